@@ -1,0 +1,62 @@
+import js from '@eslint/js';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// Layers import downwards only: screens -> services -> store/api -> core -> platform ports.
+const layer = (files, patterns) => ({
+  files,
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+});
+const capacitorOutsidePlatform = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*', '@aparajita/*'],
+  message: 'Capacitor plugins are used only inside src/platform.',
+};
+const sqliteOutsidePlatform = {
+  group: ['@sqlite.org/*'],
+  message: 'SQLite is reached only through the SqlDriver port.',
+};
+
+export default tseslint.config(
+  {
+    ignores: ['dist', 'dev-dist', 'node_modules', 'test-results', 'playwright-report', 'e2e/artifacts', 'android', 'ios'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
+  layer(['src/platform/**'], [
+    { group: ['**/core/**', '**/store/**', '**/api/**', '**/services/**', '**/screens/**', '**/app/**'], message: 'platform depends on nothing of ours.' },
+  ]),
+  layer(['src/core/**'], [
+    capacitorOutsidePlatform,
+    sqliteOutsidePlatform,
+    { group: ['**/store/**', '**/api/**', '**/services/**', '**/screens/**', '**/app/**', '**/platform/web/**', '**/platform/native/**'], message: 'core sits above the platform ports only.' },
+  ]),
+  layer(['src/store/**', 'src/api/**'], [
+    capacitorOutsidePlatform,
+    sqliteOutsidePlatform,
+    { group: ['**/services/**', '**/screens/**', '**/app/**', '**/platform/web/**', '**/platform/native/**'], message: 'stores and the API do not reach up or around.' },
+  ]),
+  layer(['src/services/**'], [
+    capacitorOutsidePlatform,
+    sqliteOutsidePlatform,
+    { group: ['**/screens/**', '**/app/**', '**/platform/web/**', '**/platform/native/**'], message: 'services never reach screens or concrete adapters.' },
+  ]),
+  layer(['src/screens/**'], [
+    capacitorOutsidePlatform,
+    sqliteOutsidePlatform,
+    { group: ['**/store/**', '**/api/**', '**/app/**', '**/platform/web/**', '**/platform/native/**'], message: 'screens talk to services and core only.' },
+  ]),
+);

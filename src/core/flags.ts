@@ -1,0 +1,60 @@
+// In-memory values shared by every screen for the life of the process. Views subscribe to
+// redraw the offline icon, the tabs and the title when they change.
+
+export interface LookupFallback {
+  firstname: string;
+  lastname: string;
+  leadcaptureid: number;
+  status: string;
+}
+
+export interface FlagValues {
+  online: boolean | undefined;
+  EventNotSelected: boolean;
+  CurrentPage: string;
+  manufacturer: string;
+  model: string;
+  platform: string;
+  uuid: string;
+  response: LookupFallback | undefined;
+}
+
+export class Flags {
+  private values: FlagValues = {
+    online: undefined,
+    EventNotSelected: true,
+    CurrentPage: '',
+    manufacturer: '',
+    model: '',
+    platform: '',
+    uuid: '',
+    response: undefined,
+  };
+  private readonly listeners = new Set<() => void>();
+
+  get<K extends keyof FlagValues>(key: K): FlagValues[K] {
+    return this.values[key];
+  }
+
+  set<K extends keyof FlagValues>(key: K, value: FlagValues[K]): void {
+    if (Object.is(this.values[key], value)) return;
+    this.values = { ...this.values, [key]: value };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** "online" as the screens test it: unset counts as neither online nor offline. */
+  get isOnline(): boolean {
+    return this.values.online === true;
+  }
+
+  get isOffline(): boolean {
+    return this.values.online === false;
+  }
+
+  snapshot = (): Readonly<FlagValues> => this.values;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}

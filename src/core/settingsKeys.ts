@@ -1,0 +1,31 @@
+// Every key the app keeps in its settings store, spelt exactly as stored. A key outside this
+// list does not compile.
+export const SETTINGS_KEYS = [
+  'apiserver',
+  'apitimeout',
+  'version',
+  'appname',
+  'UUID',
+  'username',
+  'password',
+  'userlogin',
+  'LoginName',
+  'LoginId',
+  'accesslevel',
+  'apikey',
+  'email',
+  'encUserLeadCaptureId',
+  'encCId',
+  'Registration_encCId',
+  'Registration_apikey',
+  'CampaignName',
+  'ScanId',
+  'LeadCaptureId',
+  'AttendeeDbId',
+  'randomName',
+  'randomCompany',
+  'randomEmail',
+  'randomTelephone',
+] as const;
+
+export type SettingsKey = (typeof SETTINGS_KEYS)[number];

@@ -1,0 +1,125 @@
+// The device services the app relies on. Adapters live in web/, native/ and memory/; nothing
+// here may mention a browser or a plugin type, so any adapter can stand behind these.
+
+export type Unsubscribe = () => void;
+
+/** A persistent map of texts. Reads are synchronous over a cache loaded before the app starts. */
+export interface KeyValueStore {
+  get(key: string): string | undefined;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** Holds the remembered password so that it is never readable at rest. */
+export interface CredentialStore {
+  load(): Promise<string | undefined>;
+  save(secret: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+export interface SqlResult {
+  rows: SqlRow[];
+  /** Row id of the last inserted row (inserts only). */
+  insertId: number | undefined;
+  /** Rows changed by the statement. */
+  changes: number;
+}
+
+/** Thrown (as a rejected promise) by a driver when a statement fails. */
+export class SqlError extends Error {
+  constructor(
+    message: string,
+    readonly sql: string,
+  ) {
+    super(message);
+    this.name = 'SqlError';
+  }
+}
+
+/** One connection to the local database. */
+export interface SqlDriver {
+  /** Opens (creating when needed) the database; every other call waits for it. */
+  open(): Promise<void>;
+  /** One statement in a transaction of its own. */
+  run(statement: SqlStatement): Promise<SqlResult>;
+  /** Several statements in one transaction: all take effect or none. */
+  transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
+}
+
+export interface NetworkState {
+  isOnline(): boolean;
+  watch(listener: (online: boolean) => void): Unsubscribe;
+}
+
+export interface DeviceDescription {
+  uuid: string;
+  manufacturer: string;
+  model: string;
+  platform: string;
+}
+
+export interface DeviceInfo {
+  describe(): Promise<DeviceDescription>;
+}
+
+export type ScanResult =
+  | { kind: 'cancelled' }
+  | { kind: 'read'; format: string; text: string }
+  | { kind: 'error'; message: string };
+
+/** One scan: cancelled, a format and a text, or an error text. Never rejects. */
+export interface BarcodeScanner {
+  scan(): Promise<ScanResult>;
+  /** Starts whatever makes the next scan quick (decoder, camera); optional to await. */
+  prepare?(): Promise<void>;
+}
+
+export interface MailDraft {
+  to: string;
+  subject?: string;
+}
+
+export interface MailComposer {
+  canCompose(): Promise<boolean>;
+  compose(draft: MailDraft): Promise<void>;
+  /** An address that opens a new mail, for links. */
+  link(draft: MailDraft): string;
+}
+
+export interface SystemBrowser {
+  /** Opens an address outside the app. */
+  open(url: string): Promise<void>;
+}
+
+export interface DeviceChrome {
+  hideKeyboardBar(): Promise<void>;
+  useLightStatusBar(): Promise<void>;
+}
+
+/** Storage the platform may evict unless told otherwise. */
+export interface StorageGuard {
+  /** True when the platform promised to keep our data; false when it refused. */
+  persist(): Promise<boolean>;
+}
+
+export interface Platform {
+  native: boolean;
+  keyValue: KeyValueStore;
+  credentials: CredentialStore;
+  sql: SqlDriver;
+  network: NetworkState;
+  device: DeviceInfo;
+  scanner: BarcodeScanner;
+  mail: MailComposer;
+  browser: SystemBrowser;
+  chrome: DeviceChrome;
+  storage: StorageGuard;
+}

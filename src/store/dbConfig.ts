@@ -1,0 +1,113 @@
+// The local schema as data. Tables are created when missing and never altered.
+
+export interface ColumnConfig {
+  name: string;
+  type: string;
+}
+
+export interface TableConfig {
+  name: string;
+  columns: readonly ColumnConfig[];
+}
+
+const col = (name: string, type: string): ColumnConfig => ({ name, type });
+
+export const DB_CONFIG = {
+  name: 'DB',
+  tables: [
+    {
+      name: 'questions',
+      columns: [
+        col('questionrowid', 'integer primary key'),
+        col('questionid', 'integer'),
+        col('sc_id', 'integer'),
+        col('questionnumber', 'integer'),
+        col('questiontext', 'text'),
+        col('questiontype', 'integer'),
+        col('required', 'integer'),
+        col('dropdown', 'integer'),
+        col('freeform', 'integer'),
+        col('enccid', 'text'),
+        col('apikey', 'text'),
+        col('sortorder', 'integer'),
+        col('creationdate', 'datetime'),
+        col('modifieddate', 'datetime'),
+      ],
+    },
+    {
+      name: 'answers',
+      columns: [
+        col('answerid', 'integer primary key'),
+        col('sc_id', 'integer'),
+        col('answercode', 'text'),
+        col('answertext', 'text'),
+        col('questionnumber', 'integer'),
+        col('questionid', 'integer'),
+        col('enccid', 'text'),
+        col('apikey', 'text'),
+        col('sortorder', 'integer'),
+        col('creationdate', 'datetime'),
+        col('modifieddate', 'datetime'),
+      ],
+    },
+    {
+      name: 'attendee',
+      columns: [
+        col('scanid', 'integer primary key'),
+        col('sc_id', 'integer'),
+        col('id', 'integer'),
+        col('leadcaptureid', 'integer'),
+        col('firstname', 'text'),
+        col('lastname', 'text'),
+        col('company', 'text'),
+        col('campaignname', 'text'),
+        col('enccid', 'text'),
+        col('apikey', 'text'),
+        col('scanned', 'integer'),
+        col('replicated', 'integer'),
+        col('createdby', 'text'),
+        col('creationdate', 'datetime'),
+        col('modifieddate', 'datetime'),
+      ],
+    },
+    {
+      name: 'demographics',
+      columns: [
+        col('demographicid', 'integer primary key'),
+        col('sc_id', 'integer'),
+        col('enccid', 'text'),
+        col('attendeedbid', 'integer'),
+        col('leadcaptureid', 'integer'),
+        col('scanid', 'integer'),
+        col('questionid', 'integer'),
+        col('questionnumber', 'integer'),
+        col('answerid', 'integer'),
+        col('answercode', 'text'),
+        col('answertext', 'text'),
+        col('comments', 'text'),
+        col('replicated', 'integer'),
+        col('creationdate', 'datetime'),
+        col('modifieddate', 'datetime'),
+      ],
+    },
+  ],
+} as const satisfies { name: string; tables: readonly TableConfig[] };
+
+export function createTableSql(table: TableConfig): string {
+  const columns = table.columns.map((c) => `${c.name} ${c.type}`).join(', ');
+  return `CREATE TABLE IF NOT EXISTS ${table.name} (${columns})`;
+}
+
+/**
+ * Numbered schema steps after the tables; each runs once, in a transaction, and moves
+ * `PRAGMA user_version` on. Later builds append steps, never edit old ones.
+ */
+export const SCHEMA_STEPS: readonly (readonly string[])[] = [
+  [
+    'CREATE INDEX IF NOT EXISTS attendee_enccid_replicated ON attendee (enccid, replicated)',
+    'CREATE INDEX IF NOT EXISTS attendee_leadcaptureid ON attendee (leadcaptureid)',
+    'CREATE INDEX IF NOT EXISTS demographics_leadcaptureid ON demographics (leadcaptureid)',
+    'CREATE INDEX IF NOT EXISTS questions_questionid ON questions (questionid)',
+    'CREATE INDEX IF NOT EXISTS answers_enccid ON answers (enccid)',
+  ],
+];
