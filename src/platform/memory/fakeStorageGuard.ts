@@ -1,0 +1,12 @@
+import type { StorageGuard } from '../ports';
+
+export class FakeStorageGuard implements StorageGuard {
+  calls = 0;
+
+  constructor(public granted = true) {}
+
+  persist(): Promise<boolean> {
+    this.calls++;
+    return Promise.resolve(this.granted);
+  }
+}
