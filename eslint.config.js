@@ -18,7 +18,16 @@ const sqliteOutsidePlatform = {
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dev-dist', 'node_modules', 'test-results', 'playwright-report', 'e2e/artifacts', 'android', 'ios'],
+    ignores: [
+      'dist',
+      'dev-dist',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'e2e/artifacts',
+      'android',
+      'ios',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
@@ -36,27 +45,84 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
-  layer(['src/platform/**'], [
-    { group: ['**/core/**', '**/store/**', '**/api/**', '**/services/**', '**/screens/**', '**/app/**'], message: 'platform depends on nothing of ours.' },
-  ]),
-  layer(['src/core/**'], [
-    capacitorOutsidePlatform,
-    sqliteOutsidePlatform,
-    { group: ['**/store/**', '**/api/**', '**/services/**', '**/screens/**', '**/app/**', '**/platform/web/**', '**/platform/native/**'], message: 'core sits above the platform ports only.' },
-  ]),
-  layer(['src/store/**', 'src/api/**'], [
-    capacitorOutsidePlatform,
-    sqliteOutsidePlatform,
-    { group: ['**/services/**', '**/screens/**', '**/app/**', '**/platform/web/**', '**/platform/native/**'], message: 'stores and the API do not reach up or around.' },
-  ]),
-  layer(['src/services/**'], [
-    capacitorOutsidePlatform,
-    sqliteOutsidePlatform,
-    { group: ['**/screens/**', '**/app/**', '**/platform/web/**', '**/platform/native/**'], message: 'services never reach screens or concrete adapters.' },
-  ]),
-  layer(['src/screens/**'], [
-    capacitorOutsidePlatform,
-    sqliteOutsidePlatform,
-    { group: ['**/store/**', '**/api/**', '**/app/**', '**/platform/web/**', '**/platform/native/**'], message: 'screens talk to services and core only.' },
-  ]),
+  layer(
+    ['src/platform/**'],
+    [
+      {
+        group: [
+          '**/core/**',
+          '**/store/**',
+          '**/api/**',
+          '**/services/**',
+          '**/screens/**',
+          '**/app/**',
+        ],
+        message: 'platform depends on nothing of ours.',
+      },
+    ],
+  ),
+  layer(
+    ['src/core/**'],
+    [
+      capacitorOutsidePlatform,
+      sqliteOutsidePlatform,
+      {
+        group: [
+          '**/store/**',
+          '**/api/**',
+          '**/services/**',
+          '**/screens/**',
+          '**/app/**',
+          '**/platform/web/**',
+          '**/platform/native/**',
+        ],
+        message: 'core sits above the platform ports only.',
+      },
+    ],
+  ),
+  layer(
+    ['src/store/**', 'src/api/**'],
+    [
+      capacitorOutsidePlatform,
+      sqliteOutsidePlatform,
+      {
+        group: [
+          '**/services/**',
+          '**/screens/**',
+          '**/app/**',
+          '**/platform/web/**',
+          '**/platform/native/**',
+        ],
+        message: 'stores and the API do not reach up or around.',
+      },
+    ],
+  ),
+  layer(
+    ['src/services/**'],
+    [
+      capacitorOutsidePlatform,
+      sqliteOutsidePlatform,
+      {
+        group: ['**/screens/**', '**/app/**', '**/platform/web/**', '**/platform/native/**'],
+        message: 'services never reach screens or concrete adapters.',
+      },
+    ],
+  ),
+  layer(
+    ['src/screens/**'],
+    [
+      capacitorOutsidePlatform,
+      sqliteOutsidePlatform,
+      {
+        group: [
+          '**/store/**',
+          '**/api/**',
+          '**/app/**',
+          '**/platform/web/**',
+          '**/platform/native/**',
+        ],
+        message: 'screens talk to services and core only.',
+      },
+    ],
+  ),
 );

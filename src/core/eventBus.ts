@@ -17,11 +17,15 @@ export class EventBus<Events extends object = AppEvents> {
       set = new Set();
       this.listeners.set(name, set);
     }
-    set.add(listener as Listener<never>);
-    return () => set.delete(listener as Listener<never>);
+    const entry = listener as Listener<never>;
+    set.add(entry);
+    return () => set.delete(entry);
   }
 
-  emit<K extends keyof Events>(name: K, ...payload: Events[K] extends undefined ? [] : [Events[K]]): void {
+  emit<K extends keyof Events>(
+    name: K,
+    ...payload: Events[K] extends undefined ? [] : [Events[K]]
+  ): void {
     for (const listener of [...(this.listeners.get(name) ?? [])]) {
       (listener as Listener<Events[K] | undefined>)(payload[0]);
     }

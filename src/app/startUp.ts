@@ -1,0 +1,39 @@
+import { CheckLocalStorage } from '../core/checkLocalStorage';
+import type { ConnectivityMonitor } from '../core/connectivityMonitor';
+import type { Flags } from '../core/flags';
+import type { Log } from '../core/log';
+import type { Settings } from '../core/settings';
+import type { DeviceChrome, DeviceInfo } from '../platform/ports';
+import type { DB } from '../store/db';
+
+export interface StartUpDeps {
+  chrome: DeviceChrome;
+  device: DeviceInfo;
+  monitor: ConnectivityMonitor;
+  flags: Flags;
+  settings: Settings;
+  db: DB;
+  apiServer: string;
+  log: Log;
+}
+
+/** Runs once, on the platform's ready signal. */
+export async function startUp(deps: StartUpDeps): Promise<void> {
+  const { chrome, device, monitor, flags, settings, db, apiServer, log } = deps;
+  // The bars are cosmetic: a refusal must not keep the database from opening.
+  await chrome.hideKeyboardBar().catch((e: unknown) => log('keyboard bar:', String(e)));
+  await chrome.useLightStatusBar().catch((e: unknown) => log('status bar:', String(e)));
+
+  flags.set('online', monitor.isOnline());
+  monitor.startWatching();
+
+  const description = await device.describe();
+  flags.set('manufacturer', description.manufacturer);
+  flags.set('model', description.model);
+  flags.set('platform', description.platform);
+  flags.set('uuid', description.uuid);
+
+  CheckLocalStorage(settings, apiServer, description.uuid);
+  await db.init();
+  flags.set('EventNotSelected', true);
+}

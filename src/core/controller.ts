@@ -1,0 +1,35 @@
+/**
+ * Base of the screen controllers: plain state published to the view through subscribe and
+ * snapshot (React reads it with useSyncExternalStore), so controllers are tested without a DOM.
+ */
+export abstract class Controller<State extends object> {
+  private listeners = new Set<() => void>();
+  private disposed = false;
+
+  protected constructor(private current: State) {}
+
+  snapshot = (): State => this.current;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Called when the screen is left; late answers then change nothing. */
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  protected get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  protected get state(): State {
+    return this.current;
+  }
+
+  protected update(patch: Partial<State>): void {
+    this.current = { ...this.current, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

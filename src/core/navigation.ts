@@ -1,0 +1,147 @@
+// The app's own small router: a fixed table of screens and hash addresses. The Login screen is
+// kept for the whole run; every other screen is built anew (a new key) on each entry.
+
+export type ScreenName =
+  | 'login'
+  | 'tab.events'
+  | 'tab.home'
+  | 'tab.leads'
+  | 'tab.options'
+  | 'tab.networksettings'
+  | 'survey'
+  | 'manual';
+
+export interface RouteParams {
+  encuserleadcaptureid?: string;
+  leadcaptureid?: string;
+  name?: string;
+}
+
+export interface Route {
+  name: ScreenName;
+  params: RouteParams;
+  /** Changes on every entry, so a view can rebuild its screen. */
+  key: number;
+}
+
+const TAB_SCREENS: ReadonlySet<ScreenName> = new Set([
+  'tab.events',
+  'tab.home',
+  'tab.leads',
+  'tab.options',
+  'tab.networksettings',
+]);
+
+export function isTabScreen(name: ScreenName): boolean {
+  return TAB_SCREENS.has(name);
+}
+
+export function addressOf(name: ScreenName, params: RouteParams = {}): string {
+  switch (name) {
+    case 'login':
+      return '/login';
+    case 'tab.events':
+      return '/tab/events';
+    case 'tab.home':
+      return `/tab/home/${encodeURIComponent(params.encuserleadcaptureid ?? '')}`;
+    case 'tab.leads':
+      return '/tab/leads';
+    case 'tab.options':
+      return '/tab/options';
+    case 'tab.networksettings':
+      return '/tab/networksettings';
+    case 'manual':
+      return '/manual';
+    case 'survey': {
+      const query = new URLSearchParams();
+      if (params.leadcaptureid !== undefined) query.set('leadcaptureid', params.leadcaptureid);
+      if (params.name !== undefined) query.set('name', params.name);
+      const text = query.toString();
+      return text ? `/survey?${text}` : '/survey';
+    }
+  }
+}
+
+/** The screen an address names; any other address is the Login screen. */
+export function routeOf(address: string): { name: ScreenName; params: RouteParams } {
+  const [path = '', search = ''] = address.replace(/^#/, '').split('?', 2);
+  const fixed: Record<string, ScreenName> = {
+    '/login': 'login',
+    '/tab/events': 'tab.events',
+    '/tab/leads': 'tab.leads',
+    '/tab/options': 'tab.options',
+    '/tab/networksettings': 'tab.networksettings',
+    '/manual': 'manual',
+  };
+  const named = fixed[path];
+  if (named) return { name: named, params: {} };
+  const home = /^\/tab\/home\/([^/]*)$/.exec(path);
+  if (home)
+    return { name: 'tab.home', params: { encuserleadcaptureid: safeDecode(home[1] ?? '') } };
+  if (path === '/survey') {
+    const query = new URLSearchParams(search);
+    const params: RouteParams = {};
+    const id = query.get('leadcaptureid');
+    const name = query.get('name');
+    if (id !== null) params.leadcaptureid = id;
+    if (name !== null) params.name = name;
+    return { name: 'survey', params };
+  }
+  return { name: 'login', params: {} };
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+export class Navigation {
+  private route: Route = { name: 'login', params: {}, key: 0 };
+  private history: Route[] = [];
+  private nextKey = 1;
+  private readonly listeners = new Set<() => void>();
+
+  snapshot = (): Route => this.route;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  go(name: ScreenName, params: RouteParams = {}): void {
+    this.history.push(this.route);
+    this.enter(name, params);
+  }
+
+  /** A tab choice: the back history starts afresh. */
+  goTab(name: ScreenName, params: RouteParams = {}): void {
+    this.history = [];
+    this.enter(name, params);
+  }
+
+  back(): void {
+    const previous = this.history.pop();
+    if (previous) this.enter(previous.name, previous.params);
+  }
+
+  /** Follows an address typed or restored by the browser. */
+  goAddress(address: string): void {
+    const { name, params } = routeOf(address);
+    if (
+      name === this.route.name &&
+      addressOf(name, params) === addressOf(this.route.name, this.route.params)
+    )
+      return;
+    this.go(name, params);
+  }
+
+  private enter(name: ScreenName, params: RouteParams): void {
+    // The Login screen is built once per run: returning to it keeps its key.
+    const key = name === 'login' ? 0 : this.nextKey++;
+    this.route = { name, params, key };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

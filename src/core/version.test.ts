@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { isNewerVersion, isWebAddress } from './version';
+
+describe('isNewerVersion against 2.0.2', () => {
+  it.each([
+    ['2.0.10', true],
+    ['2.1.0', true],
+    ['1.9.9', false],
+    ['2.0.2', false],
+    ['3', true],
+    ['2.1', true],
+    ['2.0', false],
+    ['2.x.5', false],
+    ['', false],
+  ])('%s newer: %s', (candidate, newer) => {
+    expect(isNewerVersion(candidate, '2.0.2')).toBe(newer);
+  });
+});
+
+describe('isWebAddress', () => {
+  it.each([
+    ['https://example.test/app.apk', true],
+    ['http://example.test/', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['not a url', false],
+  ])('%s -> %s', (url, ok) => expect(isWebAddress(url)).toBe(ok));
+});

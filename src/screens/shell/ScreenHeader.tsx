@@ -1,0 +1,16 @@
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { OfflineIcon } from './OfflineIcon';
+
+/** Title bar of the screens without tabs or menu (Survey, Manual lead). */
+export function ScreenHeader({ title }: { title: string }) {
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonTitle>{title}</IonTitle>
+        <IonButtons slot="end">
+          <OfflineIcon />
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

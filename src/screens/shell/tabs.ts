@@ -1,0 +1,33 @@
+import type { ScreenName } from '../../core/navigation';
+
+export interface TabSpec {
+  id: 'events' | 'home' | 'leads' | 'options';
+  label: string;
+  screen: ScreenName;
+  badge?: number;
+}
+
+/** The four tabs a tabbed screen shows, with the labels, badge and hiding rules. */
+export function visibleTabs(
+  current: ScreenName,
+  eventNotSelected: boolean,
+  badge: number | undefined,
+): TabSpec[] {
+  const onCampaigns = current === 'tab.events';
+  const tabs: TabSpec[] = [
+    {
+      id: 'events',
+      label: 'Campaigns',
+      screen: 'tab.events',
+      ...(!onCampaigns && badge ? { badge } : {}),
+    },
+  ];
+  if (!eventNotSelected) {
+    tabs.push({ id: 'home', label: onCampaigns ? 'Scan' : 'Add', screen: 'tab.home' });
+    tabs.push({ id: 'leads', label: 'Leads', screen: 'tab.leads' });
+  }
+  if (!eventNotSelected || current === 'tab.home') {
+    tabs.push({ id: 'options', label: 'Options', screen: 'tab.options' });
+  }
+  return tabs;
+}

@@ -1,0 +1,114 @@
+// Test kit for screen controllers: real settings, flags and navigation, recorded messages, and
+// services whose answers each test scripts. Only what a test sets is answered; anything else
+// fails loudly so a test never passes on an unplanned call.
+import { Flags } from '../../core/flags';
+import type { ChoiceButton, Messages } from '../../core/messages';
+import { Navigation } from '../../core/navigation';
+import { Settings } from '../../core/settings';
+import type { SettingsKey } from '../../core/settingsKeys';
+import { MemoryKeyValueStore } from '../../platform/memory';
+import type { Services } from '../../services/types';
+import type { ScreenDeps } from '../screenDeps';
+
+export class RecordedMessages implements Messages {
+  readonly shown: string[] = [];
+  /** Answers for confirm/choose, taken in order; confirm defaults to OK. */
+  readonly answers: (boolean | string | undefined)[] = [];
+
+  alert(text: string): Promise<void> {
+    this.shown.push(text);
+    return Promise.resolve();
+  }
+
+  confirm(title: string, text: string): Promise<boolean> {
+    this.shown.push(`${title}: ${text}`);
+    const answer = this.answers.length ? this.answers.shift() : true;
+    return Promise.resolve(answer === true);
+  }
+
+  choose(
+    title: string,
+    text: string,
+    buttons: readonly ChoiceButton[],
+  ): Promise<string | undefined> {
+    this.shown.push(`${title}: ${text} [${buttons.map((b) => b.text).join('|')}]`);
+    const answer = this.answers.shift();
+    return Promise.resolve(typeof answer === 'string' ? answer : undefined);
+  }
+}
+
+type DeepPartial<T> = { [K in keyof T]?: Partial<T[K]> };
+
+/** Records every service call by "service.method" with its arguments. */
+export interface CallLog {
+  calls: { name: string; args: unknown[] }[];
+  names(): string[];
+}
+
+function scriptedServices(overrides: DeepPartial<Services>, log: CallLog): Services {
+  const handler = (service: string): ProxyHandler<object> => ({
+    get(target, prop) {
+      if (typeof prop !== 'string') return undefined;
+      const scripted = (target as Record<string, unknown>)[prop];
+      return (...args: unknown[]) => {
+        log.calls.push({ name: `${service}.${prop}`, args });
+        if (typeof scripted !== 'function') {
+          throw new Error(`unscripted service call ${service}.${prop}`);
+        }
+        return (scripted as (...a: unknown[]) => unknown)(...args);
+      };
+    },
+  });
+  const names = [
+    'account',
+    'events',
+    'attendee',
+    'demographics',
+    'additionalOptions',
+    'analytics',
+  ] as const;
+  return Object.fromEntries(
+    names.map((n) => [n, new Proxy({ ...(overrides[n] ?? {}) }, handler(n))]),
+  ) as unknown as Services;
+}
+
+export interface ScreenKit extends ScreenDeps {
+  messages: RecordedMessages;
+  store: MemoryKeyValueStore;
+  log: CallLog;
+  /** Where navigation went, as screen names in order. */
+  visited: string[];
+}
+
+export function screenKit(
+  options: {
+    services?: DeepPartial<Services>;
+    settings?: Partial<Record<SettingsKey, string>>;
+    online?: boolean;
+    eventNotSelected?: boolean;
+  } = {},
+): ScreenKit {
+  const store = new MemoryKeyValueStore(options.settings ?? {});
+  const flags = new Flags();
+  flags.set('online', options.online ?? true);
+  flags.set('EventNotSelected', options.eventNotSelected ?? true);
+  const nav = new Navigation();
+  const visited: string[] = [];
+  nav.subscribe(() => visited.push(nav.snapshot().name));
+  const log: CallLog = { calls: [], names: () => log.calls.map((c) => c.name) };
+  return {
+    services: scriptedServices(options.services ?? {}, log),
+    settings: new Settings(store),
+    flags,
+    nav,
+    messages: new RecordedMessages(),
+    store,
+    log,
+    visited,
+  };
+}
+
+/** Lets queued promise callbacks run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,0 +1,218 @@
+// What the services offer the screens. Services never navigate and never show messages: they
+// return outcomes, and the screens decide what the user sees. No operation rejects.
+
+export type Result<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+// ---- account (login, client, update check, remembered credentials)
+
+export type LoginOutcome =
+  { kind: 'loggedIn' } | { kind: 'rejected' } | { kind: 'failed'; reason: string };
+
+export type ClientOutcome =
+  { kind: 'ok' } | { kind: 'noClient' } | { kind: 'failed'; reason: string };
+
+export interface UpdateEntry {
+  version: string;
+  url: string;
+}
+
+export interface AccountService {
+  /** Sends the login and, when accepted, writes the user's keys. */
+  login(username: string, password: string): Promise<LoginOutcome>;
+  /** Sends the client request; a count above 0 writes `apikey` and `email`. */
+  loadClient(): Promise<ClientOutcome>;
+  /** Remember Me: keeps or forgets the user name and the password. */
+  remember(on: boolean, username: string, password: string): Promise<void>;
+  /** The remembered password, after moving one left in the settings store by an older build. */
+  rememberedPassword(): Promise<string>;
+  /** Catalogue entries newer than this build, in the order received; empty on failure. */
+  newerBuilds(): Promise<UpdateEntry[]>;
+  /** Opens an update address in the system browser, web addresses only. */
+  openUpdate(url: string): Promise<void>;
+}
+
+// ---- events (campaigns)
+
+export interface Campaign {
+  name: string;
+  location: string;
+  startdate: string;
+  enddate: string;
+  encuserleadcaptureid: string;
+  enccid: string;
+  /** True when the campaign has nothing waiting for upload on this device. */
+  hiderep: boolean;
+}
+
+export type OpenOutcome =
+  | { kind: 'finished' }
+  | { kind: 'OverLimit' }
+  /** The campaign request failed: nothing was written, the previous keys stand. */
+  | { kind: 'campaignFailed' }
+  /** The campaign's keys were written but its survey could not be fetched; the stored one stays. */
+  | { kind: 'surveyFailed' };
+
+export interface EventsService {
+  /**
+   * The campaign list. Pending flags start true and are corrected as the local counts arrive,
+   * each change reported through `onChange` with the whole list.
+   */
+  getEvents(onChange?: (campaigns: readonly Campaign[]) => void): Promise<Result<Campaign[]>>;
+  /** Opens a campaign for capture: limit check, campaign keys, fresh survey. */
+  loadEventByUserLeadCaptureId(assignmentId: string): Promise<OpenOutcome>;
+  /** The assignment id of the campaign open now (settings `encUserLeadCaptureId`). */
+  currentAssignmentId(): string;
+}
+
+// ---- attendee (scan, lookup, lead list, manual lead, extras)
+
+export interface SurveyTarget {
+  leadcaptureid: string;
+  name: string;
+}
+
+export type ScanOutcome =
+  | { kind: 'cancelled' }
+  | { kind: 'scannerError'; message: string }
+  | { kind: 'unreadable' }
+  | { kind: 'notFound'; badgeId: string }
+  | { kind: 'captured'; target: SurveyTarget };
+
+export interface LeadEntry {
+  /** Badge id as text ("Manual" is a display rule of the Leads screen, not applied here). */
+  id: string;
+  leadcaptureid: number;
+  firstname: string;
+  lastname: string;
+  title: string;
+  company: string;
+  email: string;
+  createdby: string;
+  regdate: string;
+}
+
+export interface ManualLeadForm {
+  firstname: string;
+  lastname: string;
+  title: string;
+  company: string;
+  telephone: string;
+  email: string;
+  showtype: 'AT';
+  API_Key: string;
+  EncCid: string;
+  badgeid: number;
+  modifiedby: string;
+}
+
+export type ManualOutcome = { kind: 'created'; leadcaptureid: number } | { kind: 'failed' };
+
+export interface RandomLead {
+  name: string;
+  company: string;
+  email: string;
+  telephone: string;
+}
+
+export interface AttendeeService {
+  /** Camera scan, badge decoding and lookup (or placeholder lead offline). */
+  scanForLead(): Promise<ScanOutcome>;
+  /** Starts the scanner's warm-up; failures are ignored. */
+  prepareScanner(): void;
+  /** Leads of the current campaign waiting for the upload action; undefined when unreadable. */
+  pendingCount(): Promise<number | undefined>;
+  /** The campaign's leads as the server holds them. */
+  loadLeads(): Promise<Result<LeadEntry[]>>;
+  /** The form of a new manual lead, with its random badge id drawn now. */
+  newManualLeadForm(): ManualLeadForm;
+  /** Creates a manual lead on the server; an id of 0 counts as a failure. */
+  createManualLead(form: ManualLeadForm): Promise<ManualOutcome>;
+  /** Draws a random lead (online only) and keeps it in the settings store. */
+  GetRandomLead(): Promise<Result<RandomLead>>;
+  /** The last drawn random lead from the settings store. */
+  storedRandomLead(): RandomLead;
+  /** Has the server e-mail the campaign's leads (online only). */
+  EmailLeads(address: string): Promise<Result<true>>;
+}
+
+// ---- demographics (survey)
+
+export type ChoiceState = 'unset' | 'chosen' | { text: string };
+
+export interface SurveyQuestion {
+  questionid: number;
+  questionnumber: number;
+  questiontext: string;
+  /** 0 single choice, 1 multiple choice. */
+  questiontype: number;
+  dropdown: boolean;
+  freeform: boolean;
+  sortorder: number;
+  /** Drop-down questions: the answer code shown as selected. */
+  chosenAnswerCode?: string;
+}
+
+export interface AnswerChoice {
+  answerid: number;
+  answercode: string;
+  answertext: string;
+  questionnumber: number;
+  questionid: number;
+  state: ChoiceState;
+}
+
+export interface Survey {
+  questions: SurveyQuestion[];
+  choices: AnswerChoice[];
+}
+
+export interface DemographicsService {
+  /** Questions in display order and choices with the lead's saved states. */
+  loadSurveys(leadcaptureid: string, enccid: string): Promise<Result<Survey>>;
+  /** Replaces the current lead's answers (settings `LeadCaptureId` and friends) with these. */
+  saveLeadAnswers(choices: readonly AnswerChoice[]): Promise<Result<true>>;
+}
+
+// ---- additionalOptions (upload)
+
+export interface UploadProgress {
+  sent: number;
+  total: number;
+}
+
+export type UploadOutcome = { kind: 'finished' } | { kind: 'failed'; reason: string };
+
+export interface AdditionalOptionsService {
+  /** Uploads the current campaign's pending leads and brings unsent answers up to date. */
+  uploadAttendees(onProgress?: (progress: UploadProgress) => void): Promise<UploadOutcome>;
+}
+
+// ---- analytics (reports)
+
+export interface DayReport {
+  labels: string[];
+  series: string[];
+  data: number[][];
+  rows: { description: string; count: number }[];
+}
+
+export interface HourReport {
+  labels: string[];
+  series: string[];
+  data: number[][];
+  rows: { day: string; hour: string; count: number }[];
+}
+
+export interface AnalyticsService {
+  GetLeadsByDay(): Promise<Result<DayReport>>;
+  GetLeadsByDayByHour(): Promise<Result<HourReport>>;
+}
+
+export interface Services {
+  account: AccountService;
+  events: EventsService;
+  attendee: AttendeeService;
+  demographics: DemographicsService;
+  additionalOptions: AdditionalOptionsService;
+  analytics: AnalyticsService;
+}
