@@ -1,0 +1,104 @@
+import { Controller } from '../../core/controller';
+import type { ScreenDeps } from '../screenDeps';
+
+export interface LoginState {
+  username: string;
+  password: string;
+  rememberMe: boolean;
+  /** "v: " and the build's version. */
+  versionLine: string;
+}
+
+export interface LoginOptions {
+  /** Writes the built-in settings with the device identifier known now. */
+  checkLocalStorage: () => void;
+}
+
+/** The Login screen. Built once per run, so its entry steps (and the update check) run once. */
+export class LoginCtrl extends Controller<LoginState> {
+  private entered: Promise<void> | undefined;
+  private typedPassword = false;
+
+  constructor(
+    private readonly deps: ScreenDeps,
+    private readonly options: LoginOptions,
+  ) {
+    super({ username: '', password: '', rememberMe: true, versionLine: '' });
+  }
+
+  /** Entry steps; a second call returns the first run instead of repeating it. */
+  enter(): Promise<void> {
+    this.entered ??= this.runEntry();
+    return this.entered;
+  }
+
+  setUsername(username: string): void {
+    this.update({ username });
+  }
+
+  setPassword(password: string): void {
+    this.typedPassword = true;
+    this.update({ password });
+  }
+
+  setRememberMe(rememberMe: boolean): void {
+    this.update({ rememberMe });
+  }
+
+  async login(): Promise<void> {
+    const { services, flags, nav } = this.deps;
+    const { username, password, rememberMe } = this.state;
+    if (!username || !password) return this.say('Both Fields are Required');
+    if (flags.isOffline) return this.say('You must be Online to Login');
+
+    const login = await services.account.login(username, password);
+    if (login.kind === 'failed')
+      return this.say('Error Connecting! Please Make Sure you Are Online.');
+    if (login.kind === 'rejected') return this.say('Invalid Username and Password!');
+
+    // No client, or a failed client request, keeps the user here without a word.
+    const client = await services.account.loadClient();
+    if (client.kind !== 'ok') return;
+    await services.account.remember(rememberMe, username, password);
+    nav.goTab('tab.events');
+  }
+
+  private async runEntry(): Promise<void> {
+    const { settings, services } = this.deps;
+    this.options.checkLocalStorage();
+    // Only an explicit empty name (a login with Remember Me off) turns Remember Me off.
+    this.update({
+      versionLine: `v: ${settings.text('version')}`,
+      rememberMe: settings.get('username') !== '',
+      username: settings.text('username'),
+    });
+    void this.offerUpdates();
+
+    const remembered = await services.account.rememberedPassword().catch(() => '');
+    // The user may have started typing while the credential store answered.
+    if (!this.typedPassword) this.update({ password: remembered });
+  }
+
+  private async offerUpdates(): Promise<void> {
+    const { services, messages } = this.deps;
+    try {
+      for (const entry of await services.account.newerBuilds()) {
+        const chosen = await messages.choose(
+          'Application Update',
+          'There is a new verion of this application.',
+          [
+            { text: 'Update', strong: true },
+            { text: 'Cancel', role: 'cancel' },
+          ],
+        );
+        if (chosen === 'Update') await services.account.openUpdate(entry.url);
+      }
+    } catch {
+      // The update offer is optional: the app works the same without it.
+    }
+  }
+
+  private say(text: string): void {
+    void this.deps.messages.alert(text).catch(() => undefined);
+  }
+}
