@@ -1,0 +1,41 @@
+import type { BarcodeScanner, KeyValueStore, Platform } from '../ports';
+import { MemoryKeyValueStore } from '../memory/memoryKeyValueStore';
+import { BrowserNetworkState } from './browserNetworkState';
+import { LocalStorageKeyValueStore } from './localStorageKeyValueStore';
+import { WebCredentialStore } from './webCredentialStore';
+import { WebDeviceChrome } from './webDeviceChrome';
+import { WebDeviceInfo } from './webDeviceInfo';
+import { WebMailComposer } from './webMailComposer';
+import { WebSqlDriver } from './webSqlDriver';
+import { WebStorageGuard } from './webStorageGuard';
+import { WebSystemBrowser } from './webSystemBrowser';
+
+/** The browser's services. The scanner comes from the caller, which loads it lazily. */
+export function createWebPlatform(scanner: BarcodeScanner): Promise<Platform> {
+  return Promise.resolve({
+    native: false,
+    keyValue: settingsStore(),
+    credentials: new WebCredentialStore(),
+    sql: new WebSqlDriver(),
+    network: new BrowserNetworkState(),
+    device: new WebDeviceInfo(),
+    scanner,
+    mail: new WebMailComposer(),
+    browser: new WebSystemBrowser(),
+    chrome: new WebDeviceChrome(),
+    storage: new WebStorageGuard(),
+  });
+}
+
+function settingsStore(): KeyValueStore {
+  try {
+    return new LocalStorageKeyValueStore();
+  } catch (error) {
+    // Storage blocked by the browser's settings: the app still runs, forgetting on reload.
+    console.error(
+      'settings are kept for this run only:',
+      error instanceof Error ? error.message : String(error),
+    );
+    return new MemoryKeyValueStore();
+  }
+}
