@@ -1,0 +1,355 @@
+import { describe, expect, it, vi } from 'vitest';
+import type {
+  AnswerChoice,
+  Result,
+  ScanOutcome,
+  Survey,
+  SurveyQuestion,
+} from '../../services/types';
+import { screenKit, settle } from '../testing/screenKit';
+import { SurveyCtrl, type SurveyParams } from './SurveyCtrl';
+
+const question = (
+  questionnumber: number,
+  questiontype: number,
+  extra: Partial<SurveyQuestion> = {},
+): SurveyQuestion => ({
+  questionid: 100 + questionnumber,
+  questionnumber,
+  questiontext: `Question ${questionnumber}`,
+  questiontype,
+  dropdown: false,
+  freeform: false,
+  sortorder: questionnumber,
+  ...extra,
+});
+
+const choice = (
+  questionnumber: number,
+  answercode: string,
+  state: AnswerChoice['state'] = 'unset',
+): AnswerChoice => ({
+  answerid: questionnumber * 10 + answercode.charCodeAt(0),
+  answercode,
+  answertext: `Answer ${answercode}`,
+  questionnumber,
+  questionid: 100 + questionnumber,
+  state,
+});
+
+/** Drop-down 1, radios 2, free text 3, checkboxes 4, an unknown type 5. */
+function survey(): Survey {
+  return {
+    questions: [
+      question(1, 0, { dropdown: true, chosenAnswerCode: 'B' }),
+      question(2, 0),
+      question(3, 0, { freeform: true }),
+      question(4, 1),
+      question(5, 7),
+    ],
+    choices: [
+      choice(1, 'A'),
+      choice(1, 'B', 'chosen'),
+      choice(1, 'C'),
+      choice(2, 'R'),
+      choice(2, 'S'),
+      choice(3, 'F'),
+      choice(4, 'X'),
+      choice(4, 'Y'),
+      choice(5, 'Z'),
+    ],
+  };
+}
+
+const at = (choices: readonly AnswerChoice[], qn: number, code: string): number =>
+  choices.findIndex((c) => c.questionnumber === qn && c.answercode === code);
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+interface Setup {
+  params?: SurveyParams;
+  online?: boolean;
+  load?: (id: string, enccid: string) => Promise<Result<Survey>>;
+  save?: Result<true> | (() => Promise<Result<true>>);
+  scans?: ScanOutcome[];
+}
+
+function setup(options: Setup = {}) {
+  const saved: AnswerChoice[][] = [];
+  const scans = [...(options.scans ?? [])];
+  const loadSurveys = vi.fn(
+    options.load ?? (() => Promise.resolve<Result<Survey>>({ ok: true, value: survey() })),
+  );
+  const kit = screenKit({
+    online: options.online ?? true,
+    settings: { encCId: 'camp-1' },
+    services: {
+      attendee: {
+        prepareScanner: () => undefined,
+        scanForLead: () => Promise.resolve(scans.shift() ?? { kind: 'cancelled' }),
+      },
+      demographics: {
+        loadSurveys,
+        saveLeadAnswers: (choices) => {
+          saved.push([...choices]);
+          const save = options.save ?? { ok: true, value: true };
+          return typeof save === 'function' ? save() : Promise.resolve(save);
+        },
+      },
+    },
+  });
+  const ctrl = new SurveyCtrl(kit, options.params ?? { leadcaptureid: '42', name: 'Ada Lovelace' });
+  return { kit, ctrl, saved, loadSurveys };
+}
+
+const calls = (kit: ReturnType<typeof setup>['kit'], name: string) =>
+  kit.log.calls.filter((c) => c.name === name);
+
+describe('SurveyCtrl entry', () => {
+  it('records the lead, warms the scanner and loads the lead under the campaign', async () => {
+    const { kit, ctrl, loadSurveys } = setup();
+    await ctrl.enter();
+    expect(kit.settings.get('LeadCaptureId')).toBe('42');
+    expect(kit.log.names()).toContain('attendee.prepareScanner');
+    expect(loadSurveys).toHaveBeenCalledWith('42', 'camp-1');
+    const state = ctrl.snapshot();
+    expect(state.loaded).toBe(true);
+    expect(state.blocks.map((b) => [b.kind, b.items.length])).toEqual([
+      ['dropdown', 3],
+      ['radio', 2],
+      ['freeform', 1],
+      ['checkbox', 2],
+      ['none', 0],
+    ]);
+    expect(state.blocks[0]?.selected).toBe(String(at(state.choices, 1, 'B')));
+  });
+
+  it('without parameters loads with an empty capture id and leaves LeadCaptureId alone', async () => {
+    const { kit, ctrl, loadSurveys } = setup({ params: {} });
+    kit.settings.set('LeadCaptureId', '7');
+    await ctrl.enter();
+    expect(loadSurveys).toHaveBeenCalledWith('', 'camp-1');
+    expect(kit.settings.get('LeadCaptureId')).toBe('7');
+    expect(ctrl.snapshot().title).toBe('Survey for:  ');
+  });
+
+  it('a failed load leaves the survey empty, without a message', async () => {
+    const { kit, ctrl } = setup({ load: () => Promise.resolve({ ok: false, reason: 'timeout' }) });
+    await ctrl.enter();
+    expect(ctrl.snapshot()).toMatchObject({ loaded: false, blocks: [], choices: [] });
+    expect(kit.messages.shown).toEqual([]);
+  });
+});
+
+describe('SurveyCtrl title', () => {
+  it('names the lead online and follows the connection both ways', async () => {
+    const { kit, ctrl } = setup();
+    await ctrl.enter();
+    expect(ctrl.snapshot().title).toBe('Survey for:  Ada Lovelace');
+    kit.flags.set('online', false);
+    expect(ctrl.snapshot().title).toBe('Survey');
+    kit.flags.set('online', true);
+    expect(ctrl.snapshot().title).toBe('Survey for:  Ada Lovelace');
+  });
+
+  it('reads "Survey" when entered offline, and stops following once left', async () => {
+    const { kit, ctrl } = setup({ online: false });
+    await ctrl.enter();
+    expect(ctrl.snapshot().title).toBe('Survey');
+    ctrl.dispose();
+    kit.flags.set('online', true);
+    expect(ctrl.snapshot().title).toBe('Survey');
+  });
+});
+
+describe('SurveyCtrl answers', () => {
+  const states = (ctrl: SurveyCtrl, qn: number) =>
+    ctrl
+      .snapshot()
+      .choices.filter((c) => c.questionnumber === qn)
+      .map((c) => c.state);
+
+  it('a drop-down change leaves only the second choice chosen, and that is what is saved', async () => {
+    const { ctrl, saved } = setup();
+    await ctrl.enter();
+    const choices = ctrl.snapshot().choices;
+    ctrl.selectEntry(String(at(choices, 1, 'A')));
+    ctrl.selectEntry(String(at(choices, 1, 'C')));
+    expect(states(ctrl, 1)).toEqual(['unset', 'unset', 'chosen']);
+    expect(ctrl.snapshot().blocks[0]?.selected).toBe(String(at(choices, 1, 'C')));
+    await ctrl.SaveDemographics(false);
+    const written = saved[0]?.filter((c) => c.state !== 'unset').map((c) => c.answercode);
+    expect(written).toEqual(['C']);
+  });
+
+  it('"Please Select" changes nothing', async () => {
+    const { ctrl } = setup();
+    await ctrl.enter();
+    const before = ctrl.snapshot();
+    ctrl.selectEntry('');
+    expect(ctrl.snapshot()).toBe(before);
+  });
+
+  it('a second radio leaves only that one chosen and leaves other questions alone', async () => {
+    const { ctrl } = setup();
+    await ctrl.enter();
+    const choices = ctrl.snapshot().choices;
+    ctrl.chooseRadio(at(choices, 2, 'R'));
+    ctrl.chooseRadio(at(choices, 2, 'S'));
+    expect(states(ctrl, 2)).toEqual(['unset', 'chosen']);
+    expect(states(ctrl, 1)).toEqual(['unset', 'chosen', 'unset']);
+  });
+
+  it('typed text becomes the state and an emptied box is unset', async () => {
+    const { ctrl } = setup();
+    await ctrl.enter();
+    const f = at(ctrl.snapshot().choices, 3, 'F');
+    ctrl.setText(f, 'Call back <b>Monday</b>');
+    expect(states(ctrl, 3)).toEqual([{ text: 'Call back <b>Monday</b>' }]);
+    expect(ctrl.snapshot().blocks[2]?.items[0]?.text).toBe('Call back <b>Monday</b>');
+    ctrl.setText(f, '');
+    expect(states(ctrl, 3)).toEqual(['unset']);
+  });
+
+  it('checkboxes are chosen and unset independently', async () => {
+    const { ctrl } = setup();
+    await ctrl.enter();
+    const choices = ctrl.snapshot().choices;
+    ctrl.setChecked(at(choices, 4, 'X'), true);
+    ctrl.setChecked(at(choices, 4, 'Y'), true);
+    expect(states(ctrl, 4)).toEqual(['chosen', 'chosen']);
+    ctrl.setChecked(at(choices, 4, 'X'), false);
+    expect(states(ctrl, 4)).toEqual(['unset', 'chosen']);
+    expect(ctrl.snapshot().blocks[3]?.items.map((i) => i.chosen)).toEqual([false, true]);
+  });
+});
+
+describe('SurveyCtrl saving', () => {
+  it('Save writes the choices and goes to the Scan screen without an assignment id', async () => {
+    const { kit, ctrl, saved } = setup();
+    await ctrl.enter();
+    await ctrl.SaveDemographics(false);
+    expect(saved).toHaveLength(1);
+    expect(kit.visited).toEqual(['tab.home']);
+    expect(kit.nav.snapshot().params).toEqual({});
+  });
+
+  it('a failed save stays on the screen without a message', async () => {
+    const { kit, ctrl } = setup({ save: { ok: false, reason: 'delete failed' } });
+    await ctrl.enter();
+    await ctrl.SaveDemographics(true);
+    expect(kit.visited).toEqual([]);
+    expect(calls(kit, 'attendee.scanForLead')).toHaveLength(0);
+    expect(kit.messages.shown).toEqual([]);
+    expect(ctrl.snapshot().saving).toBe(false);
+  });
+
+  it.each([
+    ['before the survey has loaded', () => new Promise<Result<Survey>>(() => undefined)],
+    ['after its load failed', () => Promise.resolve<Result<Survey>>({ ok: false, reason: 'x' })],
+  ])('Save %s writes nothing and goes to the Scan screen', async (_, load) => {
+    const { kit, ctrl, saved } = setup({ load });
+    void ctrl.enter();
+    await settle();
+    await ctrl.SaveDemographics(false);
+    expect(saved).toEqual([]);
+    expect(kit.visited).toEqual(['tab.home']);
+  });
+
+  it('Save & Scan before the survey has loaded goes straight to the scan', async () => {
+    const { kit, ctrl, saved } = setup({ load: () => new Promise(() => undefined) });
+    void ctrl.enter();
+    await ctrl.SaveDemographics(true);
+    expect(saved).toEqual([]);
+    expect(calls(kit, 'attendee.scanForLead')).toHaveLength(1);
+  });
+
+  it('ignores a second tap while a save is running', async () => {
+    const gate = deferred<Result<true>>();
+    const { kit, ctrl, saved } = setup({ save: () => gate.promise });
+    await ctrl.enter();
+    const first = ctrl.SaveDemographics(false);
+    await ctrl.SaveDemographics(true);
+    gate.resolve({ ok: true, value: true });
+    await first;
+    expect(saved).toHaveLength(1);
+    expect(kit.visited).toEqual(['tab.home']);
+    expect(calls(kit, 'attendee.scanForLead')).toHaveLength(0);
+  });
+});
+
+describe('SurveyCtrl Save & Scan outcomes', () => {
+  const BADGE = 'Error reading badge.  Please try again.';
+  it.each<[string, ScanOutcome, string[]]>([
+    ['cancelled', { kind: 'cancelled' }, []],
+    ['scan already running', { kind: 'scannerError', message: 'Scan is already in progress' }, []],
+    ['other scanner error', { kind: 'scannerError', message: 'Camera denied' }, [BADGE]],
+    ['unreadable', { kind: 'unreadable' }, [BADGE]],
+    ['not found', { kind: 'notFound', badgeId: 'A1234' }, ['Record A1234 was not Found']],
+  ])('%s: shows %j and keeps the lead', async (_, outcome, shown) => {
+    const { kit, ctrl, loadSurveys } = setup({ scans: [outcome] });
+    await ctrl.enter();
+    await ctrl.SaveDemographics(true);
+    expect(kit.messages.shown).toEqual(shown);
+    expect(kit.visited).toEqual([]);
+    expect(loadSurveys).toHaveBeenCalledTimes(1);
+    expect(ctrl.snapshot()).toMatchObject({ leadcaptureid: '42', loaded: true, saving: false });
+    expect(kit.settings.get('LeadCaptureId')).toBe('42');
+  });
+
+  it('captured reloads in place for the new lead under the campaign the visit began with', async () => {
+    const next = deferred<Result<Survey>>();
+    const { kit, ctrl, loadSurveys } = setup({
+      scans: [{ kind: 'captured', target: { leadcaptureid: '77', name: 'Grace Hopper' } }],
+    });
+    await ctrl.enter();
+    kit.settings.set('encCId', 'camp-2');
+    loadSurveys.mockImplementationOnce(() => next.promise);
+    const saving = ctrl.SaveDemographics(true);
+    await settle();
+    expect(ctrl.snapshot()).toMatchObject({
+      leadcaptureid: '77',
+      title: 'Survey for:  Grace Hopper',
+      loaded: false,
+      blocks: [],
+    });
+    expect(kit.settings.get('LeadCaptureId')).toBe('77');
+    expect(loadSurveys).toHaveBeenLastCalledWith('77', 'camp-1');
+    next.resolve({ ok: true, value: { questions: [question(9, 1)], choices: [choice(9, 'Q')] } });
+    await saving;
+    expect(ctrl.snapshot().blocks.map((b) => b.questiontext)).toEqual(['Question 9']);
+    expect(kit.visited).toEqual([]);
+  });
+
+  it('a late answer for the earlier lead does not replace the new lead’s survey', async () => {
+    const first = deferred<Result<Survey>>();
+    const { ctrl, loadSurveys } = setup({
+      load: () => first.promise,
+      scans: [{ kind: 'captured', target: { leadcaptureid: '77', name: 'Grace Hopper' } }],
+    });
+    void ctrl.enter();
+    loadSurveys.mockImplementationOnce(() =>
+      Promise.resolve({ ok: true, value: { questions: [question(9, 1)], choices: [] } }),
+    );
+    await ctrl.SaveDemographics(true);
+    first.resolve({ ok: true, value: survey() });
+    await settle();
+    expect(ctrl.snapshot().blocks.map((b) => b.questiontext)).toEqual(['Question 9']);
+  });
+
+  it('after a cancelled scan the saved lead stays and saving again saves again', async () => {
+    const { kit, ctrl, saved } = setup({ scans: [{ kind: 'cancelled' }, { kind: 'cancelled' }] });
+    await ctrl.enter();
+    ctrl.setChecked(at(ctrl.snapshot().choices, 4, 'X'), true);
+    await ctrl.SaveDemographics(true);
+    expect(ctrl.snapshot().name).toBe('Ada Lovelace');
+    await ctrl.SaveDemographics(true);
+    expect(saved).toHaveLength(2);
+    expect(saved[1]).toEqual(saved[0]);
+    expect(calls(kit, 'attendee.scanForLead')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,210 @@
+import { Controller } from '../../core/controller';
+import type { AnswerChoice, ChoiceState, SurveyQuestion, SurveyTarget } from '../../services/types';
+import type { ScreenDeps } from '../screenDeps';
+import { blocksOf, type QuestionBlock } from './surveyBlocks';
+
+export interface SurveyParams {
+  leadcaptureid?: string;
+  name?: string;
+}
+
+export interface SurveyState {
+  title: string;
+  /** The lead being surveyed; absent when the screen was opened without one. */
+  leadcaptureid: string | undefined;
+  name: string;
+  /** True once the current lead's survey has arrived; a failed load leaves it false. */
+  loaded: boolean;
+  saving: boolean;
+  choices: readonly AnswerChoice[];
+  blocks: readonly QuestionBlock[];
+}
+
+const BADGE_ERROR = 'Error reading badge.  Please try again.';
+const SCAN_BUSY = 'Scan is already in progress';
+
+export function surveyTitle(online: boolean, name: string): string {
+  return online ? `Survey for:  ${name}` : 'Survey';
+}
+
+export class SurveyCtrl extends Controller<SurveyState> {
+  /** The campaign of this visit: read once, kept even if another campaign is opened meanwhile. */
+  private campaign = '';
+  private questions: readonly SurveyQuestion[] = [];
+  /** Drop-down picks by question number, so the selection follows the user. */
+  private picked = new Map<number, number>();
+  /** Only the latest load may fill the screen; an earlier lead's late answer is dropped. */
+  private loadSeq = 0;
+  private readonly stopFlags: () => void;
+
+  constructor(
+    private readonly deps: ScreenDeps,
+    private readonly params: SurveyParams,
+  ) {
+    const name = params.name ?? '';
+    super({
+      title: surveyTitle(deps.flags.isOnline, name),
+      leadcaptureid: params.leadcaptureid,
+      name,
+      loaded: false,
+      saving: false,
+      choices: [],
+      blocks: [],
+    });
+    this.stopFlags = deps.flags.subscribe(() => this.retitle());
+  }
+
+  async enter(): Promise<void> {
+    const { settings, services } = this.deps;
+    this.campaign = settings.text('encCId');
+    this.showLead({ leadcaptureid: this.params.leadcaptureid, name: this.params.name ?? '' });
+    services.attendee.prepareScanner();
+    await this.load();
+  }
+
+  override dispose(): void {
+    this.stopFlags();
+    super.dispose();
+  }
+
+  /** Drop-down entry: the choice's index as text; "Please Select" (empty) changes nothing. */
+  selectEntry(value: string): void {
+    if (value === '') return;
+    const index = Number(value);
+    if (!Number.isInteger(index)) return;
+    const choice = this.state.choices[index];
+    if (!choice) return;
+    this.picked.set(choice.questionnumber, index);
+    this.chooseOnly(index);
+  }
+
+  /** Radio button: the tapped choice alone is chosen in its question. */
+  chooseRadio(index: number): void {
+    this.chooseOnly(index);
+  }
+
+  /** Free-form box: the typed text is the state; an emptied box is unset. */
+  setText(index: number, text: string): void {
+    this.setState(index, text === '' ? 'unset' : { text });
+  }
+
+  setChecked(index: number, checked: boolean): void {
+    this.setState(index, checked ? 'chosen' : 'unset');
+  }
+
+  /** "Save" (false) and "Save & Scan" (true). A second tap while one runs is ignored. */
+  async SaveDemographics(scanNext: boolean): Promise<void> {
+    if (this.state.saving || this.isDisposed) return;
+    this.update({ saving: true });
+    let next: SurveyTarget | undefined;
+    try {
+      if (!(await this.saveIfLoaded())) return;
+      if (this.isDisposed) return;
+      if (!scanNext) {
+        this.deps.nav.go('tab.home');
+        return;
+      }
+      next = await this.scanNext();
+    } finally {
+      if (!this.isDisposed) this.update({ saving: false });
+    }
+    if (next && !this.isDisposed) {
+      this.showLead(next);
+      await this.load();
+    }
+  }
+
+  /**
+   * Before the survey has loaded (or after its load failed) there is nothing to write, and a
+   * save then must not wipe the lead's earlier answers: skip it and move on.
+   */
+  private async saveIfLoaded(): Promise<boolean> {
+    if (!this.state.loaded) return true;
+    const saved = await this.deps.services.demographics.saveLeadAnswers(this.state.choices);
+    return saved.ok;
+  }
+
+  private async scanNext(): Promise<SurveyTarget | undefined> {
+    const outcome = await this.deps.services.attendee.scanForLead();
+    if (this.isDisposed) return undefined;
+    switch (outcome.kind) {
+      case 'cancelled':
+        return undefined;
+      case 'scannerError':
+        if (outcome.message !== SCAN_BUSY) void this.say(BADGE_ERROR);
+        return undefined;
+      case 'unreadable':
+        void this.say(BADGE_ERROR);
+        return undefined;
+      case 'notFound':
+        void this.say(`Record ${outcome.badgeId} was not Found`);
+        return undefined;
+      case 'captured':
+        return outcome.target;
+    }
+  }
+
+  private say(text: string): Promise<void> {
+    return this.deps.messages.alert(text).catch(() => undefined);
+  }
+
+  /** Empties the survey and makes this lead the one shown and saved. */
+  private showLead(target: { leadcaptureid: string | undefined; name: string }): void {
+    this.loadSeq++;
+    this.questions = [];
+    this.picked = new Map();
+    if (target.leadcaptureid !== undefined) {
+      this.deps.settings.set('LeadCaptureId', target.leadcaptureid);
+    }
+    this.update({
+      leadcaptureid: target.leadcaptureid,
+      name: target.name,
+      title: surveyTitle(this.deps.flags.isOnline, target.name),
+      loaded: false,
+      choices: [],
+      blocks: [],
+    });
+  }
+
+  private async load(): Promise<void> {
+    const seq = ++this.loadSeq;
+    const result = await this.deps.services.demographics.loadSurveys(
+      this.state.leadcaptureid ?? '',
+      this.campaign,
+    );
+    if (this.isDisposed || seq !== this.loadSeq || !result.ok) return;
+    this.questions = result.value.questions;
+    this.update({
+      loaded: true,
+      choices: result.value.choices,
+      blocks: blocksOf(this.questions, result.value.choices, this.picked),
+    });
+  }
+
+  private chooseOnly(index: number): void {
+    const target = this.state.choices[index];
+    if (!target) return;
+    this.setChoices(
+      this.state.choices.map((choice, i): AnswerChoice => {
+        if (i === index) return { ...choice, state: 'chosen' };
+        if (choice.questionnumber !== target.questionnumber) return choice;
+        return choice.state === 'unset' ? choice : { ...choice, state: 'unset' };
+      }),
+    );
+  }
+
+  private setState(index: number, state: ChoiceState): void {
+    if (!this.state.choices[index]) return;
+    this.setChoices(this.state.choices.map((c, i) => (i === index ? { ...c, state } : c)));
+  }
+
+  private setChoices(choices: AnswerChoice[]): void {
+    this.update({ choices, blocks: blocksOf(this.questions, choices, this.picked) });
+  }
+
+  private retitle(): void {
+    if (this.isDisposed) return;
+    const title = surveyTitle(this.deps.flags.isOnline, this.state.name);
+    if (title !== this.state.title) this.update({ title });
+  }
+}
