@@ -58,9 +58,10 @@ export function createNodeSqlDriver(options: NodeSqlDriverOptions = {}): NodeSql
 
   async function connect(): Promise<Connection> {
     const sqlite3 = await loadSqlite();
-    if (shared) return { sqlite3, db: await shared.connect(sqlite3) };
-    own = new sqlite3.oo1.DB(':memory:', 'c');
-    return { sqlite3, db: own };
+    const db = shared ? await shared.connect(sqlite3) : (own = new sqlite3.oo1.DB(':memory:', 'c'));
+    // As on the device; harmless in memory.
+    db.exec('PRAGMA synchronous=FULL');
+    return { sqlite3, db };
   }
 
   async function connection(sql: string): Promise<Connection> {

@@ -1,0 +1,125 @@
+// The full-screen camera view, in plain DOM so it needs neither React nor Ionic and sits above
+// every app overlay while it is open.
+
+type Style = Partial<Record<keyof CSSStyleDeclaration, string>>;
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: Style,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  Object.assign(node.style, style);
+  return node;
+}
+
+/** One camera view per scanner, reused by every scan so the video keeps its stream. */
+export class ScannerView {
+  readonly root: HTMLDivElement;
+  readonly video: HTMLVideoElement;
+  private readonly cancelButton: HTMLButtonElement;
+  private onCancel: (() => void) | undefined;
+  private focusBefore: Element | null = null;
+
+  constructor() {
+    this.root = element('div', {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '2147483000',
+      background: '#000',
+      overflow: 'hidden',
+      touchAction: 'none',
+    });
+    this.root.setAttribute('role', 'dialog');
+    this.root.setAttribute('aria-modal', 'true');
+    this.root.setAttribute('aria-label', 'Badge scanner');
+    this.root.dataset.scanner = '';
+
+    this.video = element('video', {
+      position: 'absolute',
+      inset: '0',
+      width: '100%',
+      height: '100%',
+      objectFit: 'cover',
+    });
+    // Inline and muted, or phones open their own full-screen player or refuse to play.
+    this.video.muted = true;
+    this.video.playsInline = true;
+    this.video.autoplay = true;
+    this.video.setAttribute('aria-hidden', 'true');
+
+    // The guide shows where to hold the badge; its shadow dims the rest of the picture.
+    const guide = element('div', {
+      position: 'absolute',
+      left: '50%',
+      top: '45%',
+      width: 'min(80vw, 440px)',
+      aspectRatio: '4 / 3',
+      transform: 'translate(-50%, -50%)',
+      border: '3px solid rgba(255, 255, 255, 0.9)',
+      borderRadius: '18px',
+      boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.45)',
+      pointerEvents: 'none',
+    });
+    guide.setAttribute('aria-hidden', 'true');
+
+    const hint = element('p', {
+      position: 'absolute',
+      left: '0',
+      right: '0',
+      top: 'calc(16px + env(safe-area-inset-top))',
+      margin: '0',
+      padding: '0 24px',
+      textAlign: 'center',
+      color: '#fff',
+      font: '600 17px/1.4 system-ui, sans-serif',
+      textShadow: '0 1px 3px rgba(0, 0, 0, 0.8)',
+    });
+    hint.textContent = 'Hold the badge code inside the frame';
+
+    this.cancelButton = element('button', {
+      position: 'absolute',
+      left: '50%',
+      bottom: 'calc(28px + env(safe-area-inset-bottom))',
+      transform: 'translateX(-50%)',
+      minWidth: '160px',
+      minHeight: '48px',
+      padding: '12px 28px',
+      border: '0',
+      borderRadius: '24px',
+      background: '#fff',
+      color: '#111',
+      font: '600 17px/1 system-ui, sans-serif',
+      cursor: 'pointer',
+    });
+    this.cancelButton.type = 'button';
+    this.cancelButton.textContent = 'Cancel';
+    this.cancelButton.addEventListener('click', () => this.onCancel?.());
+    this.root.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') this.onCancel?.();
+    });
+
+    this.root.append(this.video, guide, hint, this.cancelButton);
+  }
+
+  /** Shows the view (before the camera is ready, so Cancel works during a permission prompt). */
+  open(onCancel: () => void): void {
+    this.onCancel = onCancel;
+    this.focusBefore = document.activeElement;
+    document.body.append(this.root);
+    this.cancelButton.focus();
+  }
+
+  /** Starts the picture; resolves once the video plays. */
+  async show(stream: MediaStream): Promise<void> {
+    if (this.video.srcObject !== stream) this.video.srcObject = stream;
+    await this.video.play();
+  }
+
+  close(): void {
+    this.onCancel = undefined;
+    this.video.pause();
+    this.root.remove();
+    if (this.focusBefore instanceof HTMLElement) this.focusBefore.focus();
+    this.focusBefore = null;
+  }
+}

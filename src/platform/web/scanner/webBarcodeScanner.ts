@@ -1,0 +1,157 @@
+// The browser's badge scanner. Heavy (the decoder and its .wasm), so the app imports this
+// module on the first scan only.
+import type { BarcodeScanner, ScanResult } from '../../ports';
+import { cameraErrorMessage } from './cameraError';
+import { FrameDecoder } from './frameDecoder';
+import type { BadgeRead } from './frameDecoder';
+import { ReadFeedback } from './readFeedback';
+import { ScannerView } from './scannerView';
+import { WarmCamera } from './warmCamera';
+
+export interface WebBarcodeScannerOptions {
+  /** Beep on a read (default true). */
+  beep?: boolean;
+  /** How long the camera stays on after a scan, for a quick next scan (default 10 s). */
+  keepWarmMs?: number;
+}
+
+export const scanInProgressMessage = 'Scan is already in progress';
+const decoderFailedMessage = 'The badge decoder could not be loaded. Please try again.';
+const cameraEndedMessage = 'The camera stopped. Please try again.';
+
+/** Consecutive failed frames after which the decoder is taken to be broken. */
+const frameFailureLimit = 10;
+
+export function createWebBarcodeScanner(options: WebBarcodeScannerOptions = {}): BarcodeScanner {
+  return new WebBarcodeScanner(options.beep ?? true, options.keepWarmMs ?? 10_000);
+}
+
+class WebBarcodeScanner implements BarcodeScanner {
+  private readonly decoder = new FrameDecoder();
+  private readonly camera: WarmCamera;
+  private readonly feedback: ReadFeedback;
+  private view: ScannerView | undefined;
+  private busy = false;
+
+  constructor(beep: boolean, keepWarmMs: number) {
+    this.camera = new WarmCamera(keepWarmMs);
+    this.feedback = new ReadFeedback(beep);
+  }
+
+  prepare(): Promise<void> {
+    return this.decoder.warmUp().catch(() => {
+      // The scan itself reports a decoder that cannot load.
+    });
+  }
+
+  async scan(): Promise<ScanResult> {
+    if (this.busy) return { kind: 'error', message: scanInProgressMessage };
+    this.busy = true;
+    this.feedback.arm();
+    const session = new ScanSession();
+    const view = (this.view ??= new ScannerView());
+    view.open(() => session.end({ kind: 'cancelled' }));
+    try {
+      const result = await Promise.race([session.ended, this.run(view, session)]);
+      session.end(result);
+      if (result.kind === 'read') this.feedback.signal();
+      return result;
+    } finally {
+      view.close();
+      this.camera.idle();
+      this.busy = false;
+    }
+  }
+
+  private async run(view: ScannerView, session: ScanSession): Promise<ScanResult> {
+    const decoderReady = this.decoder.load();
+    void decoderReady.catch(() => undefined); // awaited below, once the camera is on
+
+    let stream: MediaStream;
+    try {
+      stream = await this.camera.open();
+    } catch (error) {
+      return { kind: 'error', message: cameraErrorMessage(error) };
+    }
+    if (session.isOver) return { kind: 'cancelled' };
+    const [track] = stream.getVideoTracks();
+    track?.addEventListener(
+      'ended',
+      () => session.end({ kind: 'error', message: cameraEndedMessage }),
+      {
+        once: true,
+      },
+    );
+    try {
+      await view.show(stream);
+    } catch (error) {
+      if (session.isOver) return { kind: 'cancelled' };
+      return { kind: 'error', message: cameraErrorMessage(error) };
+    }
+    try {
+      await decoderReady;
+    } catch {
+      return { kind: 'error', message: decoderFailedMessage };
+    }
+    const read = await this.readFrames(view.video, session);
+    return read === undefined
+      ? { kind: 'cancelled' }
+      : { kind: 'read', format: read.format, text: read.text };
+  }
+
+  /** Decodes one frame at a time, each new frame after the last decode, until a read or the end. */
+  private async readFrames(
+    video: HTMLVideoElement,
+    session: ScanSession,
+  ): Promise<BadgeRead | undefined> {
+    let failures = 0;
+    while (!session.isOver) {
+      await Promise.race([nextFrame(video), session.ended]);
+      if (session.isOver) return undefined;
+      if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) continue;
+      try {
+        const read = await this.decoder.decodeVideo(video);
+        failures = 0;
+        if (read !== undefined) return read;
+      } catch (error) {
+        if (++failures >= frameFailureLimit) {
+          session.end({ kind: 'error', message: `${decoderFailedMessage} (${String(error)})` });
+        }
+      }
+    }
+    return undefined;
+  }
+}
+
+/** One open scan: the first outcome wins, later ones are ignored. */
+class ScanSession {
+  readonly ended: Promise<ScanResult>;
+  private finish: ((result: ScanResult) => void) | undefined;
+  private over = false;
+
+  constructor() {
+    this.ended = new Promise((resolve) => {
+      this.finish = resolve;
+    });
+  }
+
+  get isOver(): boolean {
+    return this.over;
+  }
+
+  end(result: ScanResult): void {
+    if (this.over) return;
+    this.over = true;
+    this.finish?.(result);
+  }
+}
+
+function nextFrame(video: HTMLVideoElement): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      video.requestVideoFrameCallback(() => resolve());
+    } else {
+      requestAnimationFrame(() => resolve());
+    }
+  });
+}
