@@ -1,0 +1,95 @@
+import { Controller } from '../../core/controller';
+import type { Campaign, UploadProgress } from '../../services/types';
+import type { ScreenDeps } from '../screenDeps';
+
+export interface EventState {
+  campaigns: readonly Campaign[];
+  /** "Uploading 2 of 5…" while an upload goes out in several requests. */
+  progressLine: string | undefined;
+}
+
+/** `sent` counts the requests answered so far; the line names the one on its way. */
+export function progressLine(progress: UploadProgress | undefined): string | undefined {
+  if (!progress || progress.total < 2) return undefined;
+  return `Uploading ${Math.min(progress.sent + 1, progress.total)} of ${progress.total}…`;
+}
+
+const ERROR_CONNECTING = 'Error Connecting! Please Make Sure you Are Online.';
+
+/** The Campaigns screen: the user's campaigns, opening one, and uploading offline leads. */
+export class EventCtrl extends Controller<EventState> {
+  private uploading = false;
+  private loads = 0;
+
+  constructor(private readonly deps: ScreenDeps) {
+    super({ campaigns: [], progressLine: undefined });
+  }
+
+  async enter(): Promise<void> {
+    const { flags, nav } = this.deps;
+    if (flags.isOffline) {
+      this.say('You must be online to use this feature');
+      nav.goTab(flags.get('EventNotSelected') ? 'login' : 'tab.home');
+      return;
+    }
+    flags.set('EventNotSelected', true);
+    flags.set('CurrentPage', 'Current Campaigns');
+    await this.loadCampaigns();
+  }
+
+  open(campaign: Campaign): void {
+    this.deps.nav.go('tab.home', { encuserleadcaptureid: campaign.encuserleadcaptureid });
+  }
+
+  /** The red line: uploads the tapped campaign's pending leads, opening it first if needed. */
+  async upload(campaign: Campaign): Promise<void> {
+    const { flags, services } = this.deps;
+    if (flags.isOffline) return this.say('You must be Online to Continue');
+    if (this.uploading) return;
+    this.uploading = true;
+    try {
+      const id = campaign.encuserleadcaptureid;
+      if (id !== services.events.currentAssignmentId()) {
+        const opened = await services.events.loadEventByUserLeadCaptureId(id);
+        if (opened.kind === 'OverLimit')
+          return this.say('You are over the max allowed accounts for this event.');
+        if (opened.kind === 'campaignFailed') return this.say(ERROR_CONNECTING);
+        // A survey that could not be fetched does not matter to the upload.
+      }
+      const outcome = await services.additionalOptions.uploadAttendees((progress) =>
+        this.show({ progressLine: progressLine(progress) }),
+      );
+      this.show({ progressLine: undefined });
+      // A failed upload leaves the leads pending; the red line stays as the only sign.
+      if (outcome.kind !== 'finished') return;
+      this.say('Your leads have been uploaded.');
+      await this.loadCampaigns();
+    } finally {
+      this.uploading = false;
+      this.show({ progressLine: undefined });
+    }
+  }
+
+  private async loadCampaigns(): Promise<void> {
+    const load = ++this.loads;
+    // Pending flags may be corrected before or after the list itself arrives; the latest
+    // correction wins, and a superseded load changes nothing.
+    let corrected: Campaign[] | undefined;
+    const result = await this.deps.services.events.getEvents((campaigns) => {
+      if (load !== this.loads) return;
+      corrected = [...campaigns];
+      this.show({ campaigns: corrected });
+    });
+    if (load !== this.loads) return;
+    this.show({ campaigns: corrected ?? (result.ok ? result.value : []) });
+  }
+
+  /** A screen already left draws nothing more. */
+  private show(patch: Partial<EventState>): void {
+    if (!this.isDisposed) this.update(patch);
+  }
+
+  private say(text: string): void {
+    void this.deps.messages.alert(text).catch(() => undefined);
+  }
+}
