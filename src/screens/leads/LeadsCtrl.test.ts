@@ -1,0 +1,263 @@
+import { describe, expect, it } from 'vitest';
+import { FakeMailComposer } from '../../platform/memory';
+import type { LeadEntry, Result } from '../../services/types';
+import { screenKit } from '../testing/screenKit';
+import { LeadsCtrl } from './LeadsCtrl';
+
+function lead(fields: Partial<LeadEntry>): LeadEntry {
+  return {
+    id: '100001',
+    leadcaptureid: 1,
+    firstname: 'Ann',
+    lastname: 'Lee',
+    title: '',
+    company: '',
+    email: '',
+    createdby: 'Sam Staff',
+    regdate: '2019-03-05T14:07:00',
+    ...fields,
+  };
+}
+
+function setUp(
+  leads: Result<LeadEntry[]>,
+  options: { online?: boolean; eventNotSelected?: boolean; mailAvailable?: boolean } = {},
+) {
+  const kit = screenKit({
+    online: options.online ?? true,
+    eventNotSelected: options.eventNotSelected ?? false,
+    settings: { CampaignName: 'Spring Expo' },
+    services: {
+      attendee: {
+        pendingCount: () => Promise.resolve(3),
+        loadLeads: () => Promise.resolve(leads),
+      },
+    },
+  });
+  const mail = new FakeMailComposer(options.mailAvailable ?? true);
+  const ctrl = new LeadsCtrl(kit, mail);
+  return { kit, mail, ctrl };
+}
+
+async function entered(entries: LeadEntry[]) {
+  const setup = setUp({ ok: true, value: entries });
+  await setup.ctrl.enter();
+  return setup;
+}
+
+const lastNames = (entries: { lastname: string }[]) => entries.map((l) => l.lastname);
+
+describe('LeadsCtrl entry', () => {
+  it('shows the badge, the name view and the title, then the leads', async () => {
+    const { ctrl, kit } = await entered([lead({ lastname: 'Baker' })]);
+    const state = ctrl.snapshot();
+    expect(state).toMatchObject({ badge: 3, sortText: 'Sort By Date', view: 'name' });
+    expect(kit.flags.get('CurrentPage')).toBe('Current Leads');
+    expect(lastNames(state.byDate)).toEqual(['Baker']);
+  });
+
+  it.each([
+    { eventNotSelected: false, goes: 'tab.home' },
+    { eventNotSelected: true, goes: 'login' },
+  ])('offline with EventNotSelected $eventNotSelected goes to $goes', async (c) => {
+    const { ctrl, kit } = setUp(
+      { ok: true, value: [] },
+      { online: false, eventNotSelected: c.eventNotSelected },
+    );
+    await ctrl.enter();
+    expect(kit.messages.shown).toEqual(['You must be online to use this feature']);
+    expect(kit.visited).toEqual([c.goes]);
+    expect(kit.log.names()).not.toContain('attendee.loadLeads');
+    expect(ctrl.snapshot().badge).toBe(3);
+  });
+
+  it('leaves both views empty when the list cannot be loaded', async () => {
+    const { ctrl, kit } = setUp({ ok: false, reason: 'HTTP 500' });
+    await ctrl.enter();
+    expect(ctrl.snapshot().groups).toEqual([]);
+    expect(ctrl.snapshot().byDate).toEqual([]);
+    expect(kit.messages.shown).toEqual([]);
+  });
+});
+
+describe('LeadsCtrl name view', () => {
+  it.each([
+    {
+      names: ['Baker', 'adams', 'Brown'],
+      groups: [
+        ['A', ['adams']],
+        ['B', ['Baker', 'Brown']],
+      ],
+    },
+    {
+      names: ['', 'Zeta', ' ', 'élan', '9Lives', 'alpha'],
+      groups: [
+        ['9', ['9Lives']],
+        ['A', ['alpha']],
+        ['Z', ['Zeta']],
+        ['É', ['élan']],
+        ['#', ['', ' ']],
+      ],
+    },
+  ])('groups $names', async ({ names, groups }) => {
+    const { ctrl } = await entered(names.map((lastname) => lead({ lastname })));
+    const shown = ctrl.snapshot().groups.map((g) => [g.letter, lastNames(g.leads)]);
+    expect(shown).toEqual(groups);
+  });
+});
+
+describe('LeadsCtrl display rules', () => {
+  it.each([
+    ['99999', 'Manual'],
+    ['100000', '100000'],
+    ['0', 'Manual'],
+    ['A-1234', 'A-1234'],
+    ['', ''],
+  ])('id %j shows as %j', async (id, shown) => {
+    const { ctrl } = await entered([lead({ id })]);
+    expect(ctrl.snapshot().byDate[0]?.idText).toBe(shown);
+  });
+
+  it('shows the capture time in the short form', async () => {
+    const { ctrl } = await entered([
+      lead({ lastname: 'Pm', regdate: '2019-03-05T14:07:00' }),
+      lead({ lastname: 'Am', regdate: '2019-12-25 00:05:09' }),
+      lead({ lastname: 'Bad', regdate: 'soon' }),
+    ]);
+    expect(ctrl.snapshot().byDate.map((l) => l.capturedText)).toEqual([
+      '12/25/19 12:05 AM',
+      '3/5/19 2:07 PM',
+      'soon',
+    ]);
+  });
+
+  it('orders the date view latest first, unreadable times last in received order', async () => {
+    const { ctrl } = await entered([
+      lead({ lastname: 'Old', regdate: '2019-03-05T09:00:00' }),
+      lead({ lastname: 'Blank1', regdate: '' }),
+      lead({ lastname: 'New', regdate: '2019-03-06T08:00:00' }),
+      lead({ lastname: 'Mid', regdate: '2019-03-05T17:30:00' }),
+      lead({ lastname: 'Blank2', regdate: '' }),
+    ]);
+    expect(lastNames(ctrl.snapshot().byDate)).toEqual(['New', 'Mid', 'Old', 'Blank1', 'Blank2']);
+  });
+
+  it.each([
+    ['', false],
+    ['  ', false],
+    ['ann@example.com', true],
+  ])('a lead with e-mail %j has an e-mail button: %s', async (email, shown) => {
+    const { ctrl } = await entered([lead({ email })]);
+    expect(ctrl.snapshot().byDate[0]?.emailable).toBe(shown);
+  });
+});
+
+describe('LeadsCtrl search', () => {
+  const leads = [
+    lead({ lastname: 'Baker', company: 'Acme Tools', leadcaptureid: 4711 }),
+    lead({ lastname: 'adams', company: 'Globex', email: 'ADAMS@globex.com' }),
+    lead({ lastname: 'Brown', company: 'ACME Foods', title: 'Buyer' }),
+    lead({ lastname: 'Carter', id: '120034', createdby: 'Nina North' }),
+  ];
+
+  it.each([
+    { text: 'acme', date: ['Baker', 'Brown'] },
+    { text: 'GLOBEX.COM', date: ['adams'] },
+    { text: '4711', date: ['Baker'] },
+    { text: '1200', date: ['Carter'] },
+    { text: 'buyer', date: ['Brown'] },
+    { text: 'nina', date: ['Carter'] },
+    { text: 'manual', date: [] },
+    // The capture time is not searched.
+    { text: '2019', date: [] },
+    { text: 'lee acme', date: [] },
+    { text: '', date: ['Baker', 'adams', 'Brown', 'Carter'] },
+  ])('"$text" keeps $date', async ({ text, date }) => {
+    const { ctrl } = await entered(leads);
+    ctrl.toggleSort();
+    ctrl.search(text);
+    expect(ctrl.snapshot().view).toBe('date');
+    expect(lastNames(ctrl.snapshot().byDate)).toEqual(date);
+  });
+
+  it('keeps the letter of a group whose leads are all filtered out', async () => {
+    const { ctrl } = await entered(leads);
+    ctrl.search('Acme');
+    expect(ctrl.snapshot().groups.map((g) => [g.letter, lastNames(g.leads)])).toEqual([
+      ['A', []],
+      ['B', ['Baker', 'Brown']],
+      ['C', []],
+    ]);
+    ctrl.search('');
+    expect(ctrl.snapshot().groups.flatMap((g) => lastNames(g.leads))).toEqual([
+      'adams',
+      'Baker',
+      'Brown',
+      'Carter',
+    ]);
+  });
+
+  it('filters a search typed before the list arrived once it does', async () => {
+    let answer: (r: Result<LeadEntry[]>) => void = () => undefined;
+    const kit = screenKit({
+      eventNotSelected: false,
+      services: {
+        attendee: {
+          pendingCount: () => Promise.resolve(0),
+          loadLeads: () => new Promise((resolve) => (answer = resolve)),
+        },
+      },
+    });
+    const ctrl = new LeadsCtrl(kit, new FakeMailComposer());
+    const entering = ctrl.enter();
+    ctrl.search('globex');
+    answer({ ok: true, value: leads });
+    await entering;
+    expect(lastNames(ctrl.snapshot().byDate)).toEqual(['adams']);
+  });
+});
+
+describe('LeadsCtrl controls', () => {
+  it('toggles the sort text and the view', async () => {
+    const { ctrl } = await entered([]);
+    ctrl.toggleSort();
+    expect(ctrl.snapshot()).toMatchObject({ sortText: 'Sort By Name', view: 'date' });
+    ctrl.toggleSort();
+    expect(ctrl.snapshot()).toMatchObject({ sortText: 'Sort By Date', view: 'name' });
+  });
+
+  it('opens a mail to the lead with the campaign name as subject', async () => {
+    const { ctrl, mail, kit } = await entered([lead({ email: 'ann@example.com' })]);
+    const card = ctrl.snapshot().byDate[0];
+    if (!card) throw new Error('no card');
+    await ctrl.email(card);
+    expect(mail.composed).toEqual([{ to: 'ann@example.com', subject: 'Spring Expo' }]);
+    expect(kit.messages.shown).toEqual([]);
+  });
+
+  it('says so when the device cannot compose mail', async () => {
+    const { ctrl, mail, kit } = setUp(
+      { ok: true, value: [lead({ email: 'ann@example.com' })] },
+      { mailAvailable: false },
+    );
+    await ctrl.enter();
+    const card = ctrl.snapshot().byDate[0];
+    if (!card) throw new Error('no card');
+    await ctrl.email(card);
+    expect(kit.messages.shown).toEqual(['Unable to send email from this device.']);
+    expect(mail.composed).toEqual([]);
+  });
+
+  it('reopens the survey of a lead', async () => {
+    const { ctrl, kit } = await entered([
+      lead({ firstname: 'Ann', lastname: 'Baker', leadcaptureid: 4711 }),
+    ]);
+    const card = ctrl.snapshot().byDate[0];
+    if (!card) throw new Error('no card');
+    ctrl.edit(card);
+    expect(kit.nav.snapshot()).toMatchObject({
+      name: 'survey',
+      params: { leadcaptureid: '4711', name: 'Ann Baker' },
+    });
+  });
+});

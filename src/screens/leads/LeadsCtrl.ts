@@ -1,0 +1,112 @@
+import { Controller } from '../../core/controller';
+import type { ScreenDeps } from '../screenDeps';
+import {
+  byLatestCapture,
+  groupByLetter,
+  matching,
+  toLeadCard,
+  type LeadCard,
+  type LeadGroup,
+} from './leadCards';
+import type { LeadMail } from './leadMail';
+
+export type SortText = 'Sort By Date' | 'Sort By Name';
+
+export interface LeadsState {
+  /** Pending leads of the campaign, for the Campaigns tab badge. */
+  badge: number | undefined;
+  sortText: SortText;
+  view: 'name' | 'date';
+  search: string;
+  /** Name view after the search: every group keeps its letter, even when emptied. */
+  groups: LeadGroup[];
+  /** Date view after the search. */
+  byDate: LeadCard[];
+}
+
+export class LeadsCtrl extends Controller<LeadsState> {
+  private allGroups: LeadGroup[] = [];
+  private allByDate: LeadCard[] = [];
+
+  constructor(
+    private readonly deps: ScreenDeps,
+    private readonly mail: LeadMail,
+  ) {
+    super({
+      badge: undefined,
+      sortText: 'Sort By Date',
+      view: 'name',
+      search: '',
+      groups: [],
+      byDate: [],
+    });
+  }
+
+  async enter(): Promise<void> {
+    const { services, flags, nav, messages } = this.deps;
+    const counting = services.attendee.pendingCount().then((badge) => {
+      if (!this.isDisposed) this.update({ badge });
+    });
+    if (flags.isOffline) {
+      await messages.alert('You must be online to use this feature');
+      if (!this.isDisposed) nav.goTab(flags.get('EventNotSelected') ? 'login' : 'tab.home');
+      await counting;
+      return;
+    }
+    this.update({ sortText: 'Sort By Date', view: 'name' });
+    flags.set('CurrentPage', 'Current Leads');
+    const leads = await services.attendee.loadLeads();
+    if (!this.isDisposed && leads.ok) {
+      const cards = leads.value.map(toLeadCard);
+      this.allGroups = groupByLetter(cards);
+      this.allByDate = byLatestCapture(cards);
+      this.applySearch(this.state.search);
+    }
+    await counting;
+  }
+
+  /** Filters both views as the text is typed. */
+  search(text: string): void {
+    this.applySearch(text);
+  }
+
+  toggleSort(): void {
+    this.update(
+      this.state.view === 'name'
+        ? { sortText: 'Sort By Name', view: 'date' }
+        : { sortText: 'Sort By Date', view: 'name' },
+    );
+  }
+
+  async email(lead: LeadCard): Promise<void> {
+    if (!lead.emailable) return;
+    const able = await this.mail.canCompose().catch(() => false);
+    if (!able) {
+      await this.deps.messages.alert('Unable to send email from this device.');
+      return;
+    }
+    const subject = this.deps.settings.text('CampaignName');
+    await this.mail.compose({ to: lead.email, subject }).catch((error: unknown) => {
+      console.log(`The mail composer failed: ${String(error)}`);
+    });
+  }
+
+  edit(lead: LeadCard): void {
+    this.deps.nav.go('survey', {
+      leadcaptureid: String(lead.leadcaptureid),
+      name: `${lead.firstname} ${lead.lastname}`,
+    });
+  }
+
+  private applySearch(text: string): void {
+    const needle = text.toLowerCase();
+    this.update({
+      search: text,
+      groups: this.allGroups.map((group) => ({
+        letter: group.letter,
+        leads: matching(group.leads, needle),
+      })),
+      byDate: matching(this.allByDate, needle),
+    });
+  }
+}
