@@ -1,0 +1,60 @@
+import { IonButton, IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
+import { camera, checkmark } from 'ionicons/icons';
+import { useId } from 'react';
+import { ScreenHeader } from '../shell/ScreenHeader';
+import { useStore } from '../shell/useStore';
+import { QuestionInputs } from './QuestionInputs';
+import type { SurveyCtrl } from './SurveyCtrl';
+import './survey.css';
+
+export function SurveyView({ ctrl }: { ctrl: SurveyCtrl }) {
+  const state = useStore(ctrl);
+  const prefix = useId();
+  return (
+    <>
+      <ScreenHeader title={state.title} />
+      <IonContent>
+        <div className="qm-survey" aria-busy={!state.loaded}>
+          {state.blocks.map((block) => {
+            const headingId = `${prefix}-q${block.position}`;
+            return (
+              <section key={block.position} className="qm-survey-question">
+                <h2 id={headingId} className="qm-survey-heading">
+                  {block.questiontext}
+                </h2>
+                <QuestionInputs
+                  block={block}
+                  ctrl={ctrl}
+                  headingId={headingId}
+                  groupName={`${prefix}-g${block.position}`}
+                />
+              </section>
+            );
+          })}
+        </div>
+      </IonContent>
+      <IonFooter>
+        <IonToolbar>
+          <div className="qm-survey-actions">
+            <IonButton
+              expand="block"
+              className="qm-survey-action"
+              onClick={() => void ctrl.SaveDemographics(true)}
+            >
+              <IonIcon slot="start" icon={camera} aria-hidden="true" />
+              Save &amp; Scan
+            </IonButton>
+            <IonButton
+              expand="block"
+              className="qm-survey-action"
+              onClick={() => void ctrl.SaveDemographics(false)}
+            >
+              <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
+              Save
+            </IonButton>
+          </div>
+        </IonToolbar>
+      </IonFooter>
+    </>
+  );
+}
