@@ -110,4 +110,12 @@ export const SCHEMA_STEPS: readonly (readonly string[])[] = [
     'CREATE INDEX IF NOT EXISTS questions_questionid ON questions (questionid)',
     'CREATE INDEX IF NOT EXISTS answers_enccid ON answers (enccid)',
   ],
+  [
+    // Leads the server already has whose latest answers (or removal of all answers) it has not
+    // received yet; `generation` moves on at every save so a late confirmation cannot clear a
+    // newer save.
+    'CREATE TABLE IF NOT EXISTS unsyncedleads (leadcaptureid integer primary key, enccid text, ' +
+      'scanid text, generation integer, modifieddate datetime)',
+    'CREATE INDEX IF NOT EXISTS unsyncedleads_enccid ON unsyncedleads (enccid)',
+  ],
 ];

@@ -1,0 +1,102 @@
+import { toUploadRow } from './attendeeStore';
+import type { UploadRow } from './attendeeStore';
+import { badgeIdAsText } from './badgeId';
+import type { DB } from './db';
+import { nowText } from './now';
+import { readRow } from './rowReader';
+import { statementsOverIds } from './sqlLists';
+
+// What waits for the upload action, and the marking of what an upload request carried.
+
+/** Binds the campaign twice. Exported for the test of its index use. */
+export const PENDING_COUNT_SQL =
+  'SELECT (SELECT COUNT(*) FROM attendee WHERE enccid = ? AND replicated = 0) + ' +
+  '(SELECT COUNT(*) FROM unsyncedleads WHERE enccid = ?) AS n';
+
+/**
+ * Leads of the campaign waiting for the upload action: pending lead rows plus unsynced leads the
+ * server already has (their answers or removals not sent yet). Answers alone never count.
+ */
+export async function getPendingCount(db: DB, enccid: string): Promise<number> {
+  const result = await db.query(PENDING_COUNT_SQL, [enccid, enccid]);
+  return Number(db.fetch(result)?.n ?? 0);
+}
+
+/** An upload row with the local row ids that let the upload mark exactly what it sent. */
+export interface PendingUploadRow extends UploadRow {
+  /** The lead's `attendee` row id. */
+  scanid: number;
+  /** The answer's `demographics` row id; absent for a lead without answers. */
+  demographicid?: number;
+}
+
+const PENDING_UPLOAD_ROW = {
+  scanid: 'int',
+  id: 'text',
+  leadcaptureid: 'int',
+  demographicid: 'int',
+  questionnumber: 'int',
+  answercode: 'text',
+  answerid: 'int',
+  answertext: 'text',
+  comments: 'text',
+} as const;
+
+/**
+ * The campaign's pending leads, each joined with every answer row of its capture id (whatever
+ * the answer's campaign or flag), a lead's rows together: by lead row id, then answer row id.
+ */
+export async function getPendingUploadRows(db: DB, enccid: string): Promise<PendingUploadRow[]> {
+  const result = await db.query(
+    `SELECT a.scanid AS scanid, ${badgeIdAsText('a.id')} AS id, ` +
+      'a.leadcaptureid AS leadcaptureid, d.demographicid AS demographicid, ' +
+      'd.questionnumber AS questionnumber, d.answercode AS answercode, d.answerid AS answerid, ' +
+      'd.answertext AS answertext, d.comments AS comments ' +
+      'FROM attendee a LEFT OUTER JOIN demographics d ON d.leadcaptureid = a.leadcaptureid ' +
+      'WHERE a.enccid = ? AND a.replicated = 0 ORDER BY a.scanid, d.demographicid',
+    [enccid],
+  );
+  return db.fetchAll(result).map((raw) => {
+    const row = readRow(PENDING_UPLOAD_ROW, raw);
+    const upload = toUploadRow(row);
+    const scanid = row.scanid ?? 0;
+    return row.demographicid === null
+      ? { ...upload, scanid }
+      : { ...upload, scanid, demographicid: row.demographicid };
+  });
+}
+
+/**
+ * Marks the given lead rows uploaded and the given answer rows sent, in one transaction. A
+ * marked lead that holds answers saved after they were read (still unsent) goes on the unsynced
+ * list, so the upload action sends them later instead of losing them.
+ */
+export async function markUploaded(
+  db: DB,
+  scanIds: readonly number[],
+  demographicIds: readonly number[],
+): Promise<void> {
+  if (scanIds.length === 0 && demographicIds.length === 0) return;
+  const now = nowText();
+  await db.transaction([
+    ...statementsOverIds(
+      scanIds,
+      (ids) => `UPDATE attendee SET replicated = 1 WHERE scanid IN (${ids})`,
+    ),
+    ...statementsOverIds(
+      demographicIds,
+      (ids) => `UPDATE demographics SET replicated = 1 WHERE demographicid IN (${ids})`,
+    ),
+    ...statementsOverIds(
+      scanIds,
+      (ids) =>
+        'INSERT INTO unsyncedleads (leadcaptureid, enccid, scanid, generation, modifieddate) ' +
+        `SELECT a.leadcaptureid, a.enccid, ${badgeIdAsText('a.id')}, 1, ? FROM attendee a ` +
+        `WHERE a.scanid IN (${ids}) AND EXISTS (SELECT 1 FROM demographics d ` +
+        'WHERE d.leadcaptureid = a.leadcaptureid AND d.replicated = 0) ' +
+        'ON CONFLICT (leadcaptureid) DO UPDATE SET generation = generation + 1, ' +
+        'modifieddate = excluded.modifieddate',
+      [now],
+    ),
+  ]);
+}

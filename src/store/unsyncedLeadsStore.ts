@@ -1,0 +1,130 @@
+import type { SqlStatement } from '../platform/ports';
+import type { DB } from './db';
+import { readResponseRow, responseColumnsSql } from './responseRows';
+import type { ResponseRow } from './responseRows';
+import { readRow } from './rowReader';
+import { statementsOverIds } from './sqlLists';
+
+// Leads the server already has (looked up online, manual, from the lead list) whose latest save
+// has not reached it: table `unsyncedleads`. They count as pending, never go into an upload
+// batch, and are brought up to date by a delete request followed by one save per answer.
+
+export interface UnsyncedLead {
+  leadcaptureid: number;
+  enccid: string;
+  /** Badge id (`ScanId`) of the last save, as text. */
+  scanid: string;
+  /** Hand back to `markLeadAnswersSent`: a save made since then keeps the lead listed. */
+  generation: number;
+  /** The lead's current answers, all to be sent after the delete; empty when all were removed. */
+  answers: ResponseRow[];
+}
+
+const UNSYNCED_ROW = {
+  leadcaptureid: 'int',
+  enccid: 'text',
+  scanid: 'text',
+  generation: 'int',
+} as const;
+
+/**
+ * Lists the lead as unsynced (or moves its generation on when it already is) and reads the
+ * generation back; for the transaction of a save.
+ */
+export function markUnsyncedStatements(
+  leadcaptureid: number,
+  enccid: string,
+  scanid: string,
+  now: string,
+): SqlStatement[] {
+  return [
+    {
+      sql:
+        'INSERT INTO unsyncedleads (leadcaptureid, enccid, scanid, generation, modifieddate) ' +
+        'VALUES (?, ?, ?, 1, ?) ON CONFLICT (leadcaptureid) DO UPDATE SET ' +
+        'enccid = excluded.enccid, scanid = excluded.scanid, generation = generation + 1, ' +
+        'modifieddate = excluded.modifieddate',
+      params: [leadcaptureid, enccid, scanid, now],
+    },
+    {
+      sql: 'SELECT generation FROM unsyncedleads WHERE leadcaptureid = ?',
+      params: [leadcaptureid],
+    },
+  ];
+}
+
+/** The campaign's unsynced leads with their current answers, by capture id and row id. */
+export async function listUnsyncedLeads(db: DB, enccid: string): Promise<UnsyncedLead[]> {
+  // One transaction, so the leads and their answers are read from the same state.
+  const [leadsResult, answersResult] = await db.transaction([
+    {
+      sql:
+        'SELECT leadcaptureid, enccid, scanid, generation FROM unsyncedleads ' +
+        'WHERE enccid = ? ORDER BY leadcaptureid',
+      params: [enccid],
+    },
+    {
+      sql:
+        `SELECT ${responseColumnsSql('d')} FROM demographics d ` +
+        'JOIN unsyncedleads u ON u.leadcaptureid = d.leadcaptureid ' +
+        'WHERE u.enccid = ? ORDER BY d.leadcaptureid, d.demographicid',
+      params: [enccid],
+    },
+  ]);
+  const answers = new Map<number, ResponseRow[]>();
+  for (const row of answersResult?.rows ?? []) {
+    const answer = readResponseRow(row);
+    const list = answers.get(answer.leadcaptureid) ?? [];
+    list.push(answer);
+    answers.set(answer.leadcaptureid, list);
+  }
+  return (leadsResult?.rows ?? []).map((raw) => {
+    const row = readRow(UNSYNCED_ROW, raw);
+    const leadcaptureid = row.leadcaptureid ?? 0;
+    return {
+      leadcaptureid,
+      enccid: row.enccid ?? '',
+      scanid: row.scanid ?? '',
+      generation: row.generation ?? 0,
+      answers: answers.get(leadcaptureid) ?? [],
+    };
+  });
+}
+
+export interface SentLeadAnswers {
+  leadcaptureid: number;
+  /** The answer rows the server now has. */
+  demographicIds: readonly number[];
+  /** The generation the sent answers belong to (from the save or the listing). */
+  generation: number;
+}
+
+/**
+ * Marks the sent answer rows `replicated` 1 and, unless the lead was saved again since (its
+ * generation moved on), takes it off the unsynced list; one transaction. Resolves with whether
+ * the lead left the list.
+ */
+export async function markLeadAnswersSent(db: DB, sent: SentLeadAnswers): Promise<boolean> {
+  const results = await db.transaction([
+    ...statementsOverIds(
+      sent.demographicIds,
+      (ids) =>
+        `UPDATE demographics SET replicated = 1 WHERE leadcaptureid = ? AND demographicid IN (${ids})`,
+      [sent.leadcaptureid],
+    ),
+    {
+      sql: 'DELETE FROM unsyncedleads WHERE leadcaptureid = ? AND generation = ?',
+      params: [sent.leadcaptureid, sent.generation],
+    },
+  ]);
+  return (results[results.length - 1]?.changes ?? 0) > 0;
+}
+
+/** Whether the capture id is on the unsynced list. */
+export async function isUnsyncedLead(db: DB, leadcaptureid: number): Promise<boolean> {
+  const result = await db.query(
+    'SELECT EXISTS (SELECT 1 FROM unsyncedleads WHERE leadcaptureid = ?) AS listed',
+    [leadcaptureid],
+  );
+  return Number(db.fetch(result)?.listed ?? 0) === 1;
+}
