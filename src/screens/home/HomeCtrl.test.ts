@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest';
+import type { OpenOutcome, ScanOutcome } from '../../services/types';
+import { screenKit } from '../testing/screenKit';
+import { HomeCtrl, holdsNoEscape } from './HomeCtrl';
+
+const ERROR_CONNECTING = 'Error Connecting! Please Make Sure you Are Online.';
+const OVER_LIMIT = 'You are over the max allowed accounts for this event.';
+
+function setUp(
+  options: {
+    online?: boolean;
+    eventNotSelected?: boolean;
+    id?: string;
+    current?: string;
+    open?: OpenOutcome;
+    counts?: (number | undefined)[];
+    scan?: ScanOutcome;
+  } = {},
+) {
+  const counts = [...(options.counts ?? [0])];
+  const kit = screenKit({
+    online: options.online ?? true,
+    eventNotSelected: options.eventNotSelected ?? true,
+    settings: { encUserLeadCaptureId: options.current ?? 'assign-A' },
+    services: {
+      attendee: {
+        pendingCount: () => Promise.resolve(counts.length > 1 ? counts.shift() : counts[0]),
+        prepareScanner: () => undefined,
+        scanForLead: () => Promise.resolve(options.scan ?? { kind: 'cancelled' }),
+      },
+      events: {
+        currentAssignmentId: () => options.current ?? 'assign-A',
+        loadEventByUserLeadCaptureId: () => Promise.resolve(options.open ?? { kind: 'finished' }),
+      },
+    },
+  });
+  const params = options.id === undefined ? {} : { encuserleadcaptureid: options.id };
+  return { kit, ctrl: new HomeCtrl(kit, params) };
+}
+
+describe('HomeCtrl entry', () => {
+  it('offline with no campaign selected: message, then Login, and nothing opened', async () => {
+    const { kit, ctrl } = setUp({ online: false, eventNotSelected: true, id: 'assign-B' });
+    await ctrl.enter();
+    expect(kit.messages.shown).toEqual(['You must be online to use this feature']);
+    expect(kit.visited).toEqual(['login']);
+    expect(kit.log.names()).toEqual(['attendee.pendingCount']);
+    expect(kit.flags.get('EventNotSelected')).toBe(true);
+  });
+
+  it.each([
+    ['online', true, true],
+    ['offline with a campaign selected', false, false],
+  ])(
+    '%s from the tab bar: titles the screen, selects, and opens nothing',
+    async (_c, online, notSelected) => {
+      const { kit, ctrl } = setUp({ online, eventNotSelected: notSelected, counts: [4] });
+      await ctrl.enter();
+      expect(kit.flags.get('CurrentPage')).toBe('Add a Lead');
+      expect(kit.flags.get('EventNotSelected')).toBe(false);
+      expect(kit.log.names()).toEqual(['attendee.pendingCount', 'attendee.prepareScanner']);
+      expect(ctrl.snapshot().badge).toBe(4);
+      expect(kit.messages.shown).toEqual([]);
+      expect(kit.visited).toEqual([]);
+    },
+  );
+
+  it.each(['a%20b', 'a%zz', '%', 'x%2Fy'])('does not open the escaped id %j', async (id) => {
+    const { kit, ctrl } = setUp({ id });
+    await ctrl.enter();
+    expect(kit.log.names()).not.toContain('events.loadEventByUserLeadCaptureId');
+  });
+
+  it('reads the open campaign before opening the tapped one, without writing its id itself', async () => {
+    const { kit, ctrl } = setUp({ id: 'assign-B+/=', open: { kind: 'campaignFailed' } });
+    await ctrl.enter();
+    const names = kit.log.names();
+    expect(names.indexOf('events.currentAssignmentId')).toBeLessThan(
+      names.indexOf('events.loadEventByUserLeadCaptureId'),
+    );
+    expect(
+      kit.log.calls.find((c) => c.name === 'events.loadEventByUserLeadCaptureId')?.args,
+    ).toEqual(['assign-B+/=']);
+    expect(kit.settings.get('encUserLeadCaptureId')).toBe('assign-A');
+  });
+
+  it.each([
+    ['finished', 'assign-B', [], []],
+    ['surveyFailed', 'assign-B', [], []],
+    ['OverLimit', 'assign-B', [OVER_LIMIT], ['tab.events']],
+    ['OverLimit', 'assign-A', [OVER_LIMIT], ['tab.events']],
+    ['campaignFailed', 'assign-B', [ERROR_CONNECTING], ['tab.events']],
+    ['campaignFailed', 'assign-A', [], []],
+  ] as const)('opening %s for %s (assign-A open)', async (kind, id, shown, visited) => {
+    const { kit, ctrl } = setUp({ id, current: 'assign-A', open: { kind } });
+    await ctrl.enter();
+    expect(kit.messages.shown).toEqual(shown);
+    expect(kit.visited).toEqual(visited);
+  });
+
+  it('shows the new campaign pending count once it is open', async () => {
+    const { kit, ctrl } = setUp({ id: 'assign-B', counts: [2, 7] });
+    await ctrl.enter();
+    expect(kit.log.names().filter((n) => n === 'attendee.pendingCount')).toHaveLength(2);
+    expect(ctrl.snapshot().badge).toBe(7);
+  });
+
+  it('shows no badge when the count cannot be read', async () => {
+    const { ctrl } = setUp({ counts: [undefined] });
+    await ctrl.enter();
+    expect(ctrl.snapshot().badge).toBeUndefined();
+  });
+});
+
+describe('HomeCtrl Tap To Scan', () => {
+  it.each([
+    [{ kind: 'cancelled' }, [], undefined],
+    [
+      { kind: 'scannerError', message: 'no camera' },
+      ['Error reading badge.  Please try again.'],
+      undefined,
+    ],
+    [{ kind: 'unreadable' }, ['Error reading badge.  Please try again.'], undefined],
+    [{ kind: 'notFound', badgeId: 'A1234' }, ['Record A1234 was not Found'], undefined],
+    [
+      { kind: 'captured', target: { leadcaptureid: '777', name: 'Ada Lovelace' } },
+      [],
+      { leadcaptureid: '777', name: 'Ada Lovelace' },
+    ],
+  ] as const)('%j', async (scan, shown, survey) => {
+    const { kit, ctrl } = setUp({ eventNotSelected: false, scan });
+    await ctrl.enter();
+    await ctrl.scan();
+    expect(kit.messages.shown).toEqual(shown);
+    if (survey) expect(kit.nav.snapshot()).toMatchObject({ name: 'survey', params: survey });
+    else expect(kit.visited).toEqual([]);
+  });
+
+  it('ignores a second tap while the camera is open', async () => {
+    const { kit, ctrl } = setUp();
+    await ctrl.enter();
+    let finish: (o: ScanOutcome) => void = () => undefined;
+    kit.services.attendee.scanForLead = () => new Promise((r) => (finish = r));
+    const first = ctrl.scan();
+    await ctrl.scan();
+    finish({ kind: 'cancelled' });
+    await first;
+    expect(kit.log.names().filter((n) => n === 'attendee.scanForLead')).toHaveLength(1);
+  });
+});
+
+describe('HomeCtrl manual lead', () => {
+  it.each([
+    [true, false, [], ['manual']],
+    [false, false, ['You must be online to use this feature'], []],
+    [false, true, ['You must be online to use this feature'], ['login']],
+  ])('online %s, no campaign selected %s', (online, notSelected, shown, visited) => {
+    const { kit, ctrl } = setUp({ online, eventNotSelected: notSelected });
+    ctrl.manual();
+    expect(kit.messages.shown).toEqual(shown);
+    expect(kit.visited).toEqual(visited);
+  });
+});
+
+it.each([
+  ['assign-1', true],
+  ['a+b/c=', true],
+  ['a%20b', false],
+  ['%E0%A4%A', false],
+  ['100%', false],
+])('holdsNoEscape(%j) is %s', (id, expected) => {
+  expect(holdsNoEscape(id)).toBe(expected);
+});

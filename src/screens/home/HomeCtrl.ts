@@ -1,0 +1,112 @@
+import { Controller } from '../../core/controller';
+import type { RouteParams } from '../../core/navigation';
+import type { ScreenDeps } from '../screenDeps';
+
+export interface HomeState {
+  /** Pending leads of the current campaign, for the Campaigns tab; undefined when unknown. */
+  badge: number | undefined;
+}
+
+const ERROR_CONNECTING = 'Error Connecting! Please Make Sure you Are Online.';
+const ERROR_READING = 'Error reading badge.  Please try again.';
+
+/** True when the id holds no percent-escape; a malformed one counts as an escape. */
+export function holdsNoEscape(id: string): boolean {
+  try {
+    return decodeURIComponent(id) === id;
+  } catch {
+    return false;
+  }
+}
+
+/** The Scan screen: opens the campaign it was given, then scans badges or starts a manual lead. */
+export class HomeCtrl extends Controller<HomeState> {
+  private scanning = false;
+  private counts = 0;
+
+  constructor(
+    private readonly deps: ScreenDeps,
+    private readonly params: RouteParams = {},
+  ) {
+    super({ badge: undefined });
+  }
+
+  async enter(): Promise<void> {
+    const { flags, nav, services } = this.deps;
+    const firstCount = this.refreshBadge();
+    if (flags.isOffline && flags.get('EventNotSelected')) {
+      this.say('You must be online to use this feature');
+      nav.goTab('login');
+      return firstCount;
+    }
+    flags.set('CurrentPage', 'Add a Lead');
+    flags.set('EventNotSelected', false);
+    services.attendee.prepareScanner();
+
+    const id = this.params.encuserleadcaptureid ?? '';
+    if (id !== '' && holdsNoEscape(id)) await this.openCampaign(id);
+    await firstCount;
+  }
+
+  async scan(): Promise<void> {
+    if (this.scanning) return;
+    this.scanning = true;
+    try {
+      const outcome = await this.deps.services.attendee.scanForLead();
+      switch (outcome.kind) {
+        case 'cancelled':
+          return;
+        case 'scannerError':
+        case 'unreadable':
+          return this.say(ERROR_READING);
+        case 'notFound':
+          return this.say(`Record ${outcome.badgeId} was not Found`);
+        case 'captured':
+          this.deps.nav.go('survey', { ...outcome.target });
+          return;
+      }
+    } finally {
+      this.scanning = false;
+    }
+  }
+
+  manual(): void {
+    const { flags, nav } = this.deps;
+    if (flags.isOffline) {
+      this.say('You must be online to use this feature');
+      if (flags.get('EventNotSelected')) nav.goTab('login');
+      return;
+    }
+    nav.go('manual');
+  }
+
+  private async openCampaign(id: string): Promise<void> {
+    const { events } = this.deps.services;
+    // Read before opening: a successful opening makes the new campaign the current one.
+    const previous = events.currentAssignmentId();
+    const outcome = await events.loadEventByUserLeadCaptureId(id);
+    if (outcome.kind === 'OverLimit') {
+      this.say('You are over the max allowed accounts for this event.');
+      this.deps.nav.goTab('tab.events');
+      return;
+    }
+    // The campaign already open keeps working with its stored survey; another one is not open.
+    if (outcome.kind === 'campaignFailed' && id !== previous) {
+      this.say(ERROR_CONNECTING);
+      this.deps.nav.goTab('tab.events');
+      return;
+    }
+    await this.refreshBadge();
+  }
+
+  private async refreshBadge(): Promise<void> {
+    const count = ++this.counts;
+    const badge = await this.deps.services.attendee.pendingCount().catch(() => undefined);
+    // An earlier count answering late must not overwrite a newer one.
+    if (count === this.counts && !this.isDisposed) this.update({ badge });
+  }
+
+  private say(text: string): void {
+    void this.deps.messages.alert(text).catch(() => undefined);
+  }
+}

@@ -1,0 +1,25 @@
+import { IonIcon } from '@ionic/react';
+import { camera, create } from 'ionicons/icons';
+import { TabFrame } from '../shell/TabFrame';
+import { useStore } from '../shell/useStore';
+import type { HomeCtrl } from './HomeCtrl';
+import './home.css';
+
+export function HomeView({ ctrl }: { ctrl: HomeCtrl }) {
+  const { badge } = useStore(ctrl);
+  return (
+    <TabFrame screen="tab.home" badge={badge}>
+      <div className="qm-home">
+        <button type="button" className="qm-home-tap" onClick={() => void ctrl.scan()}>
+          <IonIcon icon={camera} aria-hidden="true" />
+          <span>Tap To Scan</span>
+        </button>
+        <button type="button" className="qm-home-tap" onClick={() => ctrl.manual()}>
+          <IonIcon icon={create} aria-hidden="true" />
+          <span>Tap To Add</span>
+          <span>Manual Lead</span>
+        </button>
+      </div>
+    </TabFrame>
+  );
+}
