@@ -21,18 +21,10 @@ import {
   type SavedResponse,
 } from './schemas';
 
-/** What the user typed for a manual lead, and the badge number drawn when the screen opened. */
-export interface ManualLeadInput {
-  firstname: string;
-  lastname: string;
-  title: string;
-  company: string;
-  telephone: string;
-  email: string;
-  badgeid: number;
-}
-
-/** The body members, in the order the server expects them. */
+/**
+ * A manual lead as the form holds it when Save is tapped (`API_Key`, `EncCid`, `modifiedby` and
+ * `badgeid` filled in when the screen opened).
+ */
 export interface ManualLeadBody {
   firstname: string;
   lastname: string;
@@ -160,20 +152,20 @@ export class LeadsApi {
     });
   }
 
-  manualLead(input: ManualLeadInput): Promise<ApiResult<ManualLeadAnswer>> {
-    const s = this.settings;
+  /** Sends the members in the order the server expects, whatever order `form` holds them in. */
+  manualLead(form: ManualLeadBody): Promise<ApiResult<ManualLeadAnswer>> {
     const body: ManualLeadBody = {
-      firstname: input.firstname,
-      lastname: input.lastname,
-      title: input.title,
-      company: input.company,
-      telephone: input.telephone,
-      email: input.email,
-      showtype: 'AT',
-      API_Key: s.text('apikey'),
-      EncCid: s.text('encCId'),
-      badgeid: input.badgeid,
-      modifiedby: s.text('LoginName'),
+      firstname: form.firstname,
+      lastname: form.lastname,
+      title: form.title,
+      company: form.company,
+      telephone: form.telephone,
+      email: form.email,
+      showtype: form.showtype,
+      API_Key: form.API_Key,
+      EncCid: form.EncCid,
+      badgeid: form.badgeid,
+      modifiedby: form.modifiedby,
     };
     return this.http.post('attendee/', body, parseManualLead, {
       timeoutMs: MANUAL_LEAD_TIMEOUT_MS,

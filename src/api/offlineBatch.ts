@@ -28,26 +28,80 @@ function fieldText(value: string | number | null | undefined): string {
 export function offlineRecord(row: UploadRow): string {
   return (
     'Record-^' +
-    [
-      row.id,
-      row.leadcaptureid,
-      row.questionnumber,
-      row.answercode,
-      row.answerid,
-      row.answertext,
-      row.comments,
-    ]
-      .map(fieldText)
-      .join('^')
+    fieldText(row.id) +
+    '^' +
+    fieldText(row.leadcaptureid) +
+    '^' +
+    fieldText(row.questionnumber) +
+    '^' +
+    fieldText(row.answercode) +
+    '^' +
+    fieldText(row.answerid) +
+    '^' +
+    fieldText(row.answertext) +
+    '^' +
+    fieldText(row.comments)
   );
 }
 
 /** The `Records` value before encoding; no rows give the empty text. */
 export function buildOfflineBatch(rows: readonly UploadRow[]): string {
-  return rows.map(offlineRecord).join(',');
+  let text = '';
+  for (let i = 0; i < rows.length; i++) text += (i === 0 ? '' : ',') + offlineRecord(rows[i]);
+  return text;
 }
 
-const ENCODED_COMMA_LENGTH = encodeValue(',').length;
+// Characters encodeURIComponent leaves as they are.
+const UNRESERVED = new Uint8Array(128);
+for (const c of "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_.!~*'()") {
+  UNRESERVED[c.charCodeAt(0)] = 1;
+}
+
+/**
+ * The length of `encodeValue(text)` without building it: one character for an unreserved mark,
+ * three per UTF-8 byte otherwise (a lone surrogate is sent as U+FFFD, three bytes).
+ */
+export function encodedLength(text: string): number {
+  let length = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) length += UNRESERVED[c] === 1 ? 1 : 3;
+    else if (c < 0x800) length += 6;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        length += 12;
+        i++;
+      } else length += 9;
+    } else length += 9;
+  }
+  return length;
+}
+
+const ENCODED_CARET = encodeValue('^').length;
+const ENCODED_COMMA = encodeValue(',').length;
+const ENCODED_PREFIX = encodeValue('Record-^').length;
+const ENCODED_NULL = encodeValue('null').length;
+
+function encodedFieldLength(value: string | number | null | undefined): number {
+  if (value === null || value === undefined) return ENCODED_NULL;
+  return encodedLength(String(value));
+}
+
+/** `encodeValue(offlineRecord(row)).length`, field by field. */
+export function encodedRecordLength(row: UploadRow): number {
+  return (
+    ENCODED_PREFIX +
+    6 * ENCODED_CARET +
+    encodedFieldLength(row.id) +
+    encodedFieldLength(row.leadcaptureid) +
+    encodedFieldLength(row.questionnumber) +
+    encodedFieldLength(row.answercode) +
+    encodedFieldLength(row.answerid) +
+    encodedFieldLength(row.answertext) +
+    encodedFieldLength(row.comments)
+  );
+}
 
 function byteLength(text: string): number {
   return new TextEncoder().encode(text).length;
@@ -69,11 +123,11 @@ export function splitOfflineBatches(
 ): UploadRow[][] {
   const leads = new Map<number, { rows: UploadRow[]; length: number }>();
   for (const row of rows) {
-    const length = encodeValue(offlineRecord(row)).length;
+    const length = encodedRecordLength(row);
     const lead = leads.get(row.leadcaptureid);
     if (lead) {
       lead.rows.push(row);
-      lead.length += ENCODED_COMMA_LENGTH + length;
+      lead.length += ENCODED_COMMA + length;
     } else {
       leads.set(row.leadcaptureid, { rows: [row], length });
     }
@@ -90,8 +144,7 @@ export function splitOfflineBatches(
       oversize.push(lead.rows);
       continue;
     }
-    const joined =
-      current.length === 0 ? lead.length : currentLength + ENCODED_COMMA_LENGTH + lead.length;
+    const joined = current.length === 0 ? lead.length : currentLength + ENCODED_COMMA + lead.length;
     if (current.length > 0 && overhead + joined > budgetBytes) {
       batches.push(current);
       current = [...lead.rows];

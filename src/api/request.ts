@@ -161,13 +161,15 @@ export class ApiClient {
     parse: Parser<T>,
     options: RequestOptions = {},
   ): Promise<ApiResult<T>> {
+    let json: string;
+    try {
+      json = JSON.stringify(body);
+    } catch {
+      return Promise.resolve(failure('invalid', 'the request body cannot be written as JSON'));
+    }
     return this.request(
       path,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      },
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: json },
       parse,
       options,
     );
