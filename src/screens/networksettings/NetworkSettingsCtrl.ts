@@ -1,0 +1,34 @@
+import { Controller } from '../../core/controller';
+import type { ScreenDeps } from '../screenDeps';
+
+export interface NetworkSettingsState {
+  apiserver: string;
+  /** "v: " and the version. */
+  version: string;
+  uuid: string;
+  /** The login name and, in parentheses, the user's name. */
+  login: string;
+}
+
+/** Read-only device and login facts; the title keeps the screen the user came from. */
+export class NetworkSettingsCtrl extends Controller<NetworkSettingsState> {
+  constructor(private readonly deps: ScreenDeps) {
+    super({ apiserver: '', version: '', uuid: '', login: '' });
+  }
+
+  enter(): Promise<void> {
+    const { settings } = this.deps;
+    this.update({
+      apiserver: settings.text('apiserver'),
+      version: `v: ${settings.text('version')}`,
+      uuid: settings.text('UUID'),
+      login: `${settings.text('userlogin')} (${settings.text('LoginName')})`,
+    });
+    return Promise.resolve();
+  }
+
+  GoBack(): void {
+    const { flags, nav } = this.deps;
+    nav.goTab(flags.get('CurrentPage') === 'Current Leads' ? 'tab.leads' : 'tab.events');
+  }
+}

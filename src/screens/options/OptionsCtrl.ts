@@ -1,0 +1,162 @@
+import { Controller } from '../../core/controller';
+import type { RandomLead, UploadProgress } from '../../services/types';
+import type { LeadMail } from '../leads/leadMail';
+import type { ScreenDeps } from '../screenDeps';
+import { cleanedAddress, isEmailAddress } from './emailAddress';
+import { dayView, EMPTY_REPORT, hourView, type ReportView } from './reportView';
+
+const ONLINE_ONLY = 'You must be online to use this feature';
+
+export interface OptionsState {
+  /** Pending leads of the campaign, for the Campaigns tab badge. */
+  badge: number | undefined;
+  /** No pending leads (or uploaded in this visit): hides the upload line, allows e-mailing. */
+  nothingToUpload: boolean;
+  uploading: boolean;
+  /** Requests sent of the upload's total, while an upload of several requests goes out. */
+  progress: UploadProgress | undefined;
+  randomOpen: boolean;
+  random: RandomLead;
+  /** The address that opens a new mail to the random lead; empty without an address. */
+  randomLink: string;
+  emailOpen: boolean;
+  address: string;
+  sending: boolean;
+  reportOpen: boolean;
+  report: ReportView;
+}
+
+export class OptionsCtrl extends Controller<OptionsState> {
+  /** Each report tap counts up, so answers to an earlier tap are dropped. */
+  private reportRound = 0;
+
+  constructor(
+    private readonly deps: ScreenDeps,
+    private readonly mail: Pick<LeadMail, 'link'>,
+  ) {
+    super({
+      badge: undefined,
+      nothingToUpload: false,
+      uploading: false,
+      progress: undefined,
+      randomOpen: false,
+      random: { name: '', company: '', email: '', telephone: '' },
+      randomLink: '',
+      emailOpen: false,
+      address: '',
+      sending: false,
+      reportOpen: false,
+      report: EMPTY_REPORT,
+    });
+  }
+
+  async enter(): Promise<void> {
+    const { services, settings, flags, nav, messages } = this.deps;
+    this.update({ address: settings.text('email') });
+    const counting = this.recount();
+    if (flags.isOffline) {
+      await messages.alert(ONLINE_ONLY);
+      if (!this.isDisposed) nav.goTab(flags.get('EventNotSelected') ? 'login' : 'tab.home');
+      await counting;
+      return;
+    }
+    flags.set('CurrentPage', 'Options');
+    const random = services.attendee.storedRandomLead();
+    this.update({
+      emailOpen: false,
+      reportOpen: false,
+      ...this.randomFields(random),
+      randomOpen: random.name !== '',
+    });
+    await counting;
+  }
+
+  async upload(): Promise<void> {
+    const { services, flags, messages } = this.deps;
+    if (flags.isOffline) {
+      await messages.alert('You must be Online to Continue');
+      return;
+    }
+    if (this.state.uploading) return;
+    this.update({ uploading: true, progress: undefined });
+    const outcome = await services.additionalOptions.uploadAttendees((progress) => {
+      if (!this.isDisposed) this.update({ progress });
+    });
+    if (this.isDisposed) return;
+    this.update({ uploading: false, progress: undefined });
+    if (outcome.kind !== 'finished') return;
+    this.update({ nothingToUpload: true });
+    await Promise.all([messages.alert('Your leads have been uploaded.'), this.recount(false)]);
+  }
+
+  async drawRandomLead(): Promise<void> {
+    if (this.deps.flags.isOffline) {
+      await this.deps.messages.alert(ONLINE_ONLY);
+      return;
+    }
+    const drawn = await this.deps.services.attendee.GetRandomLead();
+    if (this.isDisposed || !drawn.ok) return;
+    this.update({ ...this.randomFields(drawn.value), randomOpen: true });
+  }
+
+  async emailMyLeads(): Promise<void> {
+    if (!this.state.nothingToUpload) {
+      await this.deps.messages.alert('Please upload your leads first.');
+      return;
+    }
+    this.update({ reportOpen: false, emailOpen: true });
+  }
+
+  setAddress(text: string): void {
+    this.update({ address: text });
+  }
+
+  async send(): Promise<void> {
+    const { services, flags, messages } = this.deps;
+    if (flags.isOffline) {
+      await messages.alert(ONLINE_ONLY);
+      return;
+    }
+    const address = cleanedAddress(this.state.address);
+    if (!isEmailAddress(address)) {
+      await messages.alert('Please enter an email address');
+      return;
+    }
+    if (this.state.sending) return;
+    this.update({ sending: true });
+    const sent = await services.attendee.EmailLeads(address);
+    if (this.isDisposed) return;
+    this.update({ sending: false });
+    if (!sent.ok) return;
+    this.update({ emailOpen: false });
+    await messages.alert('Your leads have been sent.');
+  }
+
+  async showReport(): Promise<void> {
+    const round = ++this.reportRound;
+    const current = () => !this.isDisposed && round === this.reportRound;
+    this.update({ emailOpen: false, reportOpen: true, report: EMPTY_REPORT });
+    // The report requests need a connection; offline the panel stays empty.
+    if (!this.deps.flags.isOnline) return;
+    const { analytics } = this.deps.services;
+    const days = await analytics.GetLeadsByDay();
+    if (!current() || !days.ok) return;
+    this.update({ report: { ...this.state.report, ...dayView(days.value) } });
+    const hours = await analytics.GetLeadsByDayByHour();
+    if (!current() || !hours.ok) return;
+    this.update({ report: { ...this.state.report, ...hourView(hours.value) } });
+  }
+
+  private async recount(setsFlag = true): Promise<void> {
+    const badge = await this.deps.services.attendee.pendingCount();
+    if (this.isDisposed) return;
+    this.update(setsFlag ? { badge, nothingToUpload: badge === 0 } : { badge });
+  }
+
+  private randomFields(random: RandomLead): Pick<OptionsState, 'random' | 'randomLink'> {
+    return {
+      random,
+      randomLink: random.email === '' ? '' : this.mail.link({ to: random.email }),
+    };
+  }
+}
