@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SharedMemoryDb } from '../platform/memory';
+import { SCHEMA_STEPS } from './dbConfig';
 import { openTestDb } from './testDb';
 
 describe('DB', () => {
@@ -13,7 +14,7 @@ describe('DB', () => {
     const rows = second.db.fetchAll(await second.db.query('SELECT leadcaptureid FROM attendee'));
     expect(rows).toEqual([{ leadcaptureid: 7 }]);
     const version = second.db.fetch(await second.db.query('PRAGMA user_version'));
-    expect(version?.user_version).toBe(2);
+    expect(version?.user_version).toBe(SCHEMA_STEPS.length);
     expect(second.logs).toEqual([]);
   });
 
