@@ -64,7 +64,7 @@ export function ManualView({ ctrl }: { ctrl: ManualCtrl }) {
           </IonList>
         ))}
       </IonContent>
-      <IonFooter>
+      <IonFooter className="qm-manual-footer">
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton className="qm-tap" onClick={() => ctrl.close()}>
