@@ -1,0 +1,67 @@
+import type { Log } from '../core/log';
+import type { Settings } from '../core/settings';
+import {
+  drawUnusedCaptureId,
+  isPendingCaptureId,
+  reassignCaptureId,
+} from '../store/captureIdsStore';
+import type { DB } from '../store/db';
+
+// Capture ids drawn on this device and ids issued by the server share one number space. A drawn
+// id is checked against the local rows when it is drawn, but the server may issue the same number
+// later; whoever meets it first must move the pending lead away before using the number.
+
+export interface CaptureIdsDeps {
+  db: DB;
+  settings: Settings;
+  log: Log;
+  random: () => number;
+}
+
+export interface CaptureIds {
+  /**
+   * Draws an id that no local lead or answer row uses and hands it to `store`. No other draw or
+   * move runs until `store` has finished, so two leads cannot end up with one id. Rejects when the
+   * database fails.
+   */
+  withUnusedId<T>(store: (id: number) => Promise<T>): Promise<T>;
+  /**
+   * Gives every pending lead that holds one of these server-issued ids a fresh drawn id (its lead
+   * row and answer rows together), then runs `use`, with no draw in between. Rejects when the
+   * database fails; then `use` has not run.
+   */
+  claimServerIds<T>(ids: readonly number[], use: () => Promise<T>): Promise<T>;
+}
+
+export function createCaptureIds(deps: CaptureIdsDeps): CaptureIds {
+  const { db, settings, log, random } = deps;
+  let tail: Promise<unknown> = Promise.resolve();
+
+  function exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = tail.then(work, work);
+    tail = run.catch(() => undefined);
+    return run;
+  }
+
+  async function movePendingLeadOff(serverId: number): Promise<void> {
+    if (!(await isPendingCaptureId(db, serverId))) return;
+    const fresh = await drawUnusedCaptureId(db, random);
+    const moved = await reassignCaptureId(db, serverId, fresh);
+    // The survey being answered may be this pending lead's; its save must follow it.
+    if (settings.text('LeadCaptureId') === String(serverId)) settings.set('LeadCaptureId', fresh);
+    log(
+      'A pending lead took a new capture id because the server issued its old one:',
+      `${moved.leads} lead row(s), ${moved.answers} answer row(s) moved`,
+    );
+  }
+
+  return {
+    withUnusedId: (store) => exclusive(async () => store(await drawUnusedCaptureId(db, random))),
+
+    claimServerIds: (ids, use) =>
+      exclusive(async () => {
+        for (const id of new Set(ids)) await movePendingLeadOff(id);
+        return use();
+      }),
+  };
+}
