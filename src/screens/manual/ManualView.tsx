@@ -15,7 +15,7 @@ import { useStore } from '../shell/useStore';
 import type { ManualCtrl, ManualField } from './ManualCtrl';
 import './manual.css';
 
-interface FieldSpec {
+interface FieldDef {
   field: ManualField;
   placeholder: string;
   icon: string;
@@ -23,7 +23,7 @@ interface FieldSpec {
   autocomplete?: 'email' | 'tel';
 }
 
-const PAIRS: readonly (readonly [FieldSpec, FieldSpec])[] = [
+const PAIRS: readonly (readonly [FieldDef, FieldDef])[] = [
   [
     { field: 'firstname', placeholder: 'First Name', icon: person },
     { field: 'lastname', placeholder: 'Last Name', icon: person },
@@ -46,18 +46,18 @@ export function ManualView({ ctrl }: { ctrl: ManualCtrl }) {
       <IonContent>
         {PAIRS.map((pair) => (
           <IonList key={pair[0].field} className="qm-manual-pair" lines="full">
-            {pair.map((spec) => (
-              <IonItem key={spec.field}>
+            {pair.map((def) => (
+              <IonItem key={def.field}>
                 <IonInput
-                  aria-label={spec.placeholder}
-                  placeholder={spec.placeholder}
-                  type={spec.type ?? 'text'}
-                  {...(spec.autocomplete ? { autocomplete: spec.autocomplete } : {})}
-                  value={form?.[spec.field] ?? ''}
+                  aria-label={def.placeholder}
+                  placeholder={def.placeholder}
+                  type={def.type ?? 'text'}
+                  {...(def.autocomplete ? { autocomplete: def.autocomplete } : {})}
+                  value={form?.[def.field] ?? ''}
                   disabled={!form}
-                  onIonInput={(e) => ctrl.setField(spec.field, String(e.detail.value ?? ''))}
+                  onIonInput={(e) => ctrl.setField(def.field, String(e.detail.value ?? ''))}
                 >
-                  <IonIcon slot="start" icon={spec.icon} aria-hidden="true" />
+                  <IonIcon slot="start" icon={def.icon} aria-hidden="true" />
                 </IonInput>
               </IonItem>
             ))}
