@@ -1,0 +1,26 @@
+// Refusals with an HTTP status and a JSON body; the route layer turns them into answers.
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string): HttpError =>
+  new HttpError(400, 'bad_request', message);
+export const unauthorized = (message: string): HttpError =>
+  new HttpError(401, 'unauthorized', message);
+export const forbidden = (message: string): HttpError => new HttpError(403, 'forbidden', message);
+export const notFound = (message: string): HttpError => new HttpError(404, 'not_found', message);
+
+export function errorBody(
+  statusCode: number,
+  code: string,
+  message: string,
+): Record<string, string> {
+  return { status: String(statusCode), error: code, message };
+}

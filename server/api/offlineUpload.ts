@@ -1,0 +1,103 @@
+// The offline upload: pending leads and their answers in one batch, stored in one transaction
+// and idempotently, since a batch whose answer was lost on the way is sent again.
+
+import * as v from 'valibot';
+import type { CampaignRow, UserRow } from '../db/accounts';
+import {
+  attendeeByBadge,
+  insertLead,
+  leadByCaptureId,
+  offlineLead,
+  takeCaptureId,
+} from '../db/leads';
+import type { Db } from '../db/open';
+import { saveResponse } from '../db/responses';
+import { answerFor } from '../db/survey';
+import { dateTimeText } from '../time';
+import { callerByKeyAndLogin, campaignFor, checkRegistration } from './access';
+import type { ApiHandler } from './context';
+import { badRequest } from './errors';
+import { parseOfflineBatch, type OfflineRecord } from './offlineBatch';
+import { credential, readQuery } from './query';
+
+const PLACEHOLDER = { firstname: 'First Name', lastname: 'Last Name', company: 'Company' };
+
+/**
+ * The server capture id of an offline lead. A lead already stored from an earlier send is found
+ * again by badge and drawn id; a drawn id that another lead holds (drawn on another device) gets
+ * a fresh server id, so neither lead's answers land on the other.
+ */
+function storeLead(
+  db: Db,
+  campaign: CampaignRow,
+  user: UserRow,
+  r: OfflineRecord,
+  regdate: string,
+): number {
+  const again = offlineLead(db, campaign.id, r.badgeId, r.captureId);
+  if (again) return again.leadcaptureid;
+  const taken = leadByCaptureId(db, campaign.id, r.captureId) !== undefined;
+  const id = taken ? takeCaptureId(db, campaign.id) : r.captureId;
+  const known = attendeeByBadge(db, r.badgeId);
+  insertLead(
+    db,
+    {
+      campaignId: campaign.id,
+      badgeid: r.badgeId,
+      firstname: known?.firstname ?? PLACEHOLDER.firstname,
+      lastname: known?.lastname ?? PLACEHOLDER.lastname,
+      title: known?.title ?? '',
+      company: known?.company ?? PLACEHOLDER.company,
+      email: known?.email ?? '',
+      telephone: known?.telephone ?? '',
+      createdby: `${user.firstname} ${user.lastname}`,
+      userId: user.id,
+      regdate,
+      source: 'offline',
+    },
+    id,
+    r.captureId,
+  );
+  return id;
+}
+
+export const offlineUpload: ApiHandler = (ctx, req) => {
+  const q = readQuery(
+    v.object({
+      ToAPI_Key: credential,
+      API_Key: credential,
+      ToEncCId: credential,
+      EncCId: credential,
+      Records: v.string(),
+      EnLId: credential,
+    }),
+    req.query,
+    ['Records'],
+  );
+  const caller = callerByKeyAndLogin(ctx.db, q.ToAPI_Key, q.EnLId);
+  const access = campaignFor(ctx.db, caller, q.ToEncCId);
+  checkRegistration(access, q.EncCId, q.API_Key);
+  const campaign = access.campaign;
+
+  const parsed = parseOfflineBatch(
+    q.Records,
+    (n, code) => answerFor(ctx.db, campaign.id, n, code)?.answertext,
+  );
+  if (!parsed.ok) throw badRequest(`Records: ${parsed.reason}`);
+
+  const regdate = dateTimeText(ctx.now());
+  ctx.db.transaction(() => {
+    const stored = new Map<string, number>();
+    for (const r of parsed.records) {
+      const key = `${r.badgeId}\u0000${r.captureId}`;
+      let id = stored.get(key);
+      if (id === undefined) {
+        id = storeLead(ctx.db, campaign, caller.user, r, regdate);
+        stored.set(key, id);
+      }
+      if (r.answer) saveResponse(ctx.db, campaign.id, id, r.answer);
+    }
+  })();
+  ctx.uploads.push({ records: parsed.records.length, queryBytes: req.queryBytes });
+  return {};
+};

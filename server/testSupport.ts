@@ -1,0 +1,74 @@
+// Helpers for the server's own tests: a fresh in-memory server and requests formed the way the
+// app forms them (base + path text verbatim, values encoded as URI components, in order).
+
+import { startDemoServer } from './app';
+import type { DemoServer, DemoServerOptions, SeedCampaign, SeedUser } from './types';
+
+export interface Answer {
+  status: number;
+  json: unknown;
+  text: string;
+  headers: Headers;
+}
+
+export async function startTestServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  return startDemoServer({ port: 0, dataDir: null, seed: 'small', ...options });
+}
+
+export function queryOf(pairs: [string, string | number][]): string {
+  return pairs.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
+}
+
+/** `path` is the endpoint's text up to and including its first pair, e.g. "/Attendee/?Mode=LoadAttendees". */
+export async function apiGet(
+  server: DemoServer,
+  path: string,
+  pairs: [string, string | number][] = [],
+  init: RequestInit = {},
+): Promise<Answer> {
+  const rest = queryOf(pairs);
+  const url = server.apiBase + path + (rest === '' ? '' : `&${rest}`);
+  return answer(await fetch(url, init));
+}
+
+export async function apiPost(server: DemoServer, path: string, body: unknown): Promise<Answer> {
+  return answer(
+    await fetch(server.apiBase + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }),
+  );
+}
+
+async function answer(res: Response): Promise<Answer> {
+  const text = await res.text();
+  let json: unknown = undefined;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    // Not JSON: fault pages are HTML.
+  }
+  return { status: res.status, json, text, headers: res.headers };
+}
+
+/** The first user with a campaign they may work on, and that campaign. */
+export function workingCampaign(
+  server: DemoServer,
+  userIndex = 0,
+): { user: SeedUser; campaign: SeedCampaign } {
+  const user = server.seed.users[userIndex];
+  const campaign = user?.campaigns.find((c) => c.underLimit);
+  if (!user || !campaign) throw new Error('the seed has no usable campaign');
+  return { user, campaign };
+}
+
+/** Query pairs of the attendee lookup and the offline upload, which carry the same keys. */
+export function registrationPairs(user: SeedUser, campaign: SeedCampaign): [string, string][] {
+  return [
+    ['ToAPI_Key', user.apiKey],
+    ['API_Key', campaign.registrationApiKey],
+    ['ToEncCId', campaign.enccid],
+    ['EncCId', campaign.registrationEnccid],
+  ];
+}
