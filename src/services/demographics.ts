@@ -1,0 +1,223 @@
+import type { SavedResponse } from '../api/schemas';
+import type { Answer } from '../store/answersStore';
+import { getByEnccid as campaignAnswers } from '../store/answersStore';
+import { isPendingCaptureId } from '../store/captureIdsStore';
+import { saveLeadAnswersLocally } from '../store/demographicsStore';
+import type { AnswerRowInput, SavedLeadAnswers } from '../store/demographicsStore';
+import type { Question } from '../store/questionsStore';
+import { getByEnccid as campaignQuestions } from '../store/questionsStore';
+import { inLeadTurn, sendLeadAnswers } from './leadAnswersSync';
+import type { LeadAnswersToSend } from './leadAnswersSync';
+import type { ServiceDeps } from './serviceDeps';
+import type { AnswerChoice, DemographicsService, Result, Survey, SurveyQuestion } from './types';
+
+// A lead's survey: the campaign's questions and choices with the answers saved earlier, and the
+// save that replaces them, locally at once and on the server when the server knows the lead.
+
+export type DemographicsDeps = Pick<ServiceDeps, 'db' | 'settings' | 'flags' | 'log' | 'leadsApi'>;
+
+const failed = (reason: string): { ok: false; reason: string } => ({ ok: false, reason });
+
+/** A stored capture id or row id as a number; undefined when the text holds none. */
+function wholeNumber(text: string): number | undefined {
+  if (!/^\s*\d+\s*$/.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+/**
+ * The lead's answers as the server holds them, or undefined when they are not to be shown:
+ * offline (the local rows are not applied), or for a pending lead, whose capture id was drawn
+ * here and may name another lead on the server.
+ */
+async function LoadDemographics(
+  deps: DemographicsDeps,
+  leadcaptureid: string,
+): Promise<Result<SavedResponse[] | undefined>> {
+  if (!deps.flags.isOnline) return { ok: true, value: undefined };
+  const id = wholeNumber(leadcaptureid);
+  if (id === undefined) {
+    deps.log('A survey was opened for a capture id that is not a number; nothing was asked.');
+    return { ok: true, value: undefined };
+  }
+  if (await isPendingCaptureId(deps.db, id)) return { ok: true, value: undefined };
+  const answer = await deps.leadsApi.savedResponses(id);
+  return answer.ok ? answer : failed(answer.failure.reason);
+}
+
+function unsetChoice(answer: Answer): AnswerChoice {
+  return {
+    answerid: answer.answerid,
+    answercode: answer.answercode,
+    answertext: answer.answertext,
+    questionnumber: answer.questionnumber,
+    questionid: answer.questionid,
+    state: 'unset',
+  };
+}
+
+/** Later matching items override earlier ones, as the server lists them. */
+function applySaved(choices: AnswerChoice[], items: readonly SavedResponse[]): void {
+  for (const choice of choices) {
+    for (const item of items) {
+      if (
+        Number(choice.questionnumber) === Number(item.number) &&
+        String(choice.answercode) === String(item.answer)
+      ) {
+        choice.state = item.other !== '' ? { text: item.other } : 'chosen';
+      }
+    }
+  }
+}
+
+/**
+ * The campaign's answer choices (ascending answer id) with the lead's saved states: all unset
+ * for the empty capture id, offline, or for a pending lead. Fails when the saved-responses
+ * request fails or the local tables cannot be read.
+ */
+export async function allIncludingChosen(
+  deps: DemographicsDeps,
+  leadcaptureid: string,
+  enccid: string,
+): Promise<Result<AnswerChoice[]>> {
+  try {
+    const [answers, saved] = await Promise.all([
+      campaignAnswers(deps.db, enccid),
+      leadcaptureid === ''
+        ? Promise.resolve<Result<undefined>>({ ok: true, value: undefined })
+        : LoadDemographics(deps, leadcaptureid),
+    ]);
+    if (!saved.ok) return saved;
+    const choices = answers.map(unsetChoice);
+    if (saved.value !== undefined) applySaved(choices, saved.value);
+    return { ok: true, value: choices };
+  } catch {
+    // Logged by DB.
+    return failed('the survey could not be read from the device');
+  }
+}
+
+function surveyQuestion(question: Question, choices: readonly AnswerChoice[]): SurveyQuestion {
+  const shown: SurveyQuestion = {
+    questionid: question.questionid,
+    questionnumber: question.questionnumber,
+    questiontext: question.questiontext,
+    questiontype: question.questiontype,
+    dropdown: question.dropdown,
+    freeform: question.freeform,
+    sortorder: question.sortorder,
+  };
+  if (question.questiontype === 0 && question.dropdown) {
+    const chosen = choices.filter(
+      (c) => c.questionnumber === question.questionnumber && c.state === 'chosen',
+    );
+    const last = chosen[chosen.length - 1];
+    if (last !== undefined) shown.chosenAnswerCode = last.answercode;
+  }
+  return shown;
+}
+
+/** The answer rows of a save: chosen choices and typed texts, in list order. */
+function answerRows(choices: readonly AnswerChoice[]): AnswerRowInput[] {
+  const rows: AnswerRowInput[] = [];
+  for (const choice of choices) {
+    const { state } = choice;
+    if (state === 'unset') continue;
+    // An emptied free-form box counts as unset.
+    if (state !== 'chosen' && state.text === '') continue;
+    rows.push({
+      questionid: choice.questionid,
+      questionnumber: choice.questionnumber,
+      answerid: choice.answerid,
+      answercode: choice.answercode,
+      answertext: choice.answertext,
+      comments: state === 'chosen' ? '' : state.text,
+    });
+  }
+  return rows;
+}
+
+export function createDemographicsService(deps: DemographicsDeps): DemographicsService {
+  const { db, settings, flags, log } = deps;
+
+  /**
+   * Queues the server round of a saved lead and resolves once its delete request has been
+   * answered; the save requests go on in the background.
+   */
+  function sendInBackground(lead: LeadAnswersToSend): Promise<boolean> {
+    let heard: (deleted: boolean) => void = () => undefined;
+    const deleted = new Promise<boolean>((resolve) => (heard = resolve));
+    const round = inLeadTurn(db, lead.leadcaptureid, () => sendLeadAnswers(deps, lead, heard));
+    void round
+      .catch(() => false)
+      .then((sent) => {
+        // Still listed as unsynced: the upload action sends these answers later.
+        if (!sent)
+          log('A lead\u2019s answers did not reach the server; the upload will send them.');
+        heard(false);
+      });
+    return deleted;
+  }
+
+  return {
+    async loadSurveys(leadcaptureid: string, enccid: string): Promise<Result<Survey>> {
+      try {
+        const [questions, choices] = await Promise.all([
+          campaignQuestions(db, enccid),
+          allIncludingChosen(deps, leadcaptureid, enccid),
+        ]);
+        if (!choices.ok) return choices;
+        return {
+          ok: true,
+          value: {
+            questions: questions.map((q) => surveyQuestion(q, choices.value)),
+            choices: choices.value,
+          },
+        };
+      } catch {
+        return failed('the survey could not be read from the device');
+      }
+    },
+
+    async saveLeadAnswers(choices: readonly AnswerChoice[]): Promise<Result<true>> {
+      const enccid = settings.text('encCId');
+      const attendeedbid = wholeNumber(settings.text('AttendeeDbId')) ?? null;
+      const scanid = settings.text('ScanId');
+      const leadcaptureid = wholeNumber(settings.text('LeadCaptureId'));
+      if (leadcaptureid === undefined) return failed('no lead is open for a survey');
+      const rows = answerRows(choices);
+
+      let saved: SavedLeadAnswers;
+      let pending: boolean;
+      try {
+        // A pending lead's id was drawn here: its answers travel with it in the upload batch,
+        // and no request may carry the id.
+        pending = await isPendingCaptureId(db, leadcaptureid);
+        saved = await saveLeadAnswersLocally(db, {
+          enccid,
+          attendeedbid,
+          leadcaptureid,
+          scanid,
+          rows,
+          replicated: 0,
+          markUnsynced: !pending,
+        });
+      } catch {
+        // Logged by DB; the transaction left the earlier answers as they were.
+        return failed('the answers could not be stored on the device');
+      }
+      if (pending || !flags.isOnline) return { ok: true, value: true };
+
+      await sendInBackground({
+        leadcaptureid,
+        generation: saved.generation ?? 0,
+        answers: rows.map((row, i) => ({
+          ...row,
+          enccid,
+          demographicid: saved.demographicIds[i] ?? 0,
+        })),
+      });
+      return { ok: true, value: true };
+    },
+  };
+}
