@@ -5,8 +5,12 @@ import { defineConfig } from 'vite';
 // drop the rest keeps the Login screen's JavaScript small.
 const ionicComponents = /node_modules\/@ionic\/(core\/components|react\/dist)\//;
 
+// A phone build is given the platform's HTTPS address; the web build uses its own origin.
+const apiServer = process.env.QM_API_SERVER ?? '';
+
 export default defineConfig({
   plugins: [react()],
+  define: { __QM_API_SERVER__: JSON.stringify(apiServer) },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

@@ -13,13 +13,24 @@ async function start(platform: MemoryPlatform) {
   const settings = new Settings(platform.keyValue);
   const db = new DB(platform.sql, () => undefined);
   const monitor = new ConnectivityMonitor(platform.network, flags);
-  await startUp({ ...platform, monitor, flags, settings, db, apiServer: API, log: () => undefined });
+  await startUp({
+    ...platform,
+    monitor,
+    flags,
+    settings,
+    db,
+    apiServer: API,
+    log: () => undefined,
+  });
   return { flags, settings, db };
 }
 
 describe('start-up', () => {
   it('writes the defaults, replacing a stale server address and keeping a stored time limit', async () => {
-    const keyValue = new MemoryKeyValueStore({ apiserver: 'https://old.example/api/', apitimeout: '20' });
+    const keyValue = new MemoryKeyValueStore({
+      apiserver: 'https://old.example/api/',
+      apitimeout: '20',
+    });
     const { settings, flags } = await start(createMemoryPlatform({ keyValue }));
     expect(settings.get('apiserver')).toBe(API);
     expect(settings.get('apitimeout')).toBe('20');

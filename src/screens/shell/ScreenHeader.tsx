@@ -6,7 +6,7 @@ export function ScreenHeader({ title }: { title: string }) {
   return (
     <IonHeader>
       <IonToolbar color="primary">
-        <IonTitle>{title}</IonTitle>
+        <IonTitle className="qm-title-text">{title}</IonTitle>
         <IonButtons slot="end">
           <OfflineIcon />
         </IonButtons>

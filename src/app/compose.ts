@@ -1,0 +1,110 @@
+import { AccountApi } from '../api/account';
+import { LeadsApi } from '../api/leads';
+import { ApiClient } from '../api/request';
+import { builtInApiServer } from '../core/appConfig';
+import { CheckLocalStorage } from '../core/checkLocalStorage';
+import { ConnectivityMonitor } from '../core/connectivityMonitor';
+import { EventBus } from '../core/eventBus';
+import { Flags } from '../core/flags';
+import type { Log } from '../core/log';
+import type { Messages } from '../core/messages';
+import { Navigation } from '../core/navigation';
+import { Settings } from '../core/settings';
+import type { Platform } from '../platform/ports';
+import { eventsScreen } from '../screens/events';
+import { homeScreen } from '../screens/home';
+import { leadsScreen } from '../screens/leads';
+import { loginScreen } from '../screens/login';
+import { manualScreen } from '../screens/manual';
+import { networkSettingsScreen } from '../screens/networksettings';
+import { optionsScreen } from '../screens/options';
+import type { ScreenDeps } from '../screens/screenDeps';
+import { AppCtrl } from '../screens/shell/AppCtrl';
+import type { ScreenViews } from '../screens/shell/App';
+import type { Shell } from '../screens/shell/ShellContext';
+import { surveyScreen } from '../screens/survey';
+import { createAccountService } from '../services/account';
+import { createAdditionalOptionsService } from '../services/additionalOptions';
+import { createAnalyticsService } from '../services/analytics';
+import { createAttendeeService } from '../services/attendee';
+import { createDemographicsService } from '../services/demographics';
+import { createEventsService } from '../services/events';
+import type { ServiceDeps } from '../services/serviceDeps';
+import type { Services } from '../services/types';
+import { DB } from '../store/db';
+import { startUp } from './startUp';
+
+export interface ComposedApp {
+  shell: Shell;
+  views: ScreenViews;
+  services: Services;
+  settings: Settings;
+  flags: Flags;
+  db: DB;
+  /** The start-up sequence, run on the platform's ready signal. */
+  start(): Promise<void>;
+}
+
+export interface ComposeOptions {
+  messages: Messages;
+  log: Log;
+  pageOrigin?: string;
+  random?: () => number;
+}
+
+/** Builds every single instance once and wires them; nothing else creates services. */
+export function composeApp(platform: Platform, options: ComposeOptions): ComposedApp {
+  const { messages, log } = options;
+  const apiServer = builtInApiServer(options.pageOrigin);
+  const flags = new Flags();
+  const settings = new Settings(platform.keyValue);
+  const bus = new EventBus();
+  const nav = new Navigation();
+  const db = new DB(platform.sql, log);
+  const monitor = new ConnectivityMonitor(platform.network, flags);
+  const client = new ApiClient({ settings, bus, log });
+  const serviceDeps: ServiceDeps = {
+    db,
+    settings,
+    flags,
+    log,
+    accountApi: new AccountApi({ client, settings }),
+    leadsApi: new LeadsApi({ client, settings }),
+    scanner: platform.scanner,
+    credentials: platform.credentials,
+    browser: platform.browser,
+    random: options.random ?? Math.random,
+  };
+  const services: Services = {
+    account: createAccountService(serviceDeps),
+    events: createEventsService(serviceDeps),
+    attendee: createAttendeeService(serviceDeps),
+    demographics: createDemographicsService(serviceDeps),
+    additionalOptions: createAdditionalOptionsService(serviceDeps),
+    analytics: createAnalyticsService(serviceDeps),
+  };
+  const deps: ScreenDeps = { services, settings, flags, nav, messages };
+  const views: ScreenViews = {
+    // The Login screen applies the defaults with the device id known when it is built.
+    login: loginScreen(deps, {
+      checkLocalStorage: () => CheckLocalStorage(settings, apiServer, flags.get('uuid')),
+    }),
+    'tab.events': eventsScreen(deps),
+    'tab.home': homeScreen(deps),
+    'tab.leads': leadsScreen(deps, { mail: platform.mail }),
+    'tab.options': optionsScreen(deps, { mail: platform.mail }),
+    'tab.networksettings': networkSettingsScreen(deps),
+    survey: surveyScreen(deps),
+    manual: manualScreen(deps),
+  };
+  const shell: Shell = { flags, nav, bus, app: new AppCtrl(nav, messages) };
+  return {
+    shell,
+    views,
+    services,
+    settings,
+    flags,
+    db,
+    start: () => startUp({ ...platform, monitor, flags, settings, db, apiServer, log }),
+  };
+}

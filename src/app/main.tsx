@@ -1,0 +1,47 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import './styles.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { consoleLog } from '../core/log';
+import { App } from '../screens/shell/App';
+import { ionicMessages } from '../screens/shell/ionicMessages';
+import { bindAddressBar } from './addressBar';
+import { composeApp } from './compose';
+import { choosePlatform } from './choosePlatform';
+import { guardStorage, startupFailureText } from './storageNotices';
+
+// Without this call the tab bar renders unstyled and the menu button hangs; screens change
+// without animation.
+setupIonicReact({ animated: false, mode: 'md' });
+
+async function main(): Promise<void> {
+  const { platform, ready } = await choosePlatform();
+  const app = composeApp(platform, {
+    messages: ionicMessages,
+    log: consoleLog,
+    pageOrigin: window.location.origin,
+  });
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  createRoot(root).render(<App shell={app.shell} views={app.views} />);
+  bindAddressBar(app.shell.nav);
+
+  await ready;
+  try {
+    await app.start();
+  } catch (error) {
+    consoleLog('start-up failed:', error instanceof Error ? error.message : String(error));
+    await ionicMessages.alert(startupFailureText(error));
+    return;
+  }
+  await guardStorage(platform.storage, platform.keyValue, ionicMessages);
+}
+
+main().catch((error: unknown) => {
+  consoleLog('Quellmark could not start:', error instanceof Error ? error.message : String(error));
+});
