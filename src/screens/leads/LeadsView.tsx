@@ -1,4 +1,5 @@
 import { IonSearchbar } from '@ionic/react';
+import { useMemo } from 'react';
 import { TabFrame } from '../shell/TabFrame';
 import { useStore } from '../shell/useStore';
 import { LeadCardView } from './LeadCardView';
@@ -27,6 +28,7 @@ function rowsOf(state: LeadsState): Row[] {
 
 export function LeadsView({ ctrl }: { ctrl: LeadsCtrl }) {
   const state = useStore(ctrl);
+  const rows = useMemo(() => rowsOf(state), [state]);
   const email = (lead: LeadCard) => void ctrl.email(lead);
   const edit = (lead: LeadCard) => ctrl.edit(lead);
 
@@ -48,7 +50,7 @@ export function LeadsView({ ctrl }: { ctrl: LeadsCtrl }) {
           // A new view starts at its top.
           key={state.view}
           label={state.view === 'name' ? 'Leads by name' : 'Leads by date'}
-          rows={rowsOf(state)}
+          rows={rows}
           heightOf={heightOf}
           keyOf={keyOf}
           render={(row) =>

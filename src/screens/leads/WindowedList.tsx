@@ -87,6 +87,8 @@ export function WindowedList<Row>({
       className="qm-window"
       role="list"
       aria-label={label}
+      // Focusable, so the list scrolls from the keyboard too.
+      tabIndex={0}
       onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
     >
       <div className="qm-window-body" style={{ height: total }}>
