@@ -1,5 +1,9 @@
 import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { ChoiceButton, Messages } from '../../core/messages';
+
+// The controller creates <ion-alert> elements; nothing else in the app defines that element.
+defineAlert();
 
 /** Messages as Ionic alert popups. Server text is passed as plain text, never as HTML. */
 export const ionicMessages: Messages = {
