@@ -32,11 +32,16 @@ export async function apiGet(
 }
 
 export async function apiPost(server: DemoServer, path: string, body: unknown): Promise<Answer> {
+  return apiPostText(server, path, JSON.stringify(body));
+}
+
+/** A POST whose JSON text is given as is, broken or not. */
+export async function apiPostText(server: DemoServer, path: string, text: string): Promise<Answer> {
   return answer(
     await fetch(server.apiBase + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
+      body: text,
     }),
   );
 }

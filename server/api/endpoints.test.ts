@@ -3,6 +3,7 @@ import type { DemoServer, SeedCampaign, SeedUser } from '../types';
 import {
   apiGet,
   apiPost,
+  apiPostText,
   registrationPairs,
   startTestServer,
   workingCampaign,
@@ -17,7 +18,7 @@ let campaign: SeedCampaign;
 beforeAll(async () => {
   server = await startTestServer({ now: () => new Date(2026, 2, 4, 21, 15, 0) });
   ({ user, campaign } = workingCampaign(server, 0));
-  other = server.seed.users[1] as SeedUser;
+  other = server.seed.users[1];
 });
 afterAll(() => server.close());
 
@@ -37,7 +38,7 @@ async function lookup(badge: string, u = user, c = campaign): Promise<Answer> {
 
 function savePairs(
   captureId: number,
-  question: number,
+  question: number | string,
   code: string,
   answerId: number | string,
   comments = '',
@@ -114,7 +115,7 @@ describe('account and campaign endpoints', () => {
     ['under the limit', 0, 'True', 1],
     ['over the limit', 1, 'False', 0],
   ])('opens a campaign %s', async (_name, userIndex, underlimit, entries) => {
-    const u = server.seed.users[userIndex] as SeedUser;
+    const u = server.seed.users[userIndex];
     const c = u.campaigns.find((x) => x.underLimit === (underlimit === 'True')) as SeedCampaign;
     const a = await apiGet(server, '/Campaign/?Mode=LeadCaptureCampaigns', [
       ['API_Key', u.apiKey],
@@ -153,7 +154,7 @@ describe('account and campaign endpoints', () => {
       ].sort(),
     );
     const kinds = new Set(
-      questions.map((x) => `${x.questiontype}/${Number(x.dropdown)}/${Number(x.freeform)}`),
+      questions.map((x) => `${Number(x.questiontype)}/${Number(x.dropdown)}/${Number(x.freeform)}`),
     );
     expect(kinds).toEqual(new Set(['0/0/0', '0/1/0', '0/0/1', '1/0/0']));
     const a = await apiGet(server, `/Answer/?API_Key=${user.apiKey}`, [
@@ -470,10 +471,7 @@ describe('malformed input changes nothing', () => {
         apiGet(
           server,
           '/Demographic/?Mode=updateRegsurveys',
-          savePairs(base(), Number.NaN, 'A', 1).map(([k, v]) => [
-            k,
-            k === 'QuestionNumber' ? '2; DROP TABLE responses' : v,
-          ]),
+          savePairs(base(), '2; DROP TABLE responses', 'A', 1),
         ),
       400,
     ],
@@ -573,17 +571,7 @@ describe('malformed input changes nothing', () => {
     ],
     [
       'a manual lead that is not JSON',
-      () =>
-        fetch(`${server.apiBase}attendee/`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: '{"firstname":',
-        }).then(async (r) => ({
-          status: r.status,
-          json: await r.json(),
-          text: '',
-          headers: r.headers,
-        })),
+      () => apiPostText(server, 'attendee/', '{"firstname":'),
       400,
     ],
     [
