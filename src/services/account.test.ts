@@ -1,0 +1,133 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createAccountService } from './account';
+import {
+  liveDeps,
+  seedUsers,
+  startLiveServer,
+  startStubServer,
+  type DemoServer,
+} from './testing/liveServer';
+
+let server: DemoServer;
+beforeAll(async () => {
+  server = await startLiveServer();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  server.setFaults({});
+  server.setCatalogue([]);
+});
+
+describe('login and client', () => {
+  it('writes the user keys on login and the key and address once the client is known', async () => {
+    const deps = await liveDeps(server);
+    const user = seedUsers(server).open;
+    const account = createAccountService(deps);
+
+    expect(await account.login(user.username, user.password)).toEqual({ kind: 'loggedIn' });
+    expect(deps.settings.get('userlogin')).toBe(user.username);
+    expect(deps.settings.get('LoginName')).toBe(`${user.firstname} ${user.lastname}`);
+    expect(deps.settings.get('LoginId')).toBe(user.encid);
+    expect(deps.settings.get('accesslevel')).toBeDefined();
+    // Neither key nor address before the client answer.
+    expect(deps.settings.get('apikey')).toBeUndefined();
+    expect(deps.settings.get('email')).toBeUndefined();
+
+    expect(await account.loadClient()).toEqual({ kind: 'ok' });
+    expect(deps.settings.get('apikey')).toBe(user.apiKey);
+    expect(deps.settings.get('email')).toBe(user.email);
+  });
+
+  it('tells a refused login from a failed one, writing nothing', async () => {
+    const deps = await liveDeps(server);
+    const user = seedUsers(server).open;
+    const account = createAccountService(deps);
+
+    expect(await account.login(user.username, `${user.password}x`)).toEqual({ kind: 'rejected' });
+    server.setFaults({ endpoints: ['lrlogin'], failRate: 1 });
+    expect(await account.login(user.username, user.password)).toMatchObject({ kind: 'failed' });
+    expect(deps.settings.get('LoginId')).toBeUndefined();
+    expect(deps.settings.get('userlogin')).toBeUndefined();
+  });
+
+  it('keeps the login keys but writes no client key for a user without a client', async () => {
+    const deps = await liveDeps(server);
+    const user = seedUsers(server).open;
+    const account = createAccountService(deps);
+    await account.login(user.username, user.password);
+    const stub = await startStubServer({ count: 0, items: [] });
+    try {
+      deps.settings.set('apiserver', stub.apiBase);
+      expect(await account.loadClient()).toEqual({ kind: 'noClient' });
+    } finally {
+      await stub.close();
+    }
+    server.setFaults({ endpoints: ['clients'], failRate: 1 });
+    deps.settings.set('apiserver', server.apiBase);
+    expect(await account.loadClient()).toMatchObject({ kind: 'failed' });
+    expect(deps.settings.get('LoginId')).toBe(user.encid);
+    expect(deps.settings.get('apikey')).toBeUndefined();
+    expect(deps.settings.get('email')).toBeUndefined();
+  });
+});
+
+describe('Remember Me', () => {
+  it.each([
+    [true, 'maya', 'secret'],
+    [false, '', undefined],
+  ])('on=%s keeps user name %j and password %j', async (on, username, password) => {
+    const deps = await liveDeps(server);
+    await deps.credentials.save('earlier');
+    await createAccountService(deps).remember(on, 'maya', 'secret');
+    expect(deps.settings.get('username')).toBe(username);
+    expect(await deps.credentials.load()).toBe(password);
+  });
+
+  it('moves a password an older build left in the settings store into the credential store', async () => {
+    const deps = await liveDeps(server, { settings: { password: 'from-old-build' } });
+    const account = createAccountService(deps);
+
+    expect(await account.rememberedPassword()).toBe('from-old-build');
+    expect(deps.settings.get('password')).toBe('');
+    expect(await deps.credentials.load()).toBe('from-old-build');
+    expect(await account.rememberedPassword()).toBe('from-old-build');
+  });
+
+  it('gives the empty text when nothing is remembered', async () => {
+    const deps = await liveDeps(server, { settings: { password: '' } });
+    expect(await createAccountService(deps).rememberedPassword()).toBe('');
+  });
+});
+
+describe('update check', () => {
+  it('offers the catalogue entries newer than this build, in the order received', async () => {
+    const deps = await liveDeps(server);
+    const entry = (version: string) => ({ version, url: `https://example.com/${version}` });
+    server.setCatalogue(['2.0.10', '1.9.9', '2.1', '2.0.2', '3', '2.0', 'x.1.0'].map(entry));
+
+    expect(await createAccountService(deps).newerBuilds()).toEqual(
+      ['2.0.10', '2.1', '3'].map(entry),
+    );
+  });
+
+  it('offers nothing when the catalogue cannot be read', async () => {
+    const deps = await liveDeps(server);
+    server.setCatalogue([{ version: '9.0.0', url: 'https://example.com/' }]);
+    server.setFaults({ endpoints: ['Apps'], failRate: 1 });
+    expect(await createAccountService(deps).newerBuilds()).toEqual([]);
+  });
+
+  it.each([
+    ['https://example.com/quellmark.apk', true],
+    ['http://example.com/download', true],
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['file:///etc/passwd', false],
+    ['/download', false],
+  ])('opens %s: %s', async (url, opened) => {
+    const deps = await liveDeps(server);
+    await createAccountService(deps).openUpdate(url);
+    expect(deps.browser.opened).toEqual(opened ? [url] : []);
+  });
+});

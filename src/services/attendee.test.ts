@@ -1,0 +1,480 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ScanResult } from '../platform/ports';
+import { addAttendee } from '../store/attendeeStore';
+import type { DB } from '../store/db';
+import { insertResponseRow } from '../store/demographicsStore';
+import { createAttendeeService, decodeBadge } from './attendee';
+import {
+  loggedInWithCampaign,
+  startLiveServer,
+  startStubServer,
+  type DemoServer,
+  type LiveDeps,
+} from './testing/liveServer';
+
+let server: DemoServer;
+beforeAll(async () => {
+  server = await startLiveServer();
+});
+afterAll(() => server.close());
+afterEach(() => server.setFaults({}));
+
+interface LeadRow {
+  id: string;
+  leadcaptureid: number;
+  firstname: string;
+  lastname: string;
+  company: string;
+  enccid: string;
+  replicated: number;
+  scanid: number;
+}
+
+async function leadRows(db: DB): Promise<LeadRow[]> {
+  const result = await db.query(
+    'SELECT CAST(id AS TEXT) AS id, leadcaptureid, firstname, lastname, company, enccid, ' +
+      'replicated, scanid FROM attendee ORDER BY scanid',
+  );
+  return result.rows as unknown as LeadRow[];
+}
+
+async function answerIds(db: DB, leadcaptureid: number): Promise<number[]> {
+  const result = await db.query(
+    'SELECT answerid FROM demographics WHERE leadcaptureid = ? ORDER BY answerid',
+    [leadcaptureid],
+  );
+  return result.rows.map((row) => Number(row.answerid));
+}
+
+function answerRow(enccid: string, leadcaptureid: number, answerid: number) {
+  return {
+    enccid,
+    attendeedbid: null,
+    leadcaptureid,
+    scanid: 'B1',
+    questionid: 1,
+    questionnumber: 1,
+    answerid,
+    answercode: 'A',
+    answertext: 'Answer',
+    comments: '',
+    replicated: 0 as const,
+  };
+}
+
+/** random() values that draw exactly these capture ids, in order. */
+function drawing(...ids: number[]): () => number {
+  let next = 0;
+  return () => ((ids[next++ % ids.length] ?? 1) - 0.5) / 100000;
+}
+
+function seedBadges() {
+  const qr = server.seed.attendees.find((a) => a.kind === 'qr');
+  const code39 = server.seed.attendees.find((a) => a.kind === 'code39');
+  if (!qr?.qrText || !code39) throw new Error('the seed lacks a QR and a Code 39 badge');
+  return { qr: { ...qr, qrText: qr.qrText }, code39 };
+}
+
+async function scanWith(deps: LiveDeps, ...results: ScanResult[]) {
+  deps.scanner.push(...results);
+  return createAttendeeService(deps).scanForLead();
+}
+
+describe('decodeBadge', () => {
+  it.each([
+    ['CODE_39', 'A1234', 'A1234'],
+    ['CODE_39', ' 12 34 ', ' 12 34 '],
+    ['QR_CODE', 'ID:30001074;NAME', '30001074'],
+    ['QR_CODE', 'ID:30001074;NAME:Ada Lovelace', '30001074'],
+    ['QR_CODE', '7x', '7'],
+    ['QR_CODE', 'A12B34C', '12'],
+    ['QR_CODE', 'ID:30001074', ''],
+    ['QR_CODE', 'badge 12;34', '12'],
+    ['QR_CODE', 'no digits here', ''],
+    ['QR_CODE', '', ''],
+    ['EAN_13', '4006381333931', ''],
+    ['code_39', 'A1234', ''],
+    ['', 'A1234', ''],
+  ])('%s %j gives %j', (format, text, badgeId) => {
+    expect(decodeBadge(format, text)).toBe(badgeId);
+  });
+});
+
+describe('scanForLead', () => {
+  it.each([
+    ['cancelled', { kind: 'cancelled' }, { kind: 'cancelled' }],
+    [
+      'a scanner error',
+      { kind: 'error', message: 'Scan is already in progress' },
+      { kind: 'scannerError', message: 'Scan is already in progress' },
+    ],
+    [
+      'a QR text ending in digits',
+      { kind: 'read', format: 'QR_CODE', text: 'ID:1' },
+      { kind: 'unreadable' },
+    ],
+    ['another format', { kind: 'read', format: 'EAN_8', text: '96385074' }, { kind: 'unreadable' }],
+  ] satisfies [string, ScanResult, unknown][])(
+    '%s stores and sends nothing',
+    async (_, scanned, outcome) => {
+      const { deps } = await loggedInWithCampaign(server);
+      const before = server.stats().requests;
+      expect(await scanWith(deps, scanned)).toEqual(outcome);
+      expect(server.stats().requests).toBe(before);
+      expect(await leadRows(deps.db)).toEqual([]);
+    },
+  );
+
+  it.each(['qr', 'code39'] as const)(
+    'online, a %s badge of a known attendee is looked up and stored as uploaded',
+    async (kind) => {
+      const { deps, campaign } = await loggedInWithCampaign(server);
+      const badge = seedBadges()[kind];
+      const scanned: ScanResult =
+        kind === 'qr'
+          ? { kind: 'read', format: 'QR_CODE', text: badge.qrText ?? '' }
+          : { kind: 'read', format: 'CODE_39', text: badge.badgeId };
+
+      const outcome = await scanWith(deps, scanned);
+
+      const onServer = server.inspect
+        .leads(campaign.enccid)
+        .filter((lead) => lead.id === badge.badgeId && lead.source === 'scan')
+        .at(-1);
+      expect(onServer).toBeDefined();
+      const leadcaptureid = onServer?.leadcaptureid ?? 0;
+      expect(outcome).toEqual({
+        kind: 'captured',
+        target: {
+          leadcaptureid: String(leadcaptureid),
+          name: `${badge.firstname} ${badge.lastname}`,
+        },
+      });
+      const rows = await leadRows(deps.db);
+      expect(rows).toMatchObject([
+        {
+          id: badge.badgeId,
+          leadcaptureid,
+          firstname: badge.firstname,
+          lastname: badge.lastname,
+          company: badge.company,
+          enccid: campaign.enccid,
+          replicated: 1,
+        },
+      ]);
+      expect(deps.settings.get('ScanId')).toBe(badge.badgeId);
+      expect(deps.settings.get('LeadCaptureId')).toBe(String(leadcaptureid));
+      expect(deps.settings.get('AttendeeDbId')).toBe(String(rows[0]?.scanid));
+    },
+  );
+
+  it('online, an unknown badge is not found and nothing is stored', async () => {
+    const { deps } = await loggedInWithCampaign(server);
+    deps.settings.set('LeadCaptureId', 5);
+    const outcome = await scanWith(deps, { kind: 'read', format: 'CODE_39', text: 'Z0000' });
+    expect(outcome).toEqual({ kind: 'notFound', badgeId: 'Z0000' });
+    expect(await leadRows(deps.db)).toEqual([]);
+    expect(deps.settings.get('LeadCaptureId')).toBe('5');
+  });
+
+  it('offline, each scan stores a placeholder lead under its own id and asks the server nothing', async () => {
+    const { deps, campaign } = await loggedInWithCampaign(server, { random: drawing(41, 41, 42) });
+    deps.flags.set('online', false);
+    const before = server.stats().requests;
+    const badge: ScanResult = { kind: 'read', format: 'CODE_39', text: 'A1234' };
+
+    const first = await scanWith(deps, badge);
+    const firstDbId = deps.settings.get('AttendeeDbId');
+    const second = await scanWith(deps, badge);
+
+    const name = 'First Name Last Name';
+    expect(first).toEqual({ kind: 'captured', target: { leadcaptureid: '41', name } });
+    expect(second).toEqual({ kind: 'captured', target: { leadcaptureid: '42', name } });
+    const rows = await leadRows(deps.db);
+    expect(rows).toMatchObject(
+      [41, 42].map((leadcaptureid) => ({
+        id: 'A1234',
+        leadcaptureid,
+        firstname: 'First Name',
+        lastname: 'Last Name',
+        company: 'Company',
+        enccid: campaign.enccid,
+        replicated: 0,
+      })),
+    );
+    expect(firstDbId).toBe(String(rows[0]?.scanid));
+    expect(deps.settings.get('AttendeeDbId')).toBe(String(rows[1]?.scanid));
+    expect(deps.settings.get('ScanId')).toBe('A1234');
+    expect(deps.settings.get('LeadCaptureId')).toBe('42');
+    expect(server.stats().requests).toBe(before);
+  });
+
+  it('a lookup that times out stores a pending lead under a fresh drawn id, never the badge id or 0', async () => {
+    const { deps, campaign } = await loggedInWithCampaign(server, { random: drawing(7, 7, 8) });
+    // Capture id 7 is taken by answers of another lead already.
+    await insertResponseRow(deps.db, answerRow(campaign.enccid, 7, 1));
+    deps.settings.set('apitimeout', '0.3');
+    server.setFaults({ endpoints: ['LeadCaptureAttendee'], hangRate: 1 });
+    const { qr } = seedBadges();
+
+    const outcome = await scanWith(deps, { kind: 'read', format: 'QR_CODE', text: qr.qrText });
+
+    expect(outcome).toEqual({ kind: 'captured', target: { leadcaptureid: '8', name: ' ' } });
+    const rows = await leadRows(deps.db);
+    expect(rows).toMatchObject([
+      {
+        id: qr.badgeId,
+        leadcaptureid: 8,
+        firstname: '',
+        lastname: '',
+        company: '',
+        enccid: campaign.enccid,
+        replicated: 0,
+      },
+    ]);
+    expect(deps.settings.get('ScanId')).toBe(qr.badgeId);
+    expect(deps.settings.get('LeadCaptureId')).toBe('8');
+    expect(deps.settings.get('AttendeeDbId')).toBe(String(rows[0]?.scanid));
+    expect(deps.flags.get('response')).toEqual({
+      firstname: '',
+      lastname: '',
+      leadcaptureid: 8,
+      status: '200',
+    });
+  });
+
+  it('2,000 offline captures never share a capture id, nor take one that answers use', async () => {
+    // A generator that keeps coming back to the same few thousand ids.
+    let state = 12345;
+    let draws = 0;
+    const random = () => {
+      draws++;
+      state = (state * 48271) % 2147483647;
+      return ((state % 4000) + 0.5) / 100000;
+    };
+    const { deps, campaign } = await loggedInWithCampaign(server, { random });
+    deps.flags.set('online', false);
+    // Answers of leads that have no local lead row (a manual lead's survey, for one).
+    for (let id = 1; id <= 200; id++) {
+      await insertResponseRow(deps.db, answerRow(campaign.enccid, id, id));
+    }
+    const attendee = createAttendeeService(deps);
+    const captures = 2000;
+    for (let n = 0; n < captures; n++) {
+      deps.scanner.push({ kind: 'read', format: 'CODE_39', text: `B${n}` });
+      const outcome = await attendee.scanForLead();
+      if (outcome.kind !== 'captured') throw new Error(`capture ${n}: ${outcome.kind}`);
+    }
+
+    const ids = (await leadRows(deps.db)).map((row) => row.leadcaptureid);
+    expect(ids).toHaveLength(captures);
+    expect(new Set(ids).size).toBe(captures);
+    expect(ids.filter((id) => id <= 200)).toEqual([]);
+    expect(ids.every((id) => id >= 1 && id <= 100000)).toBe(true);
+    // The generator repeated itself often; every repeat was drawn again.
+    expect(draws - captures).toBeGreaterThan(500);
+  });
+});
+
+describe('a server capture id equal to a pending lead’s drawn id', () => {
+  async function pendingLeadWithAnswers(deps: LiveDeps, enccid: string, leadcaptureid: number) {
+    await addAttendee(
+      deps.db,
+      deps.settings,
+      enccid,
+      'B1',
+      leadcaptureid,
+      'First Name',
+      'Last Name',
+      'Company',
+      'k',
+      0,
+    );
+    await insertResponseRow(deps.db, answerRow(enccid, leadcaptureid, 11));
+    await insertResponseRow(deps.db, answerRow(enccid, leadcaptureid, 12));
+  }
+
+  async function assertMovedTo(deps: LiveDeps, oldId: number, newId: number) {
+    const pending = (await leadRows(deps.db)).filter((row) => row.replicated === 0);
+    expect(pending.map((row) => row.leadcaptureid)).toEqual([newId]);
+    expect(await answerIds(deps.db, newId)).toEqual([11, 12]);
+    expect(await answerIds(deps.db, oldId)).toEqual([]);
+  }
+
+  it.each(['lookup', 'manual'] as const)(
+    'a %s gives the pending lead a fresh id, its answers with it',
+    async (source) => {
+      const { deps, campaign } = await loggedInWithCampaign(server, { random: drawing(90001) });
+      const attendee = createAttendeeService(deps);
+      const { code39 } = seedBadges();
+      const create = async (): Promise<number> => {
+        if (source === 'manual') {
+          const outcome = await attendee.createManualLead({
+            ...attendee.newManualLeadForm(),
+            firstname: 'Grace',
+            lastname: 'Hopper',
+          });
+          if (outcome.kind !== 'created') throw new Error('the manual lead failed');
+          return outcome.leadcaptureid;
+        }
+        const outcome = await scanWith(deps, {
+          kind: 'read',
+          format: 'CODE_39',
+          text: code39.badgeId,
+        });
+        if (outcome.kind !== 'captured') throw new Error('the lookup failed');
+        return Number(outcome.target.leadcaptureid);
+      };
+      // The server numbers its leads in turn: the next one is known.
+      const issued = await create();
+      const clashing = issued + 1;
+      await pendingLeadWithAnswers(deps, campaign.enccid, clashing);
+      deps.settings.set('LeadCaptureId', clashing);
+
+      expect(await create()).toBe(clashing);
+
+      await assertMovedTo(deps, clashing, 90001);
+      if (source === 'lookup') {
+        const looked = (await leadRows(deps.db)).filter((row) => row.leadcaptureid === clashing);
+        expect(looked).toMatchObject([{ id: code39.badgeId, replicated: 1 }]);
+        expect(deps.settings.get('LeadCaptureId')).toBe(String(clashing));
+      } else {
+        // The survey that was being answered belonged to the pending lead: it follows the lead.
+        expect(deps.settings.get('LeadCaptureId')).toBe('90001');
+      }
+    },
+  );
+
+  it('the lead list moves every pending lead that holds a listed id', async () => {
+    const { deps, campaign } = await loggedInWithCampaign(server, { random: drawing(90002) });
+    const listed = server.inspect.leads(campaign.enccid)[0];
+    if (!listed) throw new Error('the seeded campaign has no lead');
+    await pendingLeadWithAnswers(deps, campaign.enccid, listed.leadcaptureid);
+    deps.settings.set('LeadCaptureId', listed.leadcaptureid);
+
+    const result = await createAttendeeService(deps).loadLeads();
+
+    expect(result.ok && result.value.find((l) => l.leadcaptureid === listed.leadcaptureid)).toEqual(
+      {
+        id: listed.id,
+        leadcaptureid: listed.leadcaptureid,
+        firstname: listed.firstname,
+        lastname: listed.lastname,
+        title: listed.title,
+        company: listed.company,
+        email: listed.email,
+        createdby: listed.createdby,
+        regdate: listed.regdate,
+      },
+    );
+    await assertMovedTo(deps, listed.leadcaptureid, 90002);
+    expect(deps.settings.get('LeadCaptureId')).toBe('90002');
+  });
+});
+
+describe('manual leads', () => {
+  it('builds the form from the stored keys with a badge id drawn from 0 to 99999', async () => {
+    const { deps, campaign, user } = await loggedInWithCampaign(server, { random: () => 0.999999 });
+    expect(createAttendeeService(deps).newManualLeadForm()).toEqual({
+      firstname: '',
+      lastname: '',
+      title: '',
+      company: '',
+      telephone: '',
+      email: '',
+      showtype: 'AT',
+      API_Key: user.apiKey,
+      EncCid: campaign.enccid,
+      badgeid: 99999,
+      modifiedby: user.name,
+    });
+  });
+
+  it('creates the lead on the server', async () => {
+    const { deps, campaign } = await loggedInWithCampaign(server);
+    const attendee = createAttendeeService(deps);
+    const outcome = await attendee.createManualLead({
+      ...attendee.newManualLeadForm(),
+      firstname: 'Grace',
+      lastname: 'Created',
+    });
+    const created = server.inspect
+      .leads(campaign.enccid)
+      .find((l) => l.source === 'manual' && l.lastname === 'Created');
+    expect(outcome).toEqual({ kind: 'created', leadcaptureid: created?.leadcaptureid });
+    expect(await leadRows(deps.db)).toEqual([]);
+  });
+
+  it('counts an id of 0 and a failed request as failures', async () => {
+    const stub = await startStubServer({ id: 0 });
+    try {
+      const { deps } = await loggedInWithCampaign(server);
+      const attendee = createAttendeeService(deps);
+      const form = { ...attendee.newManualLeadForm(), firstname: 'A', lastname: 'B' };
+
+      server.setFaults({ endpoints: ['manual'], failRate: 1 });
+      expect(await attendee.createManualLead(form)).toEqual({ kind: 'failed' });
+
+      deps.settings.set('apiserver', stub.apiBase);
+      expect(await attendee.createManualLead(form)).toEqual({ kind: 'failed' });
+    } finally {
+      await stub.close();
+    }
+  });
+});
+
+describe('lead extras', () => {
+  it('draws a random lead online and keeps it in the settings store', async () => {
+    const { deps, campaign } = await loggedInWithCampaign(server);
+    const attendee = createAttendeeService(deps);
+    const result = await attendee.GetRandomLead();
+
+    if (!result.ok) throw new Error(result.reason);
+    const match = server.inspect
+      .leads(campaign.enccid)
+      .find((l) => `${l.firstname} ${l.lastname}` === result.value.name);
+    expect(result.value).toEqual({
+      name: `${match?.firstname} ${match?.lastname}`,
+      company: match?.company,
+      email: match?.email,
+      telephone: match?.telephone,
+    });
+    expect(attendee.storedRandomLead()).toEqual(result.value);
+    expect(deps.settings.get('randomName')).toBe(result.value.name);
+  });
+
+  it.each(['GetRandomLead', 'EmailLeads'] as const)(
+    '%s offline sends nothing',
+    async (operation) => {
+      const { deps } = await loggedInWithCampaign(server);
+      deps.flags.set('online', false);
+      const before = server.stats().requests;
+      const attendee = createAttendeeService(deps);
+      const result =
+        operation === 'GetRandomLead'
+          ? await attendee.GetRandomLead()
+          : await attendee.EmailLeads('me@example.com');
+      expect(result).toEqual({ ok: false, reason: 'offline' });
+      expect(server.stats().requests).toBe(before);
+      expect(deps.settings.get('randomName')).toBeUndefined();
+    },
+  );
+
+  it('has the server e-mail the leads', async () => {
+    const { deps, campaign } = await loggedInWithCampaign(server);
+    const sent = await createAttendeeService(deps).EmailLeads('buyer@example.com');
+    expect(sent).toEqual({ ok: true, value: true });
+    expect(server.inspect.outbox().at(-1)).toMatchObject({
+      to: 'buyer@example.com',
+      campaignEnccid: campaign.enccid,
+    });
+  });
+
+  it('counts the pending leads of the current campaign only', async () => {
+    const { deps, campaign } = await loggedInWithCampaign(server);
+    await addAttendee(deps.db, deps.settings, campaign.enccid, 'B1', 1, '', '', '', 'k', 0);
+    await addAttendee(deps.db, deps.settings, campaign.enccid, 'B2', 2, '', '', '', 'k', 1);
+    await addAttendee(deps.db, deps.settings, 'other', 'B3', 3, '', '', '', 'k', 0);
+    expect(await createAttendeeService(deps).pendingCount()).toBe(1);
+  });
+});

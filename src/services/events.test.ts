@@ -1,0 +1,180 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { DB } from '../store/db';
+import { addAttendee } from '../store/attendeeStore';
+import { createEventsService } from './events';
+import type { Campaign } from './types';
+import {
+  liveDeps,
+  logIn,
+  openCampaign,
+  seedUsers,
+  startLiveServer,
+  type DemoServer,
+  type LiveDeps,
+  type SeedCampaign,
+} from './testing/liveServer';
+
+let server: DemoServer;
+beforeAll(async () => {
+  server = await startLiveServer();
+});
+afterAll(() => server.close());
+afterEach(() => server.setFaults({}));
+
+const CAMPAIGN_KEYS = [
+  'encUserLeadCaptureId',
+  'encCId',
+  'Registration_encCId',
+  'Registration_apikey',
+  'CampaignName',
+] as const;
+
+function campaignKeys(deps: LiveDeps): Record<string, string | undefined> {
+  return Object.fromEntries(CAMPAIGN_KEYS.map((key) => [key, deps.settings.get(key)]));
+}
+
+async function storedSurvey(db: DB) {
+  const questions = await db.query('SELECT * FROM questions ORDER BY questionrowid');
+  const answers = await db.query('SELECT * FROM answers ORDER BY answerid');
+  return { questions: questions.rows, answers: answers.rows };
+}
+
+function nth<T>(list: readonly T[], index: number): T {
+  const item = list[index];
+  if (item === undefined) throw new Error(`the seed has no item ${index}`);
+  return item;
+}
+
+async function loggedIn(user = seedUsers(server).open): Promise<LiveDeps> {
+  const deps = await liveDeps(server);
+  await logIn(deps, user);
+  return deps;
+}
+
+describe('loadEventByUserLeadCaptureId', () => {
+  it('writes the campaign keys and stores its survey', async () => {
+    const deps = await loggedIn();
+    const campaign = nth(seedUsers(server).open.campaigns, 0);
+    const events = createEventsService(deps);
+
+    expect(await events.loadEventByUserLeadCaptureId(campaign.encuserleadcaptureid)).toEqual({
+      kind: 'finished',
+    });
+
+    expect(campaignKeys(deps)).toEqual({
+      encUserLeadCaptureId: campaign.encuserleadcaptureid,
+      encCId: campaign.enccid,
+      Registration_encCId: campaign.registrationEnccid,
+      Registration_apikey: campaign.registrationApiKey,
+      CampaignName: campaign.name,
+    });
+    expect(events.currentAssignmentId()).toBe(campaign.encuserleadcaptureid);
+    const stored = await storedSurvey(deps.db);
+    expect(stored.questions.map((q) => [q.questionid, q.enccid])).toEqual(
+      campaign.questions.map((q) => [q.question_id, campaign.enccid]),
+    );
+    expect(stored.answers.map((a) => a.answerid)).toEqual(
+      campaign.questions.flatMap((q) => q.answers.map((a) => a.answer_id)).sort((a, b) => a - b),
+    );
+  });
+
+  it('refuses a campaign over its limit, keeping the open campaign and its survey whole', async () => {
+    const user = seedUsers(server).limited;
+    const deps = await loggedIn(user);
+    const open = user.campaigns.find((c) => c.underLimit);
+    const full = user.campaigns.find((c) => !c.underLimit);
+    if (!open || !full) throw new Error('the seed lacks an open and a full campaign');
+    await openCampaign(deps, open);
+    const keys = campaignKeys(deps);
+    const survey = await storedSurvey(deps.db);
+
+    const outcome = await createEventsService(deps).loadEventByUserLeadCaptureId(
+      full.encuserleadcaptureid,
+    );
+
+    expect(outcome).toEqual({ kind: 'OverLimit' });
+    expect(campaignKeys(deps)).toEqual(keys);
+    expect(await storedSurvey(deps.db)).toEqual(survey);
+    expect(survey.questions.length).toBeGreaterThan(0);
+  });
+
+  it.each(['Questions', 'Answers'])(
+    'keeps the stored survey whole when the %s request fails',
+    async (mode) => {
+      const deps = await loggedIn();
+      const [first, second] = seedUsers(server).open.campaigns as [SeedCampaign, SeedCampaign];
+      await openCampaign(deps, first);
+      const survey = await storedSurvey(deps.db);
+      server.setFaults({ failEveryNth: [{ mode, n: 1 }] });
+
+      const outcome = await createEventsService(deps).loadEventByUserLeadCaptureId(
+        second.encuserleadcaptureid,
+      );
+
+      expect(outcome).toEqual({ kind: 'surveyFailed' });
+      // The campaign itself is open: its leads go where they belong.
+      expect(deps.settings.get('encCId')).toBe(second.enccid);
+      expect(deps.settings.get('encUserLeadCaptureId')).toBe(second.encuserleadcaptureid);
+      expect(await storedSurvey(deps.db)).toEqual(survey);
+      expect(survey.answers.length).toBeGreaterThan(0);
+    },
+  );
+
+  it('reports a failed campaign request for another campaign, writing nothing', async () => {
+    const deps = await loggedIn();
+    const [first, second] = seedUsers(server).open.campaigns as [SeedCampaign, SeedCampaign];
+    await openCampaign(deps, first);
+    const keys = campaignKeys(deps);
+    const survey = await storedSurvey(deps.db);
+    server.setFaults({ failEveryNth: [{ mode: 'LeadCaptureCampaigns', n: 1 }] });
+
+    const outcome = await createEventsService(deps).loadEventByUserLeadCaptureId(
+      second.encuserleadcaptureid,
+    );
+
+    expect(outcome).toEqual({ kind: 'campaignFailed' });
+    expect(campaignKeys(deps)).toEqual(keys);
+    expect(keys.encUserLeadCaptureId).toBe(first.encuserleadcaptureid);
+    expect(await storedSurvey(deps.db)).toEqual(survey);
+  });
+});
+
+describe('getEvents', () => {
+  it('marks only the campaign with pending leads, correcting the list as the counts arrive', async () => {
+    const deps = await loggedIn();
+    const campaigns = seedUsers(server).open.campaigns;
+    const [a, b] = campaigns as [SeedCampaign, SeedCampaign];
+    // Campaign B has a lead waiting; A has only an uploaded one.
+    await addAttendee(deps.db, deps.settings, b.enccid, '30001074', 77, '', '', '', 'k', 0);
+    await addAttendee(deps.db, deps.settings, a.enccid, '30001001', 78, '', '', '', 'k', 1);
+
+    const changes: (readonly Campaign[])[] = [];
+    let allCounted!: () => void;
+    const counted = new Promise<void>((resolve) => (allCounted = resolve));
+    const result = await createEventsService(deps).getEvents((list) => {
+      changes.push(list);
+      if (changes.length === campaigns.length) allCounted();
+    });
+    await counted;
+
+    expect(result.ok && result.value.map((c) => [c.enccid, c.hiderep])).toEqual(
+      campaigns.map((c) => [c.enccid, true]),
+    );
+    expect(changes.at(-1)?.map((c) => [c.name, c.hiderep])).toEqual(
+      campaigns.map((c) => [c.name, c.enccid !== b.enccid]),
+    );
+    expect(changes.at(-1)?.[1]).toMatchObject({
+      encuserleadcaptureid: b.encuserleadcaptureid,
+      location: b.location,
+      startdate: b.startdate,
+      enddate: b.enddate,
+    });
+  });
+
+  it('fails without a list when the request fails', async () => {
+    const deps = await loggedIn();
+    server.setFaults({ failEveryNth: [{ mode: 'LeadCaptureCampaigns', n: 1 }] });
+    const result = await createEventsService(deps).getEvents();
+    expect(result.ok).toBe(false);
+  });
+});
