@@ -28,7 +28,7 @@ export const lookup: ApiHandler = (ctx, req) => {
   checkRegistration(access, q.EncCId, q.API_Key);
   const attendee = attendeeByBadge(ctx.db, q.Id);
   // Not found is application data, not an HTTP failure.
-  if (attendee === undefined) return { status: '404', id: q.Id };
+  if (attendee === undefined) return { status: '404' };
   const leadcaptureid = addLead(ctx.db, {
     campaignId: access.campaign.id,
     badgeid: attendee.badgeid,

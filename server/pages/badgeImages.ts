@@ -41,7 +41,7 @@ export function code39Svg(text: string): string {
   return toSVG({
     bcid: 'code39',
     text,
-    height: 12,
+    height: 20,
     includetext: true,
     textxalign: 'center',
     paddingwidth: 10,
