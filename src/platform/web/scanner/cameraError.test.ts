@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cameraErrorMessage } from './cameraError';
+import { NoCameraApiError, cameraErrorMessage, noCameraApiMessage } from './cameraError';
 
 describe('cameraErrorMessage', () => {
   it.each([
@@ -11,6 +11,10 @@ describe('cameraErrorMessage', () => {
     ['AbortError', /in use by another app/],
   ])('%s gets its own sentence', (name, text) => {
     expect(cameraErrorMessage(new DOMException('Permission denied', name))).toMatch(text);
+  });
+
+  it('a browser without getUserMedia gets its own sentence', () => {
+    expect(cameraErrorMessage(new NoCameraApiError())).toBe(noCameraApiMessage);
   });
 
   it.each([

@@ -4,6 +4,14 @@
 export const noCameraApiMessage =
   'The camera cannot be used here: this browser does not offer camera access to the app.';
 
+/** No getUserMedia at all (an old browser, or a page not served over HTTPS). */
+export class NoCameraApiError extends Error {
+  constructor() {
+    super(noCameraApiMessage);
+    this.name = 'NoCameraApiError';
+  }
+}
+
 const byName: Readonly<Record<string, string>> = {
   NotAllowedError: 'Camera access was refused. Allow the camera for this app and try again.',
   SecurityError: 'Camera access was refused. Allow the camera for this app and try again.',
@@ -15,6 +23,7 @@ const byName: Readonly<Record<string, string>> = {
 
 /** A clear text for a failed camera start. */
 export function cameraErrorMessage(error: unknown): string {
+  if (error instanceof NoCameraApiError) return error.message;
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
   const known = byName[name];
   if (known !== undefined) return known;

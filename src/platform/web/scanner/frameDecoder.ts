@@ -1,4 +1,5 @@
-import { BarcodeDetector } from 'barcode-detector/ponyfill';
+import { readBarcodes } from 'zxing-wasm/reader';
+import type { ReaderOptions } from 'zxing-wasm/reader';
 import { scanFormatName } from './scanFormat';
 import { loadZXingModule } from './zxingModule';
 
@@ -7,23 +8,28 @@ export interface BadgeRead {
   text: string;
 }
 
+// Tuned for live video, as camera scanner apps do: a thorough search ("try harder") costs about
+// 18 ms per 1280x720 frame against 5-8 ms without, and at 30 frames a second the next frame is a
+// better second chance than a slow search of this one.
+const readerOptions: ReaderOptions = {
+  formats: ['QRCode', 'Code39'],
+  tryHarder: false,
+  maxNumberOfSymbols: 1,
+  textMode: 'Plain',
+};
+
 /** Finds a badge code in camera frames, one frame at a time. */
 export class FrameDecoder {
-  private detector: Promise<BarcodeDetector> | undefined;
+  private loading: Promise<void> | undefined;
   private context: CanvasRenderingContext2D | undefined;
 
   /** Loads the decoder once; a failed load is retried by the next call. */
-  load(): Promise<BarcodeDetector> {
-    this.detector ??= loadZXingModule().then(
-      // The detector must be built after the module is prepared, or it starts the default
-      // (CDN) module itself.
-      () => new BarcodeDetector({ formats: ['qr_code', 'code_39'] }),
-      (error: unknown) => {
-        this.detector = undefined;
-        throw error;
-      },
-    );
-    return this.detector;
+  load(): Promise<void> {
+    this.loading ??= loadZXingModule().catch((error: unknown) => {
+      this.loading = undefined;
+      throw error;
+    });
+    return this.loading;
   }
 
   /** Compiles the decoder and runs it over one blank frame, so the first real frame is quick. */
@@ -35,11 +41,11 @@ export class FrameDecoder {
 
   /** The first code in the frame, or undefined. */
   async decodeImage(image: ImageData): Promise<BadgeRead | undefined> {
-    const detector = await this.load();
-    const [found] = await detector.detect(image);
-    return found === undefined
+    await this.load();
+    const [found] = await readBarcodes(image, readerOptions);
+    return found === undefined || !found.isValid
       ? undefined
-      : { format: scanFormatName(found.format), text: found.rawValue };
+      : { format: scanFormatName(found.format), text: found.text };
   }
 
   /** Grabs the video's current frame and decodes it. */
@@ -62,7 +68,7 @@ export class FrameDecoder {
 
   private canvasContext(): CanvasRenderingContext2D {
     if (this.context === undefined) {
-      // Read back every frame: a CPU-side canvas avoids a GPU readback per frame.
+      // Every frame is read back: a CPU-side canvas saves a GPU readback per frame.
       const context = document
         .createElement('canvas')
         .getContext('2d', { willReadFrequently: true, alpha: false });

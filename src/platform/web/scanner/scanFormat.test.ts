@@ -3,16 +3,20 @@ import { scanFormatName } from './scanFormat';
 
 describe('scanFormatName', () => {
   it.each([
-    ['qr_code', 'QR_CODE'],
-    ['qr_code_model_2', 'QR_CODE'],
-    ['qr_code_model_1', 'QR_CODE'],
-    ['code_39', 'CODE_39'],
-    ['code_39_standard', 'CODE_39'],
-    ['code_39_extended', 'CODE_39'],
-    ['code_128', 'CODE_128'],
-    ['micro_qr_code', 'MICRO_QR_CODE'],
-    ['ean_13', 'EAN_13'],
-  ])('%s is reported as %s', (detector, name) => {
-    expect(scanFormatName(detector)).toBe(name);
+    ['QRCode', 'QR_CODE'],
+    ['QRCodeModel2', 'QR_CODE'],
+    ['MicroQRCode', 'MICRO_QR_CODE'],
+    ['Code39', 'CODE_39'],
+    ['Code39Std', 'CODE_39'],
+    ['Code39Ext', 'CODE_39'],
+    ['Code128', 'CODE_128'],
+    ['EAN13', 'EAN_13'],
+    ['PDF417', 'PDF_417'],
+    ['DataMatrix', 'DATA_MATRIX'],
+    ['UPCA', 'UPC_A'],
+    ['ITF', 'ITF'],
+    ['Aztec', 'AZTEC'],
+  ])('%s is reported as %s', (zxing, name) => {
+    expect(scanFormatName(zxing)).toBe(name);
   });
 });

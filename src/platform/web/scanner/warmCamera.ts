@@ -1,4 +1,4 @@
-import { noCameraApiMessage } from './cameraError';
+import { NoCameraApiError } from './cameraError';
 
 const constraints: MediaStreamConstraints = {
   audio: false,
@@ -9,13 +9,6 @@ const constraints: MediaStreamConstraints = {
     height: { ideal: 720 },
   },
 };
-
-export class NoCameraApiError extends Error {
-  constructor() {
-    super(noCameraApiMessage);
-    this.name = 'NoCameraApiError';
-  }
-}
 
 /**
  * The camera stream, kept open for a while after a scan so the next scan shows frames at once;

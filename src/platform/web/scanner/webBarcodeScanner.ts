@@ -74,14 +74,13 @@ class WebBarcodeScanner implements BarcodeScanner {
       return { kind: 'error', message: cameraErrorMessage(error) };
     }
     if (session.isOver) return { kind: 'cancelled' };
-    const [track] = stream.getVideoTracks();
-    track?.addEventListener(
-      'ended',
-      () => session.end({ kind: 'error', message: cameraEndedMessage }),
-      {
-        once: true,
-      },
-    );
+    stream
+      .getVideoTracks()[0]
+      ?.addEventListener(
+        'ended',
+        () => session.end({ kind: 'error', message: cameraEndedMessage }),
+        { once: true, signal: session.signal },
+      );
     try {
       await view.show(stream);
     } catch (error) {
@@ -115,7 +114,8 @@ class WebBarcodeScanner implements BarcodeScanner {
         if (read !== undefined) return read;
       } catch (error) {
         if (++failures >= frameFailureLimit) {
-          session.end({ kind: 'error', message: `${decoderFailedMessage} (${String(error)})` });
+          console.error('Badge decoding keeps failing', error);
+          session.end({ kind: 'error', message: decoderFailedMessage });
         }
       }
     }
@@ -127,6 +127,7 @@ class WebBarcodeScanner implements BarcodeScanner {
 class ScanSession {
   readonly ended: Promise<ScanResult>;
   private finish: ((result: ScanResult) => void) | undefined;
+  private readonly stopped = new AbortController();
   private over = false;
 
   constructor() {
@@ -139,9 +140,15 @@ class ScanSession {
     return this.over;
   }
 
+  /** Aborts when the scan ends, to drop the listeners it added. */
+  get signal(): AbortSignal {
+    return this.stopped.signal;
+  }
+
   end(result: ScanResult): void {
     if (this.over) return;
     this.over = true;
+    this.stopped.abort();
     this.finish?.(result);
   }
 }
