@@ -54,16 +54,18 @@ function faultsFromEnv(env: NodeJS.ProcessEnv): FaultConfig {
 }
 
 function describeFaults(f: FaultConfig): string {
-  const parts = [
+  const rates = [
     f.latencyMs ? `latency ${f.latencyMs} ms` : '',
     f.failRate ? `fail ${f.failRate}` : '',
     f.hangRate ? `hang ${f.hangRate}` : '',
     f.dropRate ? `drop ${f.dropRate}` : '',
-    ...(f.failEveryNth ?? []).map((e) => `every ${e.n}th ${e.mode} fails`),
   ].filter((s) => s !== '');
-  if (parts.length === 0) return 'none';
-  const scope = f.endpoints && f.endpoints.length > 0 ? ` (on ${f.endpoints.join(', ')})` : '';
-  return parts.join(', ') + scope;
+  const scope = f.endpoints && f.endpoints.length > 0 ? ` on ${f.endpoints.join(', ')}` : '';
+  const parts = [
+    rates.length > 0 ? rates.join(', ') + scope : '',
+    ...(f.failEveryNth ?? []).map((e) => `${e.mode} fails once in ${e.n}`),
+  ].filter((s) => s !== '');
+  return parts.length === 0 ? 'none' : parts.join('; ');
 }
 
 const { values } = parseArgs({
