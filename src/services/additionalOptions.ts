@@ -2,9 +2,10 @@ import { offlineUploadQuery } from '../api/leads';
 import type { OfflineUploadKeys } from '../api/leads';
 import { buildOfflineBatch, splitOfflineBatches, UPLOAD_QUERY_BUDGET } from '../api/offlineBatch';
 import type { UploadRow } from '../api/offlineBatch';
-import { getPendingUploadRows, markUploaded } from '../store/pendingStore';
+import { getPendingUploadRows } from '../store/pendingStore';
 import type { PendingUploadRow } from '../store/pendingStore';
 import { listUnsyncedLeads } from '../store/unsyncedLeadsStore';
+import { markBatchUploaded } from './batchMarking';
 import { inLeadTurn, sendLeadAnswers } from './leadAnswersSync';
 import type { ServiceDeps } from './serviceDeps';
 import type { AdditionalOptionsService, UploadOutcome, UploadProgress } from './types';
@@ -17,20 +18,15 @@ export type AdditionalOptionsDeps = Pick<ServiceDeps, 'db' | 'log' | 'leadsApi'>
 
 const failedBecause = (reason: string): UploadOutcome => ({ kind: 'failed', reason });
 
-/** The local rows a batch carried: its leads' row ids and their answers' row ids. */
-function carriedIds(
+/** The pending rows behind a batch that the splitter handed back as plain upload rows. */
+function pendingRowsOf(
   batch: readonly UploadRow[],
   pendingOf: ReadonlyMap<UploadRow, PendingUploadRow>,
-): { scanIds: number[]; demographicIds: number[] } {
-  const scanIds = new Set<number>();
-  const demographicIds: number[] = [];
-  for (const row of batch) {
+): PendingUploadRow[] {
+  return batch.flatMap((row) => {
     const pending = pendingOf.get(row);
-    if (pending === undefined) continue;
-    scanIds.add(pending.scanid);
-    if (pending.demographicid !== undefined) demographicIds.push(pending.demographicid);
-  }
-  return { scanIds: [...scanIds], demographicIds };
+    return pending === undefined ? [] : [pending];
+  });
 }
 
 export function createAdditionalOptionsService(
@@ -84,10 +80,9 @@ export function createAdditionalOptionsService(
       for (const batch of batches) {
         const answer = await leadsApi.offlineUpload(buildOfflineBatch(batch), keys);
         if (!answer.ok) return failedBecause(answer.failure.reason);
-        const { scanIds, demographicIds } = carriedIds(batch, pendingOf);
         try {
           // Exactly what this request carried: a lead captured meanwhile stays pending.
-          await markUploaded(db, scanIds, demographicIds);
+          await markBatchUploaded(db, pendingRowsOf(batch, pendingOf));
         } catch {
           // The server has these leads; a later upload sends them again and the server takes
           // the repeat as the same leads.
@@ -97,8 +92,8 @@ export function createAdditionalOptionsService(
         report();
       }
 
-      // Read after the batches: a lead just marked whose answers changed after its rows were
-      // read has been listed by the marking.
+      // Read after the batches: a lead just marked whose answers changed while its request was
+      // out has been listed by the marking.
       let unsynced: number[];
       try {
         unsynced = (await listUnsyncedLeads(db, enccid)).map((lead) => lead.leadcaptureid);

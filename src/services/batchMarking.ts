@@ -1,0 +1,77 @@
+import type { SqlStatement } from '../platform/ports';
+import { badgeIdAsText } from '../store/badgeId';
+import type { DB } from '../store/db';
+import { nowText } from '../store/now';
+import type { PendingUploadRow } from '../store/pendingStore';
+
+// Marking what one upload request carried, once the server has accepted it.
+//
+// Answer rows are matched by id and content, not by id alone: a survey saved while the request
+// was out deletes the lead's rows and inserts new ones, and SQLite hands a deleted highest row id
+// to the next insert, so an id alone could mark an answer the server never received. A lead whose
+// answers changed meanwhile (new, different or removed) goes on the unsynced list, so the upload
+// sends its current answers after the batches.
+
+interface CarriedLead {
+  scanid: number;
+  leadcaptureid: number;
+  answers: PendingUploadRow[];
+}
+
+function carriedLeads(batch: readonly PendingUploadRow[]): CarriedLead[] {
+  const leads = new Map<number, CarriedLead>();
+  for (const row of batch) {
+    let lead = leads.get(row.scanid);
+    if (!lead) {
+      lead = { scanid: row.scanid, leadcaptureid: row.leadcaptureid, answers: [] };
+      leads.set(row.scanid, lead);
+    }
+    if (row.demographicid !== undefined) lead.answers.push(row);
+  }
+  return [...leads.values()];
+}
+
+function leadStatements(lead: CarriedLead, now: string): SqlStatement[] {
+  return [
+    // A lead moved to another capture id meanwhile was sent under the old one: it stays pending.
+    {
+      sql: 'UPDATE attendee SET replicated = 1 WHERE scanid = ? AND leadcaptureid = ?',
+      params: [lead.scanid, lead.leadcaptureid],
+    },
+    ...lead.answers.map((a): SqlStatement => ({
+      sql:
+        'UPDATE demographics SET replicated = 1 WHERE demographicid = ? AND leadcaptureid = ? ' +
+        "AND IFNULL(questionnumber, 0) = ? AND IFNULL(answercode, '') = ? " +
+        "AND IFNULL(answerid, 0) = ? AND IFNULL(answertext, '') = ? " +
+        "AND IFNULL(comments, '') = ?",
+      params: [
+        a.demographicid ?? 0,
+        lead.leadcaptureid,
+        a.questionnumber ?? 0,
+        a.answercode ?? '',
+        a.answerid ?? 0,
+        a.answertext ?? '',
+        a.comments ?? '',
+      ],
+    })),
+    {
+      sql:
+        'INSERT INTO unsyncedleads (leadcaptureid, enccid, scanid, generation, modifieddate) ' +
+        `SELECT a.leadcaptureid, a.enccid, ${badgeIdAsText('a.id')}, 1, ? FROM attendee a ` +
+        'WHERE a.scanid = ? AND a.leadcaptureid = ? AND a.replicated = 1 AND (' +
+        'EXISTS (SELECT 1 FROM demographics d WHERE d.leadcaptureid = a.leadcaptureid ' +
+        'AND d.replicated = 0) OR ' +
+        '(SELECT COUNT(*) FROM demographics d WHERE d.leadcaptureid = a.leadcaptureid) <> ?) ' +
+        'ON CONFLICT (leadcaptureid) DO UPDATE SET generation = generation + 1, ' +
+        'modifieddate = excluded.modifieddate',
+      params: [now, lead.scanid, lead.leadcaptureid, lead.answers.length],
+    },
+  ];
+}
+
+/** Marks the batch's leads uploaded and its answers sent, in one transaction. */
+export async function markBatchUploaded(db: DB, batch: readonly PendingUploadRow[]): Promise<void> {
+  const now = nowText();
+  const statements = carriedLeads(batch).flatMap((lead) => leadStatements(lead, now));
+  if (statements.length > 0) await db.transaction(statements);
+}
