@@ -41,7 +41,7 @@ export function createAdditionalOptionsService(
       // Gone from the list: a save's own requests got through meanwhile.
       if (lead === undefined) return true;
       return sendLeadAnswers(deps, lead);
-    });
+    }).catch(() => false); // the read failed (logged by DB): the lead stays listed
   }
 
   return {
