@@ -1,0 +1,63 @@
+import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
+import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Keyboard } from '@capacitor/keyboard';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { StatusBar } from '@capacitor/status-bar';
+import { EmailComposer } from 'capacitor-email-composer';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { MemoryKeyValueStore } from '../memory/memoryKeyValueStore';
+import type { KeyValueStore, Platform } from '../ports';
+import { NativeBarcodeScanner } from './nativeBarcodeScanner';
+import { NativeCredentialStore } from './nativeCredentialStore';
+import { NativeDeviceChrome } from './nativeDeviceChrome';
+import { NativeDeviceInfo } from './nativeDeviceInfo';
+import { createNativeKeyValueStore } from './nativeKeyValueStore';
+import { NativeMailComposer } from './nativeMailComposer';
+import { createNativeNetworkState } from './nativeNetworkState';
+import { NativeSqlDriver } from './nativeSqlDriver';
+import type { SqliteConnections } from './sqlitePluginCalls';
+import { NativeStorageGuard } from './nativeStorageGuard';
+import { NativeSystemBrowser } from './nativeSystemBrowser';
+
+/**
+ * The phone's services over the Capacitor plugins. It resolves once the plugins have answered
+ * (the stored settings and the network status are read), which is the device being ready.
+ */
+export async function createNativePlatform(): Promise<Platform> {
+  const platform = Capacitor.getPlatform();
+  const connections = new SQLiteConnection(CapacitorSQLite) satisfies SqliteConnections;
+  const [keyValue, network] = await Promise.all([
+    settingsStore(),
+    createNativeNetworkState(Network),
+  ]);
+  return {
+    native: true,
+    keyValue,
+    credentials: new NativeCredentialStore(SecureStoragePlugin),
+    sql: new NativeSqlDriver(connections),
+    network,
+    device: new NativeDeviceInfo(Device),
+    scanner: new NativeBarcodeScanner(BarcodeScanner, platform),
+    mail: new NativeMailComposer(EmailComposer),
+    browser: new NativeSystemBrowser(Browser),
+    chrome: new NativeDeviceChrome(StatusBar, Keyboard, platform),
+    storage: new NativeStorageGuard(),
+  };
+}
+
+async function settingsStore(): Promise<KeyValueStore> {
+  try {
+    return await createNativeKeyValueStore(Preferences);
+  } catch (error) {
+    // The app still runs, forgetting its settings at the end of this run.
+    console.error(
+      'settings are kept for this run only:',
+      error instanceof Error ? error.message : String(error),
+    );
+    return new MemoryKeyValueStore();
+  }
+}
