@@ -19,8 +19,8 @@ export function badgeFrame(
   height = 720,
 ): Promise<RgbaFrame> {
   const frame = solidFrame(width, height, backdrop);
-  const cardWidth = Math.round(Math.min(width * 0.5, height * 0.8));
-  const cardHeight = Math.round(cardWidth * 1.25);
+  const cardHeight = Math.round(Math.min(height * 0.86, width * 0.86 * (4 / 3)));
+  const cardWidth = Math.round(cardHeight * 0.75);
   const cardLeft = (width - cardWidth) / 2;
   const cardTop = (height - cardHeight) / 2;
   fillRect(frame, cardLeft, cardTop, cardWidth, cardHeight, card);

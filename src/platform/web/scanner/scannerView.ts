@@ -99,6 +99,19 @@ export class ScannerView {
     });
 
     this.root.append(this.video, guide, hint, this.cancelButton);
+    this.video.addEventListener('resize', () => this.fit());
+    window.addEventListener('resize', () => this.fit());
+  }
+
+  // Filling the screen crops the picture; a landscape webcam in a portrait window would show
+  // only a sliver, so then the whole picture is shown with bars instead.
+  private fit(): void {
+    const { videoWidth, videoHeight } = this.video;
+    const { innerWidth, innerHeight } = window;
+    if (videoWidth === 0 || videoHeight === 0 || innerWidth === 0 || innerHeight === 0) return;
+    const ratio = videoWidth / videoHeight / (innerWidth / innerHeight);
+    const shownWhenFilled = Math.min(ratio, 1 / ratio);
+    this.video.style.objectFit = shownWhenFilled < 0.6 ? 'contain' : 'cover';
   }
 
   /** Shows the view (before the camera is ready, so Cancel works during a permission prompt). */

@@ -52,7 +52,11 @@ class WebBarcodeScanner implements BarcodeScanner {
     const view = (this.view ??= new ScannerView());
     view.open(() => session.end({ kind: 'cancelled' }));
     try {
-      const result = await Promise.race([session.ended, this.run(view, session)]);
+      const running = this.run(view, session).catch((error: unknown): ScanResult => ({
+        kind: 'error',
+        message: String(error),
+      }));
+      const result = await Promise.race([session.ended, running]);
       session.end(result);
       if (result.kind === 'read') this.feedback.signal();
       return result;
