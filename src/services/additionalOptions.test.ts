@@ -138,6 +138,32 @@ describe('uploadAttendees', () => {
     expect(stored && serverAnswers(h, stored.leadcaptureid)).toEqual(picks);
     expect(await pending()).toBe(0);
   });
+
+  it("lists a pending lead uploaded between the save's check and its write", async () => {
+    const lead = await pendingLead(h, '770008', 4949);
+    await save([[1, 'A']]);
+    const held = h.hold('LeadCaptureOffLineAttendees');
+    const running = upload.uploadAttendees();
+    await held.out;
+    // The upload's answer and marking land just before the save writes its rows.
+    const write = h.db.transaction.bind(h.db);
+    let landed = false;
+    h.db.transaction = async (statements) => {
+      if (!landed && statements[0]?.sql.startsWith('DELETE FROM demographics')) {
+        landed = true;
+        held.release();
+        expect(await running).toEqual({ kind: 'finished' });
+      }
+      return write(statements);
+    };
+    await save([[1, 'C']]);
+    await settled(h, lead.leadcaptureid);
+
+    expect(landed).toBe(true);
+    const stored = serverLeadOf(lead.badgeId);
+    expect(stored && serverAnswers(h, stored.leadcaptureid)).toEqual([[1, 'C']]);
+    expect(await pending()).toBe(0);
+  });
 });
 
 describe('uploadAttendees with many pending leads', () => {

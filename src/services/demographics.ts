@@ -5,7 +5,9 @@ import { isPendingCaptureId } from '../store/captureIdsStore';
 import { saveLeadAnswersLocally } from '../store/demographicsStore';
 import type { AnswerRowInput, SavedLeadAnswers } from '../store/demographicsStore';
 import type { Question } from '../store/questionsStore';
+import { nowText } from '../store/now';
 import { getByEnccid as campaignQuestions } from '../store/questionsStore';
+import { markUnsyncedStatements } from '../store/unsyncedLeadsStore';
 import { inLeadTurn, sendLeadAnswers } from './leadAnswersSync';
 import type { LeadAnswersToSend } from './leadAnswersSync';
 import type { ServiceDeps } from './serviceDeps';
@@ -159,6 +161,28 @@ export function createDemographicsService(deps: DemographicsDeps): DemographicsS
     return deleted;
   }
 
+  /**
+   * An upload may have marked the pending lead between the check and the write, with the answers
+   * it held before: then the server has the lead, and it goes on the unsynced list so these
+   * answers reach the server too. Resolves with the list entry's generation; undefined while the
+   * lead is still pending, or when the database fails (logged by DB).
+   */
+  async function listIfUploadedMeanwhile(
+    leadcaptureid: number,
+    enccid: string,
+    scanid: string,
+  ): Promise<number | undefined> {
+    try {
+      if (await isPendingCaptureId(db, leadcaptureid)) return undefined;
+      const results = await db.transaction(
+        markUnsyncedStatements(leadcaptureid, enccid, scanid, nowText()),
+      );
+      return Number(results[results.length - 1]?.rows[0]?.generation ?? 0);
+    } catch {
+      return undefined;
+    }
+  }
+
   return {
     async loadSurveys(leadcaptureid: string, enccid: string): Promise<Result<Survey>> {
       try {
@@ -206,11 +230,16 @@ export function createDemographicsService(deps: DemographicsDeps): DemographicsS
         // Logged by DB; the transaction left the earlier answers as they were.
         return failed('the answers could not be stored on the device');
       }
-      if (pending || !flags.isOnline) return { ok: true, value: true };
+      let generation = saved.generation;
+      if (pending) {
+        generation = await listIfUploadedMeanwhile(leadcaptureid, enccid, scanid);
+        if (generation === undefined) return { ok: true, value: true };
+      }
+      if (!flags.isOnline) return { ok: true, value: true };
 
       await sendInBackground({
         leadcaptureid,
-        generation: saved.generation ?? 0,
+        generation: generation ?? 0,
         answers: rows.map((row, i) => ({
           ...row,
           enccid,
