@@ -11,18 +11,11 @@ import type { Messages } from '../core/messages';
 import { Navigation } from '../core/navigation';
 import { Settings } from '../core/settings';
 import type { Platform } from '../platform/ports';
-import { eventsScreen } from '../screens/events';
-import { homeScreen } from '../screens/home';
-import { leadsScreen } from '../screens/leads';
 import { loginScreen } from '../screens/login';
-import { manualScreen } from '../screens/manual';
-import { networkSettingsScreen } from '../screens/networksettings';
-import { optionsScreen } from '../screens/options';
 import type { ScreenDeps } from '../screens/screenDeps';
 import { AppCtrl } from '../screens/shell/AppCtrl';
 import type { ScreenViews } from '../screens/shell/App';
 import type { Shell } from '../screens/shell/ShellContext';
-import { surveyScreen } from '../screens/survey';
 import { createAccountService } from '../services/account';
 import { createAdditionalOptionsService } from '../services/additionalOptions';
 import { createAnalyticsService } from '../services/analytics';
@@ -32,6 +25,7 @@ import { createEventsService } from '../services/events';
 import type { ServiceDeps } from '../services/serviceDeps';
 import type { Services } from '../services/types';
 import { DB } from '../store/db';
+import { lazyView } from './lazyView';
 import { startUp } from './startUp';
 
 export interface ComposedApp {
@@ -89,13 +83,19 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     login: loginScreen(deps, {
       checkLocalStorage: () => CheckLocalStorage(settings, apiServer, flags.get('uuid')),
     }),
-    'tab.events': eventsScreen(deps),
-    'tab.home': homeScreen(deps),
-    'tab.leads': leadsScreen(deps, { mail: platform.mail }),
-    'tab.options': optionsScreen(deps, { mail: platform.mail }),
-    'tab.networksettings': networkSettingsScreen(deps),
-    survey: surveyScreen(deps),
-    manual: manualScreen(deps),
+    'tab.events': lazyView(() => import('../screens/events').then((m) => m.eventsScreen(deps))),
+    'tab.home': lazyView(() => import('../screens/home').then((m) => m.homeScreen(deps))),
+    'tab.leads': lazyView(() =>
+      import('../screens/leads').then((m) => m.leadsScreen(deps, { mail: platform.mail })),
+    ),
+    'tab.options': lazyView(() =>
+      import('../screens/options').then((m) => m.optionsScreen(deps, { mail: platform.mail })),
+    ),
+    'tab.networksettings': lazyView(() =>
+      import('../screens/networksettings').then((m) => m.networkSettingsScreen(deps)),
+    ),
+    survey: lazyView(() => import('../screens/survey').then((m) => m.surveyScreen(deps))),
+    manual: lazyView(() => import('../screens/manual').then((m) => m.manualScreen(deps))),
   };
   const shell: Shell = { flags, nav, bus, app: new AppCtrl(nav, messages) };
   return {
