@@ -1,0 +1,54 @@
+import { cpus } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import type { Figure, SectionFailure } from './lib/figures';
+import { writeResults } from './lib/results';
+import { formatTable } from './lib/table';
+import { storeBench } from './store/storeBench';
+
+// `npm run bench`: every figure is a median beside a baseline measured in the same run. A section
+// that fails is reported and the others go on.
+
+interface Section {
+  name: string;
+  run: (progress: (text: string) => void) => Promise<Figure[]>;
+}
+
+const sections: Section[] = [{ name: 'local store', run: storeBench }];
+
+const resultsFile = fileURLToPath(new URL('./results/latest.json', import.meta.url));
+
+async function main(): Promise<void> {
+  const only = process.argv.slice(2);
+  const figures: Figure[] = [];
+  const failures: SectionFailure[] = [];
+  const started = performance.now();
+  for (const section of sections) {
+    if (only.length > 0 && !only.some((word) => section.name.includes(word))) continue;
+    const sectionStart = performance.now();
+    const progress = (text: string): void => console.log(`[${section.name}] ${text}`);
+    progress('starting');
+    try {
+      figures.push(...(await section.run(progress)));
+      progress(`done in ${((performance.now() - sectionStart) / 1000).toFixed(1)} s`);
+    } catch (error) {
+      const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+      console.error(`[${section.name}] FAILED: ${text}`);
+      failures.push({
+        section: section.name,
+        error: error instanceof Error ? error.message : text,
+      });
+    }
+  }
+  console.log('');
+  console.log(formatTable(figures, failures));
+  await writeResults(resultsFile, figures, failures, {
+    node: process.version,
+    cpus: cpus().length,
+    seconds: Math.round((performance.now() - started) / 100) / 10,
+  });
+  console.log(
+    `\nResults written to bench/results/latest.json (${((performance.now() - started) / 1000).toFixed(0)} s in all).`,
+  );
+}
+
+await main();
