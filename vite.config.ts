@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's component modules are side-effect free once imported by name; letting the bundler
 // drop the rest keeps the Login screen's JavaScript small.
@@ -8,8 +9,49 @@ const ionicComponents = /node_modules\/@ionic\/(core\/components|react\/dist)\//
 // A phone build is given the platform's HTTPS address; the web build uses its own origin.
 const apiServer = process.env.QM_API_SERVER ?? '';
 
+// The offline app shell: every built file is precached, so the app, its SQLite and its scanner
+// start with no network after one visit. The platform API is never cached, and addresses the
+// demo server answers itself never fall back to the app's page. A new version waits for the
+// user's tap (registerType 'prompt'); clientsClaim lets the first visit work offline at once.
+const offlineShell = VitePWA({
+  strategies: 'generateSW',
+  registerType: 'prompt',
+  injectRegister: false,
+  devOptions: { enabled: false },
+  // The glob below already takes the icons from public/.
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Quellmark',
+    short_name: 'Quellmark',
+    description: 'Capture leads at trade shows, online or offline.',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#1f4e8c',
+    background_color: '#ffffff',
+    icons: [
+      { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+    ],
+  },
+  workbox: {
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
+    navigateFallback: '/index.html',
+    // The demo server's own pages, and its update download, are never answered with the app.
+    navigateFallbackDenylist: [/^\/platformapi\//i, /^\/badges/, /^\/demo/, /^\/download/],
+    // The SQLite and ZXing .wasm files are near 1 MB each, Workbox's default limit is 2 MiB.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    runtimeCaching: [],
+  },
+});
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), offlineShell],
   define: { __QM_API_SERVER__: JSON.stringify(apiServer) },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/ports';
+import { runsNatively } from '../platform/native/runsNatively';
 import { LazyScanner } from '../platform/web/lazyScanner';
 import { createWebPlatform } from '../platform/web';
 
@@ -8,8 +9,16 @@ export interface ChosenPlatform {
   ready: Promise<void>;
 }
 
-/** The adapter set, chosen once: the browser's for now. */
+/**
+ * The adapter set, chosen once: the phone's inside the Capacitor shell, else the browser's. The
+ * phone's adapters are loaded only there, so the web start-up path carries none of their code.
+ */
 export async function choosePlatform(): Promise<ChosenPlatform> {
+  if (runsNatively()) {
+    const { createNativePlatform } = await import('../platform/native');
+    // The native platform is built once its plugins have answered: the device is ready then.
+    return { platform: await createNativePlatform(), ready: Promise.resolve() };
+  }
   const platform = await createWebPlatform(new LazyScanner());
   return { platform, ready: Promise.resolve() };
 }

@@ -30,6 +30,7 @@ async function main(): Promise<void> {
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<App shell={app.shell} views={app.views} />);
   bindAddressBar(app.shell.nav);
+  void import('./pwa').then((m) => m.registerServiceWorker(m.showNewVersionPrompt), consoleLog);
 
   await ready;
   try {
