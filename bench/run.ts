@@ -1,8 +1,11 @@
 import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import type { Figure, SectionFailure } from './lib/figures';
+import { removeAppBuild } from './lib/appBuild';
+import type { Figure, SectionContext, SectionFailure } from './lib/figures';
 import { writeResults } from './lib/results';
 import { formatTable } from './lib/table';
+import { decodeBench } from './decode/decodeBench';
+import { startupBench } from './startup/startupBench';
 import { storeBench } from './store/storeBench';
 
 // `npm run bench`: every figure is a median beside a baseline measured in the same run. A section
@@ -10,10 +13,19 @@ import { storeBench } from './store/storeBench';
 
 interface Section {
   name: string;
-  run: (progress: (text: string) => void) => Promise<Figure[]>;
+  run: (context: SectionContext) => Promise<Figure[]>;
 }
 
-const sections: Section[] = [{ name: 'local store', run: storeBench }];
+const sections: Section[] = [
+  { name: 'local store', run: storeBench },
+  { name: 'badge decoding', run: decodeBench },
+  { name: 'start-up', run: startupBench },
+];
+
+const describe = (error: unknown): string =>
+  error instanceof Error ? (error.stack ?? error.message) : String(error);
+const message = (error: unknown): string =>
+  error instanceof Error ? (error.message.split('\n')[0] ?? error.name) : String(error);
 
 const resultsFile = fileURLToPath(new URL('./results/latest.json', import.meta.url));
 
@@ -26,9 +38,21 @@ async function main(): Promise<void> {
     if (only.length > 0 && !only.some((word) => section.name.includes(word))) continue;
     const sectionStart = performance.now();
     const progress = (text: string): void => console.log(`[${section.name}] ${text}`);
+    const context: SectionContext = {
+      progress,
+      attempt: async (what, work) => {
+        try {
+          return await work();
+        } catch (error) {
+          console.error(`[${section.name}] ${what} FAILED: ${describe(error)}`);
+          failures.push({ section: `${section.name}: ${what}`, error: message(error) });
+          return undefined;
+        }
+      },
+    };
     progress('starting');
     try {
-      figures.push(...(await section.run(progress)));
+      figures.push(...(await section.run(context)));
       progress(`done in ${((performance.now() - sectionStart) / 1000).toFixed(1)} s`);
     } catch (error) {
       const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
@@ -39,6 +63,7 @@ async function main(): Promise<void> {
       });
     }
   }
+  await removeAppBuild();
   console.log('');
   console.log(formatTable(figures, failures));
   await writeResults(resultsFile, figures, failures, {

@@ -67,3 +67,13 @@ export function targetMet(figure: Figure): boolean | undefined {
   if (!Number.isFinite(figure.median) || !Number.isFinite(figure.baseline)) return undefined;
   return figure.target.met(figure);
 }
+
+/** What a section receives: a progress line, and a way to run one measurement that may fail. */
+export interface SectionContext {
+  progress: (text: string) => void;
+  /**
+   * Runs one measurement; when it throws, the failure is recorded with `what` and the section
+   * goes on with the next one.
+   */
+  attempt: <T>(what: string, work: () => Promise<T>) => Promise<T | undefined>;
+}

@@ -24,7 +24,7 @@ import { saveLeadAnswersLocally } from '../../src/store/demographicsStore';
 import { getPendingCount, getPendingUploadRows } from '../../src/store/pendingStore';
 import { getByEnccid as questionsOf } from '../../src/store/questionsStore';
 import { both, noTarget, ratioAtMost, under } from '../lib/figures';
-import type { Figure } from '../lib/figures';
+import type { Figure, SectionContext } from '../lib/figures';
 import { median, nowMs, timePaired, timeRuns } from '../lib/stats';
 import { asOneJsonText, bulkInsert, stepOnly } from './engineFloor';
 import { RecordingDriver } from './recordingDriver';
@@ -71,7 +71,8 @@ async function queryCall(
   return statement;
 }
 
-export async function storeBench(progress: (text: string) => void): Promise<Figure[]> {
+export async function storeBench(context: SectionContext): Promise<Figure[]> {
+  const progress = (text: string): void => context.progress(text);
   const shared = new SharedMemoryDb();
   const raw = createNodeSqlDriver({ shared });
   const driver = new RecordingDriver(raw);

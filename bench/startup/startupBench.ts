@@ -1,0 +1,188 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page, Request } from 'playwright-core';
+import { startDemoServer } from '../../server/app';
+import { appBuild, BLANK_PAGE } from '../lib/appBuild';
+import { launchChromium } from '../lib/chromium';
+import { atMost, ratioAtMost } from '../lib/figures';
+import type { Figure, SectionContext } from '../lib/figures';
+import { median } from '../lib/stats';
+import { USABLE_PROBE } from './usableProbe';
+import type { UsableTimes } from './usableProbe';
+
+// Start-up: from navigation to a usable Login screen in headless Chromium, against the demo
+// server serving the built app, beside a blank page of the same server; and the JavaScript the
+// page had loaded by then.
+
+const SECTION = 'start-up';
+const RUNS = 9;
+
+interface LoadedScript {
+  url: string;
+  /** When its response had fully arrived, in epoch milliseconds. */
+  finishedAt: number;
+  gzipBytes: number;
+  bytes: number;
+}
+
+interface Visit {
+  cold: UsableTimes;
+  warm: UsableTimes;
+  /** Epoch milliseconds of the cold visit's usable moment. */
+  usableAtEpoch: number;
+  scripts: LoadedScript[];
+}
+
+function isScript(request: Request): boolean {
+  const path = new URL(request.url()).pathname;
+  return request.resourceType() === 'script' || path.endsWith('.js') || path.endsWith('.mjs');
+}
+
+/** One cold visit in a fresh context (empty cache), then a reload with the cache warm. */
+async function visit(browser: Browser, url: string): Promise<Visit> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    await context.addInitScript({ content: USABLE_PROBE });
+    const pending: Promise<LoadedScript | undefined>[] = [];
+    context.on('requestfinished', (request) => {
+      if (!isScript(request)) return;
+      pending.push(
+        (async () => {
+          const response = await request.response();
+          if (response === null) return undefined;
+          const body = await response.body();
+          const timing = request.timing();
+          return {
+            url: request.url(),
+            finishedAt: timing.startTime + timing.responseEnd,
+            gzipBytes: gzipSync(body).length,
+            bytes: body.length,
+          };
+        })().catch(() => undefined),
+      );
+    });
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    const cold = await usableTimes(page);
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    // Give late script responses a moment to report, so none is missed when sorting them.
+    await page.waitForTimeout(300);
+    const scripts = (await Promise.all(pending)).filter((s): s is LoadedScript => s !== undefined);
+    await page.goto(url, { waitUntil: 'commit' });
+    const warm = await usableTimes(page);
+    return { cold, warm, usableAtEpoch: origin + cold.usable, scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+async function usableTimes(page: Page): Promise<UsableTimes> {
+  const handle = await page.waitForFunction(() => window.__benchUsable, undefined, {
+    timeout: 30_000,
+  });
+  return (await handle.jsonValue()) as UsableTimes;
+}
+
+async function buildScriptsGzip(folder: string): Promise<number> {
+  const assets = join(folder, 'assets');
+  let total = 0;
+  for (const name of await readdir(assets)) {
+    if (name.endsWith('.js')) total += gzipSync(await readFile(join(assets, name))).length;
+  }
+  return total;
+}
+
+export async function startupBench(context: SectionContext): Promise<Figure[]> {
+  const { progress } = context;
+  progress('building the app');
+  const folder = await appBuild();
+  const demo = await startDemoServer({ port: 0, dataDir: null, distDir: folder, seed: 'small' });
+  const browser = await launchChromium();
+  const figures: Figure[] = [];
+  try {
+    const appUrl = `${demo.origin}/`;
+    const blankUrl = `${demo.origin}/${BLANK_PAGE}`;
+    const app: Visit[] = [];
+    const blank: Visit[] = [];
+    progress(`${RUNS} cold and warm visits each of the app and the blank page`);
+    // Warm the server and the browser process once, unmeasured.
+    await visit(browser, blankUrl);
+    await visit(browser, appUrl);
+    for (let i = 0; i < RUNS; i++) {
+      // Alternate which goes first, so drift falls on both.
+      const order = i % 2 === 0 ? [appUrl, blankUrl] : [blankUrl, appUrl];
+      for (const url of order) {
+        const result = await context.attempt(`visit ${url === appUrl ? 'app' : 'blank page'}`, () =>
+          visit(browser, url),
+        );
+        if (result !== undefined) (url === appUrl ? app : blank).push(result);
+      }
+    }
+
+    const coldApp = app.map((v) => v.cold.usable);
+    const coldBlank = blank.map((v) => v.cold.usable);
+    figures.push({
+      section: SECTION,
+      name: 'navigation to usable Login screen (cold cache)',
+      unit: 'ms',
+      median: median(coldApp),
+      baseline: median(coldBlank),
+      baselineName: 'blank page, same server',
+      samples: coldApp,
+      baselineSamples: coldBlank,
+      target: ratioAtMost(2),
+      note:
+        'usable = the animation frame in which the Username field is first visible and enabled; ' +
+        'each visit in a fresh browser context',
+    });
+    const warmApp = app.map((v) => v.warm.usable);
+    const warmBlank = blank.map((v) => v.warm.usable);
+    figures.push({
+      section: SECTION,
+      name: 'navigation to usable Login screen (reload, warm cache)',
+      unit: 'ms',
+      median: median(warmApp),
+      baseline: median(warmBlank),
+      baselineName: 'blank page, same server',
+      samples: warmApp,
+      baselineSamples: warmBlank,
+      target: ratioAtMost(2),
+    });
+
+    await context.attempt('JavaScript before Login', async () => {
+      const first = app[0];
+      if (first === undefined) throw new Error('no app visit succeeded');
+      const before = first.scripts.filter((s) => s.finishedAt <= first.usableAtEpoch);
+      const after = first.scripts.filter((s) => s.finishedAt > first.usableAtEpoch);
+      const kb = (bytes: number): number => bytes / 1024;
+      const gzipBefore = before.reduce((sum, s) => sum + s.gzipBytes, 0);
+      const total = await buildScriptsGzip(folder);
+      const list = (scripts: readonly LoadedScript[]): string =>
+        scripts
+          .map(
+            (s) =>
+              `${new URL(s.url).pathname.replace(/^\/assets\//, '')} ${kb(s.gzipBytes).toFixed(1)} KB`,
+          )
+          .join(', ');
+      figures.push({
+        section: SECTION,
+        name: 'JavaScript loaded before the Login screen (gzip)',
+        unit: 'KB',
+        median: kb(gzipBefore),
+        baseline: kb(total),
+        baselineName: 'all JavaScript of the build',
+        samples: [kb(gzipBefore)],
+        baselineSamples: [kb(total)],
+        target: atMost(200, 'KB'),
+        note:
+          `before: ${list(before) || 'none'}; after: ${list(after) || 'none'} ` +
+          `(${before.reduce((sum, s) => sum + s.bytes, 0)} bytes before gzip)`,
+      });
+    });
+    return figures;
+  } finally {
+    await browser.close();
+    await demo.close();
+  }
+}
