@@ -1,0 +1,210 @@
+import type { ServerLead } from '../../server/app';
+import { expect, test } from '../support/fixtures';
+import type { AppDriver } from '../support/appDriver';
+import {
+  acknowledge,
+  allRows,
+  bulkLead,
+  latestFirst,
+  leadCard,
+  leadCards,
+  leadsList,
+  offlineShellReady,
+  openCampaign,
+  openLeads,
+  seedManyLeads,
+  setOnline,
+  shortCaptureTime,
+  type ListRow,
+} from './extrasSteps';
+
+// The Leads screen against the demo platform: the list is the server's, both views and search.
+
+const nameOf = (lead: { firstname: string; lastname: string }) =>
+  `${lead.firstname} ${lead.lastname}`;
+const letterOf = (lead: ServerLead) => lead.lastname.trim().toUpperCase().charAt(0);
+
+function serverLeads(app: AppDriver): ServerLead[] {
+  const leads = app.demo.inspect.leads(app.campaign().enccid);
+  expect(leads.length, 'the seed holds leads in the campaign').toBeGreaterThan(2);
+  // The list request answers in capture order.
+  return leads
+    .map((lead, index) => ({ lead, index }))
+    .sort((a, b) => a.lead.regdate.localeCompare(b.lead.regdate) || a.index - b.index)
+    .map(({ lead }) => lead);
+}
+
+/** The name view the server's leads make: ascending letters, each group in capture order. */
+function nameView(leads: readonly ServerLead[]): Pick<ListRow, 'kind' | 'name'>[] {
+  const letters = [...new Set(leads.map(letterOf))].sort();
+  return letters.flatMap((letter) => [
+    { kind: 'letter' as const, name: letter },
+    ...leads
+      .filter((l) => letterOf(l) === letter)
+      .map((l) => ({ kind: 'lead' as const, name: nameOf(l) })),
+  ]);
+}
+
+const shape = (rows: ListRow[]) => rows.map(({ kind, name }) => ({ kind, name }));
+
+test('by name, by date latest first, and a search narrowing both views', async ({ app, page }) => {
+  const leads = serverLeads(app);
+  await openCampaign(app);
+  await openLeads(app);
+  const list = leadsList(page);
+  await expect(list).toHaveAccessibleName('Leads by name');
+  await expect(leadCards(page).first()).toBeVisible();
+  await app.screenshot('leads-by-name');
+
+  const byName = await allRows(list);
+  expect(shape(byName)).toEqual(nameView(leads));
+  for (const lead of leads) {
+    const card = byName.find((row) => row.kind === 'lead' && row.name === nameOf(lead));
+    expect(card?.text).toContain(`Id: ${lead.id}`);
+    expect(card?.text).toContain(
+      `Captured By: ${lead.createdby} at ${shortCaptureTime(lead.regdate)} (EST)`,
+    );
+    expect(card?.text).toContain(lead.company);
+  }
+
+  const sort = page.getByRole('button', { name: 'Sort By Date', exact: true });
+  await sort.click();
+  await expect(list).toHaveAccessibleName('Leads by date');
+  await expect(page.getByRole('button', { name: 'Sort By Name', exact: true })).toBeVisible();
+  await app.screenshot('leads-by-date');
+  expect(shape(await allRows(list))).toEqual(
+    latestFirst(leads).map((l) => ({ kind: 'lead', name: nameOf(l) })),
+  );
+
+  // A company word that only one lead's fields hold, typed in another case.
+  const unique = leads.find(
+    (l) => leads.filter((o) => JSON.stringify(o).includes(l.company)).length === 1,
+  );
+  if (!unique) throw new Error('no lead with a company of its own');
+  const search = page.getByPlaceholder('Search Leads');
+  await search.fill(unique.company.toUpperCase());
+  await expect(leadCards(page)).toHaveCount(1);
+  await expect(leadCards(page)).toHaveAccessibleName(nameOf(unique));
+  await app.screenshot('leads-search');
+
+  // The name view keeps every letter, even those whose leads are all filtered out.
+  await page.getByRole('button', { name: 'Sort By Name', exact: true }).click();
+  const filtered = await allRows(list);
+  expect(filtered.filter((r) => r.kind === 'lead').map((r) => r.name)).toEqual([nameOf(unique)]);
+  expect(filtered.filter((r) => r.kind === 'letter')).toHaveLength(
+    new Set(leads.map(letterOf)).size,
+  );
+
+  await search.fill('');
+  expect(shape(await allRows(list))).toEqual(nameView(leads));
+});
+
+test.describe('with the demo seed', () => {
+  test.use({ demoOptions: { seed: 'demo' } });
+
+  test('e-mail button only with an address; edit opens the survey of the lead', async ({
+    app,
+    page,
+  }) => {
+    const leads = serverLeads(app);
+    const uniqueName = (l: ServerLead) => leads.filter((o) => nameOf(o) === nameOf(l)).length === 1;
+    const withMail = leads.find((l) => l.email !== '' && uniqueName(l));
+    const withoutMail = leads.find((l) => l.email === '' && uniqueName(l));
+    if (!withMail || !withoutMail)
+      throw new Error('the demo seed lacks a lead with or without mail');
+    await openCampaign(app);
+    await openLeads(app);
+    const search = page.getByPlaceholder('Search Leads');
+
+    for (const [lead, buttons] of [
+      [withMail, 1],
+      [withoutMail, 0],
+    ] as const) {
+      await search.fill(lead.id);
+      const card = leadCard(page, nameOf(lead));
+      await expect(card).toBeVisible();
+      await expect(
+        card.getByRole('button', { name: `Edit survey of ${nameOf(lead)}` }),
+      ).toBeVisible();
+      await expect(card.getByRole('button', { name: `E-mail ${nameOf(lead)}` })).toHaveCount(
+        buttons,
+      );
+    }
+    await app.screenshot('leads-no-mail');
+
+    await leadCard(page, nameOf(withoutMail))
+      .getByRole('button', { name: `Edit survey of ${nameOf(withoutMail)}` })
+      .click();
+    await expect(app.title()).toHaveText(`Survey for: ${nameOf(withoutMail)}`);
+    expect(await app.title().textContent()).toBe(`Survey for:  ${nameOf(withoutMail)}`);
+  });
+});
+
+test('offline, the Leads screen says it needs a connection and goes back to Scan', async ({
+  app,
+  page,
+}) => {
+  await openCampaign(app);
+  await offlineShellReady(page);
+  await setOnline(page, false);
+  await app.tab('Leads').click();
+  await acknowledge(app, 'You must be online to use this feature');
+  await expect(app.title()).toHaveText('Add a Lead');
+});
+
+test.describe('with 5,000 more leads', () => {
+  const EXTRA = 5000;
+  // The demo server opens a database file filled beforehand.
+  const withMany = test.extend({
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for
+    demoOptions: async ({}, use, testInfo) => {
+      const dataDir = testInfo.outputPath('platform');
+      seedManyLeads(dataDir, EXTRA);
+      await use({ dataDir });
+    },
+  });
+
+  withMany('the list shows as soon as it has arrived', async ({ app, page }) => {
+    // Known fault: before showing the list, the attendee service checks every server capture id
+    // against the pending leads with one database statement each, one after another, so 5,000
+    // leads stay hidden for many seconds after the answer came.
+    withMany.fail();
+    await openCampaign(app);
+    await openLeads(app);
+    await expect(leadCards(page).first()).toBeVisible();
+  });
+
+  withMany(
+    'all are listed, only a window of them is in the page, search finds one',
+    async ({ app, page }) => {
+      const total = serverLeads(app).length;
+      expect(total).toBeGreaterThanOrEqual(EXTRA);
+      await openCampaign(app);
+      await openLeads(app);
+      const list = leadsList(page);
+      // Long enough for the slow check of the test above.
+      await expect(leadCards(page).first()).toBeVisible({ timeout: 60_000 });
+      await page.getByRole('button', { name: 'Sort By Date', exact: true }).click();
+      await expect(list).toHaveAccessibleName('Leads by date');
+      const rows = list.getByRole('listitem');
+      await expect(rows.first()).toHaveAttribute('aria-setsize', String(total));
+      // Windowed: a screenful and its margins, however long the list.
+      expect(await rows.count()).toBeLessThan(30);
+
+      // The far end of the list is reachable and drawn.
+      await list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await expect(list.locator(`[aria-posinset="${total}"]`)).toBeVisible();
+      await app.screenshot('leads-5000-end');
+
+      const target = bulkLead(4321);
+      const search = page.getByPlaceholder('Search Leads');
+      await search.fill(target.company);
+      await expect(leadCards(page)).toHaveCount(1);
+      await expect(leadCards(page)).toHaveAccessibleName(nameOf(target));
+      await search.fill('@bulk.example');
+      await expect(rows.first()).toHaveAttribute('aria-setsize', String(EXTRA / 2));
+    },
+  );
+});

@@ -1,0 +1,152 @@
+import type { ServerLead } from '../../server/app';
+import { expect, test, type Page } from '../support/fixtures';
+import { acknowledge, captureOffline, openCampaign, openOptions, qrAttendee } from './extrasSteps';
+
+// The Options screen's extras, each answered by the demo platform.
+
+const line = (page: Page, text: string) =>
+  page.locator('ion-item').filter({ hasText: new RegExp(`^${text}$`) });
+const addressField = (page: Page) => page.getByRole('textbox', { name: 'Email Address' });
+
+test('a random lead is one of the campaign leads, with a mail link', async ({
+  app,
+  demo,
+  page,
+}) => {
+  const leads = demo.inspect.leads(app.campaign().enccid);
+  await openCampaign(app);
+  await openOptions(app);
+  await line(page, 'Select Random Lead').click();
+  const panel = page.locator('.qm-random');
+  await expect(panel).toBeVisible();
+  const name = await panel.locator('.qm-random-name').innerText();
+  const lead = leads.find((l) => `${l.firstname} ${l.lastname}` === name);
+  if (!lead) throw new Error(`the random lead ${name} is none of the server's leads`);
+  await expect(panel).toContainText(lead.company);
+  await expect(panel).toContainText(lead.telephone);
+  const link = panel.getByRole('link', { name: lead.email, exact: true });
+  const href = (await link.getAttribute('href')) ?? '';
+  expect(href).toMatch(/^mailto:/);
+  expect(decodeURIComponent(href.slice('mailto:'.length))).toBe(lead.email);
+  await app.screenshot('options-random-lead');
+});
+
+test('Email My Leads: an emptied address is refused, a valid one gets the mail', async ({
+  app,
+  demo,
+  page,
+}) => {
+  await openCampaign(app);
+  await openOptions(app);
+  await expect(line(page, 'Upload Offline Leads')).toHaveCount(0);
+  await line(page, 'Email My Leads').click();
+  const field = addressField(page);
+  await expect(field).toBeVisible();
+  await expect(field).toHaveValue(app.user.email);
+  await app.screenshot('options-email');
+
+  await field.fill('');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await acknowledge(app, 'Please enter an email address');
+  expect(demo.inspect.outbox()).toEqual([]);
+
+  const to = 'buyer@quellmark-leads.example';
+  await field.fill(to);
+  await page.getByRole('button', { name: 'Send' }).click();
+  await acknowledge(app, 'Your leads have been sent.');
+  await expect(field).toHaveCount(0);
+  expect(demo.inspect.outbox().map((mail) => mail.to)).toEqual([to]);
+});
+
+test('a pending lead must be uploaded before the leads are mailed', async ({ app, demo, page }) => {
+  const attendee = qrAttendee(demo, 1);
+  const enccid = app.campaign().enccid;
+  await openCampaign(app);
+  await captureOffline(app, attendee);
+  await openOptions(app);
+  const upload = line(page, 'Upload Offline Leads');
+  await expect(upload).toBeVisible();
+  await app.screenshot('options-pending');
+
+  await line(page, 'Email My Leads').click();
+  await acknowledge(app, 'Please upload your leads first.');
+  await expect(addressField(page)).toHaveCount(0);
+
+  await upload.click();
+  await acknowledge(app, 'Your leads have been uploaded.');
+  await expect(upload).toHaveCount(0);
+  const uploaded = demo.inspect
+    .leads(enccid)
+    .filter((l) => l.id === attendee.badgeId && l.source === 'offline');
+  expect(uploaded).toHaveLength(1);
+
+  await line(page, 'Email My Leads').click();
+  await expect(addressField(page)).toBeVisible();
+});
+
+/** What the report tables should list, counted from the server's leads. */
+function expectedReport(leads: readonly ServerLead[]) {
+  const mmddyyyy = (day: string) => `${day.slice(5, 7)}-${day.slice(8, 10)}-${day.slice(0, 4)}`;
+  const count = (keys: string[]) => {
+    const counts = new Map<string, number>();
+    for (const key of keys) counts.set(key, (counts.get(key) ?? 0) + 1);
+    return [...counts].sort(([a], [b]) => a.localeCompare(b));
+  };
+  const days = count(leads.map((l) => l.regdate.slice(0, 10))).map(([day, n]) => [
+    mmddyyyy(day),
+    n.toLocaleString('en-US'),
+  ]);
+  const hours = count(leads.map((l) => l.regdate.slice(0, 13))).map(([key, n]) => [
+    mmddyyyy(key.slice(0, 10)),
+    String(Number(key.slice(11, 13))),
+    n.toLocaleString('en-US'),
+  ]);
+  return { days, hours };
+}
+
+async function tableCells(page: Page, name: string): Promise<string[][]> {
+  return page
+    .getByRole('table', { name, exact: true })
+    .locator('tbody tr')
+    .evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll('td')].map((cell) => cell.innerText.trim())),
+    );
+}
+
+test.describe('with the demo seed', () => {
+  test.use({ demoOptions: { seed: 'demo' } });
+
+  test('the report shows both charts and both tables of the seeded leads', async ({
+    app,
+    demo,
+    page,
+  }) => {
+    const expected = expectedReport(demo.inspect.leads(app.campaign().enccid));
+    expect(expected.days.length, 'leads over the three show days').toBe(3);
+    await openCampaign(app);
+    await openOptions(app);
+    await line(page, 'View Leads Collect by Day').click();
+
+    const report = page.locator('.qm-report');
+    await expect(report.locator('canvas')).toHaveCount(2);
+    await expect(
+      report.getByRole('img', { name: 'Chart of leads by day', exact: true }),
+    ).toBeVisible();
+    await expect(
+      report.getByRole('img', { name: 'Chart of leads by day and hour', exact: true }),
+    ).toBeVisible();
+    await expect.poll(() => tableCells(page, 'Leads By Day')).toEqual(expected.days);
+    await expect.poll(() => tableCells(page, 'Leads By Day by Hour')).toEqual(expected.hours);
+    await expect(
+      page.getByRole('table', { name: 'Leads By Day by Hour' }).getByRole('columnheader'),
+    ).toHaveText(['Date', 'Hour', 'Count']);
+    await app.screenshot('options-report');
+    await page.getByRole('table', { name: 'Leads By Day by Hour' }).scrollIntoViewIfNeeded();
+    await app.screenshot('options-report-hours');
+
+    // E-mail and report panels are never open together.
+    await line(page, 'Email My Leads').click();
+    await expect(addressField(page)).toBeVisible();
+    await expect(report).toHaveCount(0);
+  });
+});
