@@ -190,3 +190,50 @@ export async function acknowledgeStorageNotice(page: Page): Promise<void> {
     },
   );
 }
+
+/** The side menu, opened from the title bar's menu button. */
+export async function openSideMenu(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.getByText('System Options', { exact: true })).toBeVisible();
+  return menu;
+}
+
+/** Side menu, Logout, and the confirmation answered with OK or Cancel. */
+export async function logout(page: Page, answer: 'OK' | 'Cancel'): Promise<void> {
+  const menu = await openSideMenu(page);
+  await menu.getByText('Logout', { exact: true }).click();
+  const confirm = page.locator('ion-alert');
+  await expect(confirm.locator('.alert-title')).toHaveText('Logout');
+  await expect(confirm.locator('.alert-message')).toHaveText('Are you sure you want to logout?');
+  await confirm.getByRole('button', { name: answer, exact: true }).click();
+  await expect(confirm).toHaveCount(0);
+}
+
+export function loginScreen(page: Page): Locator {
+  return page.getByTestId('login-screen');
+}
+
+export interface AxeFinding {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** Findings of an accessibility scan, each with the elements it names. */
+export function findingsOf(
+  violations: readonly {
+    id: string;
+    impact?: string | null;
+    help: string;
+    nodes: readonly { target: unknown }[];
+  }[],
+): AxeFinding[] {
+  return violations.map((v) => ({
+    id: v.id,
+    impact: v.impact ?? 'unknown',
+    help: v.help,
+    targets: v.nodes.map((n) => JSON.stringify(n.target)),
+  }));
+}

@@ -1,0 +1,164 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import {
+  acknowledgeExactly,
+  acknowledgeStorageNotice,
+  expectSurveyFor,
+  loginScreen,
+  logout,
+  openSideMenu,
+  pendingBadge,
+  tabLabels,
+} from './captureSteps';
+
+// The frame around the screens: tabs, side menu, logout, addresses, and the update offer.
+
+test.beforeEach(({ page }) => acknowledgeStorageNotice(page));
+
+test('tabs follow the campaign choice; the side menu opens settings and logs out on OK', async ({
+  app,
+  page,
+}) => {
+  await app.start();
+  await app.login();
+  await expect(tabLabels(page)).toHaveText(['Campaigns']);
+
+  await app.openCampaign();
+  await expect(tabLabels(page)).toHaveText(['Campaigns', 'Add', 'Leads', 'Options']);
+  await expect(app.tab('Add')).toHaveAttribute('aria-current', 'page');
+  await app.tab('Leads').click();
+  await expect(app.title()).toHaveText('Current Leads');
+  await expect(tabLabels(page)).toHaveText(['Campaigns', 'Add', 'Leads', 'Options']);
+  await app.tab('Campaigns').click();
+  await expect(app.title()).toHaveText('Current Campaigns');
+  await expect(tabLabels(page)).toHaveText(['Campaigns']);
+
+  const menu = await openSideMenu(page);
+  await expect(menu.locator('ion-item')).toHaveText(['System Settings', 'Logout']);
+  await app.screenshot('side-menu');
+  await menu.getByText('System Settings', { exact: true }).click();
+  await expect(page.getByText('API Server:', { exact: true })).toBeVisible();
+  // The settings screen keeps the title of the screen it was opened from, and has no tabs.
+  await expect(app.title()).toHaveText('Current Campaigns');
+  await expect(tabLabels(page)).toHaveCount(0);
+  await expect(menu).not.toBeVisible();
+  await app.screenshot('system-settings');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('campaign-list')).toBeVisible();
+
+  await logout(page, 'Cancel');
+  await expect(app.title()).toHaveText('Current Campaigns');
+  await logout(page, 'OK');
+  await expect(loginScreen(page)).toBeVisible();
+  // Nothing is cleared: the Login screen shows what was left in it.
+  await expect(page.getByPlaceholder('Username')).toHaveValue(app.user.username);
+});
+
+test('an address that names no screen lands on the Login screen', async ({ app, page }) => {
+  await app.start();
+  await app.login();
+  await page.evaluate(() => {
+    window.location.hash = '#/tab/nowhere';
+  });
+  await expect(loginScreen(page)).toBeVisible();
+  await expect(app.title()).toHaveCount(0);
+
+  await app.login();
+  await page.goto('/#/nowhere');
+  await expect(loginScreen(page)).toBeVisible();
+  await expect(app.title()).toHaveCount(0);
+});
+
+test('a manual lead needs both names, then opens its survey and is never pending', async ({
+  app,
+  demo,
+  page,
+}) => {
+  const campaign = app.campaign();
+  await app.start();
+  await app.login();
+  await app.openCampaign(campaign);
+  await page.getByText('Tap To Add').click();
+  await expect(app.title()).toHaveText('New Record');
+
+  await page.getByPlaceholder('First Name').fill('Grace');
+  await app.screenshot('manual');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await acknowledgeExactly(app, 'First and Last Name are Required');
+  await expect(app.title()).toHaveText('New Record');
+  expect(demo.inspect.leads(campaign.enccid).filter((l) => l.source === 'manual')).toEqual([]);
+
+  await page.getByPlaceholder('Last Name').fill('Hopper');
+  await page.getByPlaceholder('Company').fill('Harbour Instruments');
+  await page.getByPlaceholder('Email').fill('grace@example.test');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expectSurveyFor(app, 'Grace Hopper');
+  const lead = demo.inspect
+    .leads(campaign.enccid)
+    .find((l) => l.source === 'manual' && l.lastname === 'Hopper');
+  expect(lead).toMatchObject({
+    firstname: 'Grace',
+    company: 'Harbour Instruments',
+    email: 'grace@example.test',
+    createdby: app.user.name,
+  });
+
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(app.title()).toHaveText('Add a Lead');
+  await expect(tabLabels(page)).toHaveCount(4);
+  await expect(pendingBadge(app)).toHaveCount(0);
+});
+
+test('a campaign over its account limit says so and returns to the Campaigns screen', async ({
+  app,
+  demo,
+}) => {
+  const user = demo.seed.users.find((u) => u.campaigns.some((c) => !c.underLimit));
+  const full = user?.campaigns.find((c) => !c.underLimit);
+  if (!user || !full) throw new Error('the seed has no campaign over its limit');
+  await app.start();
+  await app.login(user);
+  await app.page.getByText(full.name, { exact: true }).click();
+  await app.acknowledge('You are over the max allowed accounts for this event.');
+  await expect(app.title()).toHaveText('Current Campaigns');
+  await expect(tabLabels(app.page)).toHaveText(['Campaigns']);
+});
+
+function countCatalogueRequests(page: Page): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (/\/App\/\?Name=/i.test(request.url())) count++;
+  });
+  return () => count;
+}
+
+test.describe('with a newer build published', () => {
+  test.use({
+    demoOptions: { catalogue: [{ version: '2.0.3', url: 'http://127.0.0.1/download' }] },
+  });
+
+  test('the update offer shows once per run, not again after logout and login', async ({
+    app,
+    page,
+  }) => {
+    const catalogueRequests = countCatalogueRequests(page);
+    await page.goto('/');
+    const offer = app.alert().filter({ hasText: 'Application Update' });
+    await expect(offer.locator('.alert-title')).toHaveText('Application Update');
+    await expect(offer.locator('.alert-message')).toHaveText(
+      'There is a new verion of this application.',
+    );
+    await expect(offer.getByRole('button')).toHaveText(['Update', 'Cancel']);
+    await app.screenshot('update-offer');
+    await offer.getByRole('button', { name: 'Cancel' }).click();
+    await expect(offer).toHaveCount(0);
+
+    await app.login();
+    await logout(page, 'OK');
+    await expect(loginScreen(page)).toBeVisible();
+    await app.login();
+    await app.waitForIdle();
+    await expect(app.alert()).toHaveCount(0);
+    expect(catalogueRequests()).toBe(1);
+  });
+});
