@@ -6,7 +6,9 @@ export function ScreenHeader({ title }: { title: string }) {
   return (
     <IonHeader>
       <IonToolbar color="primary">
-        <IonTitle className="qm-title-text">{title}</IonTitle>
+        <IonTitle>
+          <span className="qm-title-text">{title}</span>
+        </IonTitle>
         <IonButtons slot="end">
           <OfflineIcon />
         </IonButtons>
