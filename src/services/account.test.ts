@@ -99,6 +99,21 @@ describe('Remember Me', () => {
   });
 });
 
+describe('resuming offline after a restart', () => {
+  const signedIn = { userlogin: 'maya', LoginId: 'enc-user', apikey: 'key', encCId: 'enc-camp' };
+  it.each([
+    ['the last user with the remembered password', signedIn, 'maya', 'secret', 'secret', true],
+    ['a wrong password', signedIn, 'maya', 'guess', 'secret', false],
+    ['another user', signedIn, 'jonas', 'secret', 'secret', false],
+    ['nothing remembered (Remember Me off)', signedIn, 'maya', 'secret', undefined, false],
+    ['no campaign opened yet', { ...signedIn, encCId: '' }, 'maya', 'secret', 'secret', false],
+  ])('%s', async (_case, settings, username, typed, remembered, allowed) => {
+    const deps = await liveDeps(server, { settings });
+    if (remembered !== undefined) await deps.credentials.save(remembered);
+    expect(await createAccountService(deps).canResumeOffline(username, typed)).toBe(allowed);
+  });
+});
+
 describe('update check', () => {
   it('offers the catalogue entries newer than this build, in the order received', async () => {
     const deps = await liveDeps(server);

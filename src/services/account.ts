@@ -13,7 +13,7 @@ export function createAccountService(deps: ServiceDeps): AccountService {
   // The login answer's address is stored only once the client request has confirmed the user.
   let loginEmail: string | undefined;
 
-  return {
+  const service: AccountService = {
     async login(username, password): Promise<LoginOutcome> {
       const answer = await accountApi.login(username, password);
       if (!answer.ok) return { kind: 'failed', reason: answer.failure.reason };
@@ -67,6 +67,15 @@ export function createAccountService(deps: ServiceDeps): AccountService {
       }
     },
 
+    async canResumeOffline(username, password): Promise<boolean> {
+      // Only Remember Me keeps a password to check against; without it the server must decide.
+      if (!username || username !== settings.text('userlogin')) return false;
+      if (!settings.text('LoginId') || !settings.text('apikey') || !settings.text('encCId'))
+        return false;
+      const remembered = await service.rememberedPassword();
+      return remembered !== '' && remembered === password;
+    },
+
     async newerBuilds(): Promise<UpdateEntry[]> {
       const answer = await accountApi.appCatalogue();
       if (!answer.ok) return [];
@@ -89,4 +98,5 @@ export function createAccountService(deps: ServiceDeps): AccountService {
       }
     },
   };
+  return service;
 }

@@ -25,6 +25,11 @@ export interface AccountService {
   remember(on: boolean, username: string, password: string): Promise<void>;
   /** The remembered password, after moving one left in the settings store by an older build. */
   rememberedPassword(): Promise<string>;
+  /**
+   * Offline, after a restart: whether this is the last signed-in user, with the password
+   * remembered for them and a campaign open, so capture may go on without the server.
+   */
+  canResumeOffline(username: string, password: string): Promise<boolean>;
   /** Catalogue entries newer than this build, in the order received; empty on failure. */
   newerBuilds(): Promise<UpdateEntry[]>;
   /** Opens an update address in the system browser, web addresses only. */

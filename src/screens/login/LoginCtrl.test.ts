@@ -8,7 +8,12 @@ const ERROR_CONNECTING = 'Error Connecting! Please Make Sure you Are Online.';
 /** An account service that keeps Remember Me in the kit's settings, as the real one does. */
 function account(
   kit: () => ScreenKit,
-  answers: { login?: LoginOutcome; client?: ClientOutcome; password?: string } = {},
+  answers: {
+    login?: LoginOutcome;
+    client?: ClientOutcome;
+    password?: string;
+    resume?: boolean;
+  } = {},
 ): Partial<AccountService> {
   return {
     login: () => Promise.resolve(answers.login ?? { kind: 'loggedIn' }),
@@ -19,6 +24,7 @@ function account(
     },
     rememberedPassword: () => Promise.resolve(answers.password ?? ''),
     newerBuilds: () => Promise.resolve([]),
+    canResumeOffline: () => Promise.resolve(answers.resume ?? false),
   };
 }
 
@@ -198,6 +204,18 @@ describe('LoginCtrl login button', () => {
     ctrl.setUsername('kim');
     ctrl.setPassword('pw');
     await ctrl.login();
+    expect(kit.log.names()).not.toContain('account.login');
+  });
+
+  it('offline, lets the last user with the remembered password go on capturing', async () => {
+    const { kit, ctrl } = start({ online: false, answers: { resume: true } });
+    await ctrl.enter();
+    ctrl.setUsername('kim');
+    ctrl.setPassword('pw');
+    await ctrl.login();
+    expect(kit.messages.shown).toEqual([]);
+    expect(kit.visited).toEqual(['tab.home']);
+    expect(kit.flags.get('EventNotSelected')).toBe(false);
     expect(kit.log.names()).not.toContain('account.login');
   });
 

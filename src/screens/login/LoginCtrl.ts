@@ -49,7 +49,16 @@ export class LoginCtrl extends Controller<LoginState> {
     const { services, flags, nav } = this.deps;
     const { username, password, rememberMe } = this.state;
     if (!username || !password) return this.say('Both Fields are Required');
-    if (flags.isOffline) return this.say('You must be Online to Login');
+    if (flags.isOffline) {
+      // A restart on the show floor without a network must not stop capture: the last user,
+      // with their remembered password, goes on with the campaign that was open.
+      if (await services.account.canResumeOffline(username, password)) {
+        flags.set('EventNotSelected', false);
+        nav.goTab('tab.home');
+        return;
+      }
+      return this.say('You must be Online to Login');
+    }
 
     const login = await services.account.login(username, password);
     if (login.kind === 'failed')
