@@ -37,7 +37,8 @@ function UploadProgressLine({ progress }: { progress: OptionsState['progress'] }
 function RandomLeadPanel({ state }: { state: OptionsState }) {
   const { random, randomLink } = state;
   return (
-    <div className="qm-panel qm-random">
+    // A line of the card's list, like the items around it.
+    <div className="qm-panel qm-random" role="listitem">
       <div className="qm-random-name">{random.name}</div>
       <div>{random.company}</div>
       <div>{randomLink && <a href={randomLink}>{random.email}</a>}</div>
@@ -49,8 +50,9 @@ function RandomLeadPanel({ state }: { state: OptionsState }) {
 function EmailPanel({ ctrl, state }: { ctrl: OptionsCtrl; state: OptionsState }) {
   const send = () => void ctrl.send();
   return (
-    <IonItem className="qm-panel" lines="none">
+    <IonItem className="qm-email-panel" lines="full">
       <IonInput
+        fill="outline"
         type="email"
         inputmode="email"
         autocomplete="email"

@@ -14,7 +14,8 @@ function ChartSlot(props: { data: ReportView['dayChart']; legend: boolean; label
 
 export function ReportPanel({ report }: { report: ReportView }) {
   return (
-    <div className="qm-report">
+    // A line of the card's list, like the items around it.
+    <div className="qm-report" role="listitem">
       <IonItemDivider>
         <IonLabel>Leads By Day</IonLabel>
       </IonItemDivider>
