@@ -65,4 +65,32 @@ describe('start-up', () => {
     expect(flags.get('online')).toBe(true);
     expect(platform.network.watcherCount).toBe(1);
   });
+
+  it('leaves a campaign opened while the database was still opening selected', async () => {
+    const platform = createMemoryPlatform();
+    const flags = new Flags();
+    const db = new DB(platform.sql, () => undefined);
+    let openDb: () => void = () => undefined;
+    const opened = new Promise<void>((resolve) => (openDb = resolve));
+    const init = db.init.bind(db);
+    db.init = async () => {
+      await opened;
+      return init();
+    };
+    const starting = startUp({
+      ...platform,
+      monitor: new ConnectivityMonitor(platform.network, flags),
+      flags,
+      settings: new Settings(platform.keyValue),
+      db,
+      apiServer: API,
+      log: () => undefined,
+    });
+    // What the Scan screen does when it is entered before start-up has finished.
+    await Promise.resolve();
+    flags.set('EventNotSelected', false);
+    openDb();
+    await starting;
+    expect(flags.get('EventNotSelected')).toBe(false);
+  });
 });

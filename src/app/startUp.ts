@@ -20,6 +20,9 @@ export interface StartUpDeps {
 /** Runs once, on the platform's ready signal. */
 export async function startUp(deps: StartUpDeps): Promise<void> {
   const { chrome, device, monitor, flags, settings, db, apiServer, log } = deps;
+  // Set first: the Login screen works while the database opens, and a campaign opened meanwhile
+  // must keep its tabs when the opening completes.
+  flags.set('EventNotSelected', true);
   // The bars are cosmetic: a refusal must not keep the database from opening.
   await chrome.hideKeyboardBar().catch((e: unknown) => log('keyboard bar:', String(e)));
   await chrome.useLightStatusBar().catch((e: unknown) => log('status bar:', String(e)));
@@ -35,5 +38,4 @@ export async function startUp(deps: StartUpDeps): Promise<void> {
 
   CheckLocalStorage(settings, apiServer, description.uuid);
   await db.init();
-  flags.set('EventNotSelected', true);
 }
