@@ -4,7 +4,9 @@ import { removeAppBuild } from './lib/appBuild';
 import type { Figure, SectionContext, SectionFailure } from './lib/figures';
 import { writeResults } from './lib/results';
 import { formatTable } from './lib/table';
+import { captureBench } from './capture/captureBench';
 import { decodeBench } from './decode/decodeBench';
+import { sqliteBench } from './sqlite/sqliteBench';
 import { startupBench } from './startup/startupBench';
 import { storeBench } from './store/storeBench';
 
@@ -20,6 +22,8 @@ const sections: Section[] = [
   { name: 'local store', run: storeBench },
   { name: 'badge decoding', run: decodeBench },
   { name: 'start-up', run: startupBench },
+  { name: 'capture', run: captureBench },
+  { name: 'browser database', run: sqliteBench },
 ];
 
 const describe = (error: unknown): string =>

@@ -10,7 +10,7 @@ import { noTarget, ratioUnder } from '../lib/figures';
 import type { Figure, SectionContext, Target } from '../lib/figures';
 import { median } from '../lib/stats';
 import type { DecodePageApi, DecodeTimings } from '../pages/decode/api';
-import { startDecodePage } from './decodeServer';
+import { startDecodePage } from '../lib/pageServer';
 
 // Badge decoding in Chromium with the app's decoder, per 1280x720 frame, after warm-up, beside
 // the 33 ms between two frames of a 30 fps camera.

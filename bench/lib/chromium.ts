@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 // Debian's Chromium, never a downloaded one.
 
@@ -26,6 +26,22 @@ export function launchChromium(extraArgs: readonly string[] = []): Promise<Brows
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
+    args: [...QUIET, ...extraArgs],
+  });
+}
+
+/**
+ * A browser with a profile on disk, as a user's browser has: storage such as the Origin Private
+ * File System is a real folder, where a fresh context of `launchChromium` keeps it off the record.
+ */
+export function launchProfile(
+  folder: string,
+  extraArgs: readonly string[] = [],
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(folder, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 412, height: 860 },
     args: [...QUIET, ...extraArgs],
   });
 }

@@ -1,0 +1,204 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { cameraLaunchArgs } from '../../e2e/camera';
+import { CameraFeed } from '../../e2e/support/cameraFeed';
+import { startDemoServer } from '../../server/app';
+import type { SeedAttendee } from '../../server/app';
+import { appBuild } from '../lib/appBuild';
+import { launchProfile } from '../lib/chromium';
+import { noTarget, under } from '../lib/figures';
+import type { Figure, SectionContext, Target } from '../lib/figures';
+import { median } from '../lib/stats';
+import { AppSession } from './appSession';
+import { CAPTURE_PROBE, FRAME_INTERVAL_PROBE } from './captureProbe';
+import { scanTimings } from './captureTimings';
+import type { GapBreakdown, ScanTimings } from './captureTimings';
+
+// The capture path in the real app against the demo server on loopback: a badge shown to the
+// (fake) camera, read, and its survey on screen; then "Save & Scan" to the next badge.
+
+const SECTION = 'capture';
+const ROUNDS = 6;
+
+interface Round {
+  fromScanScreen: ScanTimings;
+  saveAndScan: ScanTimings;
+}
+
+type Mode = 'online' | 'offline';
+
+const ms = (values: readonly (number | undefined)[]): string => {
+  const found = defined(values);
+  return found.length === 0 ? '-' : `${median(found).toFixed(0)} ms`;
+};
+
+/** Medians of what filled a gap, for the figure's note. */
+function gapNote(gaps: readonly (GapBreakdown | undefined)[]): string {
+  const found = gaps.filter((g): g is GapBreakdown => g !== undefined);
+  if (found.length === 0) return '';
+  const middle = [...found].sort((a, b) => a.dbMs - b.dbMs)[Math.floor(found.length / 2)];
+  return (
+    `database: ${median(found.map((g) => g.dbRequests)).toFixed(0)} requests, ` +
+    `${ms(found.map((g) => g.dbMs))} waiting for answers` +
+    (middle ? ` (${middle.dbList.join('; ')})` : '') +
+    `; screen change at ${ms(found.map((g) => g.toNavigation))}; ` +
+    `long tasks ${ms(found.map((g) => g.longTaskMs))}`
+  );
+}
+
+const defined = (values: readonly (number | undefined)[]): number[] =>
+  values.filter((v): v is number => v !== undefined && Number.isFinite(v));
+
+export async function captureBench(context: SectionContext): Promise<Figure[]> {
+  const { progress, attempt } = context;
+  progress('building the app');
+  const folder = await appBuild();
+  const temp = await mkdtemp(join(tmpdir(), 'quellmark-bench-camera-'));
+  const camera = await CameraFeed.create(join(temp, 'camera.y4m'));
+  const demo = await startDemoServer({ port: 0, dataDir: null, distDir: folder, seed: 'small' });
+  // A profile on disk, as a user's browser has: in a fresh (off-the-record) context every
+  // database request is about ten times slower (see the browser database figures).
+  const browserContext = await launchProfile(join(temp, 'profile'), cameraLaunchArgs(camera.file));
+  const figures: Figure[] = [];
+  try {
+    const user = demo.seed.users[0];
+    const campaign = user?.campaigns.find((c) => c.underLimit);
+    const badges = demo.seed.attendees.filter(
+      (a): a is SeedAttendee & { qrText: string } => a.kind === 'qr' && a.qrText !== null,
+    );
+    if (!user || !campaign || badges.length < 2)
+      throw new Error('the demo seed lacks a user, campaign or badges');
+    const badge = (i: number): string => badges[i % badges.length]?.qrText ?? '';
+
+    await browserContext.addInitScript({ content: CAPTURE_PROBE });
+    const page = browserContext.pages()[0] ?? (await browserContext.newPage());
+    page.on('pageerror', (error) => progress(`page error: ${error.message}`));
+    const app = new AppSession(page, camera);
+
+    progress('log in and open a campaign');
+    await app.start(demo.origin);
+    await app.login(user);
+    await app.openCampaign(campaign);
+
+    const runRound = async (i: number): Promise<Round> => {
+      await app.showBadge('qr', badge(2 * i));
+      let mark = await app.eventCount();
+      await app.tapToScan();
+      const fromScanScreen = scanTimings(await app.waitForSurveyAfterRead(mark), 'Tap To Scan');
+      await app.answerSome();
+      await app.showBadge('qr', badge(2 * i + 1));
+      mark = await app.eventCount();
+      await app.saveAndScan();
+      const saveAndScan = scanTimings(await app.waitForSurveyAfterRead(mark), 'Save & Scan');
+      await app.answerSome();
+      await app.saveAndLeave();
+      return { fromScanScreen, saveAndScan };
+    };
+
+    const rounds: Record<Mode, Round[]> = { online: [], offline: [] };
+    for (const mode of ['online', 'offline'] as const) {
+      if (mode === 'offline') {
+        await browserContext.setOffline(true);
+        await page
+          .getByLabel('Offline')
+          .first()
+          .waitFor({ timeout: 10_000 })
+          .catch(() => undefined);
+      }
+      progress(`${mode}: one warm-up round, then ${ROUNDS} rounds`);
+      await attempt(`${mode} warm-up`, () => runRound(100));
+      for (let i = 0; i < ROUNDS; i++) {
+        const round = await attempt(`${mode} round ${i + 1}`, () => runRound(i));
+        if (round !== undefined) rounds[mode].push(round);
+      }
+    }
+
+    const frameIntervals = (await page.evaluate(FRAME_INTERVAL_PROBE)) as number[];
+    const displayFrame = median(frameIntervals);
+    const cameraIntervals = defined(
+      [...rounds.online, ...rounds.offline].flatMap((r) => [
+        ...r.fromScanScreen.frameIntervals,
+        ...r.saveAndScan.frameIntervals,
+      ]),
+    );
+    const cameraFrame = cameraIntervals.length > 0 ? median(cameraIntervals) : 1000 / 30;
+
+    const add = (
+      name: string,
+      samples: number[],
+      baseline: number,
+      baselineName: string,
+      baselineSamples: number[],
+      target: Target | undefined,
+      note?: string,
+    ): void => {
+      if (samples.length === 0) return;
+      figures.push({
+        section: SECTION,
+        name,
+        unit: 'ms',
+        median: median(samples),
+        baseline,
+        baselineName,
+        samples,
+        baselineSamples,
+        target,
+        ...(note !== undefined ? { note } : {}),
+      });
+    };
+    const display = (
+      name: string,
+      samples: number[],
+      target: Target | undefined,
+      note?: string,
+    ): void => add(name, samples, displayFrame, 'one display frame', frameIntervals, target, note);
+    const cameraBased = (
+      name: string,
+      samples: number[],
+      target: Target | undefined,
+      note?: string,
+    ): void => add(name, samples, cameraFrame, 'one camera frame', cameraIntervals, target, note);
+
+    for (const mode of ['offline', 'online'] as const) {
+      const list = rounds[mode];
+      const scan = list.map((r) => r.fromScanScreen);
+      const next = list.map((r) => r.saveAndScan);
+      display(
+        `${mode}: decoded badge to survey shown (Scan screen)`,
+        defined(scan.map((s) => s.readToSurveyShown)),
+        mode === 'offline' ? under(100, 'ms') : noTarget,
+        `medians: title after ${ms(scan.map((s) => s.readToTitle))}, questions in the DOM after ` +
+          `${ms(scan.map((s) => s.readToSurveyReady))}; ${gapNote(scan.map((s) => s.readToSurvey))}`,
+      );
+      display(
+        `${mode}: decoded badge to survey shown (after Save & Scan)`,
+        defined(next.map((s) => s.readToSurveyShown)),
+        mode === 'offline' ? under(100, 'ms') : noTarget,
+        `medians: questions in the DOM after ${ms(next.map((s) => s.readToSurveyReady))}; ` +
+          gapNote(next.map((s) => s.readToSurvey)),
+      );
+      const cameraNote = (list: readonly ScanTimings[]): string =>
+        `medians: scanner view open after ${ms(list.map((s) => s.tapToOpen))}, camera frames after ` +
+        `${ms(list.map((s) => s.tapToFrames))}, first frame to read ${ms(list.map((s) => s.firstFrameToRead))}; ` +
+        `before the view opened: ${gapNote(list.map((s) => s.beforeOpen))}`;
+      cameraBased(
+        `${mode}: "Save & Scan" tap to first decoded frame`,
+        defined(next.map((s) => s.tapToRead)),
+        under(300, 'ms'),
+        cameraNote(next),
+      );
+      cameraBased(
+        `${mode}: "Tap To Scan" to first decoded frame (camera warm)`,
+        defined(scan.map((s) => s.tapToRead)),
+        noTarget,
+        cameraNote(scan),
+      );
+    }
+    return figures;
+  } finally {
+    await browserContext.close();
+    await demo.close();
+    await rm(temp, { recursive: true, force: true });
+  }
+}
