@@ -114,7 +114,7 @@ export async function captureBench(context: SectionContext): Promise<Figure[]> {
       }
     }
 
-    const frameIntervals = (await page.evaluate(FRAME_INTERVAL_PROBE)) as number[];
+    const frameIntervals = await page.evaluate<number[]>(FRAME_INTERVAL_PROBE);
     const displayFrame = median(frameIntervals);
     const cameraIntervals = defined(
       [...rounds.online, ...rounds.offline].flatMap((r) => [

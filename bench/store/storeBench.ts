@@ -95,238 +95,253 @@ export async function storeBench(context: SectionContext): Promise<Figure[]> {
     figures.push({ section: SECTION, ...f });
   };
 
-  // Pending count.
-  const countSql = await queryCall(driver, () => getPendingCount(db, CAMPAIGN), 'getPendingCount');
-  const counted = await getPendingCount(db, CAMPAIGN);
-  if (counted !== LEADS) throw new Error(`pending count is ${counted}, expected ${LEADS}`);
-  const count = await timePaired(
-    400,
-    50,
-    () => getPendingCount(db, CAMPAIGN),
-    () => raw.run(countSql),
-  );
-  figure({
-    name: `pending count, ${LEADS} leads`,
-    unit: 'ms',
-    median: median(count.subject),
-    baseline: median(count.baseline),
-    baselineName: 'same SQL on driver',
-    samples: count.subject,
-    baselineSamples: count.baseline,
-    target: ratioAtMost(1.5),
+  const lead = 1234;
+
+  await context.attempt('pending count', async () => {
+    // Pending count.
+    const countSql = await queryCall(
+      driver,
+      () => getPendingCount(db, CAMPAIGN),
+      'getPendingCount',
+    );
+    const counted = await getPendingCount(db, CAMPAIGN);
+    if (counted !== LEADS) throw new Error(`pending count is ${counted}, expected ${LEADS}`);
+    const count = await timePaired(
+      400,
+      50,
+      () => getPendingCount(db, CAMPAIGN),
+      () => raw.run(countSql),
+    );
+    figure({
+      name: `pending count, ${LEADS} leads`,
+      unit: 'ms',
+      median: median(count.subject),
+      baseline: median(count.baseline),
+      baselineName: 'same SQL on driver',
+      samples: count.subject,
+      baselineSamples: count.baseline,
+      target: ratioAtMost(1.5),
+    });
   });
 
-  // Upload rows and batches.
-  const uploadSql = await queryCall(
-    driver,
-    () => getPendingUploadRows(db, CAMPAIGN),
-    'getPendingUploadRows',
-  );
-  const queryOf = (records: string): string => offlineUploadQuery(KEYS, records);
-  let batchCount = 0;
-  let rowCount = 0;
-  const parts = { rows: [] as number[], split: [] as number[], build: [] as number[] };
-  const upload = async (): Promise<void> => {
-    const t0 = nowMs();
-    const rows = await getPendingUploadRows(db, CAMPAIGN);
-    const t1 = nowMs();
-    const batches = splitOfflineBatches(rows, UPLOAD_QUERY_BUDGET, queryOf);
-    const t2 = nowMs();
-    let longest = 0;
-    for (const batch of batches)
-      longest = Math.max(longest, queryOf(buildOfflineBatch(batch)).length);
-    const t3 = nowMs();
-    if (longest > UPLOAD_QUERY_BUDGET) throw new Error(`a batch query is ${longest} bytes long`);
-    parts.rows.push(t1 - t0);
-    parts.split.push(t2 - t1);
-    parts.build.push(t3 - t2);
-    batchCount = batches.length;
-    rowCount = rows.length;
-  };
-  progress('timing upload rows and batches');
-  const uploads = await timePaired(5, 1, upload, () => raw.run(uploadSql));
-  if (rowCount !== LEADS * ANSWERS_EACH) throw new Error(`upload read ${rowCount} rows`);
-  figure({
-    name: `upload rows + batches, ${LEADS} leads x ${ANSWERS_EACH} answers`,
-    unit: 'ms',
-    median: median(uploads.subject),
-    baseline: median(uploads.baseline),
-    baselineName: 'raw query on driver',
-    samples: uploads.subject,
-    baselineSamples: uploads.baseline,
-    target: both(under(150, 'ms'), ratioAtMost(1.5)),
-    note:
-      `${rowCount} rows into ${batchCount} requests of <= ${UPLOAD_QUERY_BUDGET} bytes; ` +
-      `median parts: rows read and mapped ${median(parts.rows).toFixed(1)} ms, ` +
-      `split ${median(parts.split).toFixed(1)} ms, batch texts and queries ${median(parts.build).toFixed(1)} ms ` +
-      '(warm-up runs included in the parts)',
-  });
-  const baselineUpload = median(uploads.baseline);
-  for (const [name, samples] of [
-    ['  of which rows read and mapped (getPendingUploadRows)', parts.rows],
-    ['  of which split (splitOfflineBatches)', parts.split],
-    ['  of which batch texts + queries (buildOfflineBatch, offlineUploadQuery)', parts.build],
-  ] as const) {
+  await context.attempt('upload rows and batches', async () => {
+    // Upload rows and batches.
+    const uploadSql = await queryCall(
+      driver,
+      () => getPendingUploadRows(db, CAMPAIGN),
+      'getPendingUploadRows',
+    );
+    const queryOf = (records: string): string => offlineUploadQuery(KEYS, records);
+    let batchCount = 0;
+    let rowCount = 0;
+    const parts = { rows: [] as number[], split: [] as number[], build: [] as number[] };
+    const upload = async (): Promise<void> => {
+      const t0 = nowMs();
+      const rows = await getPendingUploadRows(db, CAMPAIGN);
+      const t1 = nowMs();
+      const batches = splitOfflineBatches(rows, UPLOAD_QUERY_BUDGET, queryOf);
+      const t2 = nowMs();
+      let longest = 0;
+      for (const batch of batches)
+        longest = Math.max(longest, queryOf(buildOfflineBatch(batch)).length);
+      const t3 = nowMs();
+      if (longest > UPLOAD_QUERY_BUDGET) throw new Error(`a batch query is ${longest} bytes long`);
+      parts.rows.push(t1 - t0);
+      parts.split.push(t2 - t1);
+      parts.build.push(t3 - t2);
+      batchCount = batches.length;
+      rowCount = rows.length;
+    };
+    progress('timing upload rows and batches');
+    const uploads = await timePaired(5, 1, upload, () => raw.run(uploadSql));
+    if (rowCount !== LEADS * ANSWERS_EACH) throw new Error(`upload read ${rowCount} rows`);
     figure({
-      name,
+      name: `upload rows + batches, ${LEADS} leads x ${ANSWERS_EACH} answers`,
       unit: 'ms',
-      median: median(samples),
+      median: median(uploads.subject),
+      baseline: median(uploads.baseline),
+      baselineName: 'raw query on driver',
+      samples: uploads.subject,
+      baselineSamples: uploads.baseline,
+      target: both(under(150, 'ms'), ratioAtMost(1.5)),
+      note:
+        `${rowCount} rows into ${batchCount} requests of <= ${UPLOAD_QUERY_BUDGET} bytes; ` +
+        `median parts: rows read and mapped ${median(parts.rows).toFixed(1)} ms, ` +
+        `split ${median(parts.split).toFixed(1)} ms, batch texts and queries ${median(parts.build).toFixed(1)} ms ` +
+        '(warm-up runs included in the parts)',
+    });
+    const baselineUpload = median(uploads.baseline);
+    for (const [name, samples] of [
+      ['  of which rows read and mapped (getPendingUploadRows)', parts.rows],
+      ['  of which split (splitOfflineBatches)', parts.split],
+      ['  of which batch texts + queries (buildOfflineBatch, offlineUploadQuery)', parts.build],
+    ] as const) {
+      figure({
+        name,
+        unit: 'ms',
+        median: median(samples),
+        baseline: baselineUpload,
+        baselineName: 'raw query on driver',
+        samples,
+        baselineSamples: uploads.baseline,
+        target: noTarget,
+      });
+    }
+
+    const columns = [
+      'scanid',
+      'id',
+      'leadcaptureid',
+      'demographicid',
+      'questionnumber',
+      'answercode',
+      'answerid',
+      'answertext',
+      'comments',
+    ];
+    const floor = await timePaired(
+      3,
+      1,
+      () => Promise.resolve(stepOnly(engine, uploadSql)),
+      () => Promise.resolve(asOneJsonText(engine, uploadSql, columns)),
+    );
+    figure({
+      name: '  engine floor: same query stepped, no value read',
+      unit: 'ms',
+      median: median(floor.subject),
       baseline: baselineUpload,
       baselineName: 'raw query on driver',
-      samples,
+      samples: floor.subject,
       baselineSamples: uploads.baseline,
       target: noTarget,
     });
-  }
-
-  const columns = [
-    'scanid',
-    'id',
-    'leadcaptureid',
-    'demographicid',
-    'questionnumber',
-    'answercode',
-    'answerid',
-    'answertext',
-    'comments',
-  ];
-  const floor = await timePaired(
-    3,
-    1,
-    () => Promise.resolve(stepOnly(engine, uploadSql)),
-    () => Promise.resolve(asOneJsonText(engine, uploadSql, columns)),
-  );
-  figure({
-    name: '  engine floor: same query stepped, no value read',
-    unit: 'ms',
-    median: median(floor.subject),
-    baseline: baselineUpload,
-    baselineName: 'raw query on driver',
-    samples: floor.subject,
-    baselineSamples: uploads.baseline,
-    target: noTarget,
-  });
-  figure({
-    name: '  engine: same rows as one JSON text (json_group_array) + JSON.parse',
-    unit: 'ms',
-    median: median(floor.baseline),
-    baseline: baselineUpload,
-    baselineName: 'raw query on driver',
-    samples: floor.baseline,
-    baselineSamples: uploads.baseline,
-    target: noTarget,
+    figure({
+      name: '  engine: same rows as one JSON text (json_group_array) + JSON.parse',
+      unit: 'ms',
+      median: median(floor.baseline),
+      baseline: baselineUpload,
+      baselineName: 'raw query on driver',
+      samples: floor.baseline,
+      baselineSamples: uploads.baseline,
+      target: noTarget,
+    });
   });
 
-  // Saving one lead's 10 answers.
-  const lead = 1234;
-  const save = {
-    enccid: CAMPAIGN,
-    attendeedbid: lead + 1,
-    leadcaptureid: captureIdOf(lead),
-    scanid: badgeOf(lead),
-    rows: answerRows(10, CHOICES_EACH),
-    replicated: 0 as const,
-    markUnsynced: false,
-  };
-  const saveStatements = only(
-    await driver.record(() => saveLeadAnswersLocally(db, save)),
-    'saveLeadAnswersLocally',
-  );
-  progress('timing a save of 10 answers');
-  const saves = await timePaired(
-    300,
-    30,
-    () => saveLeadAnswersLocally(db, save),
-    () => raw.transaction(saveStatements),
-  );
-  figure({
-    name: "save one lead's 10 answers (one transaction)",
-    unit: 'ms',
-    median: median(saves.subject),
-    baseline: median(saves.baseline),
-    baselineName: 'same statements, one driver transaction',
-    samples: saves.subject,
-    baselineSamples: saves.baseline,
-    target: under(10, 'ms'),
-    note: 'in-memory database in Node: no worker hop and no disk sync, which the phone and the browser add',
+  await context.attempt('save of 10 answers', async () => {
+    // Saving one lead's 10 answers.
+    const save = {
+      enccid: CAMPAIGN,
+      attendeedbid: lead + 1,
+      leadcaptureid: captureIdOf(lead),
+      scanid: badgeOf(lead),
+      rows: answerRows(10, CHOICES_EACH),
+      replicated: 0 as const,
+      markUnsynced: false,
+    };
+    const saveStatements = only(
+      await driver.record(() => saveLeadAnswersLocally(db, save)),
+      'saveLeadAnswersLocally',
+    );
+    progress('timing a save of 10 answers');
+    const saves = await timePaired(
+      300,
+      30,
+      () => saveLeadAnswersLocally(db, save),
+      () => raw.transaction(saveStatements),
+    );
+    figure({
+      name: "save one lead's 10 answers (one transaction)",
+      unit: 'ms',
+      median: median(saves.subject),
+      baseline: median(saves.baseline),
+      baselineName: 'same statements, one driver transaction',
+      samples: saves.subject,
+      baselineSamples: saves.baseline,
+      target: under(10, 'ms'),
+      note: 'in-memory database in Node: no worker hop and no disk sync, which the phone and the browser add',
+    });
   });
 
-  // Loading a 40-question survey.
-  const surveyCalls = await driver.record(() =>
-    Promise.all([questionsOf(db, CAMPAIGN), answersOf(db, CAMPAIGN)]),
-  );
-  const surveySql = surveyCalls.map((call) => {
-    const [statement] = call;
-    if (statement === undefined || call.length !== 1)
-      throw new Error('survey read sent an odd call');
-    return statement;
-  });
-  const rawSurvey = (): Promise<unknown> => Promise.all(surveySql.map((s) => raw.run(s)));
-  const loadStores = async (): Promise<void> => {
-    const [questions, answers] = await Promise.all([
-      questionsOf(db, CAMPAIGN),
-      answersOf(db, CAMPAIGN),
-    ]);
-    if (questions.length !== QUESTIONS || answers.length !== QUESTIONS * CHOICES_EACH) {
-      throw new Error(`survey read ${questions.length} questions, ${answers.length} choices`);
-    }
-  };
-  const stores = await timePaired(300, 30, loadStores, rawSurvey);
-  figure({
-    name: `survey of ${QUESTIONS} questions (questions + answers getByEnccid)`,
-    unit: 'ms',
-    median: median(stores.subject),
-    baseline: median(stores.baseline),
-    baselineName: 'same 2 queries on driver',
-    samples: stores.subject,
-    baselineSamples: stores.baseline,
-    target: under(10, 'ms'),
+  await context.attempt('survey load', async () => {
+    // Loading a 40-question survey.
+    const surveyCalls = await driver.record(() =>
+      Promise.all([questionsOf(db, CAMPAIGN), answersOf(db, CAMPAIGN)]),
+    );
+    const surveySql = surveyCalls.map((call) => {
+      const [statement] = call;
+      if (statement === undefined || call.length !== 1)
+        throw new Error('survey read sent an odd call');
+      return statement;
+    });
+    const rawSurvey = (): Promise<unknown> => Promise.all(surveySql.map((s) => raw.run(s)));
+    const loadStores = async (): Promise<void> => {
+      const [questions, answers] = await Promise.all([
+        questionsOf(db, CAMPAIGN),
+        answersOf(db, CAMPAIGN),
+      ]);
+      if (questions.length !== QUESTIONS || answers.length !== QUESTIONS * CHOICES_EACH) {
+        throw new Error(`survey read ${questions.length} questions, ${answers.length} choices`);
+      }
+    };
+    const stores = await timePaired(300, 30, loadStores, rawSurvey);
+    figure({
+      name: `survey of ${QUESTIONS} questions (questions + answers getByEnccid)`,
+      unit: 'ms',
+      median: median(stores.subject),
+      baseline: median(stores.baseline),
+      baselineName: 'same 2 queries on driver',
+      samples: stores.subject,
+      baselineSamples: stores.baseline,
+      target: under(10, 'ms'),
+    });
+
+    const flags = new Flags();
+    flags.set('online', false);
+    const settings = new Settings(new MemoryKeyValueStore({ encCId: CAMPAIGN }));
+    const refuse: typeof fetch = () =>
+      Promise.reject(new Error('the store benchmark sends no request'));
+    const client = new ApiClient({ settings, bus: new EventBus(), fetch: refuse });
+    const demographics = createDemographicsService({
+      db,
+      settings,
+      flags,
+      log: (...p) => logs.push(p.join(' ')),
+      leadsApi: new LeadsApi({ client, settings }),
+    });
+    const loadService = async (): Promise<void> => {
+      const result = await demographics.loadSurveys(String(captureIdOf(lead)), CAMPAIGN);
+      if (!result.ok || result.value.questions.length !== QUESTIONS) {
+        throw new Error(`loadSurveys failed: ${result.ok ? 'wrong size' : result.reason}`);
+      }
+    };
+    const service = await timePaired(300, 30, loadService, rawSurvey);
+    figure({
+      name: `survey of ${QUESTIONS} questions (demographics.loadSurveys, offline)`,
+      unit: 'ms',
+      median: median(service.subject),
+      baseline: median(service.baseline),
+      baselineName: 'same 2 queries on driver',
+      samples: service.subject,
+      baselineSamples: service.baseline,
+      target: under(10, 'ms'),
+    });
   });
 
-  const flags = new Flags();
-  flags.set('online', false);
-  const settings = new Settings(new MemoryKeyValueStore({ encCId: CAMPAIGN }));
-  const refuse: typeof fetch = () =>
-    Promise.reject(new Error('the store benchmark sends no request'));
-  const client = new ApiClient({ settings, bus: new EventBus(), fetch: refuse });
-  const demographics = createDemographicsService({
-    db,
-    settings,
-    flags,
-    log: (...p) => logs.push(p.join(' ')),
-    leadsApi: new LeadsApi({ client, settings }),
-  });
-  const loadService = async (): Promise<void> => {
-    const result = await demographics.loadSurveys(String(captureIdOf(lead)), CAMPAIGN);
-    if (!result.ok || result.value.questions.length !== QUESTIONS) {
-      throw new Error(`loadSurveys failed: ${result.ok ? 'wrong size' : result.reason}`);
-    }
-  };
-  const service = await timePaired(300, 30, loadService, rawSurvey);
-  figure({
-    name: `survey of ${QUESTIONS} questions (demographics.loadSurveys, offline)`,
-    unit: 'ms',
-    median: median(service.subject),
-    baseline: median(service.baseline),
-    baselineName: 'same 2 queries on driver',
-    samples: service.subject,
-    baselineSamples: service.baseline,
-    target: under(10, 'ms'),
-  });
-
-  // How long one empty round through the DB queue takes, to read the small figures against.
-  const noop = { sql: 'SELECT 1 AS one' };
-  const queue = await timeRuns(400, 50, () => db.query(noop.sql));
-  const direct = await timeRuns(400, 50, () => raw.run(noop));
-  figure({
-    name: 'one trivial statement through DB (queue overhead)',
-    unit: 'ms',
-    median: median(queue),
-    baseline: median(direct),
-    baselineName: 'same on driver',
-    samples: queue,
-    baselineSamples: direct,
-    target: noTarget,
+  await context.attempt('queue overhead', async () => {
+    // How long one empty round through the DB queue takes, to read the small figures against.
+    const noop = { sql: 'SELECT 1 AS one' };
+    const queue = await timeRuns(400, 50, () => db.query(noop.sql));
+    const direct = await timeRuns(400, 50, () => raw.run(noop));
+    figure({
+      name: 'one trivial statement through DB (queue overhead)',
+      unit: 'ms',
+      median: median(queue),
+      baseline: median(direct),
+      baselineName: 'same on driver',
+      samples: queue,
+      baselineSamples: direct,
+      target: noTarget,
+    });
   });
 
   if (logs.length > 0) progress(`store log lines: ${logs.slice(0, 3).join(' | ')}`);

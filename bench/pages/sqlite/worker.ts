@@ -23,7 +23,8 @@ function time(runs: number, work: () => void): number[] {
 
 function timeCase(db: Database, c: WriteCase, runs: number): WriteTimings {
   db.exec(`PRAGMA synchronous=${c.synchronous}`);
-  const journalInUse = String(db.selectValue(`PRAGMA journal_mode=${c.journal}`));
+  const mode: unknown = db.selectValue(`PRAGMA journal_mode=${c.journal}`);
+  const journalInUse = typeof mode === 'string' ? mode : 'unknown';
   let n = 0;
   const insert = time(runs, () => {
     n++;
