@@ -165,10 +165,6 @@ test.describe('with 5,000 more leads', () => {
   });
 
   withMany('the list shows as soon as it has arrived', async ({ app, page }) => {
-    // Known fault: before showing the list, the attendee service checks every server capture id
-    // against the pending leads with one database statement each, one after another, so 5,000
-    // leads stay hidden for many seconds after the answer came.
-    withMany.fail();
     await openCampaign(app);
     await openLeads(app);
     await expect(leadCards(page).first()).toBeVisible();
@@ -182,8 +178,7 @@ test.describe('with 5,000 more leads', () => {
       await openCampaign(app);
       await openLeads(app);
       const list = leadsList(page);
-      // Long enough for the slow check of the test above.
-      await expect(leadCards(page).first()).toBeVisible({ timeout: 60_000 });
+      await expect(leadCards(page).first()).toBeVisible();
       await page.getByRole('button', { name: 'Sort By Date', exact: true }).click();
       await expect(list).toHaveAccessibleName('Leads by date');
       const rows = list.getByRole('listitem');

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { Route } from '../core/navigation';
 
 type View = (route: Route) => ReactNode;
@@ -14,8 +14,41 @@ export function lazyView(load: () => Promise<View>): View {
     return { default: Component };
   });
   return (route) => (
-    <Suspense fallback={null}>
-      <Screen route={route} />
-    </Suspense>
+    <ScreenLoadBoundary>
+      <Suspense fallback={null}>
+        <Screen route={route} />
+      </Suspense>
+    </ScreenLoadBoundary>
   );
+}
+
+/**
+ * A screen whose file cannot be fetched (the app was updated on the server while this copy had
+ * no cache) says so and offers a reload, instead of leaving the whole app blank.
+ */
+class ScreenLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.log(
+      'screen could not be loaded:',
+      error instanceof Error ? error.message : String(error),
+    );
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="qm-load-failed" role="alert">
+        <p>This screen could not be loaded. Reload Quellmark to get it; your leads are kept.</p>
+        <button type="button" className="qm-tap" onClick={() => window.location.reload()}>
+          Reload
+        </button>
+      </div>
+    );
+  }
 }

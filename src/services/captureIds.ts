@@ -3,6 +3,7 @@ import type { Settings } from '../core/settings';
 import {
   drawUnusedCaptureId,
   isPendingCaptureId,
+  pendingCaptureIds,
   reassignCaptureId,
 } from '../store/captureIdsStore';
 import type { DB } from '../store/db';
@@ -60,7 +61,8 @@ export function createCaptureIds(deps: CaptureIdsDeps): CaptureIds {
 
     claimServerIds: (ids, use) =>
       exclusive(async () => {
-        for (const id of new Set(ids)) await movePendingLeadOff(id);
+        const pending = await pendingCaptureIds(db);
+        for (const id of new Set(ids)) if (pending.has(id)) await movePendingLeadOff(id);
         return use();
       }),
   };

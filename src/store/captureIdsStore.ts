@@ -50,6 +50,12 @@ async function usedIdsInRange(db: DB): Promise<Set<number>> {
   return new Set(db.fetchAll(result).map((row) => Number(row.id)));
 }
 
+/** The capture ids held by pending lead rows, in one read (a lead list can hold thousands). */
+export async function pendingCaptureIds(db: DB): Promise<Set<number>> {
+  const result = await db.query('SELECT DISTINCT leadcaptureid FROM attendee WHERE replicated = 0');
+  return new Set(db.fetchAll(result).map((row) => Number(row.leadcaptureid)));
+}
+
 /** Whether a pending lead row (drawn on this device, not uploaded) holds the capture id. */
 export async function isPendingCaptureId(db: DB, leadcaptureid: number): Promise<boolean> {
   const result = await db.query(
