@@ -1,0 +1,145 @@
+import type { ServerLead, ServerResponse } from '../../server/app';
+import type { Capture, PlannedAnswer } from './captureBook';
+
+// The end of the day: the test's record against what the platform holds.
+
+export interface Audit {
+  /** Leads captured (a survey opened for them). */
+  leads: number;
+  /** Answers that must be on the platform. */
+  answers: number;
+  /** Leads missing, and answers missing (those of a missing lead included), one line each. */
+  lostLeads: string[];
+  lostAnswers: string[];
+  /** Leads there more than once or that nobody captured; answers there more than once. */
+  duplicatedLeads: string[];
+  duplicatedAnswers: string[];
+  /** Answers on the platform that were never given (or given to another lead). */
+  wrong: string[];
+  /** Interrupted saves whose answers arrived whole, and those that left none. */
+  interruptedArrived: number;
+  interruptedEmpty: number;
+}
+
+export interface PlatformView {
+  leads: readonly ServerLead[];
+  responsesOf(leadcaptureid: number): readonly ServerResponse[];
+}
+
+const answerKey = (a: { questionnumber: number; answercode: string }) =>
+  `${a.questionnumber}/${a.answercode}`;
+
+function describe(c: Capture): string {
+  return `${c.device} #${c.seq} badge ${c.badgeId} (${c.path}, id ${c.leadcaptureid}, ${c.save})`;
+}
+
+/** The platform lead of each capture; online by capture id, the others as offline leads. */
+function matchLeads(
+  captures: readonly Capture[],
+  leads: readonly ServerLead[],
+  out: Audit,
+): Map<Capture, ServerLead> {
+  const matched = new Map<Capture, ServerLead>();
+  const claimed = new Set<ServerLead>();
+  const claim = (c: Capture, found: ServerLead[]) => {
+    if (found.length > 1)
+      out.duplicatedLeads.push(`${describe(c)}: ${found.length} leads on the platform`);
+    const lead = found[0];
+    if (lead === undefined) return false;
+    for (const l of found) claimed.add(l);
+    matched.set(c, lead);
+    return true;
+  };
+  const later: Capture[] = [];
+  for (const c of captures) {
+    const source = c.path === 'online' ? 'scan' : 'offline';
+    const found = leads.filter(
+      (l) => l.id === c.badgeId && l.source === source && l.leadcaptureid === c.leadcaptureid,
+    );
+    if (!claim(c, found)) later.push(c);
+  }
+  // The platform gives an offline lead a fresh id when another lead holds the drawn one.
+  for (const c of later) {
+    const found =
+      c.path === 'online'
+        ? []
+        : leads.filter((l) => l.id === c.badgeId && l.source === 'offline' && !claimed.has(l));
+    if (!claim(c, found.slice(0, 1))) out.lostLeads.push(`lead ${describe(c)}`);
+  }
+  for (const l of leads) {
+    if (!claimed.has(l)) {
+      out.duplicatedLeads.push(
+        `lead on the platform nobody captured: badge ${l.id}, id ${l.leadcaptureid}, ${l.source}`,
+      );
+    }
+  }
+  return matched;
+}
+
+function sameAnswers(held: readonly ServerResponse[], planned: readonly PlannedAnswer[]): boolean {
+  if (held.length !== planned.length) return false;
+  const want = new Map(planned.map((a) => [answerKey(a), a.comments]));
+  return held.every((h) => want.has(answerKey(h)) && want.get(answerKey(h)) === h.comments);
+}
+
+export function auditDay(captures: readonly Capture[], platform: PlatformView): Audit {
+  const out: Audit = {
+    leads: captures.length,
+    answers: 0,
+    lostLeads: [],
+    lostAnswers: [],
+    duplicatedLeads: [],
+    duplicatedAnswers: [],
+    wrong: [],
+    interruptedArrived: 0,
+    interruptedEmpty: 0,
+  };
+  const matched = matchLeads(captures, platform.leads, out);
+
+  for (const c of captures) {
+    const lead = matched.get(c);
+    if (lead === undefined) {
+      if (c.save !== 'saved') continue;
+      out.answers += c.answers.length;
+      for (const a of c.answers) out.lostAnswers.push(`answer ${answerKey(a)} of ${describe(c)}`);
+      continue;
+    }
+    const held = platform.responsesOf(lead.leadcaptureid);
+    const counts = new Map<string, number>();
+    for (const h of held) counts.set(answerKey(h), (counts.get(answerKey(h)) ?? 0) + 1);
+    for (const [key, n] of counts) {
+      if (n > 1) out.duplicatedAnswers.push(`answer ${key} of ${describe(c)}: ${n} times`);
+    }
+
+    let expected: readonly PlannedAnswer[];
+    if (c.save === 'saved') expected = c.answers;
+    else if (c.save === 'interrupted') {
+      // One transaction: the whole set or nothing.
+      if (held.length === 0) {
+        out.interruptedEmpty++;
+        expected = [];
+      } else {
+        if (sameAnswers(held, c.answers)) out.interruptedArrived++;
+        expected = c.answers;
+      }
+    } else expected = [];
+    out.answers += expected.length;
+
+    const heldByKey = new Map(held.map((h) => [answerKey(h), h]));
+    for (const a of expected) {
+      const h = heldByKey.get(answerKey(a));
+      if (h === undefined) out.lostAnswers.push(`answer ${answerKey(a)} of ${describe(c)}`);
+      else if (h.comments !== a.comments) {
+        out.wrong.push(
+          `answer ${answerKey(a)} of ${describe(c)}: text ${JSON.stringify(h.comments)}, typed ${JSON.stringify(a.comments)}`,
+        );
+      }
+    }
+    const wanted = new Set(expected.map(answerKey));
+    for (const h of held) {
+      if (!wanted.has(answerKey(h)))
+        out.wrong.push(`answer ${answerKey(h)} of ${describe(c)} never given`);
+    }
+  }
+  return out;
+}

@@ -1,0 +1,84 @@
+// The test's own record of the day, kept apart from the app: what was captured, how, and what
+// was answered; the audit compares it with what the platform ends up holding.
+
+/**
+ * How the lead came to be: looked up online, stored locally after its lookup failed, or
+ * captured offline. The last two wait on the device and reach the platform in an upload batch.
+ */
+export type CapturePath = 'online' | 'fallback' | 'offline';
+
+/**
+ * What became of the lead's answers:
+ * - saved: the Save (or Save & Scan) finished: every planned answer must reach the platform.
+ * - interrupted: the page was reloaded right after Save was tapped. The save writes the lead's
+ *   answers in one transaction, so either all of them reach the platform or none do.
+ * - unsaved: the page was reloaded while answering, before Save: the lead has no answers.
+ * - notLoaded: the survey never loaded (its saved-answers request failed); Save writes nothing
+ *   then, so the lead has no answers.
+ */
+export type SaveState = 'saved' | 'interrupted' | 'unsaved' | 'notLoaded';
+
+export interface PlannedAnswer {
+  questionnumber: number;
+  answercode: string;
+  /** The typed text of a free-form answer; empty for a chosen one. */
+  comments: string;
+}
+
+export interface Capture {
+  /** The phone that captured it. */
+  device: string;
+  /** 1-based place in that phone's day. */
+  seq: number;
+  /** The badge id the app took from the badge (its `ScanId`). */
+  badgeId: string;
+  path: CapturePath;
+  /** The capture id the app surveyed the lead under: issued by the platform, or drawn locally. */
+  leadcaptureid: number;
+  answers: PlannedAnswer[];
+  save: SaveState;
+}
+
+export class CaptureBook {
+  readonly captures: Capture[] = [];
+  readonly reloads: string[] = [];
+  readonly notes: string[] = [];
+  notFound = 0;
+  uploadsTried = 0;
+  uploadsFinished = 0;
+  loginRetries = 0;
+  /** Logins after a reload whose fields Remember Me had kept. */
+  remembered = 0;
+
+  /** Time spent per kind of step, in ms, to see where a day goes. */
+  readonly timeSpent = new Map<string, number>();
+
+  async timed<T>(step: string, work: () => Promise<T>): Promise<T> {
+    const from = Date.now();
+    try {
+      return await work();
+    } finally {
+      this.timeSpent.set(step, (this.timeSpent.get(step) ?? 0) + Date.now() - from);
+    }
+  }
+
+  constructor(readonly device: string) {}
+
+  add(capture: Omit<Capture, 'seq' | 'device'>): Capture {
+    const entry = { device: this.device, seq: this.captures.length + 1, ...capture };
+    this.captures.push(entry);
+    return entry;
+  }
+
+  reload(reason: string): void {
+    this.reloads.push(reason);
+  }
+
+  note(line: string): void {
+    this.notes.push(`${this.device}: ${line}`);
+  }
+
+  count(predicate: (c: Capture) => boolean): number {
+    return this.captures.filter(predicate).length;
+  }
+}

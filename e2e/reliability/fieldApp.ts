@@ -1,0 +1,389 @@
+import type { Locator, Page } from '@playwright/test';
+import type { DemoServer, SeedCampaign, SeedUser } from '../../server/app';
+import type { BadgeKind } from '../camera';
+import type { CameraFeed } from '../support/cameraFeed';
+import { ApiWatch } from './apiWatch';
+import type { CaptureBook, CapturePath } from './captureBook';
+import { markSurveyShown, screenState, type ScreenState } from './screenState';
+
+// The staff member on a bad network: every step is tried again the way a person would (tap
+// Login once more, tap the campaign again), and every outcome is read off the screen.
+
+export const ERROR_CONNECTING = 'Error Connecting! Please Make Sure you Are Online.';
+export const UPLOADED = 'Your leads have been uploaded.';
+/** Said once per browser when it does not promise to keep the app's storage (headless never does). */
+export const STORAGE_AT_RISK =
+  "This browser may clear Quellmark's storage when space runs low, and your leads with it. Upload your leads often, or install the app to keep them safe.";
+const SURVEY_PREFIX = 'Survey for:  ';
+const POLL_MS = 50;
+
+export type ScanOutcome =
+  | { kind: 'captured'; path: CapturePath; leadcaptureid: number; badgeId: string; name: string }
+  | { kind: 'alert'; text: string };
+
+export type UploadResult = 'finished' | 'failed' | 'interrupted';
+
+export class FieldApp {
+  /** The network as the test has set it. */
+  online = true;
+  readonly watch: ApiWatch;
+
+  constructor(
+    readonly page: Page,
+    readonly demo: DemoServer,
+    readonly camera: CameraFeed,
+    readonly book: CaptureBook,
+    readonly user: SeedUser,
+    readonly campaign: SeedCampaign,
+    /** The app's request time limit, in ms. */
+    readonly timeLimitMs: number,
+  ) {
+    this.watch = new ApiWatch(page);
+  }
+
+  state(): Promise<ScreenState> {
+    return screenState(this.page);
+  }
+
+  /** Polls the screen until `check` gives a value; throws with the last state on timeout. */
+  async until<T>(
+    what: string,
+    check: (s: ScreenState) => T | undefined,
+    timeoutMs: number,
+  ): Promise<T> {
+    const end = Date.now() + timeoutMs;
+    let last = await this.state();
+    for (;;) {
+      const value = check(last);
+      if (value !== undefined) return value;
+      if (Date.now() > end) {
+        throw new Error(
+          `${what}: nothing happened in ${timeoutMs} ms; screen: ${JSON.stringify(last)}`,
+        );
+      }
+      await this.page.waitForTimeout(POLL_MS);
+      last = await this.state();
+    }
+  }
+
+  /** Taps, waiting out overlays; an alert in the way is noted and dismissed first. */
+  async tap(target: Locator, what: string): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await target.click({ timeout: this.timeLimitMs + 6000 });
+        return;
+      } catch (error) {
+        if (attempt >= 3) throw error;
+        await this.dismissAlerts(`in the way of ${what}`);
+      }
+    }
+  }
+
+  /** Dismisses every alert shown; those not expected go into the notes. */
+  async dismissAlerts(context: string, expected: readonly string[] = []): Promise<string[]> {
+    const seen: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      const s = await this.state();
+      if (s.alert === null) return seen;
+      seen.push(s.alert);
+      if (!expected.includes(s.alert) && s.alert !== STORAGE_AT_RISK)
+        this.book.note(`alert ${context}: "${s.alert}"`);
+      const alert = this.page.locator('ion-alert:not(.overlay-hidden)').last();
+      const ok = alert.getByRole('button', { name: 'OK', exact: true });
+      const button = (await ok.count()) > 0 ? ok : alert.getByRole('button').last();
+      await button.click({ timeout: 3000 }).catch(() => undefined);
+      await this.page.waitForTimeout(150);
+    }
+    throw new Error(`alerts keep coming ${context}`);
+  }
+
+  async setNetwork(online: boolean): Promise<void> {
+    await this.page.context().setOffline(!online);
+    this.online = online;
+    for (let i = 0; i < 100; i++) {
+      const now = await this.page.evaluate(() => navigator.onLine).catch(() => online);
+      if (now === online) return;
+      await this.page.waitForTimeout(POLL_MS);
+    }
+    throw new Error(`navigator.onLine did not follow the network (${online})`);
+  }
+
+  async start(): Promise<void> {
+    await this.page.goto('/');
+    await this.until('the Login screen', (s) => (s.login ? true : undefined), 20_000);
+  }
+
+  /** Logs in with what the Login screen holds, filling the fields only when they are empty. */
+  async logIn(afterReload: boolean): Promise<void> {
+    const username = this.page.getByPlaceholder('Username');
+    const password = this.page.getByPlaceholder('Password');
+    for (let attempt = 1; attempt <= 20; attempt++) {
+      await this.dismissAlerts('on the Login screen', [ERROR_CONNECTING]);
+      const s = await this.state();
+      if (s.title === 'Current Campaigns') return;
+      if (attempt === 1 && afterReload) {
+        // Remember Me keeps both fields; the password arrives from the credential store.
+        let kept = false;
+        for (let i = 0; i < 40 && !kept; i++) {
+          kept = (await username.inputValue()) !== '' && (await password.inputValue()) !== '';
+          if (!kept) await this.page.waitForTimeout(POLL_MS);
+        }
+        if (kept) this.book.remembered++;
+        else this.book.note('after a reload the Login fields were empty');
+      }
+      if ((await username.inputValue()) === '') await username.fill(this.user.username);
+      if ((await password.inputValue()) === '') await password.fill(this.user.password);
+      if (attempt > 1) this.book.loginRetries++;
+      await this.tap(this.page.getByRole('button', { name: 'Login', exact: true }), 'Login');
+      // Login and client requests; a failed client request keeps the screen without a word.
+      const outcome = await this.until(
+        'the login',
+        (st) => {
+          if (st.title === 'Current Campaigns') return 'in';
+          if (st.alert !== null) return 'alert';
+          if (this.watch.inFlight() === 0 && Date.now() - this.lastApiEnd() > 400) return 'quiet';
+          return undefined;
+        },
+        3 * this.timeLimitMs + 10_000,
+      );
+      if (outcome === 'in') return;
+    }
+    throw new Error('could not log in in 20 attempts');
+  }
+
+  private lastApiEnd(): number {
+    let last = 0;
+    for (const mode of this.watch.sent.keys()) last = Math.max(last, this.watch.endedAt(mode));
+    return last;
+  }
+
+  /** From the Campaigns screen to the Scan screen of the day's campaign. */
+  async openCampaign(): Promise<void> {
+    for (let attempt = 1; attempt <= 20; attempt++) {
+      await this.dismissAlerts('opening the campaign', [ERROR_CONNECTING]);
+      const listed = await this.until(
+        'the campaign list',
+        (s) => {
+          if (s.title === 'Add a Lead') return 'open';
+          if (s.campaignNames.includes(this.campaign.name)) return 'listed';
+          if (s.alert !== null) return 'alert';
+          if (
+            s.title === 'Current Campaigns' &&
+            this.watch.inFlight() === 0 &&
+            Date.now() - this.lastApiEnd() > 400
+          )
+            return 'empty';
+          return undefined;
+        },
+        3 * this.timeLimitMs + 10_000,
+      );
+      if (listed === 'open') break;
+      if (listed === 'alert') continue;
+      if (listed === 'empty') {
+        // The list request failed: the Campaigns tab loads it again.
+        await this.tap(this.tab('Campaigns'), 'the Campaigns tab');
+        continue;
+      }
+      await this.tap(
+        this.page.locator('.qm-campaign-name').getByText(this.campaign.name, { exact: true }),
+        'the campaign',
+      );
+      const opened = await this.until(
+        'the campaign opening',
+        (s) => {
+          if (s.title === 'Add a Lead') return 'open';
+          if (s.alert !== null) return 'alert';
+          return undefined;
+        },
+        4 * this.timeLimitMs + 10_000,
+      );
+      if (opened === 'open') break;
+    }
+    // The opening's requests (campaign, questions, answers) end before the first scan.
+    await this.until(
+      'the campaign opening to settle',
+      (s) =>
+        s.title === 'Add a Lead' && !s.loading && this.watch.inFlight() === 0 ? true : undefined,
+      4 * this.timeLimitMs + 10_000,
+    );
+  }
+
+  /**
+   * The page reloads (the app is killed and started again), then the staff member logs in and
+   * opens the campaign. Offline the app cannot be loaded, nor can anyone log in: they go where
+   * the network is for that, and come back.
+   */
+  async relaunch(reason: string): Promise<void> {
+    await this.book.timed('relaunch', () => this.relaunchNow(reason));
+  }
+
+  private async relaunchNow(reason: string): Promise<void> {
+    this.book.reload(reason);
+    const wasOnline = this.online;
+    let loaded = true;
+    try {
+      await this.page.reload({ waitUntil: 'domcontentloaded', timeout: 20_000 });
+    } catch (error) {
+      if (wasOnline) throw error;
+      loaded = false;
+    }
+    this.watch.forget();
+    if (!wasOnline) {
+      await this.setNetwork(true);
+      if (!loaded) await this.page.goto('/');
+    }
+    await this.until('the Login screen', (s) => (s.login ? true : undefined), 20_000);
+    await this.logIn(true);
+    await this.openCampaign();
+    if (!wasOnline) await this.setNetwork(false);
+  }
+
+  tab(label: string): Locator {
+    return this.page.locator('.qm-tabbar').getByRole('button', { name: new RegExp(`^${label}`) });
+  }
+
+  async goTab(label: string, title: string): Promise<void> {
+    await this.tap(this.tab(label), `the ${label} tab`);
+    await this.until(`the ${title} screen`, (s) => (s.title === title ? true : undefined), 10_000);
+  }
+
+  /** Shows a badge and taps "Tap To Scan" on the Scan screen. */
+  async tapToScan(kind: BadgeKind, text: string): Promise<ScanOutcome> {
+    const before = (await this.state()).leadcaptureid;
+    await this.camera.show(kind, text);
+    await this.tap(this.page.getByText('Tap To Scan', { exact: true }), 'Tap To Scan');
+    return this.scanOutcome(before);
+  }
+
+  /** Shows the next badge and taps "Save & Scan" on the Survey screen. */
+  async saveAndScan(kind: BadgeKind, text: string): Promise<ScanOutcome> {
+    const before = (await this.state()).leadcaptureid;
+    await markSurveyShown(this.page);
+    await this.camera.show(kind, text);
+    await this.tap(
+      this.page.getByRole('button', { name: 'Save & Scan', exact: true }),
+      'Save & Scan',
+    );
+    return this.scanOutcome(before);
+  }
+
+  private async scanOutcome(before: string | null): Promise<ScanOutcome> {
+    const seen = await this.until(
+      'the scan',
+      (s): ScanOutcome | undefined => {
+        if (s.alert !== null) return { kind: 'alert', text: s.alert };
+        if (!s.title.startsWith('Survey') || s.leadcaptureid === null) return undefined;
+        if (s.leadcaptureid === before) return undefined;
+        const name = s.title.startsWith(SURVEY_PREFIX) ? s.title.slice(SURVEY_PREFIX.length) : '';
+        const path: CapturePath = !this.online
+          ? 'offline'
+          : name.trim() === ''
+            ? 'fallback'
+            : 'online';
+        return {
+          kind: 'captured',
+          path,
+          leadcaptureid: Number(s.leadcaptureid),
+          badgeId: s.scanid ?? '',
+          name,
+        };
+      },
+      // Camera start and decoding, a lookup that may hang to the time limit, the local write.
+      this.timeLimitMs + 25_000,
+    );
+    return seen;
+  }
+
+  /**
+   * Waits until the lead's survey has arrived (true), or until its saved-answers request ended
+   * without it (false: the screen then stays empty).
+   */
+  async surveyLoaded(): Promise<boolean> {
+    const shownAt = Date.now();
+    const questions = this.campaign.questions.length;
+    return this.until(
+      'the survey',
+      (s) => {
+        if (s.alert !== null) throw new Error(`alert on the Survey screen: "${s.alert}"`);
+        if (s.surveyBusy === false && s.markedQuestions === 0 && s.questions > 0) {
+          if (s.questions !== questions) {
+            throw new Error(
+              `the survey shows ${s.questions} questions, the campaign has ${questions}`,
+            );
+          }
+          return true;
+        }
+        const quietSince = Math.max(shownAt, this.watch.endedAt('GetRegsurveys'));
+        if (this.watch.inFlight('GetRegsurveys') === 0 && Date.now() - quietSince > 600)
+          return false;
+        return undefined;
+      },
+      this.timeLimitMs + 15_000,
+    );
+  }
+
+  /** Taps Save and waits for the Scan screen. */
+  async save(): Promise<void> {
+    await this.tapSave();
+    await this.until(
+      'the save',
+      (s) => {
+        if (s.title === 'Add a Lead') return true;
+        if (s.alert !== null) throw new Error(`alert after Save: "${s.alert}"`);
+        return undefined;
+      },
+      2 * this.timeLimitMs + 15_000,
+    );
+  }
+
+  async tapSave(): Promise<void> {
+    await this.tap(this.page.getByRole('button', { name: 'Save', exact: true }), 'Save');
+  }
+
+  /**
+   * One tap on "Upload Offline Leads" on the Options screen. With `interrupt` set to a delay,
+   * the page reloads that many ms after the tap.
+   */
+  uploadOnOptions(interrupt: number | undefined): Promise<UploadResult | 'nothing'> {
+    return this.book.timed('upload', () => this.uploadNow(interrupt));
+  }
+
+  private async uploadNow(interrupt: number | undefined): Promise<UploadResult | 'nothing'> {
+    const s = await this.state();
+    if (s.title !== 'Options') await this.goTab('Options', 'Options');
+    // The screen counts the pending leads as it opens; the upload line hides when there are none.
+    await this.page.waitForTimeout(400);
+    if (!(await this.state()).uploadItem) return 'nothing';
+    this.book.uploadsTried++;
+    await this.tap(
+      this.page.locator('ion-item').filter({ hasText: 'Upload Offline Leads' }),
+      'Upload Offline Leads',
+    );
+    if (interrupt !== undefined) {
+      await this.page.waitForTimeout(interrupt);
+      await this.relaunch(`${interrupt} ms after tapping Upload`);
+      return 'interrupted';
+    }
+    let quietFrom = 0;
+    const result = await this.until(
+      'the upload',
+      (st): UploadResult | undefined => {
+        if (st.alert === UPLOADED) return 'finished';
+        if (st.alert !== null) throw new Error(`alert after Upload: "${st.alert}"`);
+        const quiet = !st.uploading && st.uploadItem && this.watch.inFlight() === 0;
+        if (!quiet) {
+          quietFrom = 0;
+          return undefined;
+        }
+        quietFrom ||= Date.now();
+        return Date.now() - quietFrom > 600 ? 'failed' : undefined;
+      },
+      120_000,
+    );
+    if (result === 'finished') {
+      this.book.uploadsFinished++;
+      await this.dismissAlerts('after the upload', [UPLOADED]);
+    }
+    return result;
+  }
+}

@@ -1,0 +1,138 @@
+import type { Random } from '../../server/random';
+import type { Badge } from './badgeQueue';
+import type { SaveState } from './captureBook';
+import type { DayPlan } from './dayPlan';
+import type { FieldApp, ScanOutcome } from './fieldApp';
+import { UPLOADED } from './fieldApp';
+import type { ScreenState } from './screenState';
+import { fillSurvey, planSurvey } from './surveyAnswers';
+
+// One phone's day: scan, answer, save; the network comes and goes, the page reloads now and
+// then, and the staff member uploads between visitors when there is a connection.
+
+const BADGE_ERROR = 'Error reading badge.  Please try again.';
+
+export function between(random: Random, [min, max]: readonly [number, number]): number {
+  return min + Math.floor(random() * (max - min + 1));
+}
+
+async function scanFromHome(field: FieldApp, badge: Badge): Promise<ScanOutcome> {
+  for (let attempt = 1; ; attempt++) {
+    const outcome = await field.tapToScan(badge.kind, badge.text);
+    if (outcome.kind === 'captured' || outcome.text !== BADGE_ERROR || attempt >= 3) {
+      return outcome;
+    }
+    await field.dismissAlerts('after a scan', [BADGE_ERROR]);
+  }
+}
+
+export async function captureDay(
+  field: FieldApp,
+  plan: DayPlan,
+  random: Random,
+  badges: readonly Badge[],
+): Promise<void> {
+  const { book, page, campaign } = field;
+  const started = Date.now();
+  let stretchLeft = between(random, plan.onlineStretch);
+  let uploadIn = between(random, plan.uploadEvery);
+  /** The outcome of a Save & Scan: the next badge's scan has already happened. */
+  let carried: ScanOutcome | undefined;
+
+  for (let i = 0; i < badges.length; i++) {
+    const badge = badges[i];
+    if (badge === undefined) break;
+    const outcome = carried ?? (await book.timed('scan', () => scanFromHome(field, badge)));
+    const fromSurvey = carried !== undefined;
+    carried = undefined;
+
+    if (outcome.kind === 'alert') {
+      if (outcome.text.startsWith('Record ') && outcome.text.endsWith(' was not Found')) {
+        book.notFound++;
+      }
+      await field.dismissAlerts('after a scan', [outcome.text]);
+      // After Save & Scan the saved lead's survey stays; Save takes the user back.
+      if (fromSurvey) await field.save();
+    } else {
+      if (badge.known && outcome.badgeId !== badge.badgeId) {
+        book.note(`badge ${badge.badgeId} shown, the app read ${outcome.badgeId}`);
+      }
+      const loaded = await book.timed('survey load', () => field.surveyLoaded());
+      const survey = loaded
+        ? planSurvey(campaign, random, plan.chances.changeOfMind)
+        : { steps: [], answers: [] };
+      if (loaded) await book.timed('answering', () => fillSurvey(page, survey));
+
+      const next = badges[i + 1];
+      const lastOfStretch = stretchLeft <= 1 || (field.online && uploadIn <= 1);
+      const r = random();
+      const { reloadWhileAnswering, reloadRightAfterSave } = plan.chances;
+      let save: SaveState;
+      if (r < reloadWhileAnswering) {
+        await field.relaunch('while answering a survey');
+        save = 'unsaved';
+      } else if (r < reloadWhileAnswering + reloadRightAfterSave) {
+        await field.tapSave();
+        const delay = Math.floor(random() * 250);
+        await page.waitForTimeout(delay);
+        await field.relaunch(`${delay} ms after tapping Save`);
+        save = loaded ? 'interrupted' : 'notLoaded';
+      } else if (next !== undefined && !lastOfStretch && random() < plan.chances.saveAndScan) {
+        carried = await book.timed('save & scan', () => field.saveAndScan(next.kind, next.text));
+        save = loaded ? 'saved' : 'notLoaded';
+      } else {
+        await book.timed('save', () => field.save());
+        save = loaded ? 'saved' : 'notLoaded';
+      }
+      book.add({
+        badgeId: outcome.badgeId,
+        path: outcome.path,
+        leadcaptureid: outcome.leadcaptureid,
+        answers: survey.answers,
+        save,
+      });
+    }
+
+    if ((i + 1) % 25 === 0) {
+      console.log(
+        `reliability: ${book.device}: ${i + 1} badges after ${Math.round((Date.now() - started) / 1000)} s, ${book.reloads.length} reloads`,
+      );
+    }
+    if (carried !== undefined) continue;
+
+    // Between two visitors, on the Scan screen.
+    if (random() < plan.chances.reloadWhileIdle) await field.relaunch('on the Scan screen');
+    if (field.online && --uploadIn <= 0) {
+      uploadIn = between(random, plan.uploadEvery);
+      const interrupt =
+        random() < plan.chances.reloadRightAfterUpload ? Math.floor(random() * 400) : undefined;
+      const result = await field.uploadOnOptions(interrupt);
+      if (result !== 'interrupted') await field.goTab('Add', 'Add a Lead');
+    }
+    if (--stretchLeft <= 0) {
+      await field.setNetwork(!field.online);
+      stretchLeft = between(random, field.online ? plan.onlineStretch : plan.offlineStretch);
+    }
+  }
+}
+
+/**
+ * The end of the day, on good Wi-Fi: "Upload Offline Leads" until the Campaigns tab shows no
+ * pending count; then a fresh visit of the Options screen, whose state is returned.
+ */
+export async function uploadUntilNothingWaits(field: FieldApp): Promise<ScreenState> {
+  if (!field.online) await field.setNetwork(true);
+  let pending: string | null = 'unknown';
+  for (let attempt = 1; attempt <= 10 && pending !== null; attempt++) {
+    const result = await field.uploadOnOptions(undefined);
+    pending = (await field.state()).pendingBadge;
+    if (result === 'failed') field.book.note(`the final upload ${attempt} failed with faults off`);
+  }
+  await field.goTab('Add', 'Add a Lead');
+  await field.goTab('Options', 'Options');
+  // The screen counts the pending leads as it opens.
+  await field.page.waitForTimeout(500);
+  const end = await field.state();
+  await field.dismissAlerts('at the end', [UPLOADED]);
+  return end;
+}
