@@ -8,8 +8,8 @@ import { launchChromium } from '../lib/chromium';
 import { atMost, ratioAtMost } from '../lib/figures';
 import type { Figure, SectionContext } from '../lib/figures';
 import { median } from '../lib/stats';
-import { USABLE_PROBE } from './usableProbe';
-import type { UsableTimes } from './usableProbe';
+import { STARTUP_PARTS, USABLE_PROBE } from './usableProbe';
+import type { StartupParts, UsableTimes } from './usableProbe';
 
 // Start-up: from navigation to a usable Login screen in headless Chromium, against the demo
 // server serving the built app, beside a blank page of the same server; and the JavaScript the
@@ -28,6 +28,7 @@ interface LoadedScript {
 
 interface Visit {
   cold: UsableTimes;
+  parts: StartupParts;
   warm: UsableTimes;
   /** Epoch milliseconds of the cold visit's usable moment. */
   usableAtEpoch: number;
@@ -66,12 +67,13 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
     await page.goto(url, { waitUntil: 'commit' });
     const cold = await usableTimes(page);
     const origin = await page.evaluate(() => performance.timeOrigin);
+    const parts = await page.evaluate<StartupParts>(`(${STARTUP_PARTS})(${cold.usable})`);
     // Give late script responses a moment to report, so none is missed when sorting them.
     await page.waitForTimeout(300);
     const scripts = (await Promise.all(pending)).filter((s): s is LoadedScript => s !== undefined);
     await page.goto(url, { waitUntil: 'commit' });
     const warm = await usableTimes(page);
-    return { cold, warm, usableAtEpoch: origin + cold.usable, scripts };
+    return { cold, parts, warm, usableAtEpoch: origin + cold.usable, scripts };
   } finally {
     await context.close();
   }
@@ -134,7 +136,12 @@ export async function startupBench(context: SectionContext): Promise<Figure[]> {
       target: ratioAtMost(2),
       note:
         'usable = the animation frame in which the Username field is first visible and enabled; ' +
-        'each visit in a fresh browser context',
+        'each visit in a fresh browser context; app medians: largest script arrived ' +
+        `${median(app.map((v) => v.parts.entryScriptArrived)).toFixed(0)} ms, DOMContentLoaded ` +
+        `${median(app.map((v) => v.parts.domContentLoaded)).toFixed(0)} ms, long tasks before usable ` +
+        `${median(app.map((v) => v.parts.longTasks.reduce((sum, t) => sum + t.duration, 0))).toFixed(0)} ms ` +
+        `in ${median(app.map((v) => v.parts.longTasks.length)).toFixed(0)} tasks ` +
+        `(first visit: ${(app[0]?.parts.longTasks ?? []).map((t) => `${t.start.toFixed(0)}+${t.duration.toFixed(0)}`).join(', ')} ms)`,
     });
     const warmApp = app.map((v) => v.warm.usable);
     const warmBlank = blank.map((v) => v.warm.usable);

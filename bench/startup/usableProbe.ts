@@ -11,13 +11,43 @@ export interface UsableTimes {
   frames: number;
 }
 
+/** Where the time before the usable frame went, read from the page's own timing. */
+export interface StartupParts {
+  /** The largest script's response fully arrived. */
+  entryScriptArrived: number;
+  domContentLoaded: number;
+  /** Long tasks (50 ms or more) that started before the usable frame. */
+  longTasks: { start: number; duration: number }[];
+}
+
 declare global {
   interface Window {
     __benchUsable?: UsableTimes;
+    __benchLongTasks?: { start: number; duration: number }[];
   }
 }
 
+/** Reads `StartupParts` in the page; pass the usable time. */
+export const STARTUP_PARTS = `(usable) => {
+  const nav = performance.getEntriesByType('navigation')[0];
+  const scripts = performance
+    .getEntriesByType('resource')
+    .filter((r) => r.initiatorType === 'script' || r.name.endsWith('.js'))
+    .sort((a, b) => b.decodedBodySize - a.decodedBodySize);
+  return {
+    entryScriptArrived: scripts[0] ? scripts[0].responseEnd : 0,
+    domContentLoaded: nav ? nav.domContentLoadedEventEnd : 0,
+    longTasks: (window.__benchLongTasks || []).filter((t) => t.start < usable),
+  };
+}`;
+
 export const USABLE_PROBE = `(() => {
+  const longTasks = (window.__benchLongTasks = []);
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
   let frames = 0;
   const usable = () => {
     const field = document.querySelector('input[placeholder="Username"]');
