@@ -19,12 +19,22 @@ let folder: string | undefined;
 
 async function buildApp(): Promise<string> {
   const outDir = (folder = await mkdtemp(join(tmpdir(), 'quellmark-bench-app-')));
-  await build({
-    root: repository,
-    configFile: join(repository, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  // A Vite dev server started earlier in this process (the decode page's) sets NODE_ENV to
+  // development, and the build would then bundle React's development build.
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: repository,
+      configFile: join(repository, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (before === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = before;
+  }
   // The smallest page that offers the same usable field, served by the same server.
   await writeFile(
     join(outDir, BLANK_PAGE),
