@@ -35,6 +35,8 @@ export interface ComposedApp {
   settings: Settings;
   flags: Flags;
   db: DB;
+  /** Fetches the code of every screen but Login; call once Login has shown. */
+  preloadScreens(): Promise<void>;
   /** The start-up sequence, run on the platform's ready signal. */
   start(): Promise<void>;
 }
@@ -78,11 +80,7 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     analytics: createAnalyticsService(serviceDeps),
   };
   const deps: ScreenDeps = { services, settings, flags, nav, messages };
-  const views: ScreenViews = {
-    // The Login screen applies the defaults with the device id known when it is built.
-    login: loginScreen(deps, {
-      checkLocalStorage: () => CheckLocalStorage(settings, apiServer, flags.get('uuid')),
-    }),
+  const lazyViews = {
     'tab.events': lazyView(() => import('../screens/events').then((m) => m.eventsScreen(deps))),
     'tab.home': lazyView(() => import('../screens/home').then((m) => m.homeScreen(deps))),
     'tab.leads': lazyView(() =>
@@ -97,6 +95,13 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     survey: lazyView(() => import('../screens/survey').then((m) => m.surveyScreen(deps))),
     manual: lazyView(() => import('../screens/manual').then((m) => m.manualScreen(deps))),
   };
+  const views: ScreenViews = {
+    // The Login screen applies the defaults with the device id known when it is built.
+    login: loginScreen(deps, {
+      checkLocalStorage: () => CheckLocalStorage(settings, apiServer, flags.get('uuid')),
+    }),
+    ...lazyViews,
+  };
   const shell: Shell = { flags, nav, bus, app: new AppCtrl(nav, messages) };
   return {
     shell,
@@ -105,6 +110,10 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     settings,
     flags,
     db,
+    preloadScreens: async () => {
+      const loads = await Promise.allSettled(Object.values(lazyViews).map((v) => v.preload()));
+      if (loads.some((l) => l.status === 'rejected')) log('some screens could not be preloaded');
+    },
     start: () => startUp({ ...platform, monitor, flags, settings, db, apiServer, log }),
   };
 }

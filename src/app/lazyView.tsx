@@ -3,23 +3,37 @@ import type { Route } from '../core/navigation';
 
 type View = (route: Route) => ReactNode;
 
+export interface LazyView extends View {
+  /** Fetches the screen's code now, so that it is at hand if the network goes. */
+  preload(): Promise<void>;
+}
+
 /**
- * A screen whose code is fetched when it is first entered, so start-up loads only the Login
- * screen. The service worker precaches every chunk, so this works offline too.
+ * A screen whose code is fetched after the Login screen has shown, so start-up loads only what
+ * Login needs. Preloading matters: a staff member who goes offline before the service worker has
+ * cached the app must still reach the survey of a badge scanned then.
  */
-export function lazyView(load: () => Promise<View>): View {
+export function lazyView(load: () => Promise<View>): LazyView {
+  let loading: Promise<View> | undefined;
+  const once = () => {
+    loading ??= load();
+    // A failed fetch may work on the next try.
+    loading.catch(() => (loading = undefined));
+    return loading;
+  };
   const Screen = lazy(async () => {
-    const view = await load();
+    const view = await once();
     const Component: ComponentType<{ route: Route }> = ({ route }) => view(route);
     return { default: Component };
   });
-  return (route) => (
+  const view = (route: Route) => (
     <ScreenLoadBoundary>
       <Suspense fallback={null}>
         <Screen route={route} />
       </Suspense>
     </ScreenLoadBoundary>
   );
+  return Object.assign(view, { preload: () => once().then(() => undefined) });
 }
 
 /**

@@ -30,6 +30,8 @@ async function main(): Promise<void> {
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<App shell={app.shell} views={app.views} />);
   bindAddressBar(app.shell.nav);
+  // After Login is on screen, fetch the other screens while the network is still there.
+  setTimeout(() => void app.preloadScreens(), 0);
   void import('./pwa').then((m) => m.registerServiceWorker(m.showNewVersionPrompt), consoleLog);
 
   await ready;
