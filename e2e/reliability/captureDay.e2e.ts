@@ -21,12 +21,20 @@ function figures(books: readonly CaptureBook[], audit: Audit): string[] {
     books.reduce((n, b) => n + b.count(p), 0);
   const sum = (f: (b: CaptureBook) => number) => books.reduce((n, b) => n + f(b), 0);
   const by = (save: SaveState) => count((c) => c.save === save);
+  const reasons = new Map<string, number>();
+  for (const b of books) {
+    for (const r of b.reloads) {
+      const kind = r.replace(/^\d+ ms /, '');
+      reasons.set(kind, (reasons.get(kind) ?? 0) + 1);
+    }
+  }
   const spent = new Map<string, number>();
   for (const b of books) for (const [k, ms] of b.timeSpent) spent.set(k, (spent.get(k) ?? 0) + ms);
   return [
     `leads ${audit.leads} (looked up online ${count((c) => c.path === 'online')}, after a failed lookup ${count((c) => c.path === 'fallback')}, offline ${count((c) => c.path === 'offline')}), answers ${audit.answers}`,
     `saves finished ${by('saved')}; interrupted by a reload ${by('interrupted')} (arrived whole ${audit.interruptedArrived}, left none ${audit.interruptedEmpty}); reloaded while answering ${by('unsaved')}; survey did not load ${by('notLoaded')}`,
     `badges not found ${sum((b) => b.notFound)}; reloads ${sum((b) => b.reloads.length)} (Login fields kept ${sum((b) => b.remembered)}, Login tapped again ${sum((b) => b.loginRetries)}); uploads tapped ${sum((b) => b.uploadsTried)}, finished ${sum((b) => b.uploadsFinished)}`,
+    `reloads ${[...reasons].map(([r, n]) => `${r} ${n}`).join(', ')}`,
     `lost ${audit.lostLeads.length} leads, ${audit.lostAnswers.length} answers; duplicated ${audit.duplicatedLeads.length} leads, ${audit.duplicatedAnswers.length} answers; wrong answers ${audit.wrong.length}`,
     `phone time: ${[...spent].map(([k, ms]) => `${k} ${Math.round(ms / 1000)} s`).join(', ')}`,
   ];

@@ -20,6 +20,10 @@ export interface DayPlan {
     reloadRightAfterSave: number;
     reloadWhileIdle: number;
     reloadRightAfterUpload: number;
+    /** Back to scanning at once while the upload goes on. */
+    scanDuringUpload: number;
+    /** The red line of the Campaigns screen instead of the Options screen. */
+    uploadFromCampaigns: number;
     saveAndScan: number;
     unknownBadge: number;
     changeOfMind: number;
@@ -60,13 +64,15 @@ export function dayPlanFromEnv(): DayPlan {
       reloadWhileAnswering: 0.02,
       reloadRightAfterSave: 0.05,
       reloadWhileIdle: 0.015,
-      reloadRightAfterUpload: 0.35,
+      reloadRightAfterUpload: 0.3,
+      scanDuringUpload: 0.3,
+      uploadFromCampaigns: 0.35,
       saveAndScan: 0.5,
       unknownBadge: 0.03,
       changeOfMind: 0.2,
     },
     onlineStretch: [5, 20],
     offlineStretch: [4, 15],
-    uploadEvery: [12, 35],
+    uploadEvery: [6, 16],
   };
 }

@@ -21,11 +21,15 @@ export type ScanOutcome =
   | { kind: 'captured'; path: CapturePath; leadcaptureid: number; badgeId: string; name: string }
   | { kind: 'alert'; text: string };
 
-export type UploadResult = 'finished' | 'failed' | 'interrupted';
+/** After tapping Upload: wait for its outcome, reload `ms` later, or go back to scanning at once. */
+export type UploadMode = { kind: 'wait' } | { kind: 'reload'; ms: number } | { kind: 'leave' };
+export type UploadResult = 'finished' | 'failed' | 'interrupted' | 'left' | 'nothing';
 
 export class FieldApp {
   /** The network as the test has set it. */
   online = true;
+  /** Uploads left running while the staff member went back to scanning. */
+  private backgroundUploads = 0;
   readonly watch: ApiWatch;
 
   constructor(
@@ -50,10 +54,17 @@ export class FieldApp {
     what: string,
     check: (s: ScreenState) => T | undefined,
     timeoutMs: number,
+    { ownUpload = false } = {},
   ): Promise<T> {
     const end = Date.now() + timeoutMs;
     let last = await this.state();
     for (;;) {
+      if (!ownUpload && last.alert === UPLOADED && this.backgroundUploads > 0) {
+        // An upload left running in the background has finished: its message comes up anywhere.
+        await this.clearBackgroundAlert();
+        last = await this.state();
+        continue;
+      }
       const value = check(last);
       if (value !== undefined) return value;
       if (Date.now() > end) {
@@ -66,8 +77,18 @@ export class FieldApp {
     }
   }
 
+  /** Dismisses the message of an upload left running in the background, when it shows. */
+  async clearBackgroundAlert(): Promise<void> {
+    if (this.backgroundUploads === 0) return;
+    if ((await this.state()).alert !== UPLOADED) return;
+    this.backgroundUploads--;
+    this.book.uploadsFinished++;
+    await this.dismissAlerts('from a background upload', [UPLOADED]);
+  }
+
   /** Taps, waiting out overlays; an alert in the way is noted and dismissed first. */
   async tap(target: Locator, what: string): Promise<void> {
+    await this.clearBackgroundAlert();
     for (let attempt = 1; ; attempt++) {
       try {
         await target.click({ timeout: this.timeLimitMs + 6000 });
@@ -136,12 +157,13 @@ export class FieldApp {
       if (attempt > 1) this.book.loginRetries++;
       await this.tap(this.page.getByRole('button', { name: 'Login', exact: true }), 'Login');
       // Login and client requests; a failed client request keeps the screen without a word.
+      const tapped = Date.now();
       const outcome = await this.until(
         'the login',
         (st) => {
           if (st.title === 'Current Campaigns') return 'in';
           if (st.alert !== null) return 'alert';
-          if (this.watch.inFlight() === 0 && Date.now() - this.lastApiEnd() > 400) return 'quiet';
+          if (this.quietSince(tapped)) return 'quiet';
           return undefined;
         },
         3 * this.timeLimitMs + 10_000,
@@ -151,32 +173,34 @@ export class FieldApp {
     throw new Error('could not log in in 20 attempts');
   }
 
-  private lastApiEnd(): number {
-    let last = 0;
+  /** No request out, and none ended in the last moments since `from`. */
+  private quietSince(from: number): boolean {
+    let last = from;
     for (const mode of this.watch.sent.keys()) last = Math.max(last, this.watch.endedAt(mode));
-    return last;
+    return this.watch.inFlight() === 0 && Date.now() - last > 500;
+  }
+
+  /** Waits until the Campaigns screen lists the day's campaign, or its list request failed. */
+  waitForCampaignList(): Promise<'open' | 'listed' | 'alert' | 'empty'> {
+    const from = Date.now();
+    return this.until(
+      'the campaign list',
+      (s) => {
+        if (s.title === 'Add a Lead') return 'open';
+        if (s.alert !== null) return 'alert';
+        const quiet = this.quietSince(from);
+        if (s.title !== 'Current Campaigns' || !quiet) return undefined;
+        return s.campaignNames.includes(this.campaign.name) ? 'listed' : 'empty';
+      },
+      3 * this.timeLimitMs + 10_000,
+    );
   }
 
   /** From the Campaigns screen to the Scan screen of the day's campaign. */
   async openCampaign(): Promise<void> {
     for (let attempt = 1; attempt <= 20; attempt++) {
       await this.dismissAlerts('opening the campaign', [ERROR_CONNECTING]);
-      const listed = await this.until(
-        'the campaign list',
-        (s) => {
-          if (s.title === 'Add a Lead') return 'open';
-          if (s.campaignNames.includes(this.campaign.name)) return 'listed';
-          if (s.alert !== null) return 'alert';
-          if (
-            s.title === 'Current Campaigns' &&
-            this.watch.inFlight() === 0 &&
-            Date.now() - this.lastApiEnd() > 400
-          )
-            return 'empty';
-          return undefined;
-        },
-        3 * this.timeLimitMs + 10_000,
-      );
+      const listed = await this.waitForCampaignList();
       if (listed === 'open') break;
       if (listed === 'alert') continue;
       if (listed === 'empty') {
@@ -219,6 +243,7 @@ export class FieldApp {
 
   private async relaunchNow(reason: string): Promise<void> {
     this.book.reload(reason);
+    this.backgroundUploads = 0;
     const wasOnline = this.online;
     let loaded = true;
     try {
@@ -340,15 +365,12 @@ export class FieldApp {
     await this.tap(this.page.getByRole('button', { name: 'Save', exact: true }), 'Save');
   }
 
-  /**
-   * One tap on "Upload Offline Leads" on the Options screen. With `interrupt` set to a delay,
-   * the page reloads that many ms after the tap.
-   */
-  uploadOnOptions(interrupt: number | undefined): Promise<UploadResult | 'nothing'> {
-    return this.book.timed('upload', () => this.uploadNow(interrupt));
+  /** One tap on "Upload Offline Leads" on the Options screen, then as `mode` says. */
+  uploadOnOptions(mode: UploadMode): Promise<UploadResult> {
+    return this.book.timed('upload', () => this.uploadNow(mode));
   }
 
-  private async uploadNow(interrupt: number | undefined): Promise<UploadResult | 'nothing'> {
+  private async uploadNow(mode: UploadMode): Promise<UploadResult> {
     const s = await this.state();
     if (s.title !== 'Options') await this.goTab('Options', 'Options');
     // The screen counts the pending leads as it opens; the upload line hides when there are none.
@@ -359,10 +381,15 @@ export class FieldApp {
       this.page.locator('ion-item').filter({ hasText: 'Upload Offline Leads' }),
       'Upload Offline Leads',
     );
-    if (interrupt !== undefined) {
-      await this.page.waitForTimeout(interrupt);
-      await this.relaunch(`${interrupt} ms after tapping Upload`);
+    if (mode.kind === 'reload') {
+      await this.page.waitForTimeout(mode.ms);
+      await this.relaunch(`${mode.ms} ms after tapping Upload Offline Leads`);
       return 'interrupted';
+    }
+    if (mode.kind === 'leave') {
+      this.backgroundUploads++;
+      await this.goTab('Add', 'Add a Lead');
+      return 'left';
     }
     let quietFrom = 0;
     const result = await this.until(
@@ -379,11 +406,67 @@ export class FieldApp {
         return Date.now() - quietFrom > 600 ? 'failed' : undefined;
       },
       120_000,
+      { ownUpload: true },
     );
     if (result === 'finished') {
       this.book.uploadsFinished++;
       await this.dismissAlerts('after the upload', [UPLOADED]);
     }
+    return result;
+  }
+
+  /**
+   * The red line under the campaign on the Campaigns screen, then back to the Scan screen by
+   * opening the campaign again (the way the app offers).
+   */
+  uploadOnCampaigns(mode: UploadMode): Promise<UploadResult> {
+    return this.book.timed('upload', () => this.uploadFromList(mode));
+  }
+
+  private async uploadFromList(mode: UploadMode): Promise<UploadResult> {
+    await this.goTab('Campaigns', 'Current Campaigns');
+    const listed = await this.waitForCampaignList();
+    const line = this.page
+      .locator('.qm-campaign')
+      .filter({ has: this.page.getByText(this.campaign.name, { exact: true }) })
+      .getByRole('button', { name: 'Upload your Offline Leads', exact: true });
+    if (listed !== 'listed' || (await line.count()) === 0) {
+      await this.openCampaign();
+      return 'nothing';
+    }
+    this.book.uploadsTried++;
+    await this.tap(line, 'Upload your Offline Leads');
+    if (mode.kind === 'reload') {
+      await this.page.waitForTimeout(mode.ms);
+      await this.relaunch(`${mode.ms} ms after tapping Upload your Offline Leads`);
+      return 'interrupted';
+    }
+    if (mode.kind === 'leave') {
+      this.backgroundUploads++;
+      await this.openCampaign();
+      return 'left';
+    }
+    let quietFrom = 0;
+    const result = await this.until(
+      'the upload',
+      (st): UploadResult | undefined => {
+        if (st.alert === UPLOADED) return 'finished';
+        if (st.alert !== null) throw new Error(`alert after Upload: "${st.alert}"`);
+        if (st.loading || this.watch.inFlight() > 0) {
+          quietFrom = 0;
+          return undefined;
+        }
+        quietFrom ||= Date.now();
+        return Date.now() - quietFrom > 800 ? 'failed' : undefined;
+      },
+      120_000,
+      { ownUpload: true },
+    );
+    if (result === 'finished') {
+      this.book.uploadsFinished++;
+      await this.dismissAlerts('after the upload', [UPLOADED]);
+    }
+    await this.openCampaign();
     return result;
   }
 }

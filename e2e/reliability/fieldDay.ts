@@ -2,7 +2,7 @@ import type { Random } from '../../server/random';
 import type { Badge } from './badgeQueue';
 import type { SaveState } from './captureBook';
 import type { DayPlan } from './dayPlan';
-import type { FieldApp, ScanOutcome } from './fieldApp';
+import type { FieldApp, ScanOutcome, UploadMode } from './fieldApp';
 import { UPLOADED } from './fieldApp';
 import type { ScreenState } from './screenState';
 import { fillSurvey, planSurvey } from './surveyAnswers';
@@ -34,7 +34,8 @@ export async function captureDay(
 ): Promise<void> {
   const { book, page, campaign } = field;
   const started = Date.now();
-  let stretchLeft = between(random, plan.onlineStretch);
+  // The first stretch is cut short: the phones do not all go offline at the same badge.
+  let stretchLeft = between(random, [1, plan.onlineStretch[1]]);
   let uploadIn = between(random, plan.uploadEvery);
   /** The outcome of a Save & Scan: the next badge's scan has already happened. */
   let carried: ScanOutcome | undefined;
@@ -61,7 +62,10 @@ export async function captureDay(
       const survey = loaded
         ? planSurvey(campaign, random, plan.chances.changeOfMind)
         : { steps: [], answers: [] };
-      if (loaded) await book.timed('answering', () => fillSurvey(page, survey));
+      if (loaded)
+        await book.timed('answering', () =>
+          fillSurvey(page, survey, () => field.clearBackgroundAlert()),
+        );
 
       const next = badges[i + 1];
       const lastOfStretch = stretchLeft <= 1 || (field.online && uploadIn <= 1);
@@ -73,7 +77,8 @@ export async function captureDay(
         save = 'unsaved';
       } else if (r < reloadWhileAnswering + reloadRightAfterSave) {
         await field.tapSave();
-        const delay = Math.floor(random() * 250);
+        // Often at once, before the save's transaction can have run; else a moment later.
+        const delay = random() < 0.4 ? 0 : Math.floor(random() * 250);
         await page.waitForTimeout(delay);
         await field.relaunch(`${delay} ms after tapping Save`);
         save = loaded ? 'interrupted' : 'notLoaded';
@@ -93,6 +98,7 @@ export async function captureDay(
       });
     }
 
+    stretchLeft--;
     if ((i + 1) % 25 === 0) {
       console.log(
         `reliability: ${book.device}: ${i + 1} badges after ${Math.round((Date.now() - started) / 1000)} s, ${book.reloads.length} reloads`,
@@ -104,12 +110,21 @@ export async function captureDay(
     if (random() < plan.chances.reloadWhileIdle) await field.relaunch('on the Scan screen');
     if (field.online && --uploadIn <= 0) {
       uploadIn = between(random, plan.uploadEvery);
-      const interrupt =
-        random() < plan.chances.reloadRightAfterUpload ? Math.floor(random() * 400) : undefined;
-      const result = await field.uploadOnOptions(interrupt);
-      if (result !== 'interrupted') await field.goTab('Add', 'Add a Lead');
+      const r = random();
+      const { reloadRightAfterUpload, scanDuringUpload } = plan.chances;
+      const mode: UploadMode =
+        r < reloadRightAfterUpload
+          ? { kind: 'reload', ms: Math.floor(random() * 400) }
+          : r < reloadRightAfterUpload + scanDuringUpload
+            ? { kind: 'leave' }
+            : { kind: 'wait' };
+      if (random() < plan.chances.uploadFromCampaigns) await field.uploadOnCampaigns(mode);
+      else if ((await field.uploadOnOptions(mode)) !== 'left') {
+        const s = await field.state();
+        if (s.title !== 'Add a Lead') await field.goTab('Add', 'Add a Lead');
+      }
     }
-    if (--stretchLeft <= 0) {
+    if (stretchLeft <= 0) {
       await field.setNetwork(!field.online);
       stretchLeft = between(random, field.online ? plan.onlineStretch : plan.offlineStretch);
     }
@@ -124,7 +139,7 @@ export async function uploadUntilNothingWaits(field: FieldApp): Promise<ScreenSt
   if (!field.online) await field.setNetwork(true);
   let pending: string | null = 'unknown';
   for (let attempt = 1; attempt <= 10 && pending !== null; attempt++) {
-    const result = await field.uploadOnOptions(undefined);
+    const result = await field.uploadOnOptions({ kind: 'wait' });
     pending = (await field.state()).pendingBadge;
     if (result === 'failed') field.book.note(`the final upload ${attempt} failed with faults off`);
   }

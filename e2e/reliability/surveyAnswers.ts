@@ -102,32 +102,55 @@ function questionSection(page: Page, question: SeedQuestion): Locator {
   });
 }
 
-/** Gives the planned answers on the Survey screen, the way a user does. */
-export async function fillSurvey(page: Page, plan: SurveyPlan): Promise<void> {
+/**
+ * Gives the planned answers on the Survey screen, the way a user does. `clear` takes a message
+ * out of the way (an upload's, which may come up at any moment); each step can simply be redone.
+ */
+export async function fillSurvey(
+  page: Page,
+  plan: SurveyPlan,
+  clear: () => Promise<void>,
+): Promise<void> {
   for (const step of plan.steps) {
-    const section = questionSection(page, step.question);
-    switch (step.kind) {
-      case 'radio':
-        await section.getByRole('radio', { name: step.answertext, exact: true }).check();
+    for (let attempt = 1; ; attempt++) {
+      await clear();
+      try {
+        await doStep(page, step);
         break;
-      case 'select':
-        await section.getByRole('combobox').selectOption({ label: step.answertext });
-        break;
-      case 'check':
-        await section.getByRole('checkbox', { name: step.answertext, exact: true }).check();
-        break;
-      case 'type': {
-        const boxes = section.getByRole('textbox');
-        const box =
-          (await boxes.count()) > 1
-            ? section.getByRole('textbox', {
-                name: `${step.question.questiontext} ${step.answertext}`,
-                exact: true,
-              })
-            : boxes;
-        await box.fill(step.text);
-        break;
+      } catch (error) {
+        if (attempt >= 3) throw error;
       }
+    }
+  }
+}
+
+const STEP_TIMEOUT = { timeout: 10_000 };
+
+async function doStep(page: Page, step: FormStep): Promise<void> {
+  const section = questionSection(page, step.question);
+  switch (step.kind) {
+    case 'radio':
+      await section.getByRole('radio', { name: step.answertext, exact: true }).check(STEP_TIMEOUT);
+      break;
+    case 'select':
+      await section.getByRole('combobox').selectOption({ label: step.answertext }, STEP_TIMEOUT);
+      break;
+    case 'check':
+      await section
+        .getByRole('checkbox', { name: step.answertext, exact: true })
+        .check(STEP_TIMEOUT);
+      break;
+    case 'type': {
+      const boxes = section.getByRole('textbox');
+      const box =
+        (await boxes.count()) > 1
+          ? section.getByRole('textbox', {
+              name: `${step.question.questiontext} ${step.answertext}`,
+              exact: true,
+            })
+          : boxes;
+      await box.fill(step.text, STEP_TIMEOUT);
+      break;
     }
   }
 }
