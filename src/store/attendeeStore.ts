@@ -1,7 +1,7 @@
 import type { Settings } from '../core/settings';
 import type { DB } from './db';
 import { nowText } from './now';
-import { badgeIdAsText } from './badgeId';
+import { badgeIdAsText, badgeIdPlaceholder } from './badgeId';
 import type { BadgeId } from './badgeId';
 import { readRow } from './rowReader';
 import type { RawRow } from './rowReader';
@@ -32,7 +32,8 @@ export async function addAttendee(
   try {
     const result = await db.queryInsert(
       'INSERT INTO attendee (id, leadcaptureid, firstname, lastname, company, enccid, apikey, ' +
-        'replicated, createdby, creationdate, modifieddate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        `replicated, createdby, creationdate, modifieddate) VALUES (${badgeIdPlaceholder(id)}, ` +
+        '?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       [
         id,
         leadcaptureid,

@@ -1,5 +1,5 @@
 import type { SqlRow, SqlStatement } from '../platform/ports';
-import { badgeIdAsText } from './badgeId';
+import { badgeIdAsText, badgeIdPlaceholder } from './badgeId';
 import type { BadgeId } from './badgeId';
 import { isSet, readRow } from './rowReader';
 import type { RawRow } from './rowReader';
@@ -92,7 +92,8 @@ export function insertResponseStatement(row: ResponseRowInput, now: string): Sql
     sql:
       'INSERT INTO demographics (enccid, attendeedbid, leadcaptureid, scanid, questionid, ' +
       'questionnumber, answerid, answercode, answertext, comments, replicated, creationdate, ' +
-      'modifieddate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      `modifieddate) VALUES (?, ?, ?, ${badgeIdPlaceholder(row.scanid)}, ` +
+      '?, ?, ?, ?, ?, ?, ?, ?, ?)',
     params: [
       row.enccid,
       row.attendeedbid,
