@@ -282,13 +282,13 @@ describe('unreadable answers', () => {
       'a capture id that is not whole',
       parseLeadList,
       { attendeedata: [{ ...lead, leadcaptureid: 7.5 }] },
-      'field attendeedata[0].leadcaptureid expected a whole number, got a number',
+      'field attendeedata[0].leadcaptureid expected a whole number above 0, got a number',
     ],
     [
       'a capture id that is not a number',
       parseLeadList,
       { attendeedata: [lead, { ...lead, leadcaptureid: '12abc' }] },
-      'field attendeedata[1].leadcaptureid expected a whole number, got a text',
+      'field attendeedata[1].leadcaptureid expected a whole number above 0, got a text',
     ],
     [
       'an item that is not an object',

@@ -202,6 +202,12 @@ function readWhole(value: unknown): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
+/** Capture ids name leads: whole numbers from 1 up; 0 and below name none. */
+function readCaptureId(value: unknown): number | undefined {
+  const n = readWhole(value);
+  return n !== undefined && n >= 1 ? n : undefined;
+}
+
 function readNumber(value: unknown): number | undefined {
   const n =
     typeof value === 'number'
@@ -228,17 +234,27 @@ const optionalText = v.nullish(text, '');
 const badgeId = field('a text or a number', readBadgeId);
 const whole = field('a whole number', readWhole);
 const optionalWhole = v.nullish(whole, 0);
+const captureId = field('a whole number above 0', readCaptureId);
 const count = field('a number', readNumber);
 const optionalFlag = v.nullish(field('a boolean', readFlag), false);
 const list = v.array(v.unknown());
 
+/** An object schema that, unlike valibot's own, refuses a list (typeof [] is 'object' too). */
+function record<const E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(
+    v.unknown(),
+    v.check((value) => !Array.isArray(value), 'expected an object, got a list'),
+    v.object(entries),
+  );
+}
+
 // ---- answer schemas -------------------------------------------------------------------------
 
-const appRelease = v.object({ version: optionalText, url: optionalText });
+const appRelease = record({ version: optionalText, url: optionalText });
 
-const appCatalogue = v.object({ items: v.array(appRelease) });
+const appCatalogue = record({ items: v.array(appRelease) });
 
-const login = v.object({
+const login = record({
   encid: optionalText,
   email: optionalText,
   firstname: optionalText,
@@ -246,15 +262,15 @@ const login = v.object({
   accesslevel: optionalText,
 });
 
-const client = v.object({
+const client = record({
   count,
   // With no client the list may be left out; count says whether an entry must be there.
   items: v.nullish(list, []),
 });
 
-const clientItem = v.object({ apikey: text });
+const clientItem = record({ apikey: text });
 
-const campaignEntry = v.object({
+const campaignEntry = record({
   name: optionalText,
   location: optionalText,
   startdate: optionalText,
@@ -263,22 +279,22 @@ const campaignEntry = v.object({
   enccid: text,
 });
 
-const campaignList = v.object({ campaigndata: v.array(campaignEntry) });
+const campaignList = record({ campaigndata: v.array(campaignEntry) });
 
-const campaignOpening = v.object({
+const campaignOpening = record({
   underlimit: optionalText,
   // A refused opening need not describe the campaign; only the first entry is ever read.
   campaigndata: v.nullish(list, []),
 });
 
-const openedCampaign = v.object({
+const openedCampaign = record({
   enccid: text,
   registration_enccid: optionalText,
   registration_api_key: optionalText,
   name: optionalText,
 });
 
-const questionItem = v.object({
+const questionItem = record({
   question_id: whole,
   questionnumber: whole,
   questiontext: optionalText,
@@ -288,9 +304,9 @@ const questionItem = v.object({
   sortorder: v.nullish(count, 0),
 });
 
-const questions = v.object({ items: v.array(questionItem) });
+const questions = record({ items: v.array(questionItem) });
 
-const answerItem = v.object({
+const answerItem = record({
   answer_id: whole,
   answercode: optionalText,
   answertext: optionalText,
@@ -299,21 +315,21 @@ const answerItem = v.object({
   sortorder: v.nullish(count, 0),
 });
 
-const answers = v.object({ items: v.array(answerItem) });
+const answers = record({ items: v.array(answerItem) });
 
-const lookupStatus = v.object({ status: optionalText });
+const lookupStatus = record({ status: optionalText });
 
-const foundAttendee = v.object({
+const foundAttendee = record({
   id: badgeId,
-  leadcaptureid: whole,
+  leadcaptureid: captureId,
   firstname: optionalText,
   lastname: optionalText,
   company: optionalText,
 });
 
-const leadEntry = v.object({
+const leadEntry = record({
   id: badgeId,
-  leadcaptureid: whole,
+  leadcaptureid: captureId,
   firstname: optionalText,
   lastname: optionalText,
   title: optionalText,
@@ -323,11 +339,11 @@ const leadEntry = v.object({
   regdate: optionalText,
 });
 
-const leadList = v.object({ attendeedata: v.array(leadEntry) });
+const leadList = record({ attendeedata: v.array(leadEntry) });
 
-const randomLeadList = v.object({ attendeedata: list });
+const randomLeadList = record({ attendeedata: list });
 
-const randomLead = v.object({
+const randomLead = record({
   firstname: optionalText,
   lastname: optionalText,
   company: optionalText,
@@ -335,17 +351,17 @@ const randomLead = v.object({
   telephone: optionalText,
 });
 
-const savedResponses = v.object({
-  items: v.array(v.object({ number: whole, answer: optionalText, other: optionalText })),
+const savedResponses = record({
+  items: v.array(record({ number: whole, answer: optionalText, other: optionalText })),
 });
 
-const leadsByDay = v.object({ items: v.array(v.object({ description: optionalText, count })) });
+const leadsByDay = record({ items: v.array(record({ description: optionalText, count })) });
 
-const leadsByDayByHour = v.object({
-  items: v.array(v.object({ description: optionalText, code: optionalText, count })),
+const leadsByDayByHour = record({
+  items: v.array(record({ description: optionalText, code: optionalText, count })),
 });
 
-const manualLead = v.object({ id: whole });
+const manualLead = record({ id: whole });
 
 // ---- parsing ----------------------------------------------------------------------------------
 
@@ -362,7 +378,7 @@ function where(issue: Issue, prefix: string): string {
 }
 
 function what(issue: Issue): string {
-  if (issue.type === 'raw_transform') return issue.message;
+  if (issue.type === 'raw_transform' || issue.type === 'check') return issue.message;
   if (issue.kind === 'schema' && issue.expected?.startsWith('"')) return 'is missing';
   if (issue.type === 'object') return `expected an object, got ${kindOf(issue.input)}`;
   if (issue.type === 'array') return `expected a list, got ${kindOf(issue.input)}`;
