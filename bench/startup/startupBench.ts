@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startDemoServer } from '../../server/app';
 import { appBuild, BLANK_PAGE } from '../lib/appBuild';
 import { launchChromium } from '../lib/chromium';
@@ -18,26 +18,25 @@ import type { StartupParts, UsableTimes } from './usableProbe';
 const SECTION = 'start-up';
 const RUNS = 9;
 
-interface LoadedScript {
-  url: string;
-  /** When its response had fully arrived, in epoch milliseconds. */
-  finishedAt: number;
-  gzipBytes: number;
-  bytes: number;
+interface RequestedScript {
+  /** Path on the server. */
+  path: string;
+  /** When it was requested, in milliseconds since the navigation began. */
+  requestedAt: number;
 }
+
+/** The page's own record of the scripts it requested (a worker's script included). */
+const SCRIPTS_REQUESTED = `performance
+  .getEntriesByType('resource')
+  .filter((r) => new URL(r.name).pathname.endsWith('.js'))
+  .map((r) => ({ path: new URL(r.name).pathname, requestedAt: r.startTime }))`;
 
 interface Visit {
   cold: UsableTimes;
   parts: StartupParts;
   warm: UsableTimes;
-  /** Epoch milliseconds of the cold visit's usable moment. */
-  usableAtEpoch: number;
-  scripts: LoadedScript[];
-}
-
-function isScript(request: Request): boolean {
-  const path = new URL(request.url()).pathname;
-  return request.resourceType() === 'script' || path.endsWith('.js') || path.endsWith('.mjs');
+  /** The cold visit's scripts. */
+  scripts: RequestedScript[];
 }
 
 /** One cold visit in a fresh context (empty cache), then a reload with the cache warm. */
@@ -45,35 +44,16 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     await context.addInitScript({ content: USABLE_PROBE });
-    const pending: Promise<LoadedScript | undefined>[] = [];
-    context.on('requestfinished', (request) => {
-      if (!isScript(request)) return;
-      pending.push(
-        (async () => {
-          const response = await request.response();
-          if (response === null) return undefined;
-          const body = await response.body();
-          const timing = request.timing();
-          return {
-            url: request.url(),
-            finishedAt: timing.startTime + timing.responseEnd,
-            gzipBytes: gzipSync(body).length,
-            bytes: body.length,
-          };
-        })().catch(() => undefined),
-      );
-    });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     const cold = await usableTimes(page);
-    const origin = await page.evaluate(() => performance.timeOrigin);
     const parts = await page.evaluate<StartupParts>(`(${STARTUP_PARTS})(${cold.usable})`);
     // Give late script responses a moment to report, so none is missed when sorting them.
     await page.waitForTimeout(300);
-    const scripts = (await Promise.all(pending)).filter((s): s is LoadedScript => s !== undefined);
+    const scripts = await page.evaluate<RequestedScript[]>(SCRIPTS_REQUESTED);
     await page.goto(url, { waitUntil: 'commit' });
     const warm = await usableTimes(page);
-    return { cold, parts, warm, usableAtEpoch: origin + cold.usable, scripts };
+    return { cold, parts, warm, scripts };
   } finally {
     await context.close();
   }
@@ -160,16 +140,25 @@ export async function startupBench(context: SectionContext): Promise<Figure[]> {
     await context.attempt('JavaScript before Login', async () => {
       const first = app[0];
       if (first === undefined) throw new Error('no app visit succeeded');
-      const before = first.scripts.filter((s) => s.finishedAt <= first.usableAtEpoch);
-      const after = first.scripts.filter((s) => s.finishedAt > first.usableAtEpoch);
+      const gzipOf = async (path: string): Promise<number> =>
+        gzipSync(await readFile(join(folder, decodeURIComponent(path)))).length;
+      // Requested before the Login screen's field was in the DOM: what start-up needed, not
+      // what the app fetches ahead once Login shows.
+      const sized = await Promise.all(
+        first.scripts.map(async (s) => ({ ...s, gzip: await gzipOf(s.path) })),
+      );
+      const before = sized.filter((s) => s.requestedAt <= first.cold.inDom);
+      const after = sized.filter((s) => s.requestedAt > first.cold.inDom);
       const kb = (bytes: number): number => bytes / 1024;
-      const gzipBefore = before.reduce((sum, s) => sum + s.gzipBytes, 0);
+      const gzipBefore = before.reduce((sum, s) => sum + s.gzip, 0);
       const total = await buildScriptsGzip(folder);
-      const list = (scripts: readonly LoadedScript[]): string =>
+      const list = (
+        scripts: readonly { path: string; requestedAt: number; gzip: number }[],
+      ): string =>
         scripts
           .map(
             (s) =>
-              `${new URL(s.url).pathname.replace(/^\/assets\//, '')} ${kb(s.gzipBytes).toFixed(1)} KB`,
+              `${s.path.replace(/^\/assets\//, '')} ${kb(s.gzip).toFixed(1)} KB at ${s.requestedAt.toFixed(0)} ms`,
           )
           .join(', ');
       figures.push({
@@ -183,8 +172,9 @@ export async function startupBench(context: SectionContext): Promise<Figure[]> {
         baselineSamples: [kb(total)],
         target: atMost(200, 'KB'),
         note:
-          `before: ${list(before) || 'none'}; after: ${list(after) || 'none'} ` +
-          `(${before.reduce((sum, s) => sum + s.bytes, 0)} bytes before gzip)`,
+          `Login field in the DOM at ${first.cold.inDom.toFixed(0)} ms, usable at ` +
+          `${first.cold.usable.toFixed(0)} ms; requested before: ${list(before) || 'none'}; ` +
+          `after: ${list(after) || 'none'}`,
       });
     });
     return figures;

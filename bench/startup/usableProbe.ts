@@ -9,6 +9,8 @@ export interface UsableTimes {
   usable: number;
   /** Frames checked before that. */
   frames: number;
+  /** The field entered the DOM (the Login screen was rendered), whether shown yet or not. */
+  inDom: number;
 }
 
 /** Where the time before the usable frame went, read from the page's own timing. */
@@ -48,6 +50,15 @@ export const USABLE_PROBE = `(() => {
       for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
+  // Cheap enough for every DOM change: one query, and the observer goes once it has an answer.
+  let inDom;
+  const arrival = new MutationObserver(() => {
+    if (document.querySelector('input[placeholder="Username"]')) {
+      inDom = performance.now();
+      arrival.disconnect();
+    }
+  });
+  arrival.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['placeholder'] });
   let frames = 0;
   const usable = () => {
     const field = document.querySelector('input[placeholder="Username"]');
@@ -58,7 +69,8 @@ export const USABLE_PROBE = `(() => {
   };
   const poll = () => {
     if (usable()) {
-      window.__benchUsable = { usable: performance.now(), frames };
+      const now = performance.now();
+      window.__benchUsable = { usable: now, frames, inDom: inDom === undefined ? now : inDom };
       return;
     }
     frames++;
