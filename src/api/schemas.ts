@@ -202,6 +202,12 @@ function readWhole(value: unknown): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
+/** Campaign ids are never empty: the local store reads the empty text as "the open campaign". */
+function readCampaignId(value: unknown): string | undefined {
+  const id = readText(value);
+  return id === undefined || id.trim() === '' ? undefined : id;
+}
+
 /** Capture ids name leads: whole numbers from 1 up; 0 and below name none. */
 function readCaptureId(value: unknown): number | undefined {
   const n = readWhole(value);
@@ -235,6 +241,12 @@ const badgeId = field('a text or a number', readBadgeId);
 const whole = field('a whole number', readWhole);
 const optionalWhole = v.nullish(whole, 0);
 const captureId = field('a whole number above 0', readCaptureId);
+const campaignId = field('a text that is not empty', readCampaignId);
+/** The manual lead's answer: a capture id, or 0 when no lead was created. */
+const createdId = field('a whole number from 0 up', (value) => {
+  const n = readWhole(value);
+  return n !== undefined && n >= 0 ? n : undefined;
+});
 const count = field('a number', readNumber);
 const optionalFlag = v.nullish(field('a boolean', readFlag), false);
 const list = v.array(v.unknown());
@@ -275,8 +287,8 @@ const campaignEntry = record({
   location: optionalText,
   startdate: optionalText,
   enddate: optionalText,
-  encuserleadcaptureid: text,
-  enccid: text,
+  encuserleadcaptureid: campaignId,
+  enccid: campaignId,
 });
 
 const campaignList = record({ campaigndata: v.array(campaignEntry) });
@@ -288,7 +300,7 @@ const campaignOpening = record({
 });
 
 const openedCampaign = record({
-  enccid: text,
+  enccid: campaignId,
   registration_enccid: optionalText,
   registration_api_key: optionalText,
   name: optionalText,
@@ -361,7 +373,7 @@ const leadsByDayByHour = record({
   items: v.array(record({ description: optionalText, code: optionalText, count })),
 });
 
-const manualLead = record({ id: whole });
+const manualLead = record({ id: createdId });
 
 // ---- parsing ----------------------------------------------------------------------------------
 

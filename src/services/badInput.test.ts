@@ -471,6 +471,10 @@ describe('campaign answers', () => {
       'a list as a name',
       { kind: 'json', value: { campaigndata: [{ ...CAMPAIGN, name: ['Show'] }] } },
     ],
+    [
+      'an empty campaign id',
+      { kind: 'json', value: { campaigndata: [{ ...CAMPAIGN, enccid: '' }] } },
+    ],
   ])('a campaign list with %s is a failure', async (_, answer) => {
     const { deps } = await withOtherRows();
     throughHostile(deps);
@@ -485,6 +489,10 @@ describe('campaign answers', () => {
     [
       'a campaign without its id',
       { kind: 'json', value: { underlimit: 'True', campaigndata: [{ name: 'X' }] } },
+    ],
+    [
+      'an empty campaign id',
+      { kind: 'json', value: { underlimit: 'True', campaigndata: [{ ...CAMPAIGN, enccid: ' ' }] } },
     ],
     [
       'an object as the limit',
@@ -508,6 +516,32 @@ describe('campaign answers', () => {
     expectHostileAnswered();
     expect(outcome).toEqual({ kind: 'campaignFailed' });
     expect(keys.map((key) => deps.settings.get(key))).toEqual(kept);
+    expect((await tableState(deps.db)).counts).toEqual(before.counts);
+  });
+});
+
+describe('manual lead answers', () => {
+  it.each<[string, HostileAnswer]>([
+    ...faults('html500', 'truncated'),
+    ['a negative id', { kind: 'json', value: { id: -12 } }],
+    ['a fractional id', { kind: 'json', value: { id: 12.5 } }],
+    ['"NaN" as the id', { kind: 'json', value: { id: 'NaN' } }],
+    ['no id', { kind: 'json', value: { ID: 12 } }],
+    ['a list where the answer belongs', { kind: 'json', value: [{ id: 12 }] }],
+  ])('%s: the manual lead failed', async (_, answer) => {
+    const { deps, before } = await withOtherRows();
+    throughHostile(deps);
+    hostile.answer('/api/attendee/', answer);
+    const attendee = createAttendeeService(deps);
+
+    const outcome = await attendee.createManualLead({
+      ...attendee.newManualLeadForm(),
+      firstname: 'Grace',
+      lastname: 'Hopper',
+    });
+
+    expectHostileAnswered();
+    expect(outcome).toEqual({ kind: 'failed' });
     expect((await tableState(deps.db)).counts).toEqual(before.counts);
   });
 });
