@@ -30,8 +30,8 @@ async function main(): Promise<void> {
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<App shell={app.shell} views={app.views} />);
   bindAddressBar(app.shell.nav);
-  // After Login is on screen, fetch the other screens while the network is still there.
-  setTimeout(() => void app.preloadScreens(), 0);
+  // Once Login is on screen, fetch the other screens while the network is still there.
+  afterFirstPaint(() => void app.preloadScreens());
   void import('./pwa').then((m) => m.registerServiceWorker(m.showNewVersionPrompt), consoleLog);
 
   await ready;
@@ -43,6 +43,13 @@ async function main(): Promise<void> {
     return;
   }
   await guardStorage(platform.storage, platform.keyValue, ionicMessages);
+}
+
+function afterFirstPaint(work: () => void): void {
+  requestAnimationFrame(() => {
+    if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 1500 });
+    else setTimeout(work, 100);
+  });
 }
 
 main().catch((error: unknown) => {
