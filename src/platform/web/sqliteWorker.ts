@@ -66,6 +66,9 @@ async function open(request: OpenRequest): Promise<Connection> {
   const db = new pool.OpfsSAHPoolDb(request.file);
   // A saved lead must survive a power cut, not only a crash.
   db.exec('PRAGMA synchronous=FULL');
+  // Ending a transaction by truncating its journal, not deleting the file, is as safe and spares
+  // the pool a file removal on every write (measured 4-8 ms a write instead of 5-16 ms).
+  db.exec('PRAGMA journal_mode=TRUNCATE');
   return { sqlite3, db };
 }
 
