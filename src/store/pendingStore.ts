@@ -1,4 +1,3 @@
-import { toUploadRow } from './attendeeStore';
 import type { UploadRow } from './attendeeStore';
 import { badgeIdAsText } from './badgeId';
 import type { DB } from './db';
@@ -56,13 +55,24 @@ export async function getPendingUploadRows(db: DB, enccid: string): Promise<Pend
       'WHERE a.enccid = ? AND a.replicated = 0 ORDER BY a.scanid, d.demographicid',
     [enccid],
   );
-  return db.fetchAll(result).map((raw) => {
+  // One object per row: at show scale this runs over tens of thousands of rows.
+  return db.fetchAll(result).map((raw): PendingUploadRow => {
     const row = readRow(PENDING_UPLOAD_ROW, raw);
-    const upload = toUploadRow(row);
-    const scanid = row.scanid ?? 0;
-    return row.demographicid === null
-      ? { ...upload, scanid }
-      : { ...upload, scanid, demographicid: row.demographicid };
+    const lead = {
+      id: row.id ?? '',
+      leadcaptureid: row.leadcaptureid ?? 0,
+      scanid: row.scanid ?? 0,
+    };
+    if (row.demographicid === null) return lead;
+    return {
+      ...lead,
+      demographicid: row.demographicid,
+      questionnumber: row.questionnumber ?? 0,
+      answercode: row.answercode ?? '',
+      answerid: row.answerid ?? 0,
+      answertext: row.answertext ?? '',
+      comments: row.comments ?? '',
+    };
   });
 }
 

@@ -21,9 +21,17 @@ export class RowShapeError extends Error {
   }
 }
 
+// Shapes are module constants; their columns are listed once, not for every row of a big read.
+const columnsOf = new WeakMap<RowShape, readonly (readonly [string, ColumnKind])[]>();
+
 export function readRow<S extends RowShape>(shape: S, row: SqlRow): RawRow<S> {
+  let columns = columnsOf.get(shape);
+  if (!columns) {
+    columns = Object.entries(shape);
+    columnsOf.set(shape, columns);
+  }
   const out: Record<string, number | string | null> = {};
-  for (const [column, kind] of Object.entries(shape)) {
+  for (const [column, kind] of columns) {
     const value = row[column] ?? null;
     out[column] = kind === 'int' ? readInt(column, value) : readText(value);
   }
