@@ -16,6 +16,8 @@ export interface Audit {
   duplicatedAnswers: string[];
   /** Answers on the platform that were never given (or given to another lead). */
   wrong: string[];
+  /** Scans cut short by a reload that left a lead (allowed, without answers). */
+  interruptedScanLeads: number;
   /** Interrupted saves whose answers arrived whole, and those that left none. */
   interruptedArrived: number;
   interruptedEmpty: number;
@@ -38,6 +40,8 @@ function matchLeads(
   captures: readonly Capture[],
   leads: readonly ServerLead[],
   out: Audit,
+  interruptedScans: readonly string[],
+  platform: PlatformView,
 ): Map<Capture, ServerLead> {
   const matched = new Map<Capture, ServerLead>();
   const claimed = new Set<ServerLead>();
@@ -66,12 +70,18 @@ function matchLeads(
         : leads.filter((l) => l.id === c.badgeId && l.source === 'offline' && !claimed.has(l));
     if (!claim(c, found.slice(0, 1))) out.lostLeads.push(`lead ${describe(c)}`);
   }
+  const cutShort = [...interruptedScans];
   for (const l of leads) {
-    if (!claimed.has(l)) {
-      out.duplicatedLeads.push(
-        `lead on the platform nobody captured: badge ${l.id}, id ${l.leadcaptureid}, ${l.source}`,
-      );
+    if (claimed.has(l)) continue;
+    const at = cutShort.indexOf(l.id);
+    if (at >= 0 && platform.responsesOf(l.leadcaptureid).length === 0) {
+      cutShort.splice(at, 1);
+      out.interruptedScanLeads++;
+      continue;
     }
+    out.duplicatedLeads.push(
+      `lead on the platform nobody captured: badge ${l.id}, id ${l.leadcaptureid}, ${l.source}`,
+    );
   }
   return matched;
 }
@@ -82,7 +92,11 @@ function sameAnswers(held: readonly ServerResponse[], planned: readonly PlannedA
   return held.every((h) => want.has(answerKey(h)) && want.get(answerKey(h)) === h.comments);
 }
 
-export function auditDay(captures: readonly Capture[], platform: PlatformView): Audit {
+export function auditDay(
+  captures: readonly Capture[],
+  interruptedScans: readonly string[],
+  platform: PlatformView,
+): Audit {
   const out: Audit = {
     leads: captures.length,
     answers: 0,
@@ -93,8 +107,9 @@ export function auditDay(captures: readonly Capture[], platform: PlatformView): 
     wrong: [],
     interruptedArrived: 0,
     interruptedEmpty: 0,
+    interruptedScanLeads: 0,
   };
-  const matched = matchLeads(captures, platform.leads, out);
+  const matched = matchLeads(captures, platform.leads, out, interruptedScans, platform);
 
   for (const c of captures) {
     const lead = matched.get(c);

@@ -42,6 +42,11 @@ export interface Capture {
 export class CaptureBook {
   readonly captures: Capture[] = [];
   readonly reloads: string[] = [];
+  /**
+   * Badges whose scan the page reload cut short: each may have left one lead (the lookup or the
+   * offline write may have happened), without answers, or none.
+   */
+  readonly interruptedScans: string[] = [];
   readonly notes: string[] = [];
   notFound = 0;
   uploadsTried = 0;

@@ -24,7 +24,7 @@ function figures(books: readonly CaptureBook[], audit: Audit): string[] {
   const reasons = new Map<string, number>();
   for (const b of books) {
     for (const r of b.reloads) {
-      const kind = r.replace(/^\d+ ms /, '');
+      const kind = r.replace(/\d+ ms /, '');
       reasons.set(kind, (reasons.get(kind) ?? 0) + 1);
     }
   }
@@ -34,6 +34,7 @@ function figures(books: readonly CaptureBook[], audit: Audit): string[] {
     `leads ${audit.leads} (looked up online ${count((c) => c.path === 'online')}, after a failed lookup ${count((c) => c.path === 'fallback')}, offline ${count((c) => c.path === 'offline')}), answers ${audit.answers}`,
     `saves finished ${by('saved')}; interrupted by a reload ${by('interrupted')} (arrived whole ${audit.interruptedArrived}, left none ${audit.interruptedEmpty}); reloaded while answering ${by('unsaved')}; survey did not load ${by('notLoaded')}`,
     `badges not found ${sum((b) => b.notFound)}; reloads ${sum((b) => b.reloads.length)} (Login fields kept ${sum((b) => b.remembered)}, Login tapped again ${sum((b) => b.loginRetries)}); uploads tapped ${sum((b) => b.uploadsTried)}, finished ${sum((b) => b.uploadsFinished)}`,
+    `scans cut short by a reload ${books.reduce((n, b) => n + b.interruptedScans.length, 0)} (left a lead ${audit.interruptedScanLeads})`,
     `reloads ${[...reasons].map(([r, n]) => `${r} ${n}`).join(', ')}`,
     `lost ${audit.lostLeads.length} leads, ${audit.lostAnswers.length} answers; duplicated ${audit.duplicatedLeads.length} leads, ${audit.duplicatedAnswers.length} answers; wrong answers ${audit.wrong.length}`,
     `phone time: ${[...spent].map(([k, ms]) => `${k} ${Math.round(ms / 1000)} s`).join(', ')}`,
@@ -89,12 +90,13 @@ test('a day of capture on a flaky network loses and duplicates nothing', async (
         campaign,
         plan.apiTimeoutSeconds * 1000,
       );
-      phone.page.on('pageerror', (error) => book.note(`page error: ${error.message}`));
       // A short time limit keeps hung requests from stretching the day; set before the app starts.
-      await phone.page.addInitScript(
-        (seconds) => localStorage.setItem('qm:apitimeout', seconds),
-        String(plan.apiTimeoutSeconds),
-      );
+      await phone.page
+        .context()
+        .addInitScript(
+          (seconds) => localStorage.setItem('qm:apitimeout', seconds),
+          String(plan.apiTimeoutSeconds),
+        );
       fields.push(field);
     }
 
@@ -121,6 +123,7 @@ test('a day of capture on a flaky network loses and duplicates nothing', async (
     const books = fields.map((f) => f.book);
     const audit = auditDay(
       books.flatMap((b) => b.captures),
+      books.flatMap((b) => b.interruptedScans),
       {
         leads: demo.inspect.leads(campaign.enccid).filter((l) => l.source !== 'seed'),
         responsesOf: (id) => demo.inspect.responses(id, campaign.enccid),

@@ -19,11 +19,14 @@ export interface DayPlan {
     reloadWhileAnswering: number;
     reloadRightAfterSave: number;
     reloadWhileIdle: number;
+    reloadDuringScan: number;
     reloadRightAfterUpload: number;
     /** Back to scanning at once while the upload goes on. */
     scanDuringUpload: number;
     /** The red line of the Campaigns screen instead of the Options screen. */
     uploadFromCampaigns: number;
+    /** Of the relaunches, the share that kills the page instead of reloading it. */
+    kill: number;
     saveAndScan: number;
     unknownBadge: number;
     changeOfMind: number;
@@ -63,10 +66,12 @@ export function dayPlanFromEnv(): DayPlan {
     chances: {
       reloadWhileAnswering: 0.02,
       reloadRightAfterSave: 0.05,
-      reloadWhileIdle: 0.015,
+      reloadWhileIdle: 0.01,
+      reloadDuringScan: 0.015,
       reloadRightAfterUpload: 0.3,
       scanDuringUpload: 0.3,
       uploadFromCampaigns: 0.35,
+      kill: 0.4,
       saveAndScan: 0.5,
       unknownBadge: 0.03,
       changeOfMind: 0.2,

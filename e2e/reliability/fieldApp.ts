@@ -22,7 +22,8 @@ export type ScanOutcome =
   | { kind: 'alert'; text: string };
 
 /** After tapping Upload: wait for its outcome, reload `ms` later, or go back to scanning at once. */
-export type UploadMode = { kind: 'wait' } | { kind: 'reload'; ms: number } | { kind: 'leave' };
+export type UploadMode =
+  { kind: 'wait' } | { kind: 'reload'; ms: number; how: 'reload' | 'kill' } | { kind: 'leave' };
 export type UploadResult = 'finished' | 'failed' | 'interrupted' | 'left' | 'nothing';
 
 export class FieldApp {
@@ -30,10 +31,11 @@ export class FieldApp {
   online = true;
   /** Uploads left running while the staff member went back to scanning. */
   private backgroundUploads = 0;
-  readonly watch: ApiWatch;
+  private current: Page;
+  private watching: ApiWatch;
 
   constructor(
-    readonly page: Page,
+    page: Page,
     readonly demo: DemoServer,
     readonly camera: CameraFeed,
     readonly book: CaptureBook,
@@ -42,7 +44,22 @@ export class FieldApp {
     /** The app's request time limit, in ms. */
     readonly timeLimitMs: number,
   ) {
-    this.watch = new ApiWatch(page);
+    this.current = page;
+    this.watching = this.attach(page);
+  }
+
+  /** The page the app runs in now; a killed app runs in a new one. */
+  get page(): Page {
+    return this.current;
+  }
+
+  get watch(): ApiWatch {
+    return this.watching;
+  }
+
+  private attach(page: Page): ApiWatch {
+    page.on('pageerror', (error) => this.book.note(`page error: ${error.message}`));
+    return new ApiWatch(page);
   }
 
   state(): Promise<ScreenState> {
@@ -233,29 +250,40 @@ export class FieldApp {
   }
 
   /**
-   * The page reloads (the app is killed and started again), then the staff member logs in and
-   * opens the campaign. Offline the app cannot be loaded, nor can anyone log in: they go where
-   * the network is for that, and come back.
+   * The app is started again, then the staff member logs in and opens the campaign. 'reload':
+   * the page reloads (the old page runs on until the new document arrives); 'kill': the page is
+   * closed at once, without unload handlers, and the app starts in a new page of the same
+   * browser profile, as when the phone ends the app. Offline the app cannot be loaded, nor can
+   * anyone log in: the staff member goes where the network is for that, and comes back.
    */
-  async relaunch(reason: string): Promise<void> {
-    await this.book.timed('relaunch', () => this.relaunchNow(reason));
+  async relaunch(reason: string, how: 'reload' | 'kill' = 'reload'): Promise<void> {
+    await this.book.timed('relaunch', () => this.relaunchNow(reason, how));
   }
 
-  private async relaunchNow(reason: string): Promise<void> {
-    this.book.reload(reason);
+  private async relaunchNow(reason: string, how: 'reload' | 'kill'): Promise<void> {
+    this.book.reload(how === 'kill' ? `killed ${reason}` : `reloaded ${reason}`);
     this.backgroundUploads = 0;
     const wasOnline = this.online;
-    let loaded = true;
-    try {
-      await this.page.reload({ waitUntil: 'domcontentloaded', timeout: 20_000 });
-    } catch (error) {
-      if (wasOnline) throw error;
-      loaded = false;
-    }
-    this.watch.forget();
-    if (!wasOnline) {
-      await this.setNetwork(true);
-      if (!loaded) await this.page.goto('/');
+    if (how === 'kill') {
+      const context = this.page.context();
+      await this.page.close({ runBeforeUnload: false });
+      this.current = await context.newPage();
+      this.watching = this.attach(this.current);
+      if (!wasOnline) await this.setNetwork(true);
+      await this.page.goto('/');
+    } else {
+      let loaded = true;
+      try {
+        await this.page.reload({ waitUntil: 'domcontentloaded', timeout: 20_000 });
+      } catch (error) {
+        if (wasOnline) throw error;
+        loaded = false;
+      }
+      this.watch.forget();
+      if (!wasOnline) {
+        await this.setNetwork(true);
+        if (!loaded) await this.page.goto('/');
+      }
     }
     await this.until('the Login screen', (s) => (s.login ? true : undefined), 20_000);
     await this.logIn(true);
@@ -383,7 +411,7 @@ export class FieldApp {
     );
     if (mode.kind === 'reload') {
       await this.page.waitForTimeout(mode.ms);
-      await this.relaunch(`${mode.ms} ms after tapping Upload Offline Leads`);
+      await this.relaunch(`${mode.ms} ms after tapping Upload Offline Leads`, mode.how);
       return 'interrupted';
     }
     if (mode.kind === 'leave') {
@@ -438,7 +466,7 @@ export class FieldApp {
     await this.tap(line, 'Upload your Offline Leads');
     if (mode.kind === 'reload') {
       await this.page.waitForTimeout(mode.ms);
-      await this.relaunch(`${mode.ms} ms after tapping Upload your Offline Leads`);
+      await this.relaunch(`${mode.ms} ms after tapping Upload your Offline Leads`, mode.how);
       return 'interrupted';
     }
     if (mode.kind === 'leave') {

@@ -32,7 +32,8 @@ export async function captureDay(
   random: Random,
   badges: readonly Badge[],
 ): Promise<void> {
-  const { book, page, campaign } = field;
+  const { book, campaign } = field;
+  const how = (): 'reload' | 'kill' => (random() < plan.chances.kill ? 'kill' : 'reload');
   const started = Date.now();
   // The first stretch is cut short: the phones do not all go offline at the same badge.
   let stretchLeft = between(random, [1, plan.onlineStretch[1]]);
@@ -43,6 +44,15 @@ export async function captureDay(
   for (let i = 0; i < badges.length; i++) {
     const badge = badges[i];
     if (badge === undefined) break;
+    if (carried === undefined && random() < plan.chances.reloadDuringScan) {
+      await field.camera.show(badge.kind, badge.text);
+      await field.tap(field.page.getByText('Tap To Scan', { exact: true }), 'Tap To Scan');
+      const delay = Math.floor(random() * 1500);
+      await field.page.waitForTimeout(delay);
+      book.interruptedScans.push(badge.badgeId);
+      await field.relaunch(`${delay} ms after tapping Tap To Scan`, how());
+      continue;
+    }
     const outcome = carried ?? (await book.timed('scan', () => scanFromHome(field, badge)));
     const fromSurvey = carried !== undefined;
     carried = undefined;
@@ -64,7 +74,7 @@ export async function captureDay(
         : { steps: [], answers: [] };
       if (loaded)
         await book.timed('answering', () =>
-          fillSurvey(page, survey, () => field.clearBackgroundAlert()),
+          fillSurvey(field.page, survey, () => field.clearBackgroundAlert()),
         );
 
       const next = badges[i + 1];
@@ -73,14 +83,14 @@ export async function captureDay(
       const { reloadWhileAnswering, reloadRightAfterSave } = plan.chances;
       let save: SaveState;
       if (r < reloadWhileAnswering) {
-        await field.relaunch('while answering a survey');
+        await field.relaunch('while answering a survey', how());
         save = 'unsaved';
       } else if (r < reloadWhileAnswering + reloadRightAfterSave) {
         await field.tapSave();
         // Often at once, before the save's transaction can have run; else a moment later.
         const delay = random() < 0.4 ? 0 : Math.floor(random() * 250);
-        await page.waitForTimeout(delay);
-        await field.relaunch(`${delay} ms after tapping Save`);
+        await field.page.waitForTimeout(delay);
+        await field.relaunch(`${delay} ms after tapping Save`, how());
         save = loaded ? 'interrupted' : 'notLoaded';
       } else if (next !== undefined && !lastOfStretch && random() < plan.chances.saveAndScan) {
         carried = await book.timed('save & scan', () => field.saveAndScan(next.kind, next.text));
@@ -107,14 +117,14 @@ export async function captureDay(
     if (carried !== undefined) continue;
 
     // Between two visitors, on the Scan screen.
-    if (random() < plan.chances.reloadWhileIdle) await field.relaunch('on the Scan screen');
+    if (random() < plan.chances.reloadWhileIdle) await field.relaunch('on the Scan screen', how());
     if (field.online && --uploadIn <= 0) {
       uploadIn = between(random, plan.uploadEvery);
       const r = random();
       const { reloadRightAfterUpload, scanDuringUpload } = plan.chances;
       const mode: UploadMode =
         r < reloadRightAfterUpload
-          ? { kind: 'reload', ms: Math.floor(random() * 400) }
+          ? { kind: 'reload', ms: Math.floor(random() * 400), how: how() }
           : r < reloadRightAfterUpload + scanDuringUpload
             ? { kind: 'leave' }
             : { kind: 'wait' };
