@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { acknowledgeExactly, acknowledgeStorageNotice, expectSurveyFor } from './captureSteps';
+import {
+  acknowledgeExactly,
+  acknowledgeStorageNotice,
+  expectSurveyFor,
+  pendingBadge,
+  serverLead,
+  setOnline,
+  SurveyForm,
+} from './captureSteps';
 import { leadCard, openLeads } from './extrasSteps';
 
 // Text from badges and from the platform is shown as text: markup in a name is never parsed,
@@ -94,4 +102,30 @@ test('a QR badge with markup after its number is read as the number', async ({ a
   await app.openCampaign();
   await app.scan('qr', text);
   await acknowledgeExactly(app, 'Record 12345678 was not Found');
+});
+
+test('offline, a Code 39 badge that reads like a number is uploaded as scanned', async ({
+  app,
+  demo,
+  page,
+}) => {
+  // The browser's database would keep 007.50 as the number 7.5 if it were stored as given.
+  const badge = '007.50';
+  const campaign = app.campaign();
+  await app.start();
+  await app.login();
+  await app.openCampaign(campaign);
+  await setOnline(page, false);
+  await app.scan('code39', badge);
+  await expect(app.title()).toHaveText('Survey', { timeout: 15_000 });
+  await new SurveyForm(page).loaded(campaign);
+  await new SurveyForm(page).saveButton().click();
+  await expect(pendingBadge(app)).toHaveText('1');
+
+  await setOnline(page, true);
+  await app.tab('Campaigns').click();
+  const block = page.locator('.qm-campaign').filter({ hasText: campaign.name });
+  await block.getByRole('button', { name: 'Upload your Offline Leads' }).click();
+  await app.acknowledge('Your leads have been uploaded.');
+  expect(serverLead(demo, campaign.enccid, badge, 'offline')).toBeDefined();
 });
