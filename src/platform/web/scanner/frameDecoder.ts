@@ -1,6 +1,8 @@
 import { readBarcodes } from 'zxing-wasm/reader';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 import { scanFormatName } from './scanFormat';
+import { canCopyVideoFrames, VideoLumaCopier } from './videoLuma';
+import type { LumaImage } from './videoLuma';
 import { loadZXingModule } from './zxingModule';
 
 export interface BadgeRead {
@@ -18,10 +20,19 @@ const readerOptions: ReaderOptions = {
   textMode: 'Plain',
 };
 
+/** Frame pixels (RGBA), or an image file's bytes such as the greyscale frames of `VideoLumaCopier`. */
+export type FrameImage = ImageData | Uint8Array;
+
+// A frame that cannot be copied falls back to the canvas; this many failures in a row, and the
+// copying is given up for good rather than paid for on every frame.
+const copyFailureLimit = 3;
+
 /** Finds a badge code in camera frames, one frame at a time. */
 export class FrameDecoder {
   private loading: Promise<void> | undefined;
   private context: CanvasRenderingContext2D | undefined;
+  private readonly luma = new VideoLumaCopier();
+  private copyFailures = canCopyVideoFrames() ? 0 : copyFailureLimit;
 
   /** Loads the decoder once; a failed load is retried by the next call. */
   load(): Promise<void> {
@@ -40,7 +51,7 @@ export class FrameDecoder {
   }
 
   /** The first code in the frame, or undefined. */
-  async decodeImage(image: ImageData): Promise<BadgeRead | undefined> {
+  async decodeImage(image: FrameImage): Promise<BadgeRead | undefined> {
     await this.load();
     const [found] = await readBarcodes(image, readerOptions);
     return found === undefined || !found.isValid
@@ -49,8 +60,30 @@ export class FrameDecoder {
   }
 
   /** Grabs the video's current frame and decodes it. */
-  decodeVideo(video: HTMLVideoElement): Promise<BadgeRead | undefined> {
-    return this.decodeImage(this.grab(video));
+  async decodeVideo(video: HTMLVideoElement): Promise<BadgeRead | undefined> {
+    const luma = await this.copyLuma(video);
+    if (luma === undefined) return this.decodeImage(this.grab(video));
+    try {
+      return await this.decodeImage(luma.bytes);
+    } finally {
+      luma.release();
+    }
+  }
+
+  /** The video's current frame as a greyscale image from its luma plane, where the frame has one. */
+  private async copyLuma(video: HTMLVideoElement): Promise<LumaImage | undefined> {
+    if (this.copyFailures >= copyFailureLimit) return undefined;
+    try {
+      const luma = await this.luma.copy(video);
+      // An RGB camera stays RGB: the canvas serves it without a wasted frame copy each time.
+      this.copyFailures = luma === undefined ? copyFailureLimit : 0;
+      return luma;
+    } catch (error) {
+      if (++this.copyFailures >= copyFailureLimit) {
+        console.warn('Copying camera frames failed; drawing them instead', error);
+      }
+      return undefined;
+    }
   }
 
   /** The video's current frame as pixels, drawn onto one canvas kept for every frame. */
