@@ -78,8 +78,8 @@ export class VideoLumaCopier {
   }
 }
 
-/** Moves the plane's rows together right after the header, where a row stride or offset left gaps. */
-function packRows(
+/** Moves the plane's rows together from `start` on, where a row stride or offset left gaps. */
+export function packRows(
   buffer: Uint8Array,
   start: number,
   plane: PlaneLayout,
