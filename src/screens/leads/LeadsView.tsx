@@ -1,5 +1,5 @@
-import { IonSearchbar } from '@ionic/react';
 import { useMemo } from 'react';
+import { IonSearchbar } from '../ionic/IonSearchbar';
 import { TabFrame } from '../shell/TabFrame';
 import { useStore } from '../shell/useStore';
 import { LeadCardView } from './LeadCardView';
@@ -40,7 +40,7 @@ export function LeadsView({ ctrl }: { ctrl: LeadsCtrl }) {
             placeholder="Search Leads"
             aria-label="Search Leads"
             value={state.search}
-            onIonInput={(event) => ctrl.search(event.detail.value ?? '')}
+            onInput={(value) => ctrl.search(value)}
           />
           <button type="button" className="qm-link" onClick={() => ctrl.toggleSort()}>
             {state.sortText}

@@ -1,8 +1,6 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonFooter,
   IonIcon,
   IonInput,
   IonItem,
@@ -10,6 +8,8 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { briefcase, business, call, checkmark, close, mail, person } from 'ionicons/icons';
+import { IonButtons } from '../ionic/IonButtons';
+import { IonFooter } from '../ionic/IonFooter';
 import { ScreenHeader } from '../shell/ScreenHeader';
 import { useStore } from '../shell/useStore';
 import type { ManualCtrl, ManualField } from './ManualCtrl';

@@ -1,10 +1,11 @@
-import { IonCard, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import {
   fingerPrintOutline,
   informationCircleOutline,
   personOutline,
   serverOutline,
 } from 'ionicons/icons';
+import { IonCard } from '../ionic/IonCard';
 import { TabFrame } from '../shell/TabFrame';
 import { useStore } from '../shell/useStore';
 import type { NetworkSettingsCtrl } from './NetworkSettingsCtrl';

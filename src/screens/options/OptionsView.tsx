@@ -1,15 +1,8 @@
-import {
-  IonButton,
-  IonCard,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonProgressBar,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
 import { cloudUploadOutline, mailOutline, ribbonOutline, statsChartOutline } from 'ionicons/icons';
+import { IonCard } from '../ionic/IonCard';
+import { IonNote } from '../ionic/IonNote';
+import { IonProgressBar } from '../ionic/IonProgressBar';
 import { TabFrame } from '../shell/TabFrame';
 import { useStore } from '../shell/useStore';
 import type { OptionsCtrl, OptionsState } from './OptionsCtrl';

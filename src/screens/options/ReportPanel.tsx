@@ -1,5 +1,6 @@
-import { IonItemDivider, IonLabel } from '@ionic/react';
+import { IonLabel } from '@ionic/react';
 import { lazy, Suspense } from 'react';
+import { IonItemDivider } from '../ionic/IonItemDivider';
 import type { ReportView } from './reportView';
 
 const BarChart = lazy(() => import('./BarChart'));

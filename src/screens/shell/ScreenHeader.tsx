@@ -1,4 +1,5 @@
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons } from '../ionic/IonButtons';
 import { OfflineIcon } from './OfflineIcon';
 
 /** Title bar of the screens without tabs or menu (Survey, Manual lead). */

@@ -1,13 +1,9 @@
 import {
-  IonBadge,
   IonButton,
-  IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonLabel,
-  IonMenuButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -15,6 +11,10 @@ import { addCircle, arrowBack, calendar, list, settings } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { menuController } from '@ionic/core/components';
 import type { ScreenName } from '../../core/navigation';
+import { IonBadge } from '../ionic/IonBadge';
+import { IonButtons } from '../ionic/IonButtons';
+import { IonFooter } from '../ionic/IonFooter';
+import { IonMenuButton } from '../ionic/IonMenuButton';
 import { OfflineIcon } from './OfflineIcon';
 import { useShell } from './ShellContext';
 import { visibleTabs, type TabSpec } from './tabs';

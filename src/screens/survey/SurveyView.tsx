@@ -1,6 +1,7 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonToolbar } from '@ionic/react';
 import { camera, checkmark } from 'ionicons/icons';
 import { useId } from 'react';
+import { IonFooter } from '../ionic/IonFooter';
 import { ScreenHeader } from '../shell/ScreenHeader';
 import { useStore } from '../shell/useStore';
 import { QuestionInputs } from './QuestionInputs';
