@@ -27,6 +27,12 @@ export type FrameImage = ImageData | Uint8Array;
 // copying is given up for good rather than paid for on every frame.
 const copyFailureLimit = 3;
 
+/** A grabbed camera frame; after `release` its image must not be used. */
+export interface GrabbedFrame {
+  readonly image: FrameImage;
+  release(): void;
+}
+
 /** Finds a badge code in camera frames, one frame at a time. */
 export class FrameDecoder {
   private loading: Promise<void> | undefined;
@@ -61,13 +67,23 @@ export class FrameDecoder {
 
   /** Grabs the video's current frame and decodes it. */
   async decodeVideo(video: HTMLVideoElement): Promise<BadgeRead | undefined> {
-    const luma = await this.copyLuma(video);
-    if (luma === undefined) return this.decodeImage(this.grab(video));
+    const frame = await this.grabFrame(video);
     try {
-      return await this.decodeImage(luma.bytes);
+      return await this.decodeImage(frame.image);
     } finally {
-      luma.release();
+      frame.release();
     }
+  }
+
+  /**
+   * The video's current frame for `decodeImage`: its luma plane where the browser can copy it,
+   * else drawn through the canvas. `release` hands the copy's buffer back for the next frame.
+   */
+  async grabFrame(video: HTMLVideoElement): Promise<GrabbedFrame> {
+    const luma = await this.copyLuma(video);
+    return luma === undefined
+      ? { image: this.grab(video), release: () => undefined }
+      : { image: luma.bytes, release: () => luma.release() };
   }
 
   /** The video's current frame as a greyscale image from its luma plane, where the frame has one. */
@@ -86,7 +102,7 @@ export class FrameDecoder {
     }
   }
 
-  /** The video's current frame as pixels, drawn onto one canvas kept for every frame. */
+  /** The video's current frame as pixels, drawn onto one canvas kept for every frame (the fallback). */
   grab(video: HTMLVideoElement): ImageData {
     const width = video.videoWidth;
     const height = video.videoHeight;
