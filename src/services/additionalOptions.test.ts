@@ -103,6 +103,21 @@ describe('uploadAttendees', () => {
     expect(serverLeadOf('770003')).toBeUndefined();
   });
 
+  it('sends the other leads of a request the server refuses, leaving the refused one pending', async () => {
+    const before = server.inspect.uploadRequests().length;
+    await pendingLead(h, '770011', 4711);
+    // A "^" inside a badge id cannot be told from a field break; the server refuses the batch.
+    await pendingLead(h, 'C^D', 4712);
+    await pendingLead(h, '770013', 4713);
+
+    const outcome = await upload.uploadAttendees();
+    expect(outcome.kind).toBe('failed');
+    expect(uploadsSince(before).map((u) => u.records)).toEqual([1, 1]);
+    expect(serverLeadOf('770011')).toBeDefined();
+    expect(serverLeadOf('770013')).toBeDefined();
+    expect(await pending()).toBe(1);
+  });
+
   it('keeps a lead captured while the request is out pending', async () => {
     await pendingLead(h, '770005', 4646);
     const held = h.hold('LeadCaptureOffLineAttendees');

@@ -29,6 +29,21 @@ function pendingRowsOf(
   });
 }
 
+/** A batch cut into one batch per lead, in order. */
+function byLead(
+  batch: readonly UploadRow[],
+  pendingOf: ReadonlyMap<UploadRow, PendingUploadRow>,
+): UploadRow[][] {
+  const leads = new Map<number, UploadRow[]>();
+  for (const row of batch) {
+    const key = pendingOf.get(row)?.scanid ?? row.leadcaptureid;
+    const rows = leads.get(key);
+    if (rows) rows.push(row);
+    else leads.set(key, [row]);
+  }
+  return [...leads.values()];
+}
+
 export function createAdditionalOptionsService(
   deps: AdditionalOptionsDeps,
 ): AdditionalOptionsService {
@@ -42,6 +57,30 @@ export function createAdditionalOptionsService(
       if (lead === undefined) return true;
       return sendLeadAnswers(deps, lead);
     }).catch(() => false); // the read failed (logged by DB): the lead stays listed
+  }
+
+  /** One request; 'refused' when the server called it malformed (a 4xx answer). */
+  async function send(
+    batch: readonly UploadRow[],
+    keys: OfflineUploadKeys,
+    pendingOf: ReadonlyMap<UploadRow, PendingUploadRow>,
+  ): Promise<'sent' | 'refused' | UploadOutcome> {
+    const answer = await leadsApi.offlineUpload(buildOfflineBatch(batch), keys);
+    if (!answer.ok) {
+      const status = answer.failure.status ?? 0;
+      return answer.failure.kind === 'http' && status >= 400 && status < 500 && batch.length > 0
+        ? 'refused'
+        : failedBecause(answer.failure.reason);
+    }
+    try {
+      // Exactly what this request carried: a lead captured meanwhile stays pending.
+      await markBatchUploaded(db, pendingRowsOf(batch, pendingOf));
+    } catch {
+      // The server has these leads; a later upload sends them again and the server takes the
+      // repeat as the same leads.
+      return failedBecause('the uploaded leads could not be marked on the device');
+    }
+    return 'sent';
   }
 
   return {
@@ -77,19 +116,31 @@ export function createAdditionalOptionsService(
       };
       report();
 
+      let refused = 0;
       for (const batch of batches) {
-        const answer = await leadsApi.offlineUpload(buildOfflineBatch(batch), keys);
-        if (!answer.ok) return failedBecause(answer.failure.reason);
-        try {
-          // Exactly what this request carried: a lead captured meanwhile stays pending.
-          await markBatchUploaded(db, pendingRowsOf(batch, pendingOf));
-        } catch {
-          // The server has these leads; a later upload sends them again and the server takes
-          // the repeat as the same leads.
-          return failedBecause('the uploaded leads could not be marked on the device');
-        }
+        const outcome = await send(batch, keys, pendingOf);
+        if (outcome === 'refused') {
+          // The server turned this request down as malformed: one odd lead must not keep every
+          // other lead of the request from the server, so each goes alone and a refused one
+          // stays pending.
+          const leads = byLead(batch, pendingOf);
+          if (leads.length === 1) refused++;
+          else
+            for (const lead of leads) {
+              const alone = await send(lead, keys, pendingOf);
+              if (alone === 'refused') refused++;
+              else if (alone !== 'sent') return alone;
+            }
+        } else if (outcome !== 'sent') return outcome;
         sent++;
         report();
+      }
+      if (refused > 0) {
+        deps.log(
+          'The server refused',
+          String(refused),
+          'lead(s) of the upload; they stay pending.',
+        );
       }
 
       // Read after the batches: a lead just marked whose answers changed while its request was
@@ -111,6 +162,7 @@ export function createAdditionalOptionsService(
         sent++;
         report();
       }
+      if (refused > 0) return failedBecause('the server refused some leads of the upload');
       return { kind: 'finished' };
     },
   };
