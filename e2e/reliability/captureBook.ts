@@ -49,6 +49,8 @@ export class CaptureBook {
   readonly interruptedScans: string[] = [];
   readonly notes: string[] = [];
   notFound = 0;
+  /** Responses thrown away after the platform acted, by Mode. */
+  readonly lostResponses = new Map<string, number>();
   uploadsTried = 0;
   uploadsFinished = 0;
   loginRetries = 0;

@@ -16,6 +16,12 @@ import { captureDay, uploadUntilNothingWaits } from './fieldDay';
 
 test.use({ demoOptions: { seed: 'demo' } });
 
+function lostSummary(books: readonly CaptureBook[]): string {
+  const lost = new Map<string, number>();
+  for (const b of books) for (const [m, n] of b.lostResponses) lost.set(m, (lost.get(m) ?? 0) + n);
+  return lost.size === 0 ? 'none' : [...lost].map(([m, n]) => `${m} ${n}`).join(', ');
+}
+
 function figures(books: readonly CaptureBook[], audit: Audit): string[] {
   const count = (p: Parameters<CaptureBook['count']>[0]) =>
     books.reduce((n, b) => n + b.count(p), 0);
@@ -37,6 +43,7 @@ function figures(books: readonly CaptureBook[], audit: Audit): string[] {
     `scans cut short by a reload ${books.reduce((n, b) => n + b.interruptedScans.length, 0)} (left a lead ${audit.interruptedScanLeads})`,
     `reloads ${[...reasons].map(([r, n]) => `${r} ${n}`).join(', ')}`,
     `lost ${audit.lostLeads.length} leads, ${audit.lostAnswers.length} answers; duplicated ${audit.duplicatedLeads.length} leads, ${audit.duplicatedAnswers.length} answers; wrong answers ${audit.wrong.length}`,
+    `responses lost after the platform acted: ${lostSummary(books)}`,
     `phone time: ${[...spent].map(([k, ms]) => `${k} ${Math.round(ms / 1000)} s`).join(', ')}`,
   ];
 }
@@ -89,6 +96,15 @@ test('a day of capture on a flaky network loses and duplicates nothing', async (
         user,
         campaign,
         plan.apiTimeoutSeconds * 1000,
+        plan.lostResponseRate > 0
+          ? {
+              rate: plan.lostResponseRate,
+              modes: plan.lostResponseModes,
+              random: seededRandom(plan.seed + 104729 * (n + 1)),
+              onLost: (mode) =>
+                book.lostResponses.set(mode, (book.lostResponses.get(mode) ?? 0) + 1),
+            }
+          : undefined,
       );
       // A short time limit keeps hung requests from stretching the day; set before the app starts.
       await phone.page
@@ -118,6 +134,7 @@ test('a day of capture on a flaky network loses and duplicates nothing', async (
     );
     const { faultsInjected, requests } = demo.stats();
     demo.setFaults({});
+    for (const field of fields) field.stopLosingResponses();
     const ends = await Promise.all(fields.map((field) => uploadUntilNothingWaits(field)));
 
     const books = fields.map((f) => f.book);

@@ -12,6 +12,13 @@ export interface DayPlan {
   seed: number;
   /** The app's request time limit in seconds, written before the app starts. */
   apiTimeoutSeconds: number;
+  /**
+   * Share of API responses thrown away after the platform acted on the request; 0 unless set
+   * (RELIABILITY_LOST_RESPONSES, in percent).
+   */
+  lostResponseRate: number;
+  /** Modes whose responses may be lost (RELIABILITY_LOST_MODES, comma-separated); empty: all. */
+  lostResponseModes: string[];
   /** Faults of the platform while the day runs (the final upload runs without them). */
   faults: FaultConfig;
   /** Chances per badge (or per upload) of the interruptions. */
@@ -55,6 +62,11 @@ export function dayPlanFromEnv(): DayPlan {
     phones: wholeFromEnv('RELIABILITY_PHONES', 3, 1),
     seed,
     apiTimeoutSeconds: 2,
+    lostResponseRate: wholeFromEnv('RELIABILITY_LOST_RESPONSES', 0, 0) / 100,
+    lostResponseModes: (process.env.RELIABILITY_LOST_MODES ?? '')
+      .split(',')
+      .map((m) => m.trim())
+      .filter((m) => m !== ''),
     faults: {
       failRate: 0.2,
       hangRate: 0.04,

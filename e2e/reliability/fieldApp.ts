@@ -3,6 +3,7 @@ import type { DemoServer, SeedCampaign, SeedUser } from '../../server/app';
 import type { BadgeKind } from '../camera';
 import type { CameraFeed } from '../support/cameraFeed';
 import { ApiWatch } from './apiWatch';
+import { loseResponses, type LostResponses } from './lostResponses';
 import type { CaptureBook, CapturePath } from './captureBook';
 import { markSurveyShown, screenState, type ScreenState } from './screenState';
 
@@ -43,6 +44,8 @@ export class FieldApp {
     readonly campaign: SeedCampaign,
     /** The app's request time limit, in ms. */
     readonly timeLimitMs: number,
+    /** Responses to throw away after the platform has acted on the request. */
+    private readonly lostResponses?: LostResponses,
   ) {
     this.current = page;
     this.watching = this.attach(page);
@@ -57,8 +60,18 @@ export class FieldApp {
     return this.watching;
   }
 
+  /** The end of the day is on good Wi-Fi: every answer arrives. */
+  stopLosingResponses(): void {
+    if (this.lostResponses) this.lostResponses.rate = 0;
+  }
+
   private attach(page: Page): ApiWatch {
     page.on('pageerror', (error) => this.book.note(`page error: ${error.message}`));
+    if (this.lostResponses) {
+      loseResponses(page, this.lostResponses).catch((error: unknown) =>
+        this.book.note(`responses could not be intercepted: ${String(error)}`),
+      );
+    }
     return new ApiWatch(page);
   }
 
