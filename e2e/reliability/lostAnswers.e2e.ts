@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+import { seededRandom } from '../../server/random';
+import type { AppDriver } from '../support/appDriver';
+import { expect, test } from '../support/fixtures';
+import { CaptureBook } from './captureBook';
+import { FieldApp, type ScanOutcome } from './fieldApp';
+import { fillSurvey, planSurvey } from './surveyAnswers';
+
+// Responses lost on the way back after the platform has done the work: the request has to be
+// safe to repeat, or the work is done twice.
+
+/** Throws away the platform's answer to the first request of this Mode, after it acted. */
+async function loseFirstAnswer(page: Page, mode: string): Promise<{ lost: () => number }> {
+  let lost = 0;
+  await page.route('**/PlatformApi/api/**', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.searchParams.get('Mode') !== mode || lost > 0) return route.continue();
+    await route.fetch();
+    lost++;
+    return route.abort('connectionreset');
+  });
+  return { lost: () => lost };
+}
+
+/** The app's own time limit (6 s) stays: nothing here hangs. */
+function fieldFor(page: Page, app: AppDriver): FieldApp {
+  const book = new CaptureBook('phone');
+  return new FieldApp(page, app.demo, app.camera, book, app.user, app.campaign(), 6000);
+}
+
+function captured(outcome: ScanOutcome): Extract<ScanOutcome, { kind: 'captured' }> {
+  if (outcome.kind !== 'captured') throw new Error(`the scan gave "${outcome.text}"`);
+  return outcome;
+}
+
+test('an upload whose answer is lost is sent again and stored once', async ({
+  app,
+  demo,
+  page,
+}) => {
+  const field = fieldFor(page, app);
+  const campaign = field.campaign;
+  const random = seededRandom(5);
+  const attendees = demo.seed.attendees.slice(0, 2);
+  await field.start();
+  await field.logIn(false);
+  await field.openCampaign();
+
+  await field.setNetwork(false);
+  const answers = new Map<string, ReturnType<typeof planSurvey>['answers']>();
+  for (const a of attendees) {
+    const lead = captured(await field.tapToScan('code39', a.badgeId));
+    expect(lead.path).toBe('offline');
+    expect(await field.surveyLoaded()).toBe(true);
+    const survey = planSurvey(campaign, random, 0);
+    await fillSurvey(page, survey, () => Promise.resolve());
+    await field.save();
+    answers.set(a.badgeId, survey.answers);
+  }
+  await field.setNetwork(true);
+
+  const upload = await loseFirstAnswer(page, 'LeadCaptureOffLineAttendees');
+  expect(await field.uploadOnOptions({ kind: 'wait' })).toBe('failed');
+  expect(upload.lost()).toBe(1);
+  // The platform has the batch; the phone does not know and keeps both leads pending.
+  expect(await field.uploadOnOptions({ kind: 'wait' })).toBe('finished');
+
+  const leads = demo.inspect.leads(campaign.enccid).filter((l) => l.source !== 'seed');
+  expect(leads.map((l) => `${l.id} ${l.source}`).sort()).toEqual(
+    attendees.map((a) => `${a.badgeId} offline`).sort(),
+  );
+  for (const lead of leads) {
+    const held = demo.inspect
+      .responses(lead.leadcaptureid, campaign.enccid)
+      .map((r) => `${r.questionnumber}/${r.answercode}/${r.comments}`)
+      .sort();
+    const given = (answers.get(lead.id) ?? [])
+      .map((a) => `${a.questionnumber}/${a.answercode}/${a.comments}`)
+      .sort();
+    expect(held, `answers of ${lead.id}`).toEqual(given);
+  }
+  await field.goTab('Add', 'Add a Lead');
+  await expect(field.tab('Campaigns').locator('ion-badge')).toHaveCount(0);
+});
+
+// Known fault: the attendee lookup makes a new lead each time it is called, and a phone that
+// never heard its answer stores the badge as a pending lead, which the upload then adds as a
+// second lead. See the report of the reliability suite for the cause and a way out.
+test('a lookup whose answer is lost leaves one lead, not two', async ({ app, demo, page }) => {
+  test.fail(true, 'a lost lookup answer duplicates the lead (lookup not safe to repeat)');
+  const field = fieldFor(page, app);
+  const campaign = field.campaign;
+  const attendee = demo.seed.attendees[0];
+  if (!attendee) throw new Error('the seed has no attendee');
+  await field.start();
+  await field.logIn(false);
+  await field.openCampaign();
+
+  const lookup = await loseFirstAnswer(page, 'LeadCaptureAttendee');
+  const lead = captured(await field.tapToScan('code39', attendee.badgeId));
+  expect(lookup.lost()).toBe(1);
+  expect(lead.path).toBe('fallback');
+  expect(await field.surveyLoaded()).toBe(true);
+  const survey = planSurvey(campaign, seededRandom(6), 0);
+  await fillSurvey(page, survey, () => Promise.resolve());
+  await field.save();
+  expect(await field.uploadOnOptions({ kind: 'wait' })).toBe('finished');
+
+  const leads = demo.inspect
+    .leads(campaign.enccid)
+    .filter((l) => l.source !== 'seed' && l.id === attendee.badgeId);
+  expect(leads.map((l) => l.source)).toEqual(['offline']);
+});
