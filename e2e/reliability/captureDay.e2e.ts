@@ -14,7 +14,9 @@ import { captureDay, uploadUntilNothingWaits } from './fieldDay';
 // goes, and pages reload in the middle of saves and uploads. At the end every lead and every
 // answer must be on the platform exactly once, and no phone may have anything left to upload.
 
-test.use({ demoOptions: { seed: 'demo' } });
+// The day's own record (attached as capture-day.json) says what happened; a trace of thousands
+// of steps would only slow the day down.
+test.use({ demoOptions: { seed: 'demo' }, trace: 'off' });
 
 function lostSummary(books: readonly CaptureBook[]): string {
   const lost = new Map<string, number>();

@@ -152,6 +152,8 @@ export async function uploadUntilNothingWaits(field: FieldApp): Promise<ScreenSt
     const result = await field.uploadOnOptions({ kind: 'wait' });
     pending = (await field.state()).pendingBadge;
     if (result === 'failed') field.book.note(`the final upload ${attempt} failed with faults off`);
+    // After an upload in this visit the line stays hidden: a fresh visit shows it again.
+    if (pending !== null && result !== 'failed') await field.goTab('Add', 'Add a Lead');
   }
   await field.goTab('Add', 'Add a Lead');
   await field.goTab('Options', 'Options');

@@ -86,7 +86,11 @@ test('an upload whose answer is lost is sent again and stored once', async ({
 // Known fault: the attendee lookup makes a new lead each time it is called, and a phone that
 // never heard its answer stores the badge as a pending lead, which the upload then adds as a
 // second lead. See the report of the reliability suite for the cause and a way out.
-test('a lookup whose answer is lost leaves one lead, not two', async ({ app, demo, page }) => {
+test('[known fault] a lookup whose answer is lost leaves one lead, not two', async ({
+  app,
+  demo,
+  page,
+}) => {
   test.fail(true, 'a lost lookup answer duplicates the lead (lookup not safe to repeat)');
   const field = fieldFor(page, app);
   const campaign = field.campaign;
