@@ -1,3 +1,6 @@
+import type { ManualLeadBody } from '../api/leads';
+import type { LeadEntry } from '../api/schemas';
+
 // What the services offer the screens. Services never navigate and never show messages: they
 // return outcomes, and the screens decide what the user sees. No operation rejects.
 
@@ -83,32 +86,11 @@ export type ScanOutcome =
   | { kind: 'notFound'; badgeId: string }
   | { kind: 'captured'; target: SurveyTarget };
 
-export interface LeadEntry {
-  /** Badge id as text ("Manual" is a display rule of the Leads screen, not applied here). */
-  id: string;
-  leadcaptureid: number;
-  firstname: string;
-  lastname: string;
-  title: string;
-  company: string;
-  email: string;
-  createdby: string;
-  regdate: string;
-}
+/** A lead as the server lists it; the badge id is a text ("Manual" is a display rule of the Leads screen). */
+export type { LeadEntry };
 
-export interface ManualLeadForm {
-  firstname: string;
-  lastname: string;
-  title: string;
-  company: string;
-  telephone: string;
-  email: string;
-  showtype: 'AT';
-  API_Key: string;
-  EncCid: string;
-  badgeid: number;
-  modifiedby: string;
-}
+/** The manual lead form, sent as the request body when Save is tapped. */
+export type ManualLeadForm = ManualLeadBody;
 
 export type ManualOutcome = { kind: 'created'; leadcaptureid: number } | { kind: 'failed' };
 
