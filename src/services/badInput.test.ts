@@ -360,7 +360,7 @@ describe('survey answers', () => {
       'a fractional question number',
       { kind: 'json', value: { items: [{ number: 1.5, answer: 'A' }] } },
     ],
-  ])('saved responses with %s: the survey does not load', async (_, answer) => {
+  ])('saved responses with %s: the survey loads with nothing chosen', async (_, answer) => {
     const { deps, campaign, before } = await withOtherRows();
     const lead = server.inspect.leads(campaign.enccid)[0];
     if (!lead) throw new Error('the seeded campaign has no lead');
@@ -373,7 +373,9 @@ describe('survey answers', () => {
     );
 
     expectHostileAnswered();
-    expect(result).toMatchObject({ ok: false });
+    // The device holds no answers of this lead: every choice is shown unset, ready to answer.
+    expect(result.ok && result.value.choices.length).toBeGreaterThan(0);
+    expect(result.ok && result.value.choices.every((c) => c.state === 'unset')).toBe(true);
     expect((await tableState(deps.db)).counts).toEqual(before.counts);
   });
 

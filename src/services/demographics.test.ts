@@ -93,11 +93,25 @@ describe('loadSurveys', () => {
     expect(h.sentOf('GetRegsurveys')).toHaveLength(before);
   });
 
-  it('fails, showing nothing, when the saved-responses request fails', async () => {
+  it('shows the survey with what this device saved when the saved-responses request fails', async () => {
     const lead = await serverLead(h);
     server.setFaults({ failEveryNth: [{ mode: 'GetRegsurveys', n: 1 }] });
+    const fresh = await service.loadSurveys(String(lead.leadcaptureid), enccid());
+    expect(fresh.ok && fresh.value.questions.length).toBeGreaterThan(0);
+    expect(fresh.ok && picksOf(fresh.value.choices)).toEqual([]);
+
+    server.setFaults({});
+    await save([
+      [2, 'A'],
+      [5, 'A', 'Call back'],
+    ]);
+    await settled(h, lead.leadcaptureid);
+    server.setFaults({ failEveryNth: [{ mode: 'GetRegsurveys', n: 1 }] });
     const loaded = await service.loadSurveys(String(lead.leadcaptureid), enccid());
-    expect(loaded.ok).toBe(false);
+    expect(loaded.ok && picksOf(loaded.value.choices)).toEqual([
+      [2, 'A'],
+      [5, 'A', 'Call back'],
+    ]);
   });
 
   it('exports the choices with their states alone', async () => {

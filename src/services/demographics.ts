@@ -2,7 +2,7 @@ import type { SavedResponse } from '../api/schemas';
 import type { Answer } from '../store/answersStore';
 import { getByEnccid as campaignAnswers } from '../store/answersStore';
 import { isPendingCaptureId } from '../store/captureIdsStore';
-import { saveLeadAnswersLocally } from '../store/demographicsStore';
+import { saveLeadAnswersLocally, selectResponseRows } from '../store/demographicsStore';
 import type { AnswerRowInput, SavedLeadAnswers } from '../store/demographicsStore';
 import type { Question } from '../store/questionsStore';
 import { nowText } from '../store/now';
@@ -44,7 +44,23 @@ async function LoadDemographics(
   }
   if (await isPendingCaptureId(deps.db, id)) return { ok: true, value: undefined };
   const answer = await deps.leadsApi.savedResponses(id);
-  return answer.ok ? answer : failed(answer.failure.reason);
+  if (answer.ok) return answer;
+  // On a flaky network a failed request must not leave the staff member an empty survey for the
+  // visitor in front of them: show what this device saved for the lead (nothing for a lead
+  // just looked up) and let them answer.
+  deps.log(
+    'Saved answers could not be fetched; showing those kept on this device:',
+    answer.failure.reason,
+  );
+  const local = await selectResponseRows(deps.db, id);
+  return {
+    ok: true,
+    value: local.map((row) => ({
+      number: row.questionnumber,
+      answer: row.answercode,
+      other: row.comments,
+    })),
+  };
 }
 
 function unsetChoice(answer: Answer): AnswerChoice {
@@ -74,8 +90,8 @@ function applySaved(choices: AnswerChoice[], items: readonly SavedResponse[]): v
 
 /**
  * The campaign's answer choices (ascending answer id) with the lead's saved states: all unset
- * for the empty capture id, offline, or for a pending lead. Fails when the saved-responses
- * request fails or the local tables cannot be read.
+ * for the empty capture id, offline, or for a pending lead; this device's saved rows when the
+ * saved-responses request fails. Fails when the local tables cannot be read.
  */
 export async function allIncludingChosen(
   deps: DemographicsDeps,
