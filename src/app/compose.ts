@@ -22,6 +22,7 @@ import { createAnalyticsService } from '../services/analytics';
 import { createAttendeeService } from '../services/attendee';
 import { createDemographicsService } from '../services/demographics';
 import { createEventsService } from '../services/events';
+import { createCaptureIds } from '../services/captureIds';
 import type { ServiceDeps } from '../services/serviceDeps';
 import type { Services } from '../services/types';
 import { DB } from '../store/db';
@@ -71,6 +72,7 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     browser: platform.browser,
     random: options.random ?? Math.random,
   };
+  serviceDeps.captureIds = createCaptureIds(serviceDeps);
   const services: Services = {
     account: createAccountService(serviceDeps),
     events: createEventsService(serviceDeps),

@@ -42,7 +42,7 @@ function errorName(error: unknown): string {
 
 export function createAttendeeService(deps: ServiceDeps): AttendeeService {
   const { db, settings, flags, log, leadsApi, accountApi, scanner } = deps;
-  const captureIds = createCaptureIds(deps);
+  const captureIds = deps.captureIds ?? createCaptureIds(deps);
 
   /**
    * Stores a lead that waits for upload under a fresh drawn id, then points the survey keys at it.

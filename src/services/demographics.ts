@@ -3,7 +3,7 @@ import type { Answer } from '../store/answersStore';
 import { getByEnccid as campaignAnswers } from '../store/answersStore';
 import { isPendingCaptureId } from '../store/captureIdsStore';
 import { saveLeadAnswersLocally, selectResponseRows } from '../store/demographicsStore';
-import type { AnswerRowInput, SavedLeadAnswers } from '../store/demographicsStore';
+import type { AnswerRowInput } from '../store/demographicsStore';
 import type { Question } from '../store/questionsStore';
 import { nowText } from '../store/now';
 import { getByEnccid as campaignQuestions } from '../store/questionsStore';
@@ -16,7 +16,8 @@ import type { AnswerChoice, DemographicsService, Result, Survey, SurveyQuestion 
 // A lead's survey: the campaign's questions and choices with the answers saved earlier, and the
 // save that replaces them, locally at once and on the server when the server knows the lead.
 
-export type DemographicsDeps = Pick<ServiceDeps, 'db' | 'settings' | 'flags' | 'log' | 'leadsApi'>;
+export type DemographicsDeps = Pick<ServiceDeps, 'db' | 'settings' | 'flags' | 'log' | 'leadsApi'> &
+  Partial<Pick<ServiceDeps, 'captureIds'>>;
 
 const failed = (reason: string): { ok: false; reason: string } => ({ ok: false, reason });
 
@@ -157,6 +158,8 @@ function answerRows(choices: readonly AnswerChoice[]): AnswerRowInput[] {
 
 export function createDemographicsService(deps: DemographicsDeps): DemographicsService {
   const { db, settings, flags, log } = deps;
+  const exclusive = <T>(work: () => Promise<T>): Promise<T> =>
+    deps.captureIds ? deps.captureIds.claimServerIds([], work) : work();
 
   /**
    * Queues the server round of a saved lead and resolves once its delete request has been
@@ -220,32 +223,39 @@ export function createDemographicsService(deps: DemographicsDeps): DemographicsS
     },
 
     async saveLeadAnswers(choices: readonly AnswerChoice[]): Promise<Result<true>> {
-      const enccid = settings.text('encCId');
-      const attendeedbid = wholeNumber(settings.text('AttendeeDbId')) ?? null;
-      const scanid = settings.text('ScanId');
-      const leadcaptureid = wholeNumber(settings.text('LeadCaptureId'));
-      if (leadcaptureid === undefined) return failed('no lead is open for a survey');
-      const rows = answerRows(choices);
-
-      let saved: SavedLeadAnswers;
-      let pending: boolean;
-      try {
-        // A pending lead's id was drawn here: its answers travel with it in the upload batch,
-        // and no request may carry the id.
-        pending = await isPendingCaptureId(db, leadcaptureid);
-        saved = await saveLeadAnswersLocally(db, {
-          enccid,
-          attendeedbid,
-          leadcaptureid,
-          scanid,
-          rows,
-          replicated: 0,
-          markUnsynced: !pending,
-        });
-      } catch {
-        // Logged by DB; the transaction left the earlier answers as they were.
-        return failed('the answers could not be stored on the device');
-      }
+      // Read and written while no capture id moves: a pending lead moved off a server-issued id
+      // in between would otherwise get these rows under the number it just gave up.
+      const local = await exclusive(async () => {
+        const enccid = settings.text('encCId');
+        const attendeedbid = wholeNumber(settings.text('AttendeeDbId')) ?? null;
+        const scanid = settings.text('ScanId');
+        const leadcaptureid = wholeNumber(settings.text('LeadCaptureId'));
+        if (leadcaptureid === undefined) return failed('no lead is open for a survey');
+        const rows = answerRows(choices);
+        try {
+          // A pending lead's id was drawn here: its answers travel with it in the upload batch,
+          // and no request may carry the id.
+          const pending = await isPendingCaptureId(db, leadcaptureid);
+          const saved = await saveLeadAnswersLocally(db, {
+            enccid,
+            attendeedbid,
+            leadcaptureid,
+            scanid,
+            rows,
+            replicated: 0,
+            markUnsynced: !pending,
+          });
+          return {
+            ok: true as const,
+            value: { enccid, scanid, leadcaptureid, rows, pending, saved },
+          };
+        } catch {
+          // Logged by DB; the transaction left the earlier answers as they were.
+          return failed('the answers could not be stored on the device');
+        }
+      });
+      if (!local.ok) return local;
+      const { enccid, scanid, leadcaptureid, rows, pending, saved } = local.value;
       let generation = saved.generation;
       if (pending) {
         generation = await listIfUploadedMeanwhile(leadcaptureid, enccid, scanid);

@@ -5,6 +5,7 @@ import type { AccountApi } from '../api/account';
 import type { LeadsApi } from '../api/leads';
 import type { BarcodeScanner, CredentialStore, SystemBrowser } from '../platform/ports';
 import type { DB } from '../store/db';
+import type { CaptureIds } from './captureIds';
 
 /** What every service receives from the composition root. */
 export interface ServiceDeps {
@@ -19,4 +20,9 @@ export interface ServiceDeps {
   browser: SystemBrowser;
   /** A uniform fraction in [0, 1), replaceable in tests. */
   random: () => number;
+  /**
+   * The one guard over drawing and moving capture ids, shared by every service that writes
+   * under a capture id; a service makes its own when none is given (tests).
+   */
+  captureIds?: CaptureIds;
 }
