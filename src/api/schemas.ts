@@ -192,13 +192,14 @@ function readBadgeId(value: unknown): string | undefined {
 const WHOLE_TEXT = /^[+-]?\d+$/;
 const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
+/** A number, or a text spelling one in the given form; NaN for anything else. */
+function numeric(value: unknown, form: RegExp): number {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' && form.test(value.trim()) ? Number(value) : NaN;
+}
+
 function readWhole(value: unknown): number | undefined {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && WHOLE_TEXT.test(value.trim())
-        ? Number(value)
-        : NaN;
+  const n = numeric(value, WHOLE_TEXT);
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
@@ -215,12 +216,7 @@ function readCaptureId(value: unknown): number | undefined {
 }
 
 function readNumber(value: unknown): number | undefined {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && NUMBER_TEXT.test(value.trim())
-        ? Number(value)
-        : NaN;
+  const n = numeric(value, NUMBER_TEXT);
   return Number.isFinite(n) ? n : undefined;
 }
 
