@@ -16,6 +16,7 @@ export class ApiWatch {
   private readonly lastEnd = new Map<string, number>();
   /** Requests the page sent, by Mode. */
   readonly sent = new Map<string, number>();
+  private lastSent = 0;
 
   constructor(page: Page) {
     page.on('request', (request) => {
@@ -23,6 +24,7 @@ export class ApiWatch {
       if (mode === undefined) return;
       this.out.set(request, mode);
       this.sent.set(mode, (this.sent.get(mode) ?? 0) + 1);
+      this.lastSent = Date.now();
     });
     const ended = (request: Request) => {
       const mode = this.out.get(request);
@@ -39,6 +41,11 @@ export class ApiWatch {
     let n = 0;
     for (const m of this.out.values()) if (mode === undefined || m === mode) n++;
     return n;
+  }
+
+  /** Whether any request was sent at or after `from`. */
+  sentSince(from: number): boolean {
+    return this.lastSent >= from;
   }
 
   /** When the last request of this Mode ended, or 0. */

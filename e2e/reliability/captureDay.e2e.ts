@@ -7,6 +7,7 @@ import { CaptureBook, type SaveState } from './captureBook';
 import { dayPlanFromEnv } from './dayPlan';
 import { openExtraPhone, type ExtraPhone } from './extraPhone';
 import { FieldApp } from './fieldApp';
+import { recordPhones } from './phoneRecord';
 import { captureDay, uploadUntilNothingWaits } from './fieldDay';
 
 // A show day on a bad network, in the real app: several phones at one stand scan and answer
@@ -177,6 +178,9 @@ test('a day of capture on a flaky network loses and duplicates nothing', async (
       expect(end.pendingBadge, `pending count on phone ${n + 1}`).toBeNull();
       expect(end.uploadItem, `the upload line on phone ${n + 1}`).toBe(false);
     });
+  } catch (error) {
+    await recordPhones(fields, testInfo);
+    throw error;
   } finally {
     await Promise.all(extras.map((e) => e.close()));
   }

@@ -116,14 +116,22 @@ export class FieldApp {
     await this.dismissAlerts('from a background upload', [UPLOADED]);
   }
 
-  /** Taps, waiting out overlays; an alert in the way is noted and dismissed first. */
-  async tap(target: Locator, what: string): Promise<void> {
+  /**
+   * Taps, waiting out overlays; an alert in the way is noted and dismissed first. `done` tells
+   * when the target went away because what the tap was for already happened.
+   */
+  async tap(
+    target: Locator,
+    what: string,
+    { done }: { done?: (s: ScreenState) => boolean } = {},
+  ): Promise<void> {
     await this.clearBackgroundAlert();
     for (let attempt = 1; ; attempt++) {
       try {
         await target.click({ timeout: this.timeLimitMs + 6000 });
         return;
       } catch (error) {
+        if (done?.(await this.state())) return;
         if (attempt >= 3) throw error;
         await this.dismissAlerts(`in the way of ${what}`);
       }
@@ -185,15 +193,20 @@ export class FieldApp {
       if ((await username.inputValue()) === '') await username.fill(this.user.username);
       if ((await password.inputValue()) === '') await password.fill(this.user.password);
       if (attempt > 1) this.book.loginRetries++;
-      await this.tap(this.page.getByRole('button', { name: 'Login', exact: true }), 'Login');
       // Login and client requests; a failed client request keeps the screen without a word.
+      // On a busy machine the tap's requests start late and the app works on between them:
+      // the login has ended only once it sent something and the button is no longer busy.
       const tapped = Date.now();
+      await this.tap(this.page.getByRole('button', { name: 'Login', exact: true }), 'Login', {
+        done: (st) => st.title === 'Current Campaigns',
+      });
       const outcome = await this.until(
         'the login',
         (st) => {
           if (st.title === 'Current Campaigns') return 'in';
           if (st.alert !== null) return 'alert';
-          if (this.quietSince(tapped)) return 'quiet';
+          if (!st.loginBusy && this.watch.sentSince(tapped) && this.quietSince(tapped))
+            return 'quiet';
           return undefined;
         },
         3 * this.timeLimitMs + 10_000,
@@ -379,8 +392,13 @@ export class FieldApp {
           }
           return true;
         }
+        // The local read after the request can take a while on a busy machine: give it as
+        // long as a request may take before calling the survey empty.
         const quietSince = Math.max(shownAt, this.watch.endedAt('GetRegsurveys'));
-        if (this.watch.inFlight('GetRegsurveys') === 0 && Date.now() - quietSince > 600)
+        if (
+          this.watch.inFlight('GetRegsurveys') === 0 &&
+          Date.now() - quietSince > this.timeLimitMs
+        )
           return false;
         return undefined;
       },

@@ -7,6 +7,8 @@ export interface ScreenState {
   /** False while the page is between documents (a reload); every other field is then empty. */
   ready: boolean;
   login: boolean;
+  /** The Login button says a login is under way. */
+  loginBusy: boolean;
   /** The title bar's text, spaces kept; empty when none shows. */
   title: string;
   /** The header of the topmost alert shown, or null. */
@@ -30,6 +32,7 @@ export interface ScreenState {
 const NOT_READY: ScreenState = {
   ready: false,
   login: false,
+  loginBusy: false,
   title: '',
   alert: null,
   loading: false,
@@ -61,6 +64,7 @@ export async function screenState(page: Page): Promise<ScreenState> {
       return {
         ready: document.readyState !== 'loading',
         login: all('[data-testid="login-screen"]').length > 0,
+        loginBusy: all('.qm-login-button[aria-busy="true"]').length > 0,
         title: all('ion-header ion-title')[0]?.textContent ?? '',
         alert: alerts.at(-1)?.querySelector('.alert-title')?.textContent ?? null,
         loading: document.querySelector('ion-loading:not(.overlay-hidden)') !== null,

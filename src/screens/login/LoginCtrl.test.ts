@@ -55,6 +55,7 @@ describe('LoginCtrl entry', () => {
       password: '',
       rememberMe: true,
       versionLine: 'v: 2.0.2',
+      busy: false,
     });
   });
 
@@ -88,6 +89,25 @@ describe('LoginCtrl entry', () => {
     const next = new LoginCtrl(first.kit, { checkLocalStorage: () => undefined });
     await next.enter();
     expect(next.snapshot()).toMatchObject({ username: '', rememberMe: false });
+  });
+});
+
+describe('LoginCtrl login', () => {
+  it('ignores a second tap while the first login is out, and is busy until it ends', async () => {
+    const { kit, ctrl } = start();
+    let answer: (outcome: LoginOutcome) => void = () => undefined;
+    kit.services.account.login = () => new Promise((resolve) => (answer = resolve));
+    await ctrl.enter();
+    ctrl.setUsername('kim');
+    ctrl.setPassword('pw');
+    const first = ctrl.login();
+    const second = ctrl.login();
+    expect(ctrl.snapshot().busy).toBe(true);
+    answer({ kind: 'rejected' });
+    await Promise.all([first, second]);
+    expect(kit.messages.shown).toEqual(['Invalid Username and Password!']);
+    expect(ctrl.snapshot().busy).toBe(false);
+    expect(kit.log.names().filter((n) => n === 'account.login')).toHaveLength(1);
   });
 });
 

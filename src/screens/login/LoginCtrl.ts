@@ -7,6 +7,8 @@ export interface LoginState {
   rememberMe: boolean;
   /** "v: " and the build's version. */
   versionLine: string;
+  /** A login is under way; a second tap meanwhile is ignored. */
+  busy: boolean;
 }
 
 export interface LoginOptions {
@@ -23,7 +25,7 @@ export class LoginCtrl extends Controller<LoginState> {
     private readonly deps: ScreenDeps,
     private readonly options: LoginOptions,
   ) {
-    super({ username: '', password: '', rememberMe: true, versionLine: '' });
+    super({ username: '', password: '', rememberMe: true, versionLine: '', busy: false });
   }
 
   /** Entry steps; a second call returns the first run instead of repeating it. */
@@ -45,7 +47,21 @@ export class LoginCtrl extends Controller<LoginState> {
     this.update({ rememberMe });
   }
 
+  /**
+   * On a slow phone the login, the client request and storing the password take seconds with
+   * nothing to see; a second tap must not start a second login behind the first.
+   */
   async login(): Promise<void> {
+    if (this.state.busy) return;
+    this.update({ busy: true });
+    try {
+      await this.logInOnce();
+    } finally {
+      this.update({ busy: false });
+    }
+  }
+
+  private async logInOnce(): Promise<void> {
     const { services, flags, nav } = this.deps;
     const { username, password, rememberMe } = this.state;
     if (!username || !password) return this.say('Both Fields are Required');

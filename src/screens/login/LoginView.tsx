@@ -53,7 +53,12 @@ export function LoginView({ ctrl }: { ctrl: LoginCtrl }) {
               </IonInput>
             </IonItem>
           </IonList>
-          <IonButton expand="block" className="qm-login-button" onClick={submit}>
+          <IonButton
+            expand="block"
+            className="qm-login-button"
+            aria-busy={state.busy}
+            onClick={submit}
+          >
             Login
           </IonButton>
           <IonCheckbox

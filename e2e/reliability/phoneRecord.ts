@@ -1,0 +1,65 @@
+import type { TestInfo } from '@playwright/test';
+import type { FieldApp } from './fieldApp';
+
+// When a step fails, what every phone showed at that moment: its own screenshot, the screen
+// state the steps read, and the overlays and hidden parts that decide what a tap can reach.
+
+interface OverlayState {
+  url: string;
+  overlays: { tag: string; hidden: boolean; header: string | null }[];
+  ariaHidden: string[];
+  loginButton: { present: boolean; disabled: boolean; inert: boolean } | null;
+}
+
+async function overlayState(field: FieldApp): Promise<OverlayState | string> {
+  try {
+    return await field.page.evaluate((): OverlayState => {
+      const name = (el: Element) =>
+        el.tagName.toLowerCase() +
+        (el.id ? `#${el.id}` : '') +
+        (el.className ? `.${String(el.className).split(' ').join('.')}` : '');
+      const overlays = [
+        ...document.querySelectorAll('ion-alert, ion-loading, ion-modal, ion-popover, ion-menu'),
+      ].map((o) => ({
+        tag: name(o),
+        hidden: o.classList.contains('overlay-hidden'),
+        header: o.querySelector('.alert-title, .loading-content')?.textContent ?? null,
+      }));
+      const button = [...document.querySelectorAll('ion-button')].find(
+        (b) => b.textContent?.trim() === 'Login',
+      );
+      return {
+        url: location.href,
+        overlays,
+        ariaHidden: [...document.querySelectorAll('[aria-hidden="true"], [inert]')]
+          .filter((e) => e.querySelector('ion-button, ion-input'))
+          .map(name),
+        loginButton: button
+          ? {
+              present: true,
+              disabled: button.hasAttribute('disabled'),
+              inert: button.closest('[inert]') !== null,
+            }
+          : null,
+      };
+    });
+  } catch (error) {
+    return `could not be read: ${String(error)}`;
+  }
+}
+
+/** Attaches each phone's screenshot and state to the test's report. */
+export async function recordPhones(fields: readonly FieldApp[], testInfo: TestInfo): Promise<void> {
+  for (const field of fields) {
+    const name = field.book.device.replace(/\s+/g, '-');
+    const screenshot = await field.page.screenshot().catch(() => undefined);
+    if (screenshot)
+      await testInfo.attach(`${name}.png`, { body: screenshot, contentType: 'image/png' });
+    const state = { screen: await field.state(), overlays: await overlayState(field) };
+    await testInfo.attach(`${name}-state.json`, {
+      body: JSON.stringify(state, null, 2),
+      contentType: 'application/json',
+    });
+    console.log(`reliability: ${field.book.device} at the failure: ${JSON.stringify(state)}`);
+  }
+}
