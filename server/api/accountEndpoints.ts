@@ -129,7 +129,9 @@ export const answers: ApiHandler = (ctx, req) => {
   };
 };
 
-const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/;
+// One address, by the rule browsers apply to an e-mail field (the WHATWG "valid e-mail address").
+const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
 export const emailLeads: ApiHandler = (ctx, req) => {
   const q = readQuery(
