@@ -2,6 +2,7 @@
 // built app on the same origin.
 
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -10,7 +11,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { API_PREFIX, registerApiRoutes } from './api/routes';
-import { errorBody, HttpError } from './api/errors';
+import { errorBody, HttpError, TooManyRequests } from './api/errors';
+import { loginLimits } from './api/loginLimits';
 import { modeName } from './api/endpoints';
 import { parseQueryString } from './api/query';
 import { inspectLeads, inspectOutbox, inspectResponses } from './db/inspect';
@@ -79,6 +81,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
+    if (error instanceof TooManyRequests) {
+      void reply.header('Retry-After', String(error.retryAfterSeconds));
+    }
     if (error instanceof HttpError) {
       return reply
         .code(error.statusCode)
@@ -122,6 +127,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     methods: ['GET', 'POST'],
   });
 
+  // Limits are applied where they are needed, not to every route.
+  await app.register(rateLimit, { global: false });
+
   registerApiRoutes(app, {
     ctx: {
       db,
@@ -136,6 +144,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     counters,
     hanging,
     closing: closing.signal,
+    loginAttempts: loginLimits(app),
   });
   registerBadgePages(app, seed.attendees);
   registerDemoPages(app, {

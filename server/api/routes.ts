@@ -8,6 +8,7 @@ import { FAILURE_PAGE, type FaultInjector } from '../faults';
 import type { ApiContext } from './context';
 import { findEndpoint, modeName } from './endpoints';
 import { errorBody } from './errors';
+import type { LoginAttemptsOf } from './loginLimits';
 import type { RawQuery } from './query';
 
 export const API_PREFIX = '/PlatformApi/api/';
@@ -21,6 +22,7 @@ export interface ApiRoutesOptions {
   hanging: Set<Socket>;
   /** Aborted when the server closes, cutting latency short. */
   closing: AbortSignal;
+  loginAttempts: LoginAttemptsOf;
 }
 
 interface ApiRoute {
@@ -95,7 +97,12 @@ export function registerApiRoutes(app: FastifyInstance, o: ApiRoutesOptions): vo
         return reply.code(404).send(errorBody(404, 'not_found', 'no such endpoint'));
       const faulted = await injectFaults(req, reply, mode);
       if (faulted !== undefined || reply.sent) return faulted;
-      return endpoint(o.ctx, { query: req.query, queryBytes, body: req.body });
+      return endpoint(o.ctx, {
+        query: req.query,
+        queryBytes,
+        body: req.body,
+        loginAttempts: o.loginAttempts(req),
+      });
     },
   });
 }
