@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer } from './app';
-import { apiGet, apiPost, startTestServer } from './testSupport';
+import { apiGet, apiPost, rawRequest, startTestServer } from './testSupport';
 import type { DemoServer } from './types';
 
 let folder: string;
@@ -39,7 +39,10 @@ describe('serving the app', () => {
     ['http://localhost', true],
     ['https://localhost', true],
     ['http://127.0.0.1:5173', true],
-    ['http://[::1]:4173', true],
+    ['http://localhost:4173', true],
+    ['http://localhost:3000', false],
+    ['http://127.0.0.1:8081', false],
+    ['http://[::1]:4173', false],
     ['https://localhost.evil.example', false],
     ['http://192.168.1.20:8080', false],
   ])('answers requests from %s with CORS: %s', async (origin, allowed) => {
@@ -56,6 +59,53 @@ describe('serving the app', () => {
       },
     });
     expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
+
+  it.each([
+    ['GET', '/demo/state'],
+    ['GET', '/demo/outbox'],
+    ['POST', '/demo/faults'],
+  ])('refuses %s %s from another origin, and grants it no CORS', async (method, path) => {
+    for (const origin of [
+      'http://localhost:5173',
+      'http://localhost:3000',
+      'http://evil.example',
+    ]) {
+      const res = await fetch(server.origin + path, {
+        method,
+        headers: { Origin: origin, 'Content-Type': 'application/json' },
+        body: method === 'POST' ? JSON.stringify({ failRate: 1 }) : undefined,
+      });
+      expect(res.status).toBe(403);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      const preflight = await fetch(server.origin + path, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': method },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    }
+    expect(server.stats().faultsInjected).toBe(0);
+    const own = await fetch(`${server.origin}/demo/faults`, { headers: { Origin: server.origin } });
+    expect(own.status).toBe(200);
+  });
+
+  it.each([
+    ['evil.example', 403],
+    ['rebound.evil.example:8080', 403],
+    ['127.0.0.1.evil.example', 403],
+    ['localhost.', 403],
+    ['localhost', 200],
+    ['LOCALHOST:9', 200],
+    ['127.0.0.1', 200],
+    ['[::1]:8080', 200],
+  ])('answers the Host %s with %i', async (host, status) => {
+    for (const path of [
+      '/demo/state',
+      '/',
+      '/PlatformApi/api/App/?Name=Quellmark&Version=1&Mode=Apps',
+    ]) {
+      expect((await rawRequest(server, path, { headers: { Host: host } })).status).toBe(status);
+    }
   });
 
   it('answers unknown addresses with a JSON 404', async () => {

@@ -1,7 +1,6 @@
 // The demo platform server: plays the organiser's platform for demos and tests, and serves the
 // built app on the same origin.
 
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError } from 'fastify';
@@ -22,6 +21,7 @@ import { FaultInjector } from './faults';
 import { registerBadgePages } from './pages/badges';
 import { registerDemoPages } from './pages/demoPages';
 import { seededRandom } from './random';
+import { registerRequestGuards } from './requestGuards';
 import type { CatalogueEntry, DemoServer, DemoServerOptions, UploadRequest } from './types';
 
 export type * from './types';
@@ -30,10 +30,6 @@ export const APP_NAME = 'Quellmark';
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.data', import.meta.url));
 const DEFAULT_VERSION = '2.0.2';
 const DEFAULT_MAX_QUERY_BYTES = 8192;
-
-// The phone shell's origins and loopback development servers.
-const ALLOWED_ORIGIN =
-  /^capacitor:\/\/localhost$|^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
@@ -121,11 +117,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     });
   }
 
-  await app.register(cors, {
-    origin: (requestOrigin, cb) =>
-      cb(null, requestOrigin !== undefined && ALLOWED_ORIGIN.test(requestOrigin)),
-    methods: ['GET', 'POST'],
-  });
+  await registerRequestGuards(app, host);
 
   // Limits are applied where they are needed, not to every route.
   await app.register(rateLimit, { global: false });

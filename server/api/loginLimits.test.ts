@@ -1,7 +1,6 @@
-import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LOGIN_FAILURE_LIMITS } from './loginLimits';
-import { apiGet, queryOf, startTestServer, type Answer } from '../testSupport';
+import { apiGet, queryOf, rawRequest, startTestServer, type Answer } from '../testSupport';
 import type { DemoServer, SeedUser } from '../types';
 
 let server: DemoServer;
@@ -21,23 +20,13 @@ const login = (username: string, password: string): Promise<Answer> =>
   ]);
 
 /** A login sent from another loopback address than the tests' own. */
-function loginFrom(localAddress: string, username: string, password: string) {
-  const url = new URL(
-    `${server.apiBase}Login/?Mode=lrlogin&${queryOf([
-      ['Username', username],
-      ['Password', password],
-    ])}`,
-  );
-  return new Promise<{ status: number; json: unknown }>((resolve, reject) => {
-    const req = request(url, { localAddress }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(body) }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
+async function loginFrom(localAddress: string, username: string, password: string) {
+  const path = `${server.apiBase}Login/?Mode=lrlogin&${queryOf([
+    ['Username', username],
+    ['Password', password],
+  ])}`;
+  const a = await rawRequest(server, path, { localAddress });
+  return { status: a.status, json: JSON.parse(a.text) as unknown };
 }
 
 const encid = (a: { json: unknown }): unknown => (a.json as { encid?: unknown }).encid;
