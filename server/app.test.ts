@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -140,6 +141,38 @@ describe('the database folder', () => {
     });
   };
   const kept = (server: DemoServer) => server.inspect.leads().filter((l) => l.firstname === 'Kept');
+
+  it('lets one server at a time use a data folder', async () => {
+    const dataDir = join(folder, 'shared');
+    const first = await startDemoServer({ port: 0, dataDir, seed: 'small' });
+    await expect(startDemoServer({ port: 0, dataDir, seed: 'small' })).rejects.toThrow(
+      /in use by another demo server/,
+    );
+    expect((await manualLead(first)).status).toBe(200);
+    await first.close();
+    const next = await startDemoServer({ port: 0, dataDir, seed: 'small' });
+    expect(kept(next)).toHaveLength(1);
+    await next.close();
+  });
+
+  it('answers 503 with Retry-After while another process holds the write lock', async () => {
+    const dataDir = join(folder, 'locked');
+    const server = await startDemoServer({ port: 0, dataDir, seed: 'small', reset: true });
+    const other = new Database(join(dataDir, 'platform.sqlite'));
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const refused = await manualLead(server);
+      expect(refused.status).toBe(503);
+      expect(refused.headers.get('retry-after')).toBe('1');
+      expect((await fetch(`${server.origin}/download`)).status).toBe(200);
+      other.exec('ROLLBACK');
+      expect((await manualLead(server)).status).toBe(200);
+      expect(kept(server)).toHaveLength(1);
+    } finally {
+      other.close();
+      await server.close();
+    }
+  });
 
   it('keeps data and tokens across restarts, and a reset starts anew', async () => {
     const dataDir = join(folder, 'data');

@@ -15,7 +15,8 @@ import { loginLimits } from './api/loginLimits';
 import { modeName } from './api/endpoints';
 import { parseQueryString } from './api/query';
 import { inspectLeads, inspectOutbox, inspectResponses } from './db/inspect';
-import { openDatabase } from './db/open';
+import { lockDataDir } from './db/dataLock';
+import { isBusy, openDatabase, type Db } from './db/open';
 import { readSeedInfo } from './db/seedInfo';
 import { FaultInjector } from './faults';
 import { registerBadgePages } from './pages/badges';
@@ -49,7 +50,19 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     throw new Error(`the app folder ${distDir} does not exist`);
   const maxQueryBytes = options.maxQueryBytes ?? DEFAULT_MAX_QUERY_BYTES;
 
-  const db = openDatabase(dataDir, options.reset ?? false, options.seed ?? 'demo');
+  // Two servers on one data folder would write over each other's leads.
+  const unlock = dataDir === null ? () => undefined : lockDataDir(dataDir);
+  let db: Db;
+  try {
+    db = openDatabase(dataDir, options.reset ?? false, options.seed ?? 'demo');
+  } catch (e) {
+    unlock();
+    throw e;
+  }
+  const closeDatabase = (): void => {
+    db.close();
+    unlock();
+  };
   const seed = readSeedInfo(db, APP_NAME);
   const faults = new FaultInjector(options.faults ?? {});
   const counters = { requests: 0 };
@@ -79,6 +92,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
     if (error instanceof TooManyRequests) {
       void reply.header('Retry-After', String(error.retryAfterSeconds));
+    }
+    if (isBusy(error)) {
+      return reply
+        .code(503)
+        .header('Retry-After', '1')
+        .send(errorBody(503, 'busy', 'the database is busy; try again shortly'));
     }
     if (error instanceof HttpError) {
       return reply
@@ -166,7 +185,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   try {
     await app.listen({ host, port: options.port ?? 0 });
   } catch (e) {
-    db.close();
+    closeDatabase();
     throw e;
   }
   const address = app.server.address() as AddressInfo;
@@ -182,7 +201,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         closing.abort();
         for (const socket of hanging) socket.destroy();
         await app.close();
-        db.close();
+        closeDatabase();
       })();
       return closed;
     },
