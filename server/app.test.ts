@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -195,5 +196,52 @@ describe('the database folder', () => {
     expect(kept(reset)).toHaveLength(0);
     expect(reset.seed.users[0]?.encid).not.toBe(tokens[0]?.[0]);
     await reset.close();
+  });
+});
+
+describe('slow and many clients', () => {
+  /** A connection that sent part of its headers; resolves with what the server said when it closed. */
+  function unfinished(server: DemoServer): { socket: Socket; closed: Promise<string> } {
+    const { hostname, port } = new URL(server.origin);
+    const socket = connect(Number(port), hostname);
+    let said = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (said += chunk));
+    socket.on('error', () => undefined);
+    const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(said)));
+    socket.write(`GET /download HTTP/1.1\r\nHost: ${hostname}\r\n`);
+    return { socket, closed };
+  }
+
+  it('cuts off a client whose headers do not arrive in time', async () => {
+    const server = await startTestServer({ headersTimeoutMs: 300 });
+    try {
+      const said = await unfinished(server).closed;
+      expect(said === '' || said.startsWith('HTTP/1.1 408')).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('closes connections over the limit at once, and takes new ones when others end', async () => {
+    const server = await startTestServer({ maxConnections: 4 });
+    try {
+      const held = Array.from({ length: 4 }, () => unfinished(server));
+      await Promise.all(held.map(({ socket }) => new Promise((r) => socket.once('connect', r))));
+      expect(await unfinished(server).closed).toBe('');
+      for (const { socket } of held) socket.destroy();
+      await Promise.all(held.map(({ closed }) => closed));
+      let status = 0;
+      while (status === 0) {
+        // The server may count a just-closed connection a moment longer.
+        status = await fetch(`${server.origin}/download`).then(
+          (r) => r.status,
+          () => 0,
+        );
+      }
+      expect(status).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });

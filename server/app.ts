@@ -31,6 +31,10 @@ export const APP_NAME = 'Quellmark';
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.data', import.meta.url));
 const DEFAULT_VERSION = '2.0.2';
 const DEFAULT_MAX_QUERY_BYTES = 8192;
+const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 30_000;
+const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+const DEFAULT_MAX_CONNECTIONS = 256;
 
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
@@ -84,9 +88,22 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       caseSensitive: false,
       querystringParser: parseQueryString,
     },
-    // Long offline batches travel in the request line; let the size check answer, not Node.
-    serverFactory: (handler) =>
-      createServer({ maxHeaderSize: Math.max(16 * 1024, maxQueryBytes + 8 * 1024) }, handler),
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          // Long offline batches travel in the request line; let the size check answer, not Node.
+          maxHeaderSize: Math.max(16 * 1024, maxQueryBytes + 8 * 1024),
+          // Slow clients: headers and whole requests must arrive in time, checked every second.
+          headersTimeout: options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS,
+          requestTimeout: REQUEST_TIMEOUT_MS,
+          connectionsCheckingInterval: 1000,
+          keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+        },
+        handler,
+      );
+      server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+      return server;
+    },
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
