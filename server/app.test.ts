@@ -22,6 +22,7 @@ describe('serving the app', () => {
     await mkdir(join(dist, 'assets'), { recursive: true });
     await writeFile(join(dist, 'index.html'), '<!DOCTYPE html><title>app</title>');
     await writeFile(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
+    await writeFile(join(dist, 'assets', 'main-abc123.js.map'), '{"sources":["secret.ts"]}');
     server = await startTestServer({ distDir: dist });
   });
   afterAll(() => server.close());
@@ -109,6 +110,41 @@ describe('serving the app', () => {
       expect((await rawRequest(server, path, { headers: { Host: host } })).status).toBe(status);
     }
   });
+
+  it.each([
+    '/',
+    '/assets/main-abc123.js',
+    '/PlatformApi/api/App/?Name=Quellmark&Version=1&Mode=Apps',
+    '/badges',
+    '/demo/state',
+    '/nothing/here',
+  ])('sends %s with a strict content policy, nosniff and no framing', async (path) => {
+    const res = await fetch(server.origin + path);
+    const policy = res.headers.get('content-security-policy') ?? '';
+    const directives = new Map(
+      policy.split(';').map((d) => {
+        const [name = '', ...values] = d.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(directives.get('connect-src')).toEqual(["'self'", server.origin]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    expect(policy).not.toMatch(/'unsafe-eval'|\*/);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  it.each(['/assets/main-abc123.js.map', '/assets/MAIN-abc123.js.map?x=1'])(
+    'never serves the source map %s',
+    async (path) => {
+      const res = await fetch(server.origin + path);
+      expect(res.status).toBe(404);
+      expect(await res.text()).not.toContain('secret.ts');
+    },
+  );
 
   it('answers unknown addresses with a JSON 404', async () => {
     const a = await apiGet(server, '/Nothing/?Mode=Here');

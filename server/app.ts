@@ -23,6 +23,7 @@ import { registerBadgePages } from './pages/badges';
 import { registerDemoPages } from './pages/demoPages';
 import { seededRandom } from './random';
 import { registerRequestGuards } from './requestGuards';
+import { registerSecurityHeaders } from './securityHeaders';
 import type { CatalogueEntry, DemoServer, DemoServerOptions, UploadRequest } from './types';
 
 export type * from './types';
@@ -154,6 +155,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   }
 
   await registerRequestGuards(app, host);
+  registerSecurityHeaders(app, () => origin);
 
   // Limits are applied where they are needed, not to every route.
   await app.register(rateLimit, { global: false });
