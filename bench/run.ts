@@ -6,6 +6,7 @@ import { writeResults } from './lib/results';
 import { formatTable } from './lib/table';
 import { captureBench } from './capture/captureBench';
 import { decodeBench } from './decode/decodeBench';
+import { serverBench } from './server/serverBench';
 import { sqliteBench } from './sqlite/sqliteBench';
 import { startupBench } from './startup/startupBench';
 import { storeBench } from './store/storeBench';
@@ -24,6 +25,7 @@ const sections: Section[] = [
   { name: 'start-up', run: startupBench },
   { name: 'capture', run: captureBench },
   { name: 'browser database', run: sqliteBench },
+  { name: 'demo server', run: serverBench },
 ];
 
 const describe = (error: unknown): string =>

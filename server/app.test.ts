@@ -1,9 +1,11 @@
+import Database from 'better-sqlite3';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer } from './app';
-import { apiGet, apiPost, startTestServer } from './testSupport';
+import { apiGet, apiPost, rawRequest, startTestServer } from './testSupport';
 import type { DemoServer } from './types';
 
 let folder: string;
@@ -20,6 +22,7 @@ describe('serving the app', () => {
     await mkdir(join(dist, 'assets'), { recursive: true });
     await writeFile(join(dist, 'index.html'), '<!DOCTYPE html><title>app</title>');
     await writeFile(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
+    await writeFile(join(dist, 'assets', 'main-abc123.js.map'), '{"sources":["secret.ts"]}');
     server = await startTestServer({ distDir: dist });
   });
   afterAll(() => server.close());
@@ -39,7 +42,10 @@ describe('serving the app', () => {
     ['http://localhost', true],
     ['https://localhost', true],
     ['http://127.0.0.1:5173', true],
-    ['http://[::1]:4173', true],
+    ['http://localhost:4173', true],
+    ['http://localhost:3000', false],
+    ['http://127.0.0.1:8081', false],
+    ['http://[::1]:4173', false],
     ['https://localhost.evil.example', false],
     ['http://192.168.1.20:8080', false],
   ])('answers requests from %s with CORS: %s', async (origin, allowed) => {
@@ -57,6 +63,88 @@ describe('serving the app', () => {
     });
     expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
   });
+
+  it.each([
+    ['GET', '/demo/state'],
+    ['GET', '/demo/outbox'],
+    ['POST', '/demo/faults'],
+  ])('refuses %s %s from another origin, and grants it no CORS', async (method, path) => {
+    for (const origin of [
+      'http://localhost:5173',
+      'http://localhost:3000',
+      'http://evil.example',
+    ]) {
+      const res = await fetch(server.origin + path, {
+        method,
+        headers: { Origin: origin, 'Content-Type': 'application/json' },
+        body: method === 'POST' ? JSON.stringify({ failRate: 1 }) : undefined,
+      });
+      expect(res.status).toBe(403);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      const preflight = await fetch(server.origin + path, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': method },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    }
+    expect(server.stats().faultsInjected).toBe(0);
+    const own = await fetch(`${server.origin}/demo/faults`, { headers: { Origin: server.origin } });
+    expect(own.status).toBe(200);
+  });
+
+  it.each([
+    ['evil.example', 403],
+    ['rebound.evil.example:8080', 403],
+    ['127.0.0.1.evil.example', 403],
+    ['localhost.', 403],
+    ['localhost', 200],
+    ['LOCALHOST:9', 200],
+    ['127.0.0.1', 200],
+    ['[::1]:8080', 200],
+  ])('answers the Host %s with %i', async (host, status) => {
+    for (const path of [
+      '/demo/state',
+      '/',
+      '/PlatformApi/api/App/?Name=Quellmark&Version=1&Mode=Apps',
+    ]) {
+      expect((await rawRequest(server, path, { headers: { Host: host } })).status).toBe(status);
+    }
+  });
+
+  it.each([
+    '/',
+    '/assets/main-abc123.js',
+    '/PlatformApi/api/App/?Name=Quellmark&Version=1&Mode=Apps',
+    '/badges',
+    '/demo/state',
+    '/nothing/here',
+  ])('sends %s with a strict content policy, nosniff and no framing', async (path) => {
+    const res = await fetch(server.origin + path);
+    const policy = res.headers.get('content-security-policy') ?? '';
+    const directives = new Map(
+      policy.split(';').map((d) => {
+        const [name = '', ...values] = d.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(directives.get('connect-src')).toEqual(["'self'", server.origin]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    expect(policy).not.toMatch(/'unsafe-eval'|\*/);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  it.each(['/assets/main-abc123.js.map', '/assets/MAIN-abc123.js.map?x=1'])(
+    'never serves the source map %s',
+    async (path) => {
+      const res = await fetch(server.origin + path);
+      expect(res.status).toBe(404);
+      expect(await res.text()).not.toContain('secret.ts');
+    },
+  );
 
   it('answers unknown addresses with a JSON 404', async () => {
     const a = await apiGet(server, '/Nothing/?Mode=Here');
@@ -91,6 +179,38 @@ describe('the database folder', () => {
   };
   const kept = (server: DemoServer) => server.inspect.leads().filter((l) => l.firstname === 'Kept');
 
+  it('lets one server at a time use a data folder', async () => {
+    const dataDir = join(folder, 'shared');
+    const first = await startDemoServer({ port: 0, dataDir, seed: 'small' });
+    await expect(startDemoServer({ port: 0, dataDir, seed: 'small' })).rejects.toThrow(
+      /in use by another demo server/,
+    );
+    expect((await manualLead(first)).status).toBe(200);
+    await first.close();
+    const next = await startDemoServer({ port: 0, dataDir, seed: 'small' });
+    expect(kept(next)).toHaveLength(1);
+    await next.close();
+  });
+
+  it('answers 503 with Retry-After while another process holds the write lock', async () => {
+    const dataDir = join(folder, 'locked');
+    const server = await startDemoServer({ port: 0, dataDir, seed: 'small', reset: true });
+    const other = new Database(join(dataDir, 'platform.sqlite'));
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const refused = await manualLead(server);
+      expect(refused.status).toBe(503);
+      expect(refused.headers.get('retry-after')).toBe('1');
+      expect((await fetch(`${server.origin}/download`)).status).toBe(200);
+      other.exec('ROLLBACK');
+      expect((await manualLead(server)).status).toBe(200);
+      expect(kept(server)).toHaveLength(1);
+    } finally {
+      other.close();
+      await server.close();
+    }
+  });
+
   it('keeps data and tokens across restarts, and a reset starts anew', async () => {
     const dataDir = join(folder, 'data');
     const first = await startDemoServer({ port: 0, dataDir, seed: 'small', reset: true });
@@ -112,5 +232,52 @@ describe('the database folder', () => {
     expect(kept(reset)).toHaveLength(0);
     expect(reset.seed.users[0]?.encid).not.toBe(tokens[0]?.[0]);
     await reset.close();
+  });
+});
+
+describe('slow and many clients', () => {
+  /** A connection that sent part of its headers; resolves with what the server said when it closed. */
+  function unfinished(server: DemoServer): { socket: Socket; closed: Promise<string> } {
+    const { hostname, port } = new URL(server.origin);
+    const socket = connect(Number(port), hostname);
+    let said = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (said += chunk));
+    socket.on('error', () => undefined);
+    const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(said)));
+    socket.write(`GET /download HTTP/1.1\r\nHost: ${hostname}\r\n`);
+    return { socket, closed };
+  }
+
+  it('cuts off a client whose headers do not arrive in time', async () => {
+    const server = await startTestServer({ headersTimeoutMs: 300 });
+    try {
+      const said = await unfinished(server).closed;
+      expect(said === '' || said.startsWith('HTTP/1.1 408')).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('closes connections over the limit at once, and takes new ones when others end', async () => {
+    const server = await startTestServer({ maxConnections: 4 });
+    try {
+      const held = Array.from({ length: 4 }, () => unfinished(server));
+      await Promise.all(held.map(({ socket }) => new Promise((r) => socket.once('connect', r))));
+      expect(await unfinished(server).closed).toBe('');
+      for (const { socket } of held) socket.destroy();
+      await Promise.all(held.map(({ closed }) => closed));
+      let status = 0;
+      while (status === 0) {
+        // The server may count a just-closed connection a moment longer.
+        status = await fetch(`${server.origin}/download`).then(
+          (r) => r.status,
+          () => 0,
+        );
+      }
+      expect(status).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 // The demo platform server: plays the organiser's platform for demos and tests, and serves the
 // built app on the same origin.
 
-import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -10,16 +10,20 @@ import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { API_PREFIX, registerApiRoutes } from './api/routes';
-import { errorBody, HttpError } from './api/errors';
+import { errorBody, HttpError, TooManyRequests } from './api/errors';
+import { loginLimits } from './api/loginLimits';
 import { modeName } from './api/endpoints';
 import { parseQueryString } from './api/query';
 import { inspectLeads, inspectOutbox, inspectResponses } from './db/inspect';
-import { openDatabase } from './db/open';
+import { lockDataDir } from './db/dataLock';
+import { isBusy, openDatabase, type Db } from './db/open';
 import { readSeedInfo } from './db/seedInfo';
 import { FaultInjector } from './faults';
 import { registerBadgePages } from './pages/badges';
 import { registerDemoPages } from './pages/demoPages';
 import { seededRandom } from './random';
+import { registerRequestGuards } from './requestGuards';
+import { registerSecurityHeaders } from './securityHeaders';
 import type { CatalogueEntry, DemoServer, DemoServerOptions, UploadRequest } from './types';
 
 export type * from './types';
@@ -28,10 +32,10 @@ export const APP_NAME = 'Quellmark';
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.data', import.meta.url));
 const DEFAULT_VERSION = '2.0.2';
 const DEFAULT_MAX_QUERY_BYTES = 8192;
-
-// The phone shell's origins and loopback development servers.
-const ALLOWED_ORIGIN =
-  /^capacitor:\/\/localhost$|^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 30_000;
+const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+const DEFAULT_MAX_CONNECTIONS = 256;
 
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
@@ -51,7 +55,19 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     throw new Error(`the app folder ${distDir} does not exist`);
   const maxQueryBytes = options.maxQueryBytes ?? DEFAULT_MAX_QUERY_BYTES;
 
-  const db = openDatabase(dataDir, options.reset ?? false, options.seed ?? 'demo');
+  // Two servers on one data folder would write over each other's leads.
+  const unlock = dataDir === null ? () => undefined : lockDataDir(dataDir);
+  let db: Db;
+  try {
+    db = openDatabase(dataDir, options.reset ?? false, options.seed ?? 'demo');
+  } catch (e) {
+    unlock();
+    throw e;
+  }
+  const closeDatabase = (): void => {
+    db.close();
+    unlock();
+  };
   const seed = readSeedInfo(db, APP_NAME);
   const faults = new FaultInjector(options.faults ?? {});
   const counters = { requests: 0 };
@@ -73,12 +89,34 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       caseSensitive: false,
       querystringParser: parseQueryString,
     },
-    // Long offline batches travel in the request line; let the size check answer, not Node.
-    serverFactory: (handler) =>
-      createServer({ maxHeaderSize: Math.max(16 * 1024, maxQueryBytes + 8 * 1024) }, handler),
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          // Long offline batches travel in the request line; let the size check answer, not Node.
+          maxHeaderSize: Math.max(16 * 1024, maxQueryBytes + 8 * 1024),
+          // Slow clients: headers and whole requests must arrive in time, checked every second.
+          headersTimeout: options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS,
+          requestTimeout: REQUEST_TIMEOUT_MS,
+          connectionsCheckingInterval: 1000,
+          keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+        },
+        handler,
+      );
+      server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+      return server;
+    },
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
+    if (error instanceof TooManyRequests) {
+      void reply.header('Retry-After', String(error.retryAfterSeconds));
+    }
+    if (isBusy(error)) {
+      return reply
+        .code(503)
+        .header('Retry-After', '1')
+        .send(errorBody(503, 'busy', 'the database is busy; try again shortly'));
+    }
     if (error instanceof HttpError) {
       return reply
         .code(error.statusCode)
@@ -116,11 +154,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     });
   }
 
-  await app.register(cors, {
-    origin: (requestOrigin, cb) =>
-      cb(null, requestOrigin !== undefined && ALLOWED_ORIGIN.test(requestOrigin)),
-    methods: ['GET', 'POST'],
-  });
+  await registerRequestGuards(app, host);
+  registerSecurityHeaders(app, () => origin);
+
+  // Limits are applied where they are needed, not to every route.
+  await app.register(rateLimit, { global: false });
 
   registerApiRoutes(app, {
     ctx: {
@@ -136,6 +174,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     counters,
     hanging,
     closing: closing.signal,
+    loginAttempts: loginLimits(app),
   });
   registerBadgePages(app, seed.attendees);
   registerDemoPages(app, {
@@ -165,7 +204,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   try {
     await app.listen({ host, port: options.port ?? 0 });
   } catch (e) {
-    db.close();
+    closeDatabase();
     throw e;
   }
   const address = app.server.address() as AddressInfo;
@@ -181,7 +220,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         closing.abort();
         for (const socket of hanging) socket.destroy();
         await app.close();
-        db.close();
+        closeDatabase();
       })();
       return closed;
     },

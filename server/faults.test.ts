@@ -56,6 +56,20 @@ describe('fault injection', () => {
     expect(server.stats()).toEqual({ requests: 2, faultsInjected: 1 });
   });
 
+  it.each<[string, () => Promise<{ status: number }>, number]>([
+    ['an unknown Mode', () => apiGet(server, `/Attendee/?Mode=${'x'.repeat(4000)}`), 404],
+    ['an unknown group', () => apiGet(server, '/Nothing/?Mode=LoadAttendees'), 404],
+    [
+      'a query over the size limit',
+      () => apiGet(server, '/Attendee/?Mode=LoadAttendees', [['Id', 'x'.repeat(9000)]]),
+      414,
+    ],
+  ])('answers %s with its refusal before any fault', async (_name, request, status) => {
+    server.setFaults({ failRate: 1 });
+    expect((await request()).status).toBe(status);
+    expect(server.stats().faultsInjected).toBe(0);
+  });
+
   it('answers a failure with an HTML error page', async () => {
     server.setFaults({ failRate: 1 });
     const a = await leadList();

@@ -60,15 +60,20 @@ export class FaultInjector {
     return this.matches(mode) ? (this.config.latencyMs ?? 0) : 0;
   }
 
-  /** Decides the fate of one request of this mode; counts it when it is a fault. */
+  /**
+   * Decides the fate of one request of this mode; counts it when it is a fault. Only modes a
+   * setting names are counted, so requests with ever new Mode values hold no memory.
+   */
   decide(mode: string): FaultAction {
     const key = mode.toLowerCase();
-    const count = (this.seen.get(key) ?? 0) + 1;
-    this.seen.set(key, count);
     let action: FaultAction = 'none';
     const nth = this.config.failEveryNth?.find((f) => f.mode.toLowerCase() === key);
-    if (nth && count % nth.n === 0) action = 'fail';
-    else if (this.matches(mode)) {
+    if (nth) {
+      const count = (this.seen.get(key) ?? 0) + 1;
+      this.seen.set(key, count);
+      if (count % nth.n === 0) action = 'fail';
+    }
+    if (action === 'none' && this.matches(mode)) {
       const { hangRate = 0, dropRate = 0, failRate = 0 } = this.config;
       if (hangRate + dropRate + failRate > 0) {
         const r = this.random();

@@ -1,6 +1,7 @@
 // Helpers for the server's own tests: a fresh in-memory server and requests formed the way the
 // app forms them (base + path text verbatim, values encoded as URI components, in order).
 
+import { request } from 'node:http';
 import { startDemoServer } from './app';
 import type { DemoServer, DemoServerOptions, SeedCampaign, SeedUser } from './types';
 
@@ -76,4 +77,37 @@ export function registrationPairs(user: SeedUser, campaign: SeedCampaign): [stri
     ['ToEncCId', campaign.enccid],
     ['EncCId', campaign.registrationEnccid],
   ];
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}
+
+/** A request with headers fetch() will not send as given (Host), from an optional local address. */
+export function rawRequest(
+  server: DemoServer,
+  path: string,
+  init: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    localAddress?: string;
+  } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      new URL(path, server.origin),
+      { method: init.method ?? 'GET', headers: init.headers, localAddress: init.localAddress },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
+  });
 }

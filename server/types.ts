@@ -46,6 +46,10 @@ export interface DemoServerOptions {
   catalogue?: CatalogueEntry[];
   /** Longest accepted query string in bytes, encoded; longer gets 414. Default 8192. */
   maxQueryBytes?: number;
+  /** Time a client has to send its request headers; slower ones are cut off. Default 10 s. */
+  headersTimeoutMs?: number;
+  /** Open connections at most; more are closed at once. Default 256. */
+  maxConnections?: number;
   /** Clock for capture times of new leads. Default the system clock. */
   now?: () => Date;
   /** Seed of the generator behind the random lead. Default 1. */

@@ -11,11 +11,11 @@ import {
 import { addMail } from '../db/outbox';
 import { leadsOf } from '../db/leads';
 import { answersOf, questionsOf } from '../db/survey';
-import { verifyPassword } from '../passwords';
+import { MAX_PASSWORD_BYTES, verifyPassword } from '../passwords';
 import { dateTimeText } from '../time';
 import { callerByKey, callerByKeyAndLogin, campaignFor, userByLogin } from './access';
 import type { ApiHandler } from './context';
-import { badRequest, forbidden } from './errors';
+import { badRequest, forbidden, TooManyRequests } from './errors';
 import { credential, readQuery, text, wholeNumber } from './query';
 
 export const appCatalogue: ApiHandler = (ctx, req) => {
@@ -26,10 +26,24 @@ export const appCatalogue: ApiHandler = (ctx, req) => {
 
 const REFUSED_LOGIN = { encid: '', email: '', firstname: '', lastname: '', accesslevel: '' };
 
-export const login: ApiHandler = (ctx, req) => {
+export const login: ApiHandler = async (ctx, req) => {
   const q = readQuery(v.object({ Username: text, Password: text }), req.query);
+  if (Buffer.byteLength(q.Password, 'utf8') > MAX_PASSWORD_BYTES) {
+    throw badRequest(`Password is longer than ${MAX_PASSWORD_BYTES} bytes`);
+  }
+  const attempt = await req.loginAttempts.begin();
+  if ('retryAfterSeconds' in attempt) {
+    throw new TooManyRequests(attempt.retryAfterSeconds, 'too many failed logins; try again later');
+  }
   const user = q.Username === '' ? undefined : userByUsername(ctx.db, q.Username);
-  const ok = verifyPassword(q.Password, user && { salt: user.pass_salt, hash: user.pass_hash });
+  let ok = false;
+  try {
+    ok =
+      (await verifyPassword(q.Password, user && { salt: user.pass_salt, hash: user.pass_hash })) &&
+      user !== undefined;
+  } finally {
+    await attempt.finish(ok);
+  }
   if (!ok || user === undefined) return REFUSED_LOGIN;
   return {
     encid: user.encid,
@@ -129,7 +143,9 @@ export const answers: ApiHandler = (ctx, req) => {
   };
 };
 
-const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/;
+// One address, by the rule browsers apply to an e-mail field (the WHATWG "valid e-mail address").
+const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
 export const emailLeads: ApiHandler = (ctx, req) => {
   const q = readQuery(

@@ -3,6 +3,7 @@
 import type { Db } from '../db/open';
 import type { Random } from '../random';
 import type { CatalogueEntry, UploadRequest } from '../types';
+import type { LoginAttempts } from './loginLimits';
 import type { RawQuery } from './query';
 
 export interface ApiContext {
@@ -19,6 +20,8 @@ export interface ApiRequest {
   /** Bytes of the encoded query string. */
   queryBytes: number;
   body: unknown;
+  /** The failed-login limits as they apply to this request. */
+  loginAttempts: LoginAttempts;
 }
 
 /** Returns the JSON answer, or throws an HttpError. */

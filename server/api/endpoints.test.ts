@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OUTBOX_LIMIT } from '../db/outbox';
 import type { DemoServer, SeedCampaign, SeedUser } from '../types';
 import {
   apiGet,
@@ -449,9 +450,43 @@ describe('refusals', () => {
   });
 });
 
+const emailLeads = (address: string) =>
+  apiGet(server, '/Campaign/?Mode=EmailLeads', [
+    ['API_Key', user.apiKey],
+    ['ToEncCId', campaign.enccid],
+    ['EncULC_Id', campaign.encuserleadcaptureid],
+    ['EnLId', user.encid],
+    ['EmailAddress', address],
+  ]);
+
+const manualWith = (field: string, value: string) =>
+  apiPost(server, 'attendee/', {
+    firstname: 'A',
+    lastname: 'B',
+    API_Key: user.apiKey,
+    EncCid: campaign.enccid,
+    badgeid: 1,
+    [field]: value,
+  });
+
 describe('malformed input changes nothing', () => {
   const long = 'x'.repeat(5000);
   const base = () => Number(server.inspect.leads(campaign.enccid)[0]?.leadcaptureid);
+  const addresses = [
+    'a,evil@x.example',
+    'a;b@x.example',
+    'a\u0000b@x.example',
+    'a\u0085b@x.example',
+    'a@b@x.example',
+    'a@x.example\r\nBcc: evil@x.example',
+  ];
+  const fields = ['firstname', 'lastname', 'title', 'company', 'telephone', 'email', 'showtype'];
+  const breaks: [string, string][] = [
+    ['CR LF', 'Ada\r\nBcc: evil@x.example'],
+    ['NUL', 'Ada\u0000'],
+    ['NEL', 'Ada\u0085Bcc'],
+    ['line separator', 'Ada\u2028Bcc'],
+  ];
 
   it.each<[string, () => Promise<Answer>, number]>([
     ['an SQL-looking badge id', () => lookup("1' OR '1'='1"), 400],
@@ -586,6 +621,39 @@ describe('malformed input changes nothing', () => {
         ]),
       400,
     ],
+    ...addresses.map((address): [string, () => Promise<Answer>, number] => [
+      `the e-mail address ${JSON.stringify(address)}`,
+      () => emailLeads(address),
+      400,
+    ]),
+    ...fields.flatMap((name) =>
+      breaks.map(([what, value]): [string, () => Promise<Answer>, number] => [
+        `a manual lead's ${name} with ${what}`,
+        () => manualWith(name, value),
+        400,
+      ]),
+    ),
+    [
+      'a comment with a NUL',
+      () =>
+        apiGet(
+          server,
+          '/Demographic/?Mode=updateRegsurveys',
+          savePairs(base(), 2, 'B', '', 'a\u0000b'),
+        ),
+      400,
+    ],
+    [
+      'a lookup with a line break in the device id',
+      () =>
+        apiGet(server, '/Attendee/?Mode=LeadCaptureAttendee', [
+          ...registrationPairs(user, campaign),
+          ['Id', '30001074'],
+          ['EnLId', user.encid],
+          ['UUID', 'dev\nice'],
+        ]),
+      400,
+    ],
   ])('answers %s with a 4xx', async (_name, request, status) => {
     const before = {
       leads: server.inspect.leads(),
@@ -599,5 +667,37 @@ describe('malformed input changes nothing', () => {
       responses: server.inspect.responses(),
       mail: server.inspect.outbox(),
     }).toEqual(before);
+  });
+});
+
+describe('mail and notes', () => {
+  it.each(['buyer+leads@example.com', "o'brien.sales@mail.example", 'staff@localhost'])(
+    'takes the address %s',
+    async (address) => {
+      expect((await emailLeads(address)).status).toBe(200);
+      expect(server.inspect.outbox().at(-1)?.to).toBe(address);
+    },
+  );
+
+  it('keeps line breaks in a survey note', async () => {
+    const id = Number(server.inspect.leads(campaign.enccid)[0]?.leadcaptureid);
+    const note = 'Call back\r\nTuesday\tmorning';
+    const a = await apiGet(server, '/Demographic/?Mode=updateRegsurveys', [
+      ...savePairs(id, 5, 'A', '').filter(([k]) => k !== 'Comments'),
+      ['Comments', note],
+    ]);
+    expect(a.status).toBe(200);
+    expect(
+      server.inspect.responses(id, campaign.enccid).find((r) => r.questionnumber === 5),
+    ).toMatchObject({ comments: note });
+  });
+
+  it('keeps the newest mails only', async () => {
+    for (let i = 0; i <= OUTBOX_LIMIT; i++) {
+      expect((await emailLeads(`buyer${i}@example.com`)).status).toBe(200);
+    }
+    const mails = server.inspect.outbox();
+    expect(mails).toHaveLength(OUTBOX_LIMIT);
+    expect(mails.at(-1)?.to).toBe(`buyer${OUTBOX_LIMIT}@example.com`);
   });
 });

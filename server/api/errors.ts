@@ -24,3 +24,13 @@ export function errorBody(
 ): Record<string, string> {
   return { status: String(statusCode), error: code, message };
 }
+
+/** Too many attempts: the answer carries Retry-After. */
+export class TooManyRequests extends HttpError {
+  constructor(
+    readonly retryAfterSeconds: number,
+    message: string,
+  ) {
+    super(429, 'too_many_requests', message);
+  }
+}

@@ -2,7 +2,7 @@
 // joined by ",". Texts are not escaped, so a "^" or "," inside one cannot always be told from a
 // separator: records are cut only where ",Record-^" follows, and extra "^" go to the last texts.
 
-import { MAX_VALUE_BYTES } from './query';
+import { BADGE_ID, isNoteText, MAX_VALUE_BYTES } from './query';
 
 export interface OfflineAnswer {
   questionnumber: number;
@@ -28,9 +28,6 @@ const PREFIX = 'Record-^';
 const SEPARATOR = ',' + PREFIX;
 const NULL = 'null';
 const WHOLE = /^\d{1,9}$/;
-const MAX_BADGE_LENGTH = 64;
-// Control characters never come from a badge.
-const BADGE = /^[^\p{Cc}]+$/u;
 
 class BrokenBatch extends Error {}
 
@@ -45,9 +42,8 @@ function parseRecord(body: string, index: number, known: KnownAnswerText): Offli
   const fields = body.split('^');
   if (fields.length < 7) fail(index, 'has fewer than seven fields');
   const [badge = '', capture = '', question = '', code = '', answerId = ''] = fields;
-  if (badge === '' || absent(badge) || badge.length > MAX_BADGE_LENGTH || !BADGE.test(badge)) {
-    fail(index, 'has no readable badge id');
-  }
+  // The same badge ids the lookup takes.
+  if (absent(badge) || !BADGE_ID.test(badge)) fail(index, 'has no readable badge id');
   if (!WHOLE.test(capture)) fail(index, 'has a capture id that is not a whole number');
   const record = { badgeId: badge, captureId: Number(capture) };
   if (absent(question)) return { ...record, answer: null };
@@ -73,6 +69,7 @@ function parseRecord(body: string, index: number, known: KnownAnswerText): Offli
   for (const t of [code, answertext, comments]) {
     if (Buffer.byteLength(t, 'utf8') > MAX_VALUE_BYTES)
       fail(index, `has a text longer than ${MAX_VALUE_BYTES} bytes`);
+    if (!isNoteText(t)) fail(index, 'has a text with a control character');
   }
   return {
     ...record,

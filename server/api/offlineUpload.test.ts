@@ -18,7 +18,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const TWO_RECORDS = 'Record-^512^77^2^B^55^Yes^,Record-^513^78^null^null^null^null^null';
+const TWO_RECORDS = 'Record-^512^77^2^B^7^Yes^,Record-^513^78^null^null^null^null^null';
 
 function pairsFor(records: string, u = user, c = campaign): [string, string][] {
   return [...registrationPairs(u, c), ['Records', records], ['EnLId', u.encid]];
@@ -50,7 +50,7 @@ describe('offline upload', () => {
       ['512', 77, 'First Name', 'Last Name', 'Company', user.name],
       ['513', 78, 'First Name', 'Last Name', 'Company', user.name],
     ]);
-    expect(answersOf(77)).toEqual([[2, 'B', 55, 'Yes', '']]);
+    expect(answersOf(77)).toEqual([[2, 'B', 7, 'Yes', '']]);
     expect(answersOf(78)).toEqual([]);
   });
 
@@ -66,21 +66,21 @@ describe('offline upload', () => {
 
   it('keeps a comma inside a comment', async () => {
     await upload(
-      'Record-^512^77^5^A^60^Follow-up notes^Call back, Tuesday,Record-^513^78^null^null^null^null^null',
+      'Record-^512^77^5^A^17^Follow-up notes^Call back, Tuesday,Record-^513^78^null^null^null^null^null',
     );
-    expect(answersOf(77)).toEqual([[5, 'A', 60, 'Follow-up notes', 'Call back, Tuesday']]);
+    expect(answersOf(77)).toEqual([[5, 'A', 17, 'Follow-up notes', 'Call back, Tuesday']]);
     expect(offline()).toHaveLength(2);
   });
 
   it('moves a lead whose drawn id another device already used, and finds it again on a resend', async () => {
-    await upload('Record-^512^77^2^B^55^Yes^');
-    const other = 'Record-^600^77^2^A^54^No^';
+    await upload('Record-^512^77^2^B^7^Yes^');
+    const other = 'Record-^600^77^2^A^6^No^';
     for (let i = 0; i < 2; i++) await upload(other);
     const moved = offline().find((l) => l.id === '600');
     expect(offline()).toHaveLength(2);
     expect(moved?.leadcaptureid).toBeGreaterThanOrEqual(100000);
-    expect(answersOf(77)).toEqual([[2, 'B', 55, 'Yes', '']]);
-    expect(answersOf(moved?.leadcaptureid ?? 0)).toEqual([[2, 'A', 54, 'No', '']]);
+    expect(answersOf(77)).toEqual([[2, 'B', 7, 'Yes', '']]);
+    expect(answersOf(moved?.leadcaptureid ?? 0)).toEqual([[2, 'A', 6, 'No', '']]);
   });
 
   it('accepts an empty batch and records every accepted request', async () => {
@@ -98,6 +98,28 @@ describe('offline upload', () => {
           queryOf(pairsFor(TWO_RECORDS)).length + 'Mode=LeadCaptureOffLineAttendees&'.length,
       },
     ]);
+  });
+
+  it('renumbers a drawn id in the server range, and later leads of the campaign still store', async () => {
+    const lookup = () =>
+      apiGet(server, '/Attendee/?Mode=LeadCaptureAttendee', [
+        ...registrationPairs(user, campaign),
+        ['Id', '30001074'],
+        ['EnLId', user.encid],
+        ['UUID', 'device-1'],
+      ]);
+    const first = (await lookup()).json as { leadcaptureid: number };
+    const next = first.leadcaptureid + 1;
+    expect((await upload(`Record-^512^${next}^2^B^7^Yes^`)).status).toBe(200);
+    const stored = offline().find((l) => l.id === '512');
+    expect(stored?.leadcaptureid).toBeGreaterThanOrEqual(next);
+    expect(answersOf(stored?.leadcaptureid ?? 0)).toEqual([[2, 'B', 7, 'Yes', '']]);
+    const after = await lookup();
+    expect(after.status).toBe(200);
+    const ids = server.inspect.leads(campaign.enccid).map((l) => l.leadcaptureid);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect((await upload(`Record-^513^${next + 1}^null^null^null^null^null`)).status).toBe(200);
+    expect((await lookup()).status).toBe(200);
   });
 
   it.each<[string, () => Promise<{ status: number }>, number]>([
@@ -119,7 +141,7 @@ describe('offline upload', () => {
     ],
     [
       'a query over the server limit',
-      () => upload(`Record-^512^77^5^A^60^Notes^${'x'.repeat(1900)}`),
+      () => upload(`Record-^512^77^5^A^17^Notes^${'x'.repeat(1900)}`),
       414,
     ],
     [
@@ -132,6 +154,13 @@ describe('offline upload', () => {
       () => upload('Record-^512^77 OR 1=1^null^null^null^null^null'),
       400,
     ],
+    ['an answer code the survey lacks', () => upload('Record-^512^77^2^ZZZ^null^Yes^'), 400],
+    ['a question the survey lacks', () => upload('Record-^512^77^99^A^null^Yes^'), 400],
+    ['an answer id of another answer', () => upload('Record-^512^77^2^B^6^Yes^'), 400],
+    ['a badge id with markup', () => upload('Record-^<script>^77^null^null^null^null^null'), 400],
+    ['a badge id with a direction mark', () => upload('Record-^51\u202e2^77^2^B^7^Yes^'), 400],
+    ['a badge id with a zero-width space', () => upload('Record-^51\u200b2^77^2^B^7^Yes^'), 400],
+    ['a note with a control character', () => upload('Record-^512^77^5^A^17^Notes^a\u0000b'), 400],
   ])('refuses %s and stores nothing', async (_name, request, status) => {
     const before = { leads: server.inspect.leads(), responses: server.inspect.responses() };
     expect((await request()).status).toBe(status);

@@ -5,6 +5,7 @@ import * as v from 'valibot';
 import type { CampaignRow, UserRow } from '../db/accounts';
 import {
   attendeeByBadge,
+  FIRST_CAPTURE_ID,
   insertLead,
   leadByCaptureId,
   offlineLead,
@@ -25,7 +26,8 @@ const PLACEHOLDER = { firstname: 'First Name', lastname: 'Last Name', company: '
 /**
  * The server capture id of an offline lead. A lead already stored from an earlier send is found
  * again by badge and drawn id; a drawn id that another lead holds (drawn on another device) gets
- * a fresh server id, so neither lead's answers land on the other.
+ * a fresh server id, so neither lead's answers land on the other. Ids from the server's own
+ * range are issued by the server alone, so a drawn id there is renumbered too.
  */
 function storeLead(
   db: Db,
@@ -36,8 +38,9 @@ function storeLead(
 ): number {
   const again = offlineLead(db, campaign.id, r.badgeId, r.captureId);
   if (again) return again.leadcaptureid;
-  const taken = leadByCaptureId(db, campaign.id, r.captureId) !== undefined;
-  const id = taken ? takeCaptureId(db, campaign.id) : r.captureId;
+  const ours =
+    r.captureId >= FIRST_CAPTURE_ID || leadByCaptureId(db, campaign.id, r.captureId) !== undefined;
+  const id = ours ? takeCaptureId(db, campaign.id) : r.captureId;
   const known = attendeeByBadge(db, r.badgeId);
   insertLead(
     db,
@@ -84,11 +87,26 @@ export const offlineUpload: ApiHandler = (ctx, req) => {
     (n, code) => answerFor(ctx.db, campaign.id, n, code)?.answertext,
   );
   if (!parsed.ok) throw badRequest(`Records: ${parsed.reason}`);
+  // Each answer must be one the survey has, as for the one-answer save.
+  const records = parsed.records.map((r, i) => {
+    if (r.answer === null) return r;
+    const choice = answerFor(ctx.db, campaign.id, r.answer.questionnumber, r.answer.answercode);
+    if (choice === undefined) {
+      throw badRequest(`Records: record ${i + 1}: no such answer to this question in the survey`);
+    }
+    if (r.answer.answerId !== null && r.answer.answerId !== choice.answer_id) {
+      throw badRequest(`Records: record ${i + 1}: the answer id does not match the answer code`);
+    }
+    return {
+      ...r,
+      answer: { ...r.answer, answercode: choice.answercode, answerId: choice.answer_id },
+    };
+  });
 
   const regdate = dateTimeText(ctx.now());
   ctx.db.transaction(() => {
     const stored = new Map<string, number>();
-    for (const r of parsed.records) {
+    for (const r of records) {
       const key = `${r.badgeId}\u0000${r.captureId}`;
       let id = stored.get(key);
       if (id === undefined) {
@@ -98,6 +116,6 @@ export const offlineUpload: ApiHandler = (ctx, req) => {
       if (r.answer) saveResponse(ctx.db, campaign.id, id, r.answer);
     }
   })();
-  ctx.uploads.push({ records: parsed.records.length, queryBytes: req.queryBytes });
+  ctx.uploads.push({ records: records.length, queryBytes: req.queryBytes });
   return {};
 };

@@ -27,8 +27,35 @@ const bounded = (max: number) =>
     v.check((s) => byteLength(s) <= max, `is longer than ${max} bytes`),
   );
 
-/** Free text up to the value limit; may be empty. */
-export const text = bounded(MAX_VALUE_BYTES);
+// Control characters (C0, DEL, C1) and the Unicode line and paragraph separators: a line break
+// in a name or an address would forge lines in the mails built from it.
+const isControl = (c: number): boolean =>
+  c <= 0x1f || (c >= 0x7f && c <= 0x9f) || c === 0x2028 || c === 0x2029;
+// A survey note is typed in a multi-line box, so it keeps line breaks and tabs.
+const isNoteBreak = (c: number): boolean => c === 0x09 || c === 0x0a || c === 0x0d;
+
+function holdsNo(s: string, refused: (c: number) => boolean): boolean {
+  for (let i = 0; i < s.length; i++) if (refused(s.charCodeAt(i))) return false;
+  return true;
+}
+
+/** True when a one-line text holds no control character. */
+export const isPlainText = (s: string): boolean => holdsNo(s, isControl);
+/** True when a note holds no control character other than tab and line breaks. */
+export const isNoteText = (s: string): boolean =>
+  holdsNo(s, (c) => isControl(c) && !isNoteBreak(c));
+
+/** One-line free text up to the value limit; may be empty. */
+export const text = v.pipe(
+  bounded(MAX_VALUE_BYTES),
+  v.check(isPlainText, 'holds a control character'),
+);
+
+/** A survey answer's text or note: may span lines. */
+export const noteText = v.pipe(
+  bounded(MAX_VALUE_BYTES),
+  v.check(isNoteText, 'holds a control character'),
+);
 
 /** A credential or token; missing reads as empty, which the access checks refuse. */
 export const credential = v.optional(text, '');

@@ -7,7 +7,7 @@ import { answerFor } from '../db/survey';
 import { callerByKey, callerByKeyAndLogin, campaignFor, checkRegistration } from './access';
 import type { ApiHandler } from './context';
 import { badRequest, notFound } from './errors';
-import { credential, readQuery, text, wholeNumber } from './query';
+import { credential, noteText, readQuery, text, wholeNumber } from './query';
 
 const byLead = v.object({ API_Key: credential, EncCId: credential, Id: wholeNumber });
 
@@ -41,8 +41,8 @@ export const saveOneResponse: ApiHandler = (ctx, req) => {
       QuestionNumber: wholeNumber,
       Answer: v.pipe(text, v.nonEmpty('is empty')),
       Answer_Id: v.union([wholeNumber, v.literal('')], 'is not a whole number'),
-      AnswerText: text,
-      Comments: text,
+      AnswerText: noteText,
+      Comments: noteText,
     }),
     req.query,
   );

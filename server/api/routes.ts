@@ -1,5 +1,5 @@
-// The platform API under /PlatformApi/api/: faults first (as the network would), then the
-// endpoint chosen by path and Mode. API answers are never cached.
+// The platform API under /PlatformApi/api/: the size check and the endpoint chosen by path and
+// Mode, then faults (as the network would), then the endpoint. API answers are never cached.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
@@ -8,6 +8,7 @@ import { FAILURE_PAGE, type FaultInjector } from '../faults';
 import type { ApiContext } from './context';
 import { findEndpoint, modeName } from './endpoints';
 import { errorBody } from './errors';
+import type { LoginAttemptsOf } from './loginLimits';
 import type { RawQuery } from './query';
 
 export const API_PREFIX = '/PlatformApi/api/';
@@ -21,6 +22,7 @@ export interface ApiRoutesOptions {
   hanging: Set<Socket>;
   /** Aborted when the server closes, cutting latency short. */
   closing: AbortSignal;
+  loginAttempts: LoginAttemptsOf;
 }
 
 interface ApiRoute {
@@ -38,10 +40,8 @@ export function registerApiRoutes(app: FastifyInstance, o: ApiRoutesOptions): vo
   async function injectFaults(
     req: FastifyRequest<ApiRoute>,
     reply: FastifyReply,
+    mode: string,
   ): Promise<FastifyReply | undefined> {
-    o.counters.requests++;
-    void reply.header('Cache-Control', 'no-store');
-    const mode = modeName(req.method, req.query);
     const latency = o.faults.latencyFor(mode);
     if (latency > 0) {
       try {
@@ -73,7 +73,10 @@ export function registerApiRoutes(app: FastifyInstance, o: ApiRoutesOptions): vo
     method: ['GET', 'POST'],
     url: `${API_PREFIX}:group/`,
     bodyLimit: 16 * 1024,
-    onRequest: injectFaults,
+    onRequest: async (_req, reply) => {
+      o.counters.requests++;
+      void reply.header('Cache-Control', 'no-store');
+    },
     handler: async (req, reply) => {
       const text = queryText(req);
       const queryBytes = Buffer.byteLength(text, 'utf8');
@@ -88,10 +91,18 @@ export function registerApiRoutes(app: FastifyInstance, o: ApiRoutesOptions): vo
             ),
           );
       }
-      const endpoint = findEndpoint(req.method, req.params.group, modeName(req.method, req.query));
+      const mode = modeName(req.method, req.query);
+      const endpoint = findEndpoint(req.method, req.params.group, mode);
       if (endpoint === undefined)
         return reply.code(404).send(errorBody(404, 'not_found', 'no such endpoint'));
-      return endpoint(o.ctx, { query: req.query, queryBytes, body: req.body });
+      const faulted = await injectFaults(req, reply, mode);
+      if (faulted !== undefined || reply.sent) return faulted;
+      return endpoint(o.ctx, {
+        query: req.query,
+        queryBytes,
+        body: req.body,
+        loginAttempts: o.loginAttempts(req),
+      });
     },
   });
 }

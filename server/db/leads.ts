@@ -3,6 +3,9 @@
 import type { LeadSource } from '../types';
 import type { Db } from './open';
 
+/** Server capture ids start above every id a device draws offline (1 to 100000). */
+export const FIRST_CAPTURE_ID = 100001;
+
 export interface LeadRow {
   id: number;
   campaign_id: number;
@@ -54,15 +57,19 @@ export function allAttendees(db: Db): AttendeeRow[] {
   return db.prepare<[], AttendeeRow>(`SELECT * FROM attendees ORDER BY id`).all();
 }
 
-/** Takes the campaign's next server capture id; call inside the transaction that stores the lead. */
+/**
+ * Takes the campaign's next free server capture id; call inside the transaction that stores the
+ * lead. Ids already held (by leads stored before the counter was moved) are skipped.
+ */
 export function takeCaptureId(db: Db, campaignId: number): number {
-  const row = db
-    .prepare<[number], { next_capture_id: number }>(
-      `UPDATE campaigns SET next_capture_id = next_capture_id + 1 WHERE id = ? RETURNING next_capture_id - 1 AS next_capture_id`,
-    )
-    .get(campaignId);
-  if (row === undefined) throw new Error('campaign vanished while storing a lead');
-  return row.next_capture_id;
+  const take = db.prepare<[number], { id: number }>(
+    `UPDATE campaigns SET next_capture_id = next_capture_id + 1 WHERE id = ? RETURNING next_capture_id - 1 AS id`,
+  );
+  for (;;) {
+    const row = take.get(campaignId);
+    if (row === undefined) throw new Error('campaign vanished while storing a lead');
+    if (leadByCaptureId(db, campaignId, row.id) === undefined) return row.id;
+  }
 }
 
 export function insertLead(

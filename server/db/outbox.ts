@@ -2,6 +2,9 @@
 
 import type { Db } from './open';
 
+/** Mails kept; older ones go, so a loop of requests cannot fill the disk. */
+export const OUTBOX_LIMIT = 100;
+
 export interface MailRow {
   id: number;
   campaign_enccid: string;
@@ -22,9 +25,14 @@ export function addMail(
     createdAt: string;
   },
 ): void {
-  db.prepare(
-    `INSERT INTO outbox (campaign_id, user_id, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(mail.campaignId, mail.userId, mail.to, mail.subject, mail.body, mail.createdAt);
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO outbox (campaign_id, user_id, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(mail.campaignId, mail.userId, mail.to, mail.subject, mail.body, mail.createdAt);
+    db.prepare(
+      `DELETE FROM outbox WHERE id NOT IN (SELECT id FROM outbox ORDER BY id DESC LIMIT ?)`,
+    ).run(OUTBOX_LIMIT);
+  })();
 }
 
 export function allMail(db: Db): MailRow[] {

@@ -4,6 +4,7 @@
 
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../passwords';
+import { FIRST_CAPTURE_ID } from './leads';
 import { pick, seededRandom, shuffled, type Random } from '../random';
 import { dateTimeText, parseDay } from '../time';
 import { newApiKey, newToken } from '../tokens';
@@ -22,9 +23,6 @@ import {
 export type SeedKind = 'demo' | 'small';
 
 const ATTENDEES = { demo: 320, small: 40 } as const;
-
-/** Server capture ids start above every id a device draws offline (1 to 100000). */
-export const FIRST_CAPTURE_ID = 100001;
 
 // Lead counts through a show day: busy mornings, a lunch dip, a second wave.
 const HOUR_WEIGHTS: Record<number, number> = {

@@ -53,6 +53,7 @@ describe('badge images', () => {
     ['/badges/A1234/qr.png', 404],
     ['/badges/code39.png?text=lower%20case', 400],
     ['/badges/qr.png', 400],
+    [`/badges/qr.png?text=${'x'.repeat(257)}`, 400],
   ])('%s is refused', async (path, status) => {
     expect((await image(path)).status).toBe(status);
   });

@@ -6,6 +6,7 @@ import type { SeedAttendee } from '../types';
 import { BADGE_ID } from '../api/query';
 import { CODE39_TEXT, code39Png, code39Svg, qrPng, qrSvg } from './badgeImages';
 import { escapeHtml, page } from './html';
+import { ImageCache } from './imageCache';
 
 const SHEET_STYLE = `
 .sheet { display: grid; grid-template-columns: repeat(auto-fill, minmax(20rem, 1fr)); gap: 1rem; }
@@ -45,7 +46,12 @@ ${cards.join('\n')}
 }
 
 const idParams = v.object({ id: v.pipe(v.string(), v.regex(BADGE_ID)) });
-const textQuery = v.object({ text: v.pipe(v.string(), v.minLength(1), v.maxLength(512)) });
+/** Longest text drawn on request; badges carry far less. */
+export const MAX_IMAGE_TEXT = 256;
+const textQuery = v.object({
+  text: v.pipe(v.string(), v.minLength(1), v.maxLength(MAX_IMAGE_TEXT)),
+});
+const CACHED_IMAGES = 512;
 
 function png(reply: FastifyReply, image: Buffer): FastifyReply {
   return reply.type('image/png').header('Cache-Control', 'no-cache').send(image);
@@ -62,6 +68,9 @@ function refused(reply: FastifyReply, message: string): FastifyReply {
 export function registerBadgePages(app: FastifyInstance, attendees: SeedAttendee[]): void {
   let cached: Promise<string> | undefined;
   const byId = new Map(attendees.map((a) => [a.badgeId.toUpperCase(), a]));
+  const images = new ImageCache(CACHED_IMAGES);
+  const qr = (text: string) => images.get(`qr\u0000${text}`, () => qrPng(text));
+  const code39 = (text: string) => images.get(`code39\u0000${text}`, () => code39Png(text));
 
   app.get('/badges', async (_req, reply) => {
     cached ??= sheet(attendees);
@@ -70,15 +79,15 @@ export function registerBadgePages(app: FastifyInstance, attendees: SeedAttendee
 
   app.get('/badges/qr.png', async (req, reply) => {
     const q = v.safeParse(textQuery, req.query);
-    if (!q.success) return refused(reply, 'text must hold 1 to 512 characters');
-    return png(reply, await qrPng(q.output.text));
+    if (!q.success) return refused(reply, `text must hold 1 to ${MAX_IMAGE_TEXT} characters`);
+    return png(reply, await qr(q.output.text));
   });
 
   app.get('/badges/code39.png', async (req, reply) => {
     const q = v.safeParse(textQuery, req.query);
     if (!q.success || !CODE39_TEXT.test(q.output.text))
       return refused(reply, 'text is not Code 39 text');
-    return png(reply, await code39Png(q.output.text));
+    return png(reply, await code39(q.output.text));
   });
 
   app.get('/badges/:id/qr.png', async (req, reply) => {
@@ -86,13 +95,13 @@ export function registerBadgePages(app: FastifyInstance, attendees: SeedAttendee
     const a = p.success ? byId.get(p.output.id.toUpperCase()) : undefined;
     if (a === undefined) return missing(reply, 'no such badge');
     if (a.qrText === null) return missing(reply, 'this badge has no QR code');
-    return png(reply, await qrPng(a.qrText));
+    return png(reply, await qr(a.qrText));
   });
 
   app.get('/badges/:id/code39.png', async (req, reply) => {
     const p = v.safeParse(idParams, req.params);
     const a = p.success ? byId.get(p.output.id.toUpperCase()) : undefined;
     if (a === undefined) return missing(reply, 'no such badge');
-    return png(reply, await code39Png(a.badgeId));
+    return png(reply, await code39(a.badgeId));
   });
 }

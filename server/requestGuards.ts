@@ -1,0 +1,85 @@
+// Who may talk to the server from a browser: requests must name this server in their Host
+// header (a page on another name that resolves here, DNS rebinding, is refused), CORS is granted
+// to a fixed list of development origins on the API only, and the demo pages answer no other
+// origin at all.
+
+import cors, { type FastifyCorsOptionsDelegateCallback } from '@fastify/cors';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { networkInterfaces } from 'node:os';
+import { errorBody } from './api/errors';
+
+/** The phone shell's origins and the Vite development and preview servers. */
+export const DEVELOPMENT_ORIGINS: ReadonlySet<string> = new Set([
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'http://localhost:4173',
+  'http://127.0.0.1:4173',
+]);
+
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+const WILDCARDS = new Set(['', '0.0.0.0', '::']);
+
+const bracketed = (address: string): string => (address.includes(':') ? `[${address}]` : address);
+
+/** Host names this server answers to: loopback names and the address it listens on. */
+export function knownHostNames(listenHost: string): Set<string> {
+  const names = new Set(LOOPBACK_NAMES);
+  if (WILDCARDS.has(listenHost)) {
+    // Listening everywhere: every address of this machine is the server's own.
+    for (const list of Object.values(networkInterfaces())) {
+      for (const entry of list ?? []) names.add(bracketed(entry.address).toLowerCase());
+    }
+  } else {
+    const unbracketed = listenHost.replace(/^\[(.*)\]$/, '$1');
+    names.add(bracketed(unbracketed).toLowerCase());
+  }
+  return names;
+}
+
+/** The name part of a Host header: "[::1]:8080" gives "[::1]", "localhost:8080" "localhost". */
+export function hostName(host: string): string {
+  const lower = host.trim().toLowerCase();
+  if (lower.startsWith('[')) {
+    const end = lower.indexOf(']');
+    return end < 0 ? lower : lower.slice(0, end + 1);
+  }
+  const colon = lower.indexOf(':');
+  return colon < 0 ? lower : lower.slice(0, colon);
+}
+
+const isDemoPath = (url: string): boolean => /^\/demo(\/|\?|$)/i.test(url);
+
+function refuse(reply: FastifyReply, message: string): FastifyReply {
+  return reply.code(403).send(errorBody(403, 'forbidden', message));
+}
+
+/** The origin a page served by this request's host would have. */
+const ownOrigin = (req: FastifyRequest): string => `${req.protocol}://${req.headers.host ?? ''}`;
+
+export async function registerRequestGuards(
+  app: FastifyInstance,
+  listenHost: string,
+): Promise<void> {
+  const known = knownHostNames(listenHost);
+  app.addHook('onRequest', async (req, reply) => {
+    const host = req.headers.host;
+    if (host === undefined || !known.has(hostName(host))) {
+      return refuse(reply, 'this server does not answer to that host name');
+    }
+    const origin = req.headers.origin;
+    if (isDemoPath(req.url) && origin !== undefined && origin !== ownOrigin(req)) {
+      return refuse(reply, 'the demo pages answer their own origin only');
+    }
+    return undefined;
+  });
+
+  const corsFor: FastifyCorsOptionsDelegateCallback = (req, done) => {
+    const origin = req.headers.origin;
+    const allowed = origin !== undefined && DEVELOPMENT_ORIGINS.has(origin) && !isDemoPath(req.url);
+    done(null, { origin: allowed ? origin : false, methods: ['GET', 'POST'] });
+  };
+  await app.register(cors, () => corsFor);
+}
