@@ -8,7 +8,7 @@ import type { Browser, BrowserType, LaunchOptions, Page } from '@playwright/test
 import { createServer } from 'vite';
 import { badgeFrame, blankFrame, cameraLaunchArgs, writeY4m } from './camera';
 import type { RgbaFrame } from './camera';
-import type { DecodeTimes } from './pages/scanner/scannerPage';
+import type { DecodeTimes, PageScanOptions, PageScannerOptions } from './pages/scanner/scannerPage';
 
 // The web scanner in real Chromium, whose camera plays a badge picture from a file.
 
@@ -17,16 +17,23 @@ const pageRoot = fileURLToPath(new URL('./pages/scanner', import.meta.url));
 
 const qrText = 'ID:30001074;NAME:Ada';
 const code39Text = 'A1234';
+// A QR code on a stand poster: read, but it holds no badge id.
+const posterText = 'Visit our stand for a demo';
+// Badge QR codes carry the id first; the app's own rule is the service's to apply.
+const badgePattern = '^ID:[0-9]+;';
+const badgeTone = { type: 'square', hz: 1800 };
+const notBadgeTone = { type: 'sawtooth', hz: 220 };
 
 interface Camera {
   /** What the fake camera shows; 'none' starts Chromium with no camera at all. */
-  feed: 'qr' | 'code39' | 'code128' | 'blank' | 'none';
+  feed: 'qr' | 'qrPoster' | 'code39' | 'code128' | 'blank' | 'none';
   /** Accept the camera permission prompt (otherwise headless Chromium refuses it). */
   grantCamera: boolean;
 }
 
 function feedFrame(feed: Exclude<Camera['feed'], 'none'>): Promise<RgbaFrame> {
   if (feed === 'qr') return badgeFrame('qr', qrText);
+  if (feed === 'qrPoster') return badgeFrame('qr', posterText);
   if (feed === 'code39') return badgeFrame('code39', code39Text);
   if (feed === 'code128') return badgeFrame('code128', code39Text);
   return Promise.resolve(blankFrame());
@@ -120,7 +127,7 @@ const test = base.extend<
 async function openPage(
   page: Page,
   origin: string,
-  options: { beep?: boolean; keepWarmMs?: number } = {},
+  options: PageScannerOptions = {},
 ): Promise<void> {
   await page.goto(`${origin}/index.html`);
   await page.waitForFunction(() => 'scannerPage' in window);
@@ -301,14 +308,18 @@ test.describe('the camera view with a badge the app does not read (Code 128)', (
 test.describe('a camera the user does not allow', () => {
   test.use({ camera: { feed: 'blank', grantCamera: false } });
 
-  test('gives an error saying access was refused', async ({ page, origin }) => {
+  test('gives an error saying access is blocked and where to allow it', async ({
+    page,
+    origin,
+  }) => {
     await openPage(page, origin);
 
     const result = await page.evaluate(() => window.scannerPage.scan());
 
     expect(result).toEqual({
       kind: 'error',
-      message: 'Camera access was refused. Allow the camera for this app and try again.',
+      message: 'Camera access is blocked. Allow the camera for Quellmark in the browser settings.',
+      camera: 'blocked',
     });
     await expect(scannerView(page)).toHaveCount(0);
   });
@@ -322,6 +333,104 @@ test.describe('a device with no camera', () => {
 
     const result = await page.evaluate(() => window.scannerPage.scan());
 
-    expect(result).toEqual({ kind: 'error', message: 'No camera was found on this device.' });
+    expect(result).toEqual({
+      kind: 'error',
+      message: 'No camera was found on this device.',
+      camera: 'missing',
+    });
+  });
+});
+
+/** Starts a scan with a real tap on the page's Scan button, as a user's tap arms the audio. */
+async function tapScan(page: Page, options: PageScanOptions): Promise<void> {
+  await page.evaluate((o) => window.scannerPage.useOnTap(o), options);
+  await page.getByRole('button', { name: 'Scan', exact: true }).click();
+}
+
+test.describe('read signals', () => {
+  test.describe('with a badge in view', () => {
+    test.use({ camera: { feed: 'qr', grantCamera: true } });
+
+    test('a badge gets the beep and the buzz', async ({ page, origin }) => {
+      await openPage(page, origin);
+      await tapScan(page, { badgePattern });
+
+      const result = await page.evaluate(() => window.scannerPage.result());
+
+      expect(result).toEqual({ kind: 'read', format: 'QR_CODE', text: qrText });
+      expect(await page.evaluate(() => window.scannerPage.tones())).toEqual([badgeTone]);
+      expect(await page.evaluate(() => window.scannerPage.vibrations())).toBe(1);
+    });
+  });
+
+  test.describe('with a poster QR code in view', () => {
+    test.use({ camera: { feed: 'qrPoster', grantCamera: true } });
+
+    test('a code holding no badge id gets the low error tone and no buzz', async ({
+      page,
+      origin,
+    }) => {
+      await openPage(page, origin);
+      await tapScan(page, { badgePattern });
+
+      const result = await page.evaluate(() => window.scannerPage.result());
+
+      expect(result).toEqual({ kind: 'read', format: 'QR_CODE', text: posterText });
+      expect(await page.evaluate(() => window.scannerPage.tones())).toEqual([
+        notBadgeTone,
+        notBadgeTone,
+      ]);
+      expect(await page.evaluate(() => window.scannerPage.vibrations())).toBe(0);
+    });
+  });
+});
+
+test.describe('after a save, with the saved badge still in view', () => {
+  test.use({ camera: { feed: 'qr', grantCamera: true } });
+
+  const saved = { format: 'QR_CODE', text: qrText };
+
+  test('the saved badge is passed over silently until 3 s have passed, then read', async ({
+    page,
+    origin,
+  }) => {
+    await openPage(page, origin, { manualClock: true });
+    await tapScan(page, { badgePattern, ignore: saved });
+
+    // Two seconds of frames on the scanner's clock, every one showing the saved badge.
+    const shown = await page.evaluate(async () => {
+      const sp = window.scannerPage;
+      const wait = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => r()));
+      while (sp.framesShown() === 0) await wait();
+      const from = sp.framesShown();
+      for (let i = 0; i < 60; i++) {
+        const before = sp.framesShown();
+        while (sp.framesShown() === before) await wait();
+        sp.advanceClock(33);
+      }
+      return sp.framesShown() - from;
+    });
+    expect(shown).toBeGreaterThanOrEqual(60);
+    expect(await page.evaluate(() => window.scannerPage.settled())).toBe(false);
+    await expect(scannerView(page)).toBeVisible();
+    expect(await page.evaluate(() => window.scannerPage.tones())).toEqual([]);
+
+    await page.evaluate(() => window.scannerPage.advanceClock(3_000));
+
+    expect(await page.evaluate(() => window.scannerPage.result())).toEqual({
+      kind: 'read',
+      ...saved,
+    });
+    expect(await page.evaluate(() => window.scannerPage.tones())).toEqual([badgeTone]);
+  });
+
+  test('a badge other than the saved one is read at once', async ({ page, origin }) => {
+    await openPage(page, origin, { manualClock: true });
+    await tapScan(page, { badgePattern, ignore: { format: 'QR_CODE', text: 'ID:30001075;' } });
+
+    expect(await page.evaluate(() => window.scannerPage.result())).toEqual({
+      kind: 'read',
+      ...saved,
+    });
   });
 });
