@@ -229,6 +229,33 @@ test.describe('the camera view with a badge the app does not read (Code 128)', (
       return video !== null && video.getVideoPlaybackQuality().totalVideoFrames > 30;
     });
     await page.screenshot({ path: test.info().outputPath('camera-view.png') });
+    // The guide lies on the camera picture (the landscape fake camera is shown with bars in this
+    // portrait window), so a badge held inside it is in the frame the decoder reads.
+    const { guide, picture } = await page.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>('[data-scanner] video');
+      const box = document.querySelector('[data-guide]')?.getBoundingClientRect();
+      if (video === null || box === undefined) throw new Error('no camera view');
+      const fit = getComputedStyle(video).objectFit === 'contain' ? Math.min : Math.max;
+      const scale = fit(
+        video.clientWidth / video.videoWidth,
+        video.clientHeight / video.videoHeight,
+      );
+      const width = Math.min(video.clientWidth, video.videoWidth * scale);
+      const height = Math.min(video.clientHeight, video.videoHeight * scale);
+      return {
+        guide: { top: box.top, bottom: box.bottom, left: box.left, right: box.right },
+        picture: {
+          top: (video.clientHeight - height) / 2,
+          bottom: (video.clientHeight + height) / 2,
+          left: (video.clientWidth - width) / 2,
+          right: (video.clientWidth + width) / 2,
+        },
+      };
+    });
+    expect(guide.top).toBeGreaterThanOrEqual(picture.top);
+    expect(guide.bottom).toBeLessThanOrEqual(picture.bottom);
+    expect(guide.left).toBeGreaterThanOrEqual(picture.left);
+    expect(guide.right).toBeLessThanOrEqual(picture.right);
     await expect(view).toBeVisible();
 
     await cancel.click();
@@ -300,6 +327,28 @@ test.describe('the camera view with a badge the app does not read (Code 128)', (
       kind: 'error',
       message:
         'The camera cannot be used here: this browser does not offer camera access to the app.',
+    });
+    await expect(scannerView(page)).toHaveCount(0);
+  });
+});
+
+test.describe('a camera held by another app', () => {
+  test.use({ camera: { feed: 'blank', grantCamera: true } });
+
+  test('gives an error saying the camera is in use', async ({ page, origin }) => {
+    // Chromium's fake camera cannot be taken by another app: the browser's answer is stood in.
+    await page.addInitScript(() => {
+      MediaDevices.prototype.getUserMedia = () =>
+        Promise.reject(new DOMException('Could not start video source', 'NotReadableError'));
+    });
+    await openPage(page, origin);
+
+    const result = await page.evaluate(() => window.scannerPage.scan());
+
+    expect(result).toEqual({
+      kind: 'error',
+      message: 'The camera is in use by another app. Close that app and try again.',
+      camera: 'inUse',
     });
     await expect(scannerView(page)).toHaveCount(0);
   });
