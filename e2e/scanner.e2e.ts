@@ -8,6 +8,7 @@ import type { Browser, BrowserType, LaunchOptions, Page } from '@playwright/test
 import { createServer } from 'vite';
 import { badgeFrame, blankFrame, cameraLaunchArgs, writeY4m } from './camera';
 import type { RgbaFrame } from './camera';
+import { CameraFeed } from './support/cameraFeed';
 import type { DecodeTimes, PageScanOptions, PageScannerOptions } from './pages/scanner/scannerPage';
 
 // The web scanner in real Chromium, whose camera plays a badge picture from a file.
@@ -25,13 +26,16 @@ const badgeTone = { type: 'square', hz: 1800 };
 const notBadgeTone = { type: 'sawtooth', hz: 220 };
 
 interface Camera {
-  /** What the fake camera shows; 'none' starts Chromium with no camera at all. */
-  feed: 'qr' | 'qrPoster' | 'code39' | 'code128' | 'blank' | 'none';
+  /**
+   * What the fake camera shows; 'none' starts Chromium with no camera at all, 'switchable' starts
+   * blank and changes through `CameraBrowsers.feed`.
+   */
+  feed: 'qr' | 'qrPoster' | 'code39' | 'code128' | 'blank' | 'switchable' | 'none';
   /** Accept the camera permission prompt (otherwise headless Chromium refuses it). */
   grantCamera: boolean;
 }
 
-function feedFrame(feed: Exclude<Camera['feed'], 'none'>): Promise<RgbaFrame> {
+function feedFrame(feed: Exclude<Camera['feed'], 'none' | 'switchable'>): Promise<RgbaFrame> {
   if (feed === 'qr') return badgeFrame('qr', qrText);
   if (feed === 'qrPoster') return badgeFrame('qr', posterText);
   if (feed === 'code39') return badgeFrame('code39', code39Text);
@@ -41,7 +45,10 @@ function feedFrame(feed: Exclude<Camera['feed'], 'none'>): Promise<RgbaFrame> {
 
 /** One browser per camera, started when a test first needs it: the feed is fixed at launch. */
 class CameraBrowsers {
-  private readonly browsers = new Map<string, Promise<{ browser: Browser; dir: string }>>();
+  private readonly browsers = new Map<
+    string,
+    Promise<{ browser: Browser; dir: string; file: string | undefined }>
+  >();
 
   constructor(
     private readonly browserType: BrowserType,
@@ -49,13 +56,24 @@ class CameraBrowsers {
   ) {}
 
   get(camera: Camera): Promise<Browser> {
+    return this.entry(camera).then((e) => e.browser);
+  }
+
+  /** The picture of a switchable camera, to change what it shows. */
+  async feed(camera: Camera): Promise<CameraFeed> {
+    const { file } = await this.entry(camera);
+    if (camera.feed !== 'switchable' || file === undefined) throw new Error('not switchable');
+    return new CameraFeed(file);
+  }
+
+  private entry(camera: Camera) {
     const key = `${camera.feed}:${camera.grantCamera}`;
     let entry = this.browsers.get(key);
     if (entry === undefined) {
       entry = this.launch(camera);
       this.browsers.set(key, entry);
     }
-    return entry.then((e) => e.browser);
+    return entry;
   }
 
   async close(): Promise<void> {
@@ -66,18 +84,22 @@ class CameraBrowsers {
     }
   }
 
-  private async launch(camera: Camera): Promise<{ browser: Browser; dir: string }> {
+  private async launch(
+    camera: Camera,
+  ): Promise<{ browser: Browser; dir: string; file: string | undefined }> {
     const dir = await mkdtemp(join(tmpdir(), 'camera-feed-'));
     const args = [...(this.launchOptions.args ?? [])];
+    let file: string | undefined;
     if (camera.feed !== 'none') {
-      const file = join(dir, `${camera.feed}.y4m`);
-      await writeY4m(file, [await feedFrame(camera.feed)]);
+      file = join(dir, `${camera.feed}.y4m`);
+      if (camera.feed === 'switchable') await CameraFeed.create(file);
+      else await writeY4m(file, [await feedFrame(camera.feed)]);
       args.push(...cameraLaunchArgs(file, { grantCamera: camera.grantCamera }));
     }
     // Browsers sharing the runner's trace folder remove each other's trace files.
     const tracesDir = join(dir, 'traces');
     const browser = await this.browserType.launch({ ...this.launchOptions, args, tracesDir });
-    return { browser, dir };
+    return { browser, dir, file };
   }
 }
 
@@ -480,6 +502,70 @@ test.describe('after a save, with the saved badge still in view', () => {
     expect(await page.evaluate(() => window.scannerPage.result())).toEqual({
       kind: 'read',
       ...saved,
+    });
+  });
+});
+
+test.describe('after a save, with a camera the badge can be taken away from', () => {
+  test.use({ camera: { feed: 'switchable', grantCamera: true } });
+
+  test('the saved badge is read again once it has been out of view for a second', async ({
+    page,
+    origin,
+    camera,
+    cameraBrowsers,
+  }) => {
+    const feed = await cameraBrowsers.feed(camera);
+    await feed.show('qr', qrText);
+    await openPage(page, origin, { manualClock: true });
+    await tapScan(page, { badgePattern, ignore: { format: 'QR_CODE', text: qrText } });
+
+    /** Waits for `count` new frames showing a card (or not), moving the scanner's clock `ms` each. */
+    const frames = (card: boolean, count: number, ms: number) =>
+      page.evaluate(
+        async ([wantCard, n, step]) => {
+          const sp = window.scannerPage;
+          const wait = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => r()));
+          const canvas = document.createElement('canvas').getContext('2d');
+          const video = (): HTMLVideoElement | null =>
+            document.querySelector<HTMLVideoElement>('[data-scanner] video');
+          // The badge card is white right of the code; the backdrop is grey.
+          const showsCard = (): boolean => {
+            const v = video();
+            if (canvas === null || v === null || v.videoWidth === 0) return false;
+            canvas.canvas.width = v.videoWidth;
+            canvas.canvas.height = v.videoHeight;
+            canvas.drawImage(v, 0, 0);
+            const [r] = canvas.getImageData(v.videoWidth / 2 + 200, v.videoHeight / 2, 1, 1).data;
+            return (r ?? 0) > 200;
+          };
+          while (showsCard() !== wantCard) await wait();
+          for (let i = 0; i < n; i++) {
+            const before = sp.framesShown();
+            while (sp.framesShown() === before) await wait();
+            sp.advanceClock(step);
+          }
+          return sp.settled();
+        },
+        [card, count, ms] as const,
+      );
+
+    // 10 frames of the saved badge, then it is taken away: 0.3 s, 0.5 s of empty frames.
+    expect(await frames(true, 10, 33)).toBe(false);
+    await feed.blank();
+    expect(await frames(false, 15, 33)).toBe(false);
+    // Back after half a second away: still passed over.
+    await feed.show('qr', qrText);
+    expect(await frames(true, 10, 33)).toBe(false);
+    // Away for over a second (the scan is 1.9 s old, under the 3 s limit), then back.
+    await feed.blank();
+    expect(await frames(false, 12, 100)).toBe(false);
+    await feed.show('qr', qrText);
+
+    expect(await page.evaluate(() => window.scannerPage.result())).toEqual({
+      kind: 'read',
+      format: 'QR_CODE',
+      text: qrText,
     });
   });
 });
