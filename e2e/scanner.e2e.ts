@@ -8,7 +8,8 @@ import type { Browser, BrowserType, LaunchOptions, Page } from '@playwright/test
 import { createServer } from 'vite';
 import { badgeFrame, blankFrame, cameraLaunchArgs, writeY4m } from './camera';
 import type { RgbaFrame } from './camera';
-import type { DecodeTimes } from './pages/scanner/scannerPage';
+import { CameraFeed } from './support/cameraFeed';
+import type { DecodeTimes, PageScanOptions, PageScannerOptions } from './pages/scanner/scannerPage';
 
 // The web scanner in real Chromium, whose camera plays a badge picture from a file.
 
@@ -17,16 +18,26 @@ const pageRoot = fileURLToPath(new URL('./pages/scanner', import.meta.url));
 
 const qrText = 'ID:30001074;NAME:Ada';
 const code39Text = 'A1234';
+// A QR code on a stand poster: read, but it holds no badge id.
+const posterText = 'Visit our stand for a demo';
+// Badge QR codes carry the id first; the app's own rule is the service's to apply.
+const badgePattern = '^ID:[0-9]+;';
+const badgeTone = { type: 'square', hz: 1800 };
+const notBadgeTone = { type: 'sawtooth', hz: 220 };
 
 interface Camera {
-  /** What the fake camera shows; 'none' starts Chromium with no camera at all. */
-  feed: 'qr' | 'code39' | 'code128' | 'blank' | 'none';
+  /**
+   * What the fake camera shows; 'none' starts Chromium with no camera at all, 'switchable' starts
+   * blank and changes through `CameraBrowsers.feed`.
+   */
+  feed: 'qr' | 'qrPoster' | 'code39' | 'code128' | 'blank' | 'switchable' | 'none';
   /** Accept the camera permission prompt (otherwise headless Chromium refuses it). */
   grantCamera: boolean;
 }
 
-function feedFrame(feed: Exclude<Camera['feed'], 'none'>): Promise<RgbaFrame> {
+function feedFrame(feed: Exclude<Camera['feed'], 'none' | 'switchable'>): Promise<RgbaFrame> {
   if (feed === 'qr') return badgeFrame('qr', qrText);
+  if (feed === 'qrPoster') return badgeFrame('qr', posterText);
   if (feed === 'code39') return badgeFrame('code39', code39Text);
   if (feed === 'code128') return badgeFrame('code128', code39Text);
   return Promise.resolve(blankFrame());
@@ -34,7 +45,10 @@ function feedFrame(feed: Exclude<Camera['feed'], 'none'>): Promise<RgbaFrame> {
 
 /** One browser per camera, started when a test first needs it: the feed is fixed at launch. */
 class CameraBrowsers {
-  private readonly browsers = new Map<string, Promise<{ browser: Browser; dir: string }>>();
+  private readonly browsers = new Map<
+    string,
+    Promise<{ browser: Browser; dir: string; file: string | undefined }>
+  >();
 
   constructor(
     private readonly browserType: BrowserType,
@@ -42,13 +56,24 @@ class CameraBrowsers {
   ) {}
 
   get(camera: Camera): Promise<Browser> {
+    return this.entry(camera).then((e) => e.browser);
+  }
+
+  /** The picture of a switchable camera, to change what it shows. */
+  async feed(camera: Camera): Promise<CameraFeed> {
+    const { file } = await this.entry(camera);
+    if (camera.feed !== 'switchable' || file === undefined) throw new Error('not switchable');
+    return new CameraFeed(file);
+  }
+
+  private entry(camera: Camera) {
     const key = `${camera.feed}:${camera.grantCamera}`;
     let entry = this.browsers.get(key);
     if (entry === undefined) {
       entry = this.launch(camera);
       this.browsers.set(key, entry);
     }
-    return entry.then((e) => e.browser);
+    return entry;
   }
 
   async close(): Promise<void> {
@@ -59,18 +84,22 @@ class CameraBrowsers {
     }
   }
 
-  private async launch(camera: Camera): Promise<{ browser: Browser; dir: string }> {
+  private async launch(
+    camera: Camera,
+  ): Promise<{ browser: Browser; dir: string; file: string | undefined }> {
     const dir = await mkdtemp(join(tmpdir(), 'camera-feed-'));
     const args = [...(this.launchOptions.args ?? [])];
+    let file: string | undefined;
     if (camera.feed !== 'none') {
-      const file = join(dir, `${camera.feed}.y4m`);
-      await writeY4m(file, [await feedFrame(camera.feed)]);
+      file = join(dir, `${camera.feed}.y4m`);
+      if (camera.feed === 'switchable') await CameraFeed.create(file);
+      else await writeY4m(file, [await feedFrame(camera.feed)]);
       args.push(...cameraLaunchArgs(file, { grantCamera: camera.grantCamera }));
     }
     // Browsers sharing the runner's trace folder remove each other's trace files.
     const tracesDir = join(dir, 'traces');
     const browser = await this.browserType.launch({ ...this.launchOptions, args, tracesDir });
-    return { browser, dir };
+    return { browser, dir, file };
   }
 }
 
@@ -120,7 +149,7 @@ const test = base.extend<
 async function openPage(
   page: Page,
   origin: string,
-  options: { beep?: boolean; keepWarmMs?: number } = {},
+  options: PageScannerOptions = {},
 ): Promise<void> {
   await page.goto(`${origin}/index.html`);
   await page.waitForFunction(() => 'scannerPage' in window);
@@ -222,6 +251,33 @@ test.describe('the camera view with a badge the app does not read (Code 128)', (
       return video !== null && video.getVideoPlaybackQuality().totalVideoFrames > 30;
     });
     await page.screenshot({ path: test.info().outputPath('camera-view.png') });
+    // The guide lies on the camera picture (the landscape fake camera is shown with bars in this
+    // portrait window), so a badge held inside it is in the frame the decoder reads.
+    const { guide, picture } = await page.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>('[data-scanner] video');
+      const box = document.querySelector('[data-guide]')?.getBoundingClientRect();
+      if (video === null || box === undefined) throw new Error('no camera view');
+      const fit = getComputedStyle(video).objectFit === 'contain' ? Math.min : Math.max;
+      const scale = fit(
+        video.clientWidth / video.videoWidth,
+        video.clientHeight / video.videoHeight,
+      );
+      const width = Math.min(video.clientWidth, video.videoWidth * scale);
+      const height = Math.min(video.clientHeight, video.videoHeight * scale);
+      return {
+        guide: { top: box.top, bottom: box.bottom, left: box.left, right: box.right },
+        picture: {
+          top: (video.clientHeight - height) / 2,
+          bottom: (video.clientHeight + height) / 2,
+          left: (video.clientWidth - width) / 2,
+          right: (video.clientWidth + width) / 2,
+        },
+      };
+    });
+    expect(guide.top).toBeGreaterThanOrEqual(picture.top);
+    expect(guide.bottom).toBeLessThanOrEqual(picture.bottom);
+    expect(guide.left).toBeGreaterThanOrEqual(picture.left);
+    expect(guide.right).toBeLessThanOrEqual(picture.right);
     await expect(view).toBeVisible();
 
     await cancel.click();
@@ -298,17 +354,43 @@ test.describe('the camera view with a badge the app does not read (Code 128)', (
   });
 });
 
-test.describe('a camera the user does not allow', () => {
-  test.use({ camera: { feed: 'blank', grantCamera: false } });
+test.describe('a camera held by another app', () => {
+  test.use({ camera: { feed: 'blank', grantCamera: true } });
 
-  test('gives an error saying access was refused', async ({ page, origin }) => {
+  test('gives an error saying the camera is in use', async ({ page, origin }) => {
+    // Chromium's fake camera cannot be taken by another app: the browser's answer is stood in.
+    await page.addInitScript(() => {
+      MediaDevices.prototype.getUserMedia = () =>
+        Promise.reject(new DOMException('Could not start video source', 'NotReadableError'));
+    });
     await openPage(page, origin);
 
     const result = await page.evaluate(() => window.scannerPage.scan());
 
     expect(result).toEqual({
       kind: 'error',
-      message: 'Camera access was refused. Allow the camera for this app and try again.',
+      message: 'The camera is in use by another app. Close that app and try again.',
+      camera: 'inUse',
+    });
+    await expect(scannerView(page)).toHaveCount(0);
+  });
+});
+
+test.describe('a camera the user does not allow', () => {
+  test.use({ camera: { feed: 'blank', grantCamera: false } });
+
+  test('gives an error saying access is blocked and where to allow it', async ({
+    page,
+    origin,
+  }) => {
+    await openPage(page, origin);
+
+    const result = await page.evaluate(() => window.scannerPage.scan());
+
+    expect(result).toEqual({
+      kind: 'error',
+      message: 'Camera access is blocked. Allow the camera for Quellmark in the browser settings.',
+      camera: 'blocked',
     });
     await expect(scannerView(page)).toHaveCount(0);
   });
@@ -322,6 +404,168 @@ test.describe('a device with no camera', () => {
 
     const result = await page.evaluate(() => window.scannerPage.scan());
 
-    expect(result).toEqual({ kind: 'error', message: 'No camera was found on this device.' });
+    expect(result).toEqual({
+      kind: 'error',
+      message: 'No camera was found on this device.',
+      camera: 'missing',
+    });
+  });
+});
+
+/** Starts a scan with a real tap on the page's Scan button, as a user's tap arms the audio. */
+async function tapScan(page: Page, options: PageScanOptions): Promise<void> {
+  await page.evaluate((o) => window.scannerPage.useOnTap(o), options);
+  await page.getByRole('button', { name: 'Scan', exact: true }).click();
+}
+
+test.describe('read signals', () => {
+  test.describe('with a badge in view', () => {
+    test.use({ camera: { feed: 'qr', grantCamera: true } });
+
+    test('a badge gets the beep and the buzz', async ({ page, origin }) => {
+      await openPage(page, origin);
+      await tapScan(page, { badgePattern });
+
+      const result = await page.evaluate(() => window.scannerPage.result());
+
+      expect(result).toEqual({ kind: 'read', format: 'QR_CODE', text: qrText });
+      expect(await page.evaluate(() => window.scannerPage.tones())).toEqual([badgeTone]);
+      expect(await page.evaluate(() => window.scannerPage.vibrations())).toBe(1);
+    });
+  });
+
+  test.describe('with a poster QR code in view', () => {
+    test.use({ camera: { feed: 'qrPoster', grantCamera: true } });
+
+    test('a code holding no badge id gets the low error tone and no buzz', async ({
+      page,
+      origin,
+    }) => {
+      await openPage(page, origin);
+      await tapScan(page, { badgePattern });
+
+      const result = await page.evaluate(() => window.scannerPage.result());
+
+      expect(result).toEqual({ kind: 'read', format: 'QR_CODE', text: posterText });
+      expect(await page.evaluate(() => window.scannerPage.tones())).toEqual([
+        notBadgeTone,
+        notBadgeTone,
+      ]);
+      expect(await page.evaluate(() => window.scannerPage.vibrations())).toBe(0);
+    });
+  });
+});
+
+test.describe('after a save, with the saved badge still in view', () => {
+  test.use({ camera: { feed: 'qr', grantCamera: true } });
+
+  const saved = { format: 'QR_CODE', text: qrText };
+
+  test('the saved badge is passed over silently until 3 s have passed, then read', async ({
+    page,
+    origin,
+  }) => {
+    await openPage(page, origin, { manualClock: true });
+    await tapScan(page, { badgePattern, ignore: saved });
+
+    // Two seconds of frames on the scanner's clock, every one showing the saved badge.
+    const shown = await page.evaluate(async () => {
+      const sp = window.scannerPage;
+      const wait = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => r()));
+      while (sp.framesShown() === 0) await wait();
+      const from = sp.framesShown();
+      for (let i = 0; i < 60; i++) {
+        const before = sp.framesShown();
+        while (sp.framesShown() === before) await wait();
+        sp.advanceClock(33);
+      }
+      return sp.framesShown() - from;
+    });
+    expect(shown).toBeGreaterThanOrEqual(60);
+    expect(await page.evaluate(() => window.scannerPage.settled())).toBe(false);
+    await expect(scannerView(page)).toBeVisible();
+    expect(await page.evaluate(() => window.scannerPage.tones())).toEqual([]);
+
+    await page.evaluate(() => window.scannerPage.advanceClock(3_000));
+
+    expect(await page.evaluate(() => window.scannerPage.result())).toEqual({
+      kind: 'read',
+      ...saved,
+    });
+    expect(await page.evaluate(() => window.scannerPage.tones())).toEqual([badgeTone]);
+  });
+
+  test('a badge other than the saved one is read at once', async ({ page, origin }) => {
+    await openPage(page, origin, { manualClock: true });
+    await tapScan(page, { badgePattern, ignore: { format: 'QR_CODE', text: 'ID:30001075;' } });
+
+    expect(await page.evaluate(() => window.scannerPage.result())).toEqual({
+      kind: 'read',
+      ...saved,
+    });
+  });
+});
+
+test.describe('after a save, with a camera the badge can be taken away from', () => {
+  test.use({ camera: { feed: 'switchable', grantCamera: true } });
+
+  test('the saved badge is read again once it has been out of view for a second', async ({
+    page,
+    origin,
+    camera,
+    cameraBrowsers,
+  }) => {
+    const feed = await cameraBrowsers.feed(camera);
+    await feed.show('qr', qrText);
+    await openPage(page, origin, { manualClock: true });
+    await tapScan(page, { badgePattern, ignore: { format: 'QR_CODE', text: qrText } });
+
+    /** Waits for `count` new frames showing a card (or not), moving the scanner's clock `ms` each. */
+    const frames = (card: boolean, count: number, ms: number) =>
+      page.evaluate(
+        async ([wantCard, n, step]) => {
+          const sp = window.scannerPage;
+          const wait = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => r()));
+          const canvas = document.createElement('canvas').getContext('2d');
+          const video = (): HTMLVideoElement | null =>
+            document.querySelector<HTMLVideoElement>('[data-scanner] video');
+          // The badge card is white right of the code; the backdrop is grey.
+          const showsCard = (): boolean => {
+            const v = video();
+            if (canvas === null || v === null || v.videoWidth === 0) return false;
+            canvas.canvas.width = v.videoWidth;
+            canvas.canvas.height = v.videoHeight;
+            canvas.drawImage(v, 0, 0);
+            const [r] = canvas.getImageData(v.videoWidth / 2 + 200, v.videoHeight / 2, 1, 1).data;
+            return (r ?? 0) > 200;
+          };
+          while (showsCard() !== wantCard) await wait();
+          for (let i = 0; i < n; i++) {
+            const before = sp.framesShown();
+            while (sp.framesShown() === before) await wait();
+            sp.advanceClock(step);
+          }
+          return sp.settled();
+        },
+        [card, count, ms] as const,
+      );
+
+    // 10 frames of the saved badge, then it is taken away: 0.3 s, 0.5 s of empty frames.
+    expect(await frames(true, 10, 33)).toBe(false);
+    await feed.blank();
+    expect(await frames(false, 15, 33)).toBe(false);
+    // Back after half a second away: still passed over.
+    await feed.show('qr', qrText);
+    expect(await frames(true, 10, 33)).toBe(false);
+    // Away for over a second (the scan is 1.9 s old, under the 3 s limit), then back.
+    await feed.blank();
+    expect(await frames(false, 12, 100)).toBe(false);
+    await feed.show('qr', qrText);
+
+    expect(await page.evaluate(() => window.scannerPage.result())).toEqual({
+      kind: 'read',
+      format: 'QR_CODE',
+      text: qrText,
+    });
   });
 });

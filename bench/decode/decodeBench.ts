@@ -11,6 +11,16 @@ import type { Figure, SectionContext, Target } from '../lib/figures';
 import { median } from '../lib/stats';
 import type { DecodePageApi, DecodeTimings } from '../pages/decode/api';
 import { startDecodePage } from '../lib/pageServer';
+import {
+  SCENE_RUNS,
+  appCandidate,
+  candidateSummary,
+  makeScenes,
+  otherCandidates,
+  quickCandidate,
+  sceneFigures,
+} from './sceneReads';
+import type { CandidateReads } from './sceneReads';
 
 // Badge decoding in Chromium with the app's decoder, per 1280x720 frame, after warm-up, beside
 // the 33 ms between two frames of a 30 fps camera.
@@ -138,7 +148,7 @@ export async function decodeBench(context: SectionContext): Promise<Figure[]> {
 
     progress('BarcodeDetector ponyfill on posted frames');
     const ponyNote =
-      "the ponyfill's default options (try harder on); the app calls zxing-wasm's readBarcodes with try harder off";
+      "the ponyfill's default options; the app calls zxing-wasm's readBarcodes with badgeReaderOptions";
     for (const [frame, text, label] of [
       ['qr', QR_TEXT, 'QR'],
       ['code39', CODE39_TEXT, 'Code 39'],
@@ -148,6 +158,31 @@ export async function decodeBench(context: SectionContext): Promise<Figure[]> {
         perFrame(name, await call('timePonyfill', frame, RUNS, WARM_UPS), text, noTarget, ponyNote);
       });
     }
+
+    progress('decoder options on booth scenes');
+    await attempt('booth scenes', async () => {
+      const scenes = await makeScenes();
+      for (const { scene, pgm } of scenes) {
+        await call('addScene', scene.name, Buffer.from(pgm).toString('base64'));
+      }
+      const named = scenes.map((s) => s.scene);
+      const measured: CandidateReads[] = [];
+      for (const candidate of [appCandidate, quickCandidate, ...otherCandidates]) {
+        progress(`  ${candidate.label}`);
+        measured.push({ candidate, reads: await call('readScenes', candidate.choice, SCENE_RUNS) });
+      }
+      const [app, quick, ...others] = measured;
+      if (app === undefined || quick === undefined) return;
+      figures.push(...sceneFigures(named, app), ...sceneFigures(named, quick));
+      const last = figures[figures.length - 1];
+      if (last !== undefined) {
+        last.note = [
+          last.note,
+          'other candidates:',
+          ...[app, quick, ...others].map((m) => `  ${candidateSummary(named, m)}`),
+        ].join('\n');
+      }
+    });
 
     progress('app decoder on the fake camera');
     await attempt('camera frames', async () => {
@@ -159,9 +194,18 @@ export async function decodeBench(context: SectionContext): Promise<Figure[]> {
         QR_TEXT,
         HALF_A_FRAME,
       );
+      if ('reader' in quickCandidate.choice) {
+        const quick = await call('timeCamera', RUNS, WARM_UPS, quickCandidate.choice.reader);
+        perFrame(
+          `QR camera frame ${size.width}x${size.height}: grab + decode, ${quickCandidate.label}`,
+          quick.frame,
+          QR_TEXT,
+          noTarget,
+        );
+      }
       figures.push({
         section: SECTION,
-        name: '  of which grabbing the video frame (drawImage + getImageData)',
+        name: '  of which grabbing the video frame (FrameDecoder.grabFrame: luma copy, else canvas)',
         unit: 'ms',
         median: median(cam.grab),
         baseline: median(cam.interval),

@@ -70,14 +70,47 @@ export interface DeviceInfo {
   describe(): Promise<DeviceDescription>;
 }
 
+/** A code as the scanner read it: its format ("QR_CODE", "CODE_39") and its text. */
+export interface ScannedCode {
+  format: string;
+  text: string;
+}
+
+/** Why the camera could not be used, for a text the user can act on. */
+export type CameraProblem = 'blocked' | 'missing' | 'inUse';
+
 export type ScanResult =
   | { kind: 'cancelled' }
-  | { kind: 'read'; format: string; text: string }
-  | { kind: 'error'; message: string };
+  | ({ kind: 'read' } & ScannedCode)
+  | { kind: 'error'; message: string; camera?: CameraProblem };
 
-/** One scan: cancelled, a format and a text, or an error text. Never rejects. */
+export interface ScanOptions {
+  /**
+   * Whether a read holds a badge id. Only such a read gets the success beep and buzz; any other
+   * code read still ends the scan, with a low error tone and no buzz. Without it every read
+   * counts as a badge.
+   */
+  holdsBadge?: (code: ScannedCode) => boolean;
+  /**
+   * The badge just saved. A read of this very code (same format and text) is passed over until
+   * the code has been out of view for `IGNORE_OUT_OF_VIEW_MS` or `IGNORE_AT_MOST_MS` have passed
+   * since the scanner began looking (its first camera frames); any other code is read at once.
+   * Pass it to the scan that follows a save, so a badge still held up is not captured twice.
+   */
+  ignore?: ScannedCode;
+}
+
+/** How long the ignored code must stay out of view before it is read again. */
+export const IGNORE_OUT_OF_VIEW_MS = 1000;
+/** After this long the ignored code is read even when it never left the view. */
+export const IGNORE_AT_MOST_MS = 3000;
+
+/**
+ * One scan: cancelled, a format and a text, or an error text (with the camera problem, when
+ * that was the cause). Never rejects.
+ */
 export interface BarcodeScanner {
-  scan(): Promise<ScanResult>;
+  scan(options?: ScanOptions): Promise<ScanResult>;
   /** Starts whatever makes the next scan quick (decoder, camera); optional to await. */
   prepare?(): Promise<void>;
 }

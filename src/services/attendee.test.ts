@@ -125,6 +125,15 @@ describe('scanForLead', () => {
     },
   );
 
+  it('asks the scanner to signal a badge only for a code holding a badge id', async () => {
+    const { deps } = await loggedInWithCampaign(server);
+    await scanWith(deps, { kind: 'cancelled' });
+    const holdsBadge = deps.scanner.options[0]?.holdsBadge;
+    expect(holdsBadge?.({ format: 'QR_CODE', text: 'ID:30001074;NAME' })).toBe(true);
+    expect(holdsBadge?.({ format: 'CODE_39', text: 'A1234' })).toBe(true);
+    expect(holdsBadge?.({ format: 'QR_CODE', text: 'Visit our stand' })).toBe(false);
+  });
+
   it.each(['qr', 'code39'] as const)(
     'online, a %s badge of a known attendee is looked up and stored as uploaded',
     async (kind) => {

@@ -156,7 +156,10 @@ export function createAttendeeService(deps: ServiceDeps): AttendeeService {
     async scanForLead(): Promise<ScanOutcome> {
       let scanned;
       try {
-        scanned = await scanner.scan();
+        // The scanner beeps only for a code that holds a badge id, by the same rule as below.
+        scanned = await scanner.scan({
+          holdsBadge: (code) => decodeBadge(code.format, code.text) !== '',
+        });
       } catch (error) {
         return { kind: 'scannerError', message: error instanceof Error ? error.message : '' };
       }

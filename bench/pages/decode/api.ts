@@ -1,3 +1,5 @@
+import type { ReaderOptions } from 'zxing-wasm/reader';
+
 // What the decode page offers the benchmark driving it (through page.evaluate).
 
 export interface DecodeTimings {
@@ -7,7 +9,23 @@ export interface DecodeTimings {
   text: string | undefined;
 }
 
+/** What one decode of a booth scene gave, and its time. */
+export interface SceneRead {
+  text: string | undefined;
+  ms: number;
+}
+
+/** Options for zxing-wasm's reader, or the BarcodeDetector ponyfill with its defaults. */
+export type DecoderChoice = { reader: ReaderOptions } | { ponyfill: true };
+
 export interface DecodePageApi {
+  /** Stores a greyscale scene (binary PGM, base64) under a name. */
+  addScene(name: string, pgmBase64: string): void;
+  /**
+   * Decodes every stored scene `runs` times with a decoder of `choice` (after one warm-up
+   * decode); per scene, the text of the last run and the median time.
+   */
+  readScenes(choice: DecoderChoice, runs: number): Promise<Record<string, SceneRead>>;
   /** Stores an RGBA frame (base64) under a name. */
   addFrame(name: string, width: number, height: number, rgbaBase64: string): void;
   /** The first decode in this page, compiling the decoder on the way. */
@@ -22,6 +40,7 @@ export interface DecodePageApi {
   timeCamera(
     runs: number,
     warmUps: number,
+    options?: ReaderOptions,
   ): Promise<{ grab: number[]; frame: DecodeTimings; interval: number[] }>;
 }
 

@@ -2,12 +2,37 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import { FrameDecoder } from '../../../src/platform/web/scanner/frameDecoder';
-import type { DecodePageApi, DecodeTimings } from './api';
+import type { DecodePageApi, DecodeTimings, SceneRead } from './api';
 
 // The app's own badge decoder, timed on frames the benchmark posts, and on the fake camera.
 
-const decoder = new FrameDecoder();
+const appDecoder = new FrameDecoder();
+const decoder = appDecoder;
 const frames = new Map<string, ImageData>();
+const scenes = new Map<string, Uint8Array>();
+
+/** A greyscale PGM as RGBA pixels, for the ponyfill, which takes no image file bytes. */
+function pgmPixels(pgm: Uint8Array): ImageData {
+  const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(new TextDecoder().decode(pgm.subarray(0, 32)));
+  if (header === null) throw new Error('not a binary PGM');
+  const width = Number(header[1]);
+  const height = Number(header[2]);
+  const luma = pgm.subarray(header[0].length);
+  const rgba = new Uint8ClampedArray(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    const value = luma[i] ?? 0;
+    rgba[i * 4] = value;
+    rgba[i * 4 + 1] = value;
+    rgba[i * 4 + 2] = value;
+    rgba[i * 4 + 3] = 255;
+  }
+  return new ImageData(rgba, width, height);
+}
+
+function middle(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
 
 function frame(name: string): ImageData {
   const found = frames.get(name);
@@ -32,6 +57,22 @@ async function timeEach(
 }
 
 let ponyfill: BarcodeDetector | undefined;
+
+async function loadPonyfill(): Promise<BarcodeDetector> {
+  if (ponyfill === undefined) {
+    // The ponyfill carries its own copy of the decoder's glue, which would fetch the .wasm
+    // from a public CDN: point it at the copy we serve, as the app does for its decoder.
+    await prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) =>
+          path.endsWith('.wasm') ? wasmUrl : prefix + path,
+      },
+      fireImmediately: true,
+    });
+    ponyfill = new BarcodeDetector({ formats: ['qr_code', 'code_39'] });
+  }
+  return ponyfill;
+}
 const video = document.getElementById('camera') as HTMLVideoElement;
 
 function nextFrame(): Promise<number> {
@@ -57,20 +98,48 @@ const api: DecodePageApi = {
 
   async timePonyfill(name, runs, warmUps) {
     const image = frame(name);
-    if (ponyfill === undefined) {
-      // The ponyfill carries its own copy of the decoder's glue, which would fetch the .wasm
-      // from a public CDN: point it at the copy we serve, as the app does for its decoder.
-      await prepareZXingModule({
-        overrides: {
-          locateFile: (path: string, prefix: string) =>
-            path.endsWith('.wasm') ? wasmUrl : prefix + path,
-        },
-        fireImmediately: true,
-      });
-      ponyfill = new BarcodeDetector({ formats: ['qr_code', 'code_39'] });
-    }
-    const detector = ponyfill;
+    const detector = await loadPonyfill();
     return await timeEach(runs, warmUps, async () => (await detector.detect(image))[0]?.rawValue);
+  },
+
+  addScene(name, pgmBase64) {
+    scenes.set(
+      name,
+      Uint8Array.from(atob(pgmBase64), (c) => c.charCodeAt(0)),
+    );
+  },
+
+  async readScenes(choice, runs) {
+    let decode: (pgm: Uint8Array) => Promise<string | undefined>;
+    if ('reader' in choice) {
+      const own = new FrameDecoder(choice.reader);
+      decode = async (pgm) => (await own.decodeImage(pgm))?.text;
+    } else {
+      const detector = await loadPonyfill();
+      const pixels = new Map<Uint8Array, ImageData>();
+      decode = async (pgm) => {
+        let image = pixels.get(pgm);
+        if (image === undefined) {
+          image = pgmPixels(pgm);
+          pixels.set(pgm, image);
+        }
+        return (await detector.detect(image))[0]?.rawValue;
+      };
+    }
+    const first = scenes.values().next();
+    if (first.done !== true) await decode(first.value);
+    const reads: Record<string, SceneRead> = {};
+    for (const [name, pgm] of scenes) {
+      const times: number[] = [];
+      let text: string | undefined;
+      for (let run = 0; run < runs; run++) {
+        const start = performance.now();
+        text = await decode(pgm);
+        times.push(performance.now() - start);
+      }
+      reads[name] = { text, ms: middle(times) };
+    }
+    return reads;
   },
 
   async startCamera() {
@@ -84,7 +153,9 @@ const api: DecodePageApi = {
     return { width: video.videoWidth, height: video.videoHeight };
   },
 
-  async timeCamera(runs, warmUps) {
+  async timeCamera(runs, warmUps, options) {
+    const decoder = options === undefined ? appDecoder : new FrameDecoder(options);
+    await decoder.warmUp();
     const grab: number[] = [];
     const samples: number[] = [];
     const interval: number[] = [];
@@ -102,8 +173,9 @@ const api: DecodePageApi = {
     for (let i = 0; i < runs; i++) {
       await nextFrame();
       const start = performance.now();
-      decoder.grab(video);
+      const grabbed = await decoder.grabFrame(video);
       grab.push(performance.now() - start);
+      grabbed.release();
     }
     return { grab, frame: { samples, text }, interval };
   },

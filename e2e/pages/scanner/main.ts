@@ -1,6 +1,12 @@
 // Drives the web scanner for Playwright through `window.scannerPage`.
-import type { BarcodeScanner, ScanResult } from '../../../src/platform/ports';
-import type { CameraUse, DecodeTimes, ScannerPage } from './scannerPage';
+import type { BarcodeScanner, ScanOptions, ScanResult } from '../../../src/platform/ports';
+import type {
+  CameraUse,
+  DecodeTimes,
+  PageScanOptions,
+  PlayedTone,
+  ScannerPage,
+} from './scannerPage';
 
 const streams: MediaStream[] = [];
 const media = navigator.mediaDevices as MediaDevices | undefined;
@@ -19,8 +25,40 @@ navigator.vibrate = () => {
   return true;
 };
 
+// Tones are recorded as they start, not heard.
+const tones: PlayedTone[] = [];
+// eslint-disable-next-line @typescript-eslint/unbound-method -- called below with each node as this
+const startTone = OscillatorNode.prototype.start;
+OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
+  tones.push({ type: this.type, hz: this.frequency.value });
+  startTone.call(this, when);
+};
+
 let scanner: BarcodeScanner | undefined;
 let pending: Promise<ScanResult> | undefined;
+let settled = true;
+let manualTime = 0;
+let tapOptions: PageScanOptions = {};
+
+function scanOptions(options: PageScanOptions = {}): ScanOptions {
+  const pattern = options.badgePattern === undefined ? undefined : new RegExp(options.badgePattern);
+  return {
+    ...(pattern !== undefined ? { holdsBadge: ({ text }) => pattern.test(text) } : {}),
+    ...(options.ignore !== undefined ? { ignore: options.ignore } : {}),
+  };
+}
+
+function startScan(options?: PageScanOptions): Promise<ScanResult> {
+  settled = false;
+  pending = current()
+    .scan(scanOptions(options))
+    .finally(() => {
+      settled = true;
+    });
+  return pending;
+}
+
+document.getElementById('scan')?.addEventListener('click', () => void startScan(tapOptions));
 
 function current(): BarcodeScanner {
   if (scanner === undefined) throw new Error('call create() first');
@@ -66,22 +104,39 @@ async function measureDecode(frames: number): Promise<DecodeTimes> {
 }
 
 const page: ScannerPage = {
-  async create(options) {
+  async create(options = {}) {
     const { createWebBarcodeScanner } =
       await import('../../../src/platform/web/scanner/webBarcodeScanner');
-    scanner = createWebBarcodeScanner(options);
+    const { manualClock, ...rest } = options;
+    scanner = createWebBarcodeScanner({
+      ...rest,
+      ...(manualClock === true ? { clock: () => manualTime } : {}),
+    });
   },
+  useOnTap(options) {
+    tapOptions = options;
+  },
+  advanceClock(ms) {
+    manualTime += ms;
+  },
+  tones: () => [...tones],
+  framesShown() {
+    const video = document.querySelector<HTMLVideoElement>('[data-scanner] video');
+    return video?.getVideoPlaybackQuality().totalVideoFrames ?? 0;
+  },
+  settled: () => settled,
   async prepare() {
     await current().prepare?.();
   },
-  scan: () => current().scan(),
-  start() {
-    pending = current().scan();
+  // Leaves `result()` with the scan started before, so a refused second scan can be told apart.
+  scan: (options) => current().scan(scanOptions(options)),
+  start(options) {
+    void startScan(options);
   },
   result: () => Promise.resolve(pending),
   async startAndTimeFirstFrame() {
     const t0 = performance.now();
-    pending = current().scan();
+    void startScan();
     await nextVideoFrame(await scannerVideo());
     return performance.now() - t0;
   },

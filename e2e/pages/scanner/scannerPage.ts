@@ -1,4 +1,4 @@
-import type { ScanResult } from '../../../src/platform/ports';
+import type { ScanResult, ScannedCode } from '../../../src/platform/ports';
 
 export interface DecodeTimes {
   /** Frame size decoded. */
@@ -19,14 +19,44 @@ export interface CameraUse {
   live: number;
 }
 
+/** A tone the page played: its waveform and pitch. */
+export interface PlayedTone {
+  type: string;
+  hz: number;
+}
+
+/** Scan options in a form `page.evaluate` can carry. */
+export interface PageScanOptions {
+  /** A read holds a badge id when its text matches this pattern. */
+  badgePattern?: string;
+  ignore?: ScannedCode;
+}
+
+export interface PageScannerOptions {
+  beep?: boolean;
+  keepWarmMs?: number;
+  /** The scanner's clock moves only through `advanceClock`. */
+  manualClock?: boolean;
+}
+
 /** What the scanner test page offers Playwright, as `window.scannerPage`. */
 export interface ScannerPage {
   /** Imports the scanner lazily, as the app does, and creates one. */
-  create(options?: { beep?: boolean; keepWarmMs?: number }): Promise<void>;
+  create(options?: PageScannerOptions): Promise<void>;
+  /** The options the page's Scan button starts its scan with (the tap arms the audio). */
+  useOnTap(options: PageScanOptions): void;
+  /** Moves the manual clock on. */
+  advanceClock(ms: number): void;
+  /** Tones played so far. */
+  tones(): PlayedTone[];
+  /** Camera frames the open scanner view has shown. */
+  framesShown(): number;
   prepare(): Promise<void>;
-  scan(): Promise<ScanResult>;
+  scan(options?: PageScanOptions): Promise<ScanResult>;
   /** Starts a scan without waiting; its result comes from `result()`. */
-  start(): void;
+  start(options?: PageScanOptions): void;
+  /** Whether the last scan started has ended. */
+  settled(): boolean;
   result(): Promise<ScanResult | undefined>;
   /** Milliseconds from a scan's start to the first camera frame shown (the scan stays open). */
   startAndTimeFirstFrame(): Promise<number>;

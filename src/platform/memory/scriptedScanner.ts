@@ -1,9 +1,11 @@
-import type { BarcodeScanner, ScanResult } from '../ports';
+import type { BarcodeScanner, ScanOptions, ScanResult } from '../ports';
 
 /** Returns the queued results one per scan; an unscripted scan comes back as an error result. */
 export class ScriptedScanner implements BarcodeScanner {
   private readonly queue: ScanResult[];
   scans = 0;
+  /** The options of each scan, in order. */
+  readonly options: (ScanOptions | undefined)[] = [];
   prepares = 0;
 
   constructor(results: readonly ScanResult[] = []) {
@@ -20,8 +22,9 @@ export class ScriptedScanner implements BarcodeScanner {
     return this.queue.length;
   }
 
-  scan(): Promise<ScanResult> {
+  scan(options?: ScanOptions): Promise<ScanResult> {
     this.scans++;
+    this.options.push(options);
     return Promise.resolve(
       this.queue.shift() ?? { kind: 'error', message: 'no scan result scripted' },
     );

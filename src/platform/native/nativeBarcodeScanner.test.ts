@@ -7,7 +7,8 @@ import type {
   ScanResult as PluginScanResult,
 } from '@capacitor-mlkit/barcode-scanning';
 import { describe, expect, it, vi } from 'vitest';
-import type { ScanResult } from '../ports';
+import type { ScanOptions as PortScanOptions, ScanResult } from '../ports';
+import type { ReadSignals } from '../readFeedback';
 import {
   CAMERA_REFUSED,
   NativeBarcodeScanner,
@@ -53,6 +54,20 @@ class FakeMlKit implements MlKitScannerCalls {
   installGoogleBarcodeScannerModule() {
     this.installs++;
     return new Promise<void>(() => undefined);
+  }
+}
+
+/** Records which signal each read got. */
+class RecordedSignals implements ReadSignals {
+  readonly given: string[] = [];
+  arm(): void {
+    this.given.push('arm');
+  }
+  badge(): void {
+    this.given.push('badge');
+  }
+  notBadge(): void {
+    this.given.push('notBadge');
   }
 }
 
@@ -124,7 +139,7 @@ describe('NativeBarcodeScanner', () => {
 
     expect(result.kind).toBe(kind);
     if (kind === 'error') {
-      expect(result).toEqual({ kind: 'error', message: CAMERA_REFUSED });
+      expect(result).toEqual({ kind: 'error', message: CAMERA_REFUSED, camera: 'blocked' });
       expect(plugin.scans).toEqual([]);
     }
   });
@@ -148,5 +163,66 @@ describe('NativeBarcodeScanner', () => {
     const plugin = new FakeMlKit();
     plugin.permission = 'denied';
     expect(await new NativeBarcodeScanner(plugin, 'android').scan()).toEqual({ kind: 'cancelled' });
+  });
+
+  const holdsBadge: PortScanOptions['holdsBadge'] = ({ text }) => /^[0-9A-Z]+$/.test(text);
+
+  it.each([
+    ['a badge', 'A1234', ['arm', 'badge']],
+    ['a code holding no badge id', 'https://example.org/', ['arm', 'notBadge']],
+  ])('signals %s as such', async (_, text, given) => {
+    const plugin = new FakeMlKit();
+    plugin.next = () => Promise.resolve({ barcodes: [badge(BarcodeFormat.Code39, text)] });
+    const signals = new RecordedSignals();
+
+    const result = await new NativeBarcodeScanner(plugin, 'android', signals).scan({ holdsBadge });
+
+    expect(result).toEqual({ kind: 'read', format: 'CODE_39', text });
+    expect(signals.given).toEqual(given);
+  });
+
+  it('gives no read signal when the scan is cancelled or fails', async () => {
+    const plugin = new FakeMlKit();
+    const signals = new RecordedSignals();
+    const scanner = new NativeBarcodeScanner(plugin, 'android', signals);
+    plugin.next = () => Promise.reject(new Error('scan canceled.'));
+    await scanner.scan({ holdsBadge });
+    plugin.next = () => Promise.reject(new Error('The scan failed.'));
+    await scanner.scan({ holdsBadge });
+    expect(signals.given).toEqual(['arm', 'arm']);
+  });
+
+  it('opens the scanner again on the saved badge within 3 s; another badge is read at once', async () => {
+    let now = 0;
+    const plugin = new FakeMlKit();
+    const shown = ['A1', 'A1', 'A1', 'B2'];
+    plugin.next = () => {
+      now += 400;
+      return Promise.resolve({ barcodes: [badge(BarcodeFormat.Code39, shown.shift())] });
+    };
+    const signals = new RecordedSignals();
+    const scanner = new NativeBarcodeScanner(plugin, 'android', signals, () => now);
+
+    const result = await scanner.scan({ ignore: { format: 'CODE_39', text: 'A1' } });
+
+    expect(result).toEqual({ kind: 'read', format: 'CODE_39', text: 'B2' });
+    expect(plugin.scans).toHaveLength(4);
+    expect(signals.given).toEqual(['arm', 'badge']);
+  });
+
+  it('reads the saved badge once 3 s have passed', async () => {
+    let now = 0;
+    const plugin = new FakeMlKit();
+    plugin.next = () => {
+      now += 700;
+      return Promise.resolve({ barcodes: [badge(BarcodeFormat.Code39, 'A1')] });
+    };
+    const scanner = new NativeBarcodeScanner(plugin, 'ios', new RecordedSignals(), () => now);
+
+    const result = await scanner.scan({ ignore: { format: 'CODE_39', text: 'A1' } });
+
+    expect(result).toEqual({ kind: 'read', format: 'CODE_39', text: 'A1' });
+    // 700, 1400, 2100, 2800 ms are passed over; 3500 ms is read.
+    expect(plugin.scans).toHaveLength(5);
   });
 });

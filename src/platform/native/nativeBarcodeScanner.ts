@@ -1,6 +1,10 @@
 import { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning';
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
-import type { BarcodeScanner, ScanResult } from '../ports';
+import { IgnoredCodeRule, sameCode } from '../ignoredCode';
+import type { Clock } from '../ignoredCode';
+import type { BarcodeScanner, ScanOptions, ScanResult, ScannedCode } from '../ports';
+import { ReadFeedback, signalRead } from '../readFeedback';
+import type { ReadSignals } from '../readFeedback';
 import { errorText } from './errorText';
 
 export type MlKitScannerCalls = Pick<
@@ -13,7 +17,9 @@ export type MlKitScannerCalls = Pick<
 >;
 
 export const SCAN_IN_PROGRESS = 'Scan is already in progress';
-export const CAMERA_REFUSED = 'Camera access was refused.';
+// The app runs in no browser here: the permission lives in the phone's settings.
+export const CAMERA_REFUSED =
+  'Camera access is blocked. Allow the camera for Quellmark in the phone settings.';
 export const SCANNER_INSTALLING =
   'The barcode scanner is still being installed. Please try again in a moment.';
 
@@ -40,6 +46,8 @@ export class NativeBarcodeScanner implements BarcodeScanner {
     private readonly plugin: MlKitScannerCalls,
     /** Capacitor's platform name, "android" or "ios". */
     private readonly platform: string,
+    private readonly signals: ReadSignals = new ReadFeedback(true),
+    private readonly clock: Clock = () => performance.now(),
   ) {}
 
   async prepare(): Promise<void> {
@@ -52,11 +60,14 @@ export class NativeBarcodeScanner implements BarcodeScanner {
     }
   }
 
-  async scan(): Promise<ScanResult> {
+  async scan(options: ScanOptions = {}): Promise<ScanResult> {
     if (this.scanning) return { kind: 'error', message: SCAN_IN_PROGRESS };
     this.scanning = true;
+    this.signals.arm();
     try {
-      return await this.scanOnce();
+      const result = await this.scanOnce(options);
+      if (result.kind === 'read') signalRead(this.signals, result, options.holdsBadge);
+      return result;
     } catch (error) {
       const message = errorText(error);
       return message === PLUGIN_CANCELLED ? { kind: 'cancelled' } : { kind: 'error', message };
@@ -65,20 +76,28 @@ export class NativeBarcodeScanner implements BarcodeScanner {
     }
   }
 
-  private async scanOnce(): Promise<ScanResult> {
+  private async scanOnce(options: ScanOptions): Promise<ScanResult> {
     if (this.platform === 'android') {
       if (!(await this.moduleReady())) return { kind: 'error', message: SCANNER_INSTALLING };
     } else if (!(await this.cameraAllowed())) {
-      return { kind: 'error', message: CAMERA_REFUSED };
+      return { kind: 'error', message: CAMERA_REFUSED, camera: 'blocked' };
     }
-    const { barcodes } = await this.plugin.scan({ formats: FORMATS });
-    const barcode = barcodes[0];
-    if (!barcode) return { kind: 'cancelled' };
-    return {
-      kind: 'read',
-      format: FORMAT_NAMES[barcode.format] ?? barcode.format,
-      text: barcode.rawValue ?? barcode.displayValue,
-    };
+    // The ready-made scanner screen closes on its first read and shows no empty frames, so
+    // whether the saved badge left the view cannot be seen: a read of it within the time limit
+    // opens the screen again instead.
+    const ignored = new IgnoredCodeRule(options.ignore, this.clock);
+    for (;;) {
+      const { barcodes } = await this.plugin.scan({ formats: FORMATS });
+      const barcode = barcodes[0];
+      if (!barcode) return { kind: 'cancelled' };
+      const read: ScannedCode = {
+        format: FORMAT_NAMES[barcode.format] ?? barcode.format,
+        text: barcode.rawValue ?? barcode.displayValue,
+      };
+      const passOver =
+        options.ignore !== undefined && sameCode(read, options.ignore) && ignored.withinTimeLimit();
+      if (!passOver) return { kind: 'read', ...read };
+    }
   }
 
   private async cameraAllowed(): Promise<boolean> {

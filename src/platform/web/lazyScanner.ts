@@ -1,4 +1,4 @@
-import type { BarcodeScanner, ScanResult } from '../ports';
+import type { BarcodeScanner, ScanOptions, ScanResult } from '../ports';
 
 /** Loads the camera scanner (and its decoder) on first use, so it stays out of start-up. */
 export class LazyScanner implements BarcodeScanner {
@@ -16,9 +16,9 @@ export class LazyScanner implements BarcodeScanner {
     await scanner.prepare?.();
   }
 
-  async scan(): Promise<ScanResult> {
+  async scan(options?: ScanOptions): Promise<ScanResult> {
     try {
-      return await (await this.load()).scan();
+      return await (await this.load()).scan(options);
     } catch (error) {
       return { kind: 'error', message: error instanceof Error ? error.message : String(error) };
     }

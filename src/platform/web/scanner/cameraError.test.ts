@@ -1,20 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { NoCameraApiError, cameraErrorMessage, noCameraApiMessage } from './cameraError';
+import { NoCameraApiError, cameraFailure, noCameraApiMessage } from './cameraError';
 
-describe('cameraErrorMessage', () => {
+const blocked = 'Camera access is blocked. Allow the camera for Quellmark in the browser settings.';
+
+describe('cameraFailure', () => {
   it.each([
-    ['NotAllowedError', /refused/],
-    ['SecurityError', /refused/],
-    ['NotFoundError', /No camera was found/],
-    ['OverconstrainedError', /No camera was found/],
-    ['NotReadableError', /in use by another app/],
-    ['AbortError', /in use by another app/],
-  ])('%s gets its own sentence', (name, text) => {
-    expect(cameraErrorMessage(new DOMException('Permission denied', name))).toMatch(text);
+    ['NotAllowedError', 'blocked', blocked],
+    ['SecurityError', 'blocked', blocked],
+    ['NotFoundError', 'missing', 'No camera was found on this device.'],
+    ['OverconstrainedError', 'missing', 'No camera was found on this device.'],
+    [
+      'NotReadableError',
+      'inUse',
+      'The camera is in use by another app. Close that app and try again.',
+    ],
+    ['AbortError', 'inUse', 'The camera is in use by another app. Close that app and try again.'],
+  ])('%s is the camera problem %s with its own text', (name, camera, message) => {
+    expect(cameraFailure(new DOMException('Permission denied', name))).toEqual({ message, camera });
   });
 
   it('a browser without getUserMedia gets its own sentence', () => {
-    expect(cameraErrorMessage(new NoCameraApiError())).toBe(noCameraApiMessage);
+    expect(cameraFailure(new NoCameraApiError())).toEqual({ message: noCameraApiMessage });
   });
 
   it.each([
@@ -22,7 +28,7 @@ describe('cameraErrorMessage', () => {
     [new Error(''), 'The camera could not be started.'],
     ['a thrown text', 'The camera could not be started.'],
     [undefined, 'The camera could not be started.'],
-  ])('anything else keeps its detail (%s)', (error, text) => {
-    expect(cameraErrorMessage(error)).toBe(text);
+  ])('anything else keeps its detail (%s)', (error, message) => {
+    expect(cameraFailure(error)).toEqual({ message });
   });
 });

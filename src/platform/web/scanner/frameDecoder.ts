@@ -1,5 +1,6 @@
 import { readBarcodes } from 'zxing-wasm/reader';
 import type { ReaderOptions } from 'zxing-wasm/reader';
+import { badgeReaderOptions } from './readerOptions';
 import { scanFormatName } from './scanFormat';
 import { canCopyVideoFrames, VideoLumaCopier } from './videoLuma';
 import type { LumaImage } from './videoLuma';
@@ -9,16 +10,6 @@ export interface BadgeRead {
   format: string;
   text: string;
 }
-
-// Tuned for live video, as camera scanner apps do: a thorough search ("try harder") costs about
-// 18 ms per 1280x720 frame against 5-8 ms without, and at 30 frames a second the next frame is a
-// better second chance than a slow search of this one.
-const readerOptions: ReaderOptions = {
-  formats: ['QRCode', 'Code39'],
-  tryHarder: false,
-  maxNumberOfSymbols: 1,
-  textMode: 'Plain',
-};
 
 /** Frame pixels (RGBA), or an image file's bytes such as the greyscale frames of `VideoLumaCopier`. */
 export type FrameImage = ImageData | Uint8Array;
@@ -40,6 +31,8 @@ export class FrameDecoder {
   private readonly luma = new VideoLumaCopier();
   private copyFailures = canCopyVideoFrames() ? 0 : copyFailureLimit;
 
+  constructor(private readonly readerOptions: ReaderOptions = badgeReaderOptions) {}
+
   /** Loads the decoder once; a failed load is retried by the next call. */
   load(): Promise<void> {
     this.loading ??= loadZXingModule().catch((error: unknown) => {
@@ -59,7 +52,7 @@ export class FrameDecoder {
   /** The first code in the frame, or undefined. */
   async decodeImage(image: FrameImage): Promise<BadgeRead | undefined> {
     await this.load();
-    const [found] = await readBarcodes(image, readerOptions);
+    const [found] = await readBarcodes(image, this.readerOptions);
     return found === undefined || !found.isValid
       ? undefined
       : { format: scanFormatName(found.format), text: found.text };

@@ -16,6 +16,7 @@ function element<K extends keyof HTMLElementTagNameMap>(
 export class ScannerView {
   readonly root: HTMLDivElement;
   readonly video: HTMLVideoElement;
+  private readonly guide: HTMLDivElement;
   private readonly cancelButton: HTMLButtonElement;
   private onCancel: (() => void) | undefined;
   private focusBefore: Element | null = null;
@@ -48,7 +49,7 @@ export class ScannerView {
     this.video.setAttribute('aria-hidden', 'true');
 
     // The guide shows where to hold the badge; its shadow dims the rest of the picture.
-    const guide = element('div', {
+    const guide = (this.guide = element('div', {
       position: 'absolute',
       left: '50%',
       top: '45%',
@@ -59,8 +60,9 @@ export class ScannerView {
       borderRadius: '18px',
       boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.45)',
       pointerEvents: 'none',
-    });
+    }));
     guide.setAttribute('aria-hidden', 'true');
+    guide.dataset.guide = '';
 
     const hint = element('p', {
       position: 'absolute',
@@ -104,14 +106,28 @@ export class ScannerView {
   }
 
   // Filling the screen crops the picture; a landscape webcam in a portrait window would show
-  // only a sliver, so then the whole picture is shown with bars instead.
+  // only a sliver, so then the whole picture is shown with bars instead. The guide is then
+  // fitted into the picture: a badge held inside it must be inside the frame the decoder reads.
   private fit(): void {
     const { videoWidth, videoHeight } = this.video;
     const { innerWidth, innerHeight } = window;
     if (videoWidth === 0 || videoHeight === 0 || innerWidth === 0 || innerHeight === 0) return;
     const ratio = videoWidth / videoHeight / (innerWidth / innerHeight);
     const shownWhenFilled = Math.min(ratio, 1 / ratio);
-    this.video.style.objectFit = shownWhenFilled < 0.6 ? 'contain' : 'cover';
+    const contain = shownWhenFilled < 0.6;
+    this.video.style.objectFit = contain ? 'contain' : 'cover';
+    const scale = (contain ? Math.min : Math.max)(
+      innerWidth / videoWidth,
+      innerHeight / videoHeight,
+    );
+    const shownWidth = Math.min(innerWidth, videoWidth * scale);
+    const shownHeight = Math.min(innerHeight, videoHeight * scale);
+    const width = Math.min(440, shownWidth * 0.8, shownHeight * 0.8 * (4 / 3));
+    Object.assign(this.guide.style, {
+      width: `${width}px`,
+      left: `${innerWidth / 2}px`,
+      top: `${(innerHeight - shownHeight) / 2 + shownHeight * 0.45}px`,
+    });
   }
 
   /** Shows the view (before the camera is ready, so Cancel works during a permission prompt). */

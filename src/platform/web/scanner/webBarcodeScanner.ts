@@ -1,10 +1,12 @@
 // The browser's badge scanner. Heavy (the decoder and its .wasm), so the app imports this
 // module on the first scan only.
-import type { BarcodeScanner, ScanResult } from '../../ports';
-import { cameraErrorMessage } from './cameraError';
+import { IgnoredCodeRule } from '../../ignoredCode';
+import type { Clock } from '../../ignoredCode';
+import type { BarcodeScanner, ScanOptions, ScanResult } from '../../ports';
+import { cameraFailure } from './cameraError';
 import { FrameDecoder } from './frameDecoder';
 import type { BadgeRead } from './frameDecoder';
-import { ReadFeedback } from './readFeedback';
+import { ReadFeedback, signalRead } from '../../readFeedback';
 import { ScannerView } from './scannerView';
 import { WarmCamera } from './warmCamera';
 
@@ -13,6 +15,8 @@ export interface WebBarcodeScannerOptions {
   beep?: boolean;
   /** How long the camera stays on after a scan, for a quick next scan (default 10 s). */
   keepWarmMs?: number;
+  /** Monotonic milliseconds, for the rule on an ignored code (default `performance.now`). */
+  clock?: Clock;
 }
 
 export const scanInProgressMessage = 'Scan is already in progress';
@@ -23,7 +27,11 @@ const cameraEndedMessage = 'The camera stopped. Please try again.';
 const frameFailureLimit = 10;
 
 export function createWebBarcodeScanner(options: WebBarcodeScannerOptions = {}): BarcodeScanner {
-  return new WebBarcodeScanner(options.beep ?? true, options.keepWarmMs ?? 10_000);
+  return new WebBarcodeScanner(
+    options.beep ?? true,
+    options.keepWarmMs ?? 10_000,
+    options.clock ?? (() => performance.now()),
+  );
 }
 
 class WebBarcodeScanner implements BarcodeScanner {
@@ -33,7 +41,11 @@ class WebBarcodeScanner implements BarcodeScanner {
   private view: ScannerView | undefined;
   private busy = false;
 
-  constructor(beep: boolean, keepWarmMs: number) {
+  constructor(
+    beep: boolean,
+    keepWarmMs: number,
+    private readonly clock: Clock,
+  ) {
     this.camera = new WarmCamera(keepWarmMs);
     this.feedback = new ReadFeedback(beep);
   }
@@ -44,7 +56,7 @@ class WebBarcodeScanner implements BarcodeScanner {
     });
   }
 
-  async scan(): Promise<ScanResult> {
+  async scan(options: ScanOptions = {}): Promise<ScanResult> {
     if (this.busy) return { kind: 'error', message: scanInProgressMessage };
     this.busy = true;
     this.feedback.arm();
@@ -52,13 +64,13 @@ class WebBarcodeScanner implements BarcodeScanner {
     const view = (this.view ??= new ScannerView());
     view.open(() => session.end({ kind: 'cancelled' }));
     try {
-      const running = this.run(view, session).catch((error: unknown): ScanResult => ({
+      const running = this.run(view, session, options).catch((error: unknown): ScanResult => ({
         kind: 'error',
         message: String(error),
       }));
       const result = await Promise.race([session.ended, running]);
       session.end(result);
-      if (result.kind === 'read') this.feedback.signal();
+      if (result.kind === 'read') signalRead(this.feedback, result, options.holdsBadge);
       return result;
     } finally {
       view.close();
@@ -67,7 +79,11 @@ class WebBarcodeScanner implements BarcodeScanner {
     }
   }
 
-  private async run(view: ScannerView, session: ScanSession): Promise<ScanResult> {
+  private async run(
+    view: ScannerView,
+    session: ScanSession,
+    options: ScanOptions,
+  ): Promise<ScanResult> {
     const decoderReady = this.decoder.load();
     void decoderReady.catch(() => undefined); // awaited below, once the camera is on
 
@@ -75,7 +91,7 @@ class WebBarcodeScanner implements BarcodeScanner {
     try {
       stream = await this.camera.open();
     } catch (error) {
-      return { kind: 'error', message: cameraErrorMessage(error) };
+      return { kind: 'error', ...cameraFailure(error) };
     }
     if (session.isOver) return { kind: 'cancelled' };
     stream
@@ -89,14 +105,17 @@ class WebBarcodeScanner implements BarcodeScanner {
       await view.show(stream);
     } catch (error) {
       if (session.isOver) return { kind: 'cancelled' };
-      return { kind: 'error', message: cameraErrorMessage(error) };
+      return { kind: 'error', ...cameraFailure(error) };
     }
     try {
       await decoderReady;
     } catch {
       return { kind: 'error', message: decoderFailedMessage };
     }
-    const read = await this.readFrames(view.video, session);
+    // Counted from the first frames, so a camera slow to start does not use up the time in
+    // which the saved badge is passed over.
+    const ignored = new IgnoredCodeRule(options.ignore, this.clock);
+    const read = await this.readFrames(view.video, session, ignored);
     return read === undefined
       ? { kind: 'cancelled' }
       : { kind: 'read', format: read.format, text: read.text };
@@ -106,6 +125,7 @@ class WebBarcodeScanner implements BarcodeScanner {
   private async readFrames(
     video: HTMLVideoElement,
     session: ScanSession,
+    ignored: IgnoredCodeRule,
   ): Promise<BadgeRead | undefined> {
     let failures = 0;
     while (!session.isOver) {
@@ -115,7 +135,7 @@ class WebBarcodeScanner implements BarcodeScanner {
       try {
         const read = await this.decoder.decodeVideo(video);
         failures = 0;
-        if (read !== undefined) return read;
+        if (ignored.take(read) && read !== undefined) return read;
       } catch (error) {
         if (++failures >= frameFailureLimit) {
           console.error('Badge decoding keeps failing', error);
