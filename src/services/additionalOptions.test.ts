@@ -43,10 +43,12 @@ const pending = (): Promise<number> => getPendingCount(h.db, enccid());
 const uploadsSince = (before: number) => server.inspect.uploadRequests().slice(before);
 
 async function save(picks: readonly Picked[]): Promise<void> {
-  expect(await survey.saveLeadAnswers(withPicks(await blankChoices(h), picks))).toEqual({
-    ok: true,
-    value: true,
-  });
+  expect(await survey.saveLeadAnswers(h.surveyed, withPicks(await blankChoices(h), picks))).toEqual(
+    {
+      ok: true,
+      value: true,
+    },
+  );
 }
 
 const serverLeadOf = (badgeId: string) =>

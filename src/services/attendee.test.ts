@@ -143,10 +143,11 @@ describe('scanForLead', () => {
         .at(-1);
       expect(onServer).toBeDefined();
       const leadcaptureid = onServer?.leadcaptureid ?? 0;
-      expect(outcome).toEqual({
+      expect(outcome).toMatchObject({
         kind: 'captured',
-        target: {
-          leadcaptureid: String(leadcaptureid),
+        lead: {
+          captureId: String(leadcaptureid),
+          badgeId: badge.badgeId,
           name: `${badge.firstname} ${badge.lastname}`,
         },
       });
@@ -162,19 +163,15 @@ describe('scanForLead', () => {
           replicated: 1,
         },
       ]);
-      expect(deps.settings.get('ScanId')).toBe(badge.badgeId);
-      expect(deps.settings.get('LeadCaptureId')).toBe(String(leadcaptureid));
-      expect(deps.settings.get('AttendeeDbId')).toBe(String(rows[0]?.scanid));
+      expect(outcome.kind === 'captured' && outcome.lead.rowId).toBe(rows[0]?.scanid);
     },
   );
 
   it('online, an unknown badge is not found and nothing is stored', async () => {
     const { deps } = await loggedInWithCampaign(server);
-    deps.settings.set('LeadCaptureId', 5);
     const outcome = await scanWith(deps, { kind: 'read', format: 'CODE_39', text: 'Z0000' });
     expect(outcome).toEqual({ kind: 'notFound', badgeId: 'Z0000' });
     expect(await leadRows(deps.db)).toEqual([]);
-    expect(deps.settings.get('LeadCaptureId')).toBe('5');
   });
 
   it('offline, each scan stores a placeholder lead under its own id and asks the server nothing', async () => {
@@ -184,13 +181,16 @@ describe('scanForLead', () => {
     const badge: ScanResult = { kind: 'read', format: 'CODE_39', text: 'A1234' };
 
     const first = await scanWith(deps, badge);
-    const firstDbId = deps.settings.get('AttendeeDbId');
     const second = await scanWith(deps, badge);
 
     const name = 'First Name Last Name';
-    expect(first).toEqual({ kind: 'captured', target: { leadcaptureid: '41', name } });
-    expect(second).toEqual({ kind: 'captured', target: { leadcaptureid: '42', name } });
     const rows = await leadRows(deps.db);
+    const lead = (captureId: string, rowId: number | undefined) => ({
+      kind: 'captured',
+      lead: { rowId, captureId, badgeId: 'A1234', name },
+    });
+    expect(first).toEqual(lead('41', rows[0]?.scanid));
+    expect(second).toEqual(lead('42', rows[1]?.scanid));
     expect(rows).toMatchObject(
       [41, 42].map((leadcaptureid) => ({
         id: 'A1234',
@@ -202,10 +202,6 @@ describe('scanForLead', () => {
         replicated: 0,
       })),
     );
-    expect(firstDbId).toBe(String(rows[0]?.scanid));
-    expect(deps.settings.get('AttendeeDbId')).toBe(String(rows[1]?.scanid));
-    expect(deps.settings.get('ScanId')).toBe('A1234');
-    expect(deps.settings.get('LeadCaptureId')).toBe('42');
     expect(server.stats().requests).toBe(before);
   });
 
@@ -219,8 +215,11 @@ describe('scanForLead', () => {
 
     const outcome = await scanWith(deps, { kind: 'read', format: 'QR_CODE', text: qr.qrText });
 
-    expect(outcome).toEqual({ kind: 'captured', target: { leadcaptureid: '8', name: ' ' } });
     const rows = await leadRows(deps.db);
+    expect(outcome).toEqual({
+      kind: 'captured',
+      lead: { rowId: rows[0]?.scanid, captureId: '8', badgeId: qr.badgeId, name: ' ' },
+    });
     expect(rows).toMatchObject([
       {
         id: qr.badgeId,
@@ -232,9 +231,6 @@ describe('scanForLead', () => {
         replicated: 0,
       },
     ]);
-    expect(deps.settings.get('ScanId')).toBe(qr.badgeId);
-    expect(deps.settings.get('LeadCaptureId')).toBe('8');
-    expect(deps.settings.get('AttendeeDbId')).toBe(String(rows[0]?.scanid));
     expect(deps.flags.get('response')).toEqual({
       firstname: '',
       lastname: '',
@@ -278,18 +274,16 @@ describe('scanForLead', () => {
 
 describe('a server capture id equal to a pending lead’s drawn id', () => {
   async function pendingLeadWithAnswers(deps: LiveDeps, enccid: string, leadcaptureid: number) {
-    await addAttendee(
-      deps.db,
-      deps.settings,
+    await addAttendee(deps.db, deps.settings, {
       enccid,
-      'B1',
+      id: 'B1',
       leadcaptureid,
-      'First Name',
-      'Last Name',
-      'Company',
-      'k',
-      0,
-    );
+      firstname: 'First Name',
+      lastname: 'Last Name',
+      company: 'Company',
+      apikey: 'k',
+      replicated: 0,
+    });
     await insertResponseRow(deps.db, answerRow(enccid, leadcaptureid, 11));
     await insertResponseRow(deps.db, answerRow(enccid, leadcaptureid, 12));
   }
@@ -323,13 +317,12 @@ describe('a server capture id equal to a pending lead’s drawn id', () => {
           text: code39.badgeId,
         });
         if (outcome.kind !== 'captured') throw new Error('the lookup failed');
-        return Number(outcome.target.leadcaptureid);
+        return Number(outcome.lead.captureId);
       };
       // The server numbers its leads in turn: the next one is known.
       const issued = await create();
       const clashing = issued + 1;
       await pendingLeadWithAnswers(deps, campaign.enccid, clashing);
-      deps.settings.set('LeadCaptureId', clashing);
 
       expect(await create()).toBe(clashing);
 
@@ -337,10 +330,6 @@ describe('a server capture id equal to a pending lead’s drawn id', () => {
       if (source === 'lookup') {
         const looked = (await leadRows(deps.db)).filter((row) => row.leadcaptureid === clashing);
         expect(looked).toMatchObject([{ id: code39.badgeId, replicated: 1 }]);
-        expect(deps.settings.get('LeadCaptureId')).toBe(String(clashing));
-      } else {
-        // The survey that was being answered belonged to the pending lead: it follows the lead.
-        expect(deps.settings.get('LeadCaptureId')).toBe('90001');
       }
     },
   );
@@ -350,7 +339,6 @@ describe('a server capture id equal to a pending lead’s drawn id', () => {
     const listed = server.inspect.leads(campaign.enccid)[0];
     if (!listed) throw new Error('the seeded campaign has no lead');
     await pendingLeadWithAnswers(deps, campaign.enccid, listed.leadcaptureid);
-    deps.settings.set('LeadCaptureId', listed.leadcaptureid);
 
     const result = await createAttendeeService(deps).loadLeads();
 
@@ -368,7 +356,6 @@ describe('a server capture id equal to a pending lead’s drawn id', () => {
       },
     );
     await assertMovedTo(deps, listed.leadcaptureid, 90002);
-    expect(deps.settings.get('LeadCaptureId')).toBe('90002');
   });
 });
 
@@ -472,9 +459,36 @@ describe('lead extras', () => {
 
   it('counts the pending leads of the current campaign only', async () => {
     const { deps, campaign } = await loggedInWithCampaign(server);
-    await addAttendee(deps.db, deps.settings, campaign.enccid, 'B1', 1, '', '', '', 'k', 0);
-    await addAttendee(deps.db, deps.settings, campaign.enccid, 'B2', 2, '', '', '', 'k', 1);
-    await addAttendee(deps.db, deps.settings, 'other', 'B3', 3, '', '', '', 'k', 0);
+    await addAttendee(deps.db, deps.settings, {
+      enccid: campaign.enccid,
+      id: 'B1',
+      leadcaptureid: 1,
+      firstname: '',
+      lastname: '',
+      company: '',
+      apikey: 'k',
+      replicated: 0,
+    });
+    await addAttendee(deps.db, deps.settings, {
+      enccid: campaign.enccid,
+      id: 'B2',
+      leadcaptureid: 2,
+      firstname: '',
+      lastname: '',
+      company: '',
+      apikey: 'k',
+      replicated: 1,
+    });
+    await addAttendee(deps.db, deps.settings, {
+      enccid: 'other',
+      id: 'B3',
+      leadcaptureid: 3,
+      firstname: '',
+      lastname: '',
+      company: '',
+      apikey: 'k',
+      replicated: 0,
+    });
     expect(await createAttendeeService(deps).pendingCount()).toBe(1);
   });
 });

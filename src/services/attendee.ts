@@ -10,6 +10,7 @@ import type {
   RandomLead,
   Result,
   ScanOutcome,
+  SurveyLead,
 } from './types';
 
 // Badge scans and lookups, the lead list, manual leads and the lead extras of the Options screen.
@@ -44,34 +45,26 @@ export function createAttendeeService(deps: ServiceDeps): AttendeeService {
   const { db, settings, flags, log, leadsApi, accountApi, scanner } = deps;
   const captureIds = deps.captureIds ?? createCaptureIds(deps);
 
-  /**
-   * Stores a lead that waits for upload under a fresh drawn id, then points the survey keys at it.
-   * Undefined when it could not be stored.
-   */
+  /** Stores a lead that waits for upload under a fresh drawn id; undefined when it could not be. */
   async function storePendingLead(
     encCId: string,
     apikey: string,
     badgeId: string,
     names: { firstname: string; lastname: string; company: string },
-  ): Promise<number | undefined> {
+    shownName: string,
+  ): Promise<SurveyLead | undefined> {
     try {
       return await captureIds.withUnusedId(async (id) => {
-        const rowId = await addAttendee(
-          db,
-          settings,
-          encCId,
-          badgeId,
-          id,
-          names.firstname,
-          names.lastname,
-          names.company,
+        const rowId = await addAttendee(db, settings, {
+          enccid: encCId,
+          id: badgeId,
+          leadcaptureid: id,
+          ...names,
           apikey,
-          0,
-        );
+          replicated: 0,
+        });
         if (rowId === undefined) return undefined;
-        settings.set('ScanId', badgeId);
-        settings.set('LeadCaptureId', id);
-        return id;
+        return { rowId, captureId: String(id), badgeId, name: shownName };
       });
     } catch (error) {
       log('No capture id could be drawn:', errorName(error));
@@ -84,15 +77,10 @@ export function createAttendeeService(deps: ServiceDeps): AttendeeService {
     apikey: string,
     badgeId: string,
   ): Promise<ScanOutcome> {
-    const id = await storePendingLead(encCId, apikey, badgeId, PLACEHOLDER);
-    if (id === undefined) return NOT_STORED;
-    return {
-      kind: 'captured',
-      target: {
-        leadcaptureid: String(id),
-        name: `${PLACEHOLDER.firstname} ${PLACEHOLDER.lastname}`,
-      },
-    };
+    const name = `${PLACEHOLDER.firstname} ${PLACEHOLDER.lastname}`;
+    const lead = await storePendingLead(encCId, apikey, badgeId, PLACEHOLDER, name);
+    if (lead === undefined) return NOT_STORED;
+    return { kind: 'captured', lead };
   }
 
   /** A lookup that failed: the lead waits for upload under its own id, its survey opens blank. */
@@ -101,14 +89,16 @@ export function createAttendeeService(deps: ServiceDeps): AttendeeService {
     apikey: string,
     badgeId: string,
   ): Promise<ScanOutcome> {
-    const id = await storePendingLead(encCId, apikey, badgeId, {
+    const blank = { firstname: '', lastname: '', company: '' };
+    const lead = await storePendingLead(encCId, apikey, badgeId, blank, ' ');
+    if (lead === undefined) return NOT_STORED;
+    flags.set('response', {
       firstname: '',
       lastname: '',
-      company: '',
+      leadcaptureid: Number(lead.captureId),
+      status: '200',
     });
-    if (id === undefined) return NOT_STORED;
-    flags.set('response', { firstname: '', lastname: '', leadcaptureid: id, status: '200' });
-    return { kind: 'captured', target: { leadcaptureid: String(id), name: ' ' } };
+    return { kind: 'captured', lead };
   }
 
   async function lookUp(badgeId: string): Promise<ScanOutcome> {
@@ -121,32 +111,31 @@ export function createAttendeeService(deps: ServiceDeps): AttendeeService {
     const found = answer.value;
     if (!found.found) return { kind: 'notFound', badgeId };
 
+    let rowId: number | undefined;
     try {
-      await captureIds.claimServerIds([found.leadcaptureid], () =>
-        addAttendee(
-          db,
-          settings,
-          encCId,
-          found.id,
-          found.leadcaptureid,
-          found.firstname,
-          found.lastname,
-          found.company,
+      rowId = await captureIds.claimServerIds([found.leadcaptureid], () =>
+        addAttendee(db, settings, {
+          enccid: encCId,
+          id: found.id,
+          leadcaptureid: found.leadcaptureid,
+          firstname: found.firstname,
+          lastname: found.lastname,
+          company: found.company,
           apikey,
-          1,
-        ),
+          replicated: 1,
+        }),
       );
     } catch (error) {
       // A pending lead may still hold this id: surveying it now could mix two leads' answers.
       log('A pending lead could not be moved off a server capture id:', errorName(error));
       return NOT_STORED;
     }
-    settings.set('ScanId', found.id);
-    settings.set('LeadCaptureId', found.leadcaptureid);
     return {
       kind: 'captured',
-      target: {
-        leadcaptureid: String(found.leadcaptureid),
+      lead: {
+        rowId: rowId ?? null,
+        captureId: String(found.leadcaptureid),
+        badgeId: String(found.id),
         name: `${found.firstname} ${found.lastname}`,
       },
     };

@@ -45,18 +45,16 @@ async function tableState(db: DB) {
 async function withOtherRows(options: { online?: boolean } = {}) {
   const opened = await loggedInWithCampaign(server, options);
   const { deps, campaign } = opened;
-  await addAttendee(
-    deps.db,
-    deps.settings,
-    campaign.enccid,
-    'EARLIER-1',
-    4242,
-    'Ada',
-    'L',
-    'C',
-    'k',
-    0,
-  );
+  await addAttendee(deps.db, deps.settings, {
+    enccid: campaign.enccid,
+    id: 'EARLIER-1',
+    leadcaptureid: 4242,
+    firstname: 'Ada',
+    lastname: 'L',
+    company: 'C',
+    apikey: 'k',
+    replicated: 0,
+  });
   await insertResponseRow(deps.db, {
     enccid: campaign.enccid,
     attendeedbid: null,
@@ -105,16 +103,18 @@ describe('badge texts', () => {
       const outcome = await createAttendeeService(deps).scanForLead();
 
       if (outcome.kind !== 'captured') throw new Error(`not captured: ${outcome.kind}`);
-      const id = outcome.target.leadcaptureid;
+      const id = outcome.lead.captureId;
       expect(await storedBadgeId(deps, id)).toEqual([text]);
-      expect(deps.settings.get('ScanId')).toBe(text);
+      expect(outcome.lead.badgeId).toBe(text);
       // Its answers carry the badge id too.
       const survey = createDemographicsService(deps);
       const loaded = await survey.loadSurveys(id, campaign.enccid);
       if (!loaded.ok) throw new Error('the survey did not load');
       const [first, ...rest] = loaded.value.choices;
       if (!first) throw new Error('the seeded survey has no choice');
-      expect(await survey.saveLeadAnswers([{ ...first, state: 'chosen' }, ...rest])).toEqual({
+      expect(
+        await survey.saveLeadAnswers(outcome.lead, [{ ...first, state: 'chosen' }, ...rest]),
+      ).toEqual({
         ok: true,
         value: true,
       });
@@ -147,7 +147,7 @@ describe('badge texts', () => {
       } else {
         // The lookup failed on the way: the lead waits for upload under its exact text.
         if (outcome.kind !== 'captured') throw new Error(`unexpected: ${outcome.kind}`);
-        expect(await storedBadgeId(deps, outcome.target.leadcaptureid)).toEqual([text]);
+        expect(await storedBadgeId(deps, outcome.lead.captureId)).toEqual([text]);
         expect(after.counts).toEqual({ ...before.counts, attendee: before.counts.attendee + 1 });
       }
       expect(await storedBadgeId(deps, '4242')).toEqual(['EARLIER-1']);
@@ -168,7 +168,7 @@ describe('badge texts', () => {
     const outcome = await createAttendeeService(deps).scanForLead();
 
     if (outcome.kind !== 'captured') throw new Error(`not captured: ${outcome.kind}`);
-    expect(await storedBadgeId(deps, outcome.target.leadcaptureid)).toEqual([badgeId]);
+    expect(await storedBadgeId(deps, outcome.lead.captureId)).toEqual([badgeId]);
     expect((await tableState(deps.db)).counts.attendee).toBe(before.counts.attendee + 1);
   });
 
@@ -261,13 +261,12 @@ describe('attendee lookup answers', () => {
     const outcome = await createAttendeeService(deps).scanForLead();
 
     expectHostileAnswered();
-    expect(outcome).toMatchObject({ kind: 'captured', target: { name: ' ' } });
+    expect(outcome).toMatchObject({ kind: 'captured', lead: { name: ' ' } });
     if (outcome.kind !== 'captured') return;
-    const id = outcome.target.leadcaptureid;
+    const id = outcome.lead.captureId;
     expect(Number(id)).toBeGreaterThanOrEqual(1);
     expect(id).not.toBe('4242');
     expect(await storedBadgeId(deps, id)).toEqual(['A1234']);
-    expect(deps.settings.get('LeadCaptureId')).toBe(id);
     const after = await tableState(deps.db);
     expect(after.counts).toEqual({ ...before.counts, attendee: before.counts.attendee + 1 });
   });

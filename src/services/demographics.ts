@@ -1,6 +1,7 @@
 import type { SavedResponse } from '../api/schemas';
 import type { Answer } from '../store/answersStore';
 import { getByEnccid as campaignAnswers } from '../store/answersStore';
+import { captureIdOfRow } from '../store/attendeeStore';
 import { isPendingCaptureId } from '../store/captureIdsStore';
 import { saveLeadAnswersLocally, selectResponseRows } from '../store/demographicsStore';
 import type { AnswerRowInput } from '../store/demographicsStore';
@@ -11,7 +12,14 @@ import { markUnsyncedStatements } from '../store/unsyncedLeadsStore';
 import { inLeadTurn, sendLeadAnswers } from './leadAnswersSync';
 import type { LeadAnswersToSend } from './leadAnswersSync';
 import type { ServiceDeps } from './serviceDeps';
-import type { AnswerChoice, DemographicsService, Result, Survey, SurveyQuestion } from './types';
+import type {
+  AnswerChoice,
+  DemographicsService,
+  Result,
+  Survey,
+  SurveyLead,
+  SurveyQuestion,
+} from './types';
 
 // A lead's survey: the campaign's questions and choices with the answers saved earlier, and the
 // save that replaces them, locally at once and on the server when the server knows the lead.
@@ -222,23 +230,27 @@ export function createDemographicsService(deps: DemographicsDeps): DemographicsS
       }
     },
 
-    async saveLeadAnswers(choices: readonly AnswerChoice[]): Promise<Result<true>> {
+    async saveLeadAnswers(
+      lead: SurveyLead,
+      choices: readonly AnswerChoice[],
+    ): Promise<Result<true>> {
       // Read and written while no capture id moves: a pending lead moved off a server-issued id
       // in between would otherwise get these rows under the number it just gave up.
       const local = await exclusive(async () => {
         const enccid = settings.text('encCId');
-        const attendeedbid = wholeNumber(settings.text('AttendeeDbId')) ?? null;
-        const scanid = settings.text('ScanId');
-        const leadcaptureid = wholeNumber(settings.text('LeadCaptureId'));
-        if (leadcaptureid === undefined) return failed('no lead is open for a survey');
+        const scanid = lead.badgeId;
         const rows = answerRows(choices);
         try {
+          // A pending lead's row holds its capture id now, which may have moved since the scan.
+          const stored = lead.rowId === null ? undefined : await captureIdOfRow(db, lead.rowId);
+          const leadcaptureid = stored ?? wholeNumber(lead.captureId);
+          if (leadcaptureid === undefined) return failed('no lead is open for a survey');
           // A pending lead's id was drawn here: its answers travel with it in the upload batch,
           // and no request may carry the id.
           const pending = await isPendingCaptureId(db, leadcaptureid);
           const saved = await saveLeadAnswersLocally(db, {
             enccid,
-            attendeedbid,
+            attendeedbid: lead.rowId,
             leadcaptureid,
             scanid,
             rows,

@@ -145,8 +145,26 @@ describe('getEvents', () => {
     const campaigns = seedUsers(server).open.campaigns;
     const [a, b] = campaigns as [SeedCampaign, SeedCampaign];
     // Campaign B has a lead waiting; A has only an uploaded one.
-    await addAttendee(deps.db, deps.settings, b.enccid, '30001074', 77, '', '', '', 'k', 0);
-    await addAttendee(deps.db, deps.settings, a.enccid, '30001001', 78, '', '', '', 'k', 1);
+    await addAttendee(deps.db, deps.settings, {
+      enccid: b.enccid,
+      id: '30001074',
+      leadcaptureid: 77,
+      firstname: '',
+      lastname: '',
+      company: '',
+      apikey: 'k',
+      replicated: 0,
+    });
+    await addAttendee(deps.db, deps.settings, {
+      enccid: a.enccid,
+      id: '30001001',
+      leadcaptureid: 78,
+      firstname: '',
+      lastname: '',
+      company: '',
+      apikey: 'k',
+      replicated: 1,
+    });
 
     const changes: (readonly Campaign[])[] = [];
     let allCounted!: () => void;

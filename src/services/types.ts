@@ -1,5 +1,8 @@
 import type { ManualLeadBody } from '../api/leads';
 import type { LeadEntry } from '../api/schemas';
+import type { SurveyLead } from '../core/surveyLead';
+
+export type { SurveyLead } from '../core/surveyLead';
 
 // What the services offer the screens. Services never navigate and never show messages: they
 // return outcomes, and the screens decide what the user sees. No operation rejects.
@@ -74,17 +77,12 @@ export interface EventsService {
 
 // ---- attendee (scan, lookup, lead list, manual lead, extras)
 
-export interface SurveyTarget {
-  leadcaptureid: string;
-  name: string;
-}
-
 export type ScanOutcome =
   | { kind: 'cancelled' }
   | { kind: 'scannerError'; message: string }
   | { kind: 'unreadable' }
   | { kind: 'notFound'; badgeId: string }
-  | { kind: 'captured'; target: SurveyTarget };
+  | { kind: 'captured'; lead: SurveyLead };
 
 /** A lead as the server lists it; the badge id is a text ("Manual" is a display rule of the Leads screen). */
 export type { LeadEntry };
@@ -156,8 +154,8 @@ export interface Survey {
 export interface DemographicsService {
   /** Questions in display order and choices with the lead's saved states. */
   loadSurveys(leadcaptureid: string, enccid: string): Promise<Result<Survey>>;
-  /** Replaces the current lead's answers (settings `LeadCaptureId` and friends) with these. */
-  saveLeadAnswers(choices: readonly AnswerChoice[]): Promise<Result<true>>;
+  /** Replaces the lead's answers with these. */
+  saveLeadAnswers(lead: SurveyLead, choices: readonly AnswerChoice[]): Promise<Result<true>>;
 }
 
 // ---- additionalOptions (upload)

@@ -12,18 +12,16 @@ const lead = (
   replicated: 0 | 1,
   id: string | number = leadcaptureid,
 ) =>
-  attendee.addAttendee(
-    t.db,
-    t.settings,
+  attendee.addAttendee(t.db, t.settings, {
     enccid,
     id,
     leadcaptureid,
-    'Ann',
-    'Lee',
-    'Acme',
-    'key',
+    firstname: 'Ann',
+    lastname: 'Lee',
+    company: 'Acme',
+    apikey: 'key',
     replicated,
-  );
+  });
 
 const response = (
   leadcaptureid: number,
@@ -45,12 +43,11 @@ const response = (
 });
 
 describe('addAttendee', () => {
-  it('stores the lead created by LoginName and writes its row id to AttendeeDbId', async () => {
+  it('stores the lead created by LoginName and resolves with its row id', async () => {
     const t = await openTestDb({ settings: { LoginName: 'staff1' } });
     const first = await lead(t, 'A', 5, 0);
     const second = await lead(t, 'A', 6, 1);
     expect(second).toBe((first ?? 0) + 1);
-    expect(t.settings.get('AttendeeDbId')).toBe(String(second));
     const row = t.db.fetch(
       await t.db.query(
         'SELECT createdby, enccid, apikey, replicated, creationdate FROM attendee WHERE scanid = ?',
@@ -61,11 +58,10 @@ describe('addAttendee', () => {
     expect(typeof row?.creationdate).toBe('string');
   });
 
-  it('leaves AttendeeDbId as it was when the insert fails, and resolves undefined', async () => {
-    const t = await openTestDb({ settings: { AttendeeDbId: '41' } });
+  it('resolves undefined when the insert fails', async () => {
+    const t = await openTestDb();
     await failInsertsWhen(t.db, 'attendee', 'company', 'Acme');
     expect(await lead(t, 'A', 5, 0)).toBeUndefined();
-    expect(t.settings.get('AttendeeDbId')).toBe('41');
     expect(t.logs).toHaveLength(1);
   });
 });

@@ -11,49 +11,58 @@ export type { BadgeId } from './badgeId';
 // The leads captured on this device (table `attendee`). A lead with `replicated` 0 waits for
 // upload. The campaign-wide operations read the current campaign (`encCId`) when called.
 
+/** One lead row to insert. */
+export interface NewAttendee {
+  enccid: string;
+  id: BadgeId;
+  leadcaptureid: number;
+  firstname: string;
+  lastname: string;
+  company: string;
+  apikey: string;
+  replicated: 0 | 1;
+}
+
 /**
- * Inserts one lead row, created by settings `LoginName`, and when it is stored writes its row
- * id to `AttendeeDbId`. Resolves with the row id, or undefined when the insert failed (logged by
- * `DB`; `AttendeeDbId` then stays), so callers that do not wait can simply `void` it.
+ * Inserts one lead row, created by settings `LoginName`. Resolves with the row id, or undefined
+ * when the insert failed (logged by `DB`), so callers that do not wait can simply `void` it.
  */
 export async function addAttendee(
   db: DB,
   settings: Settings,
-  encCId: string,
-  id: BadgeId,
-  leadcaptureid: number,
-  firstname: string,
-  lastname: string,
-  company: string,
-  apikey: string,
-  replicated: 0 | 1,
+  lead: NewAttendee,
 ): Promise<number | undefined> {
   const now = nowText();
   try {
     const result = await db.queryInsert(
       'INSERT INTO attendee (id, leadcaptureid, firstname, lastname, company, enccid, apikey, ' +
-        `replicated, createdby, creationdate, modifieddate) VALUES (${badgeIdPlaceholder(id)}, ` +
+        `replicated, createdby, creationdate, modifieddate) VALUES (${badgeIdPlaceholder(lead.id)}, ` +
         '?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       [
-        id,
-        leadcaptureid,
-        firstname,
-        lastname,
-        company,
-        encCId,
-        apikey,
-        replicated,
+        lead.id,
+        lead.leadcaptureid,
+        lead.firstname,
+        lead.lastname,
+        lead.company,
+        lead.enccid,
+        lead.apikey,
+        lead.replicated,
         settings.text('LoginName'),
         now,
         now,
       ],
     );
-    if (result.insertId === undefined) return undefined;
-    settings.set('AttendeeDbId', result.insertId);
     return result.insertId;
   } catch {
     return undefined;
   }
+}
+
+/** The capture id a lead row holds now (a pending lead may have moved); undefined without the row. */
+export async function captureIdOfRow(db: DB, rowId: number): Promise<number | undefined> {
+  const result = await db.query('SELECT leadcaptureid FROM attendee WHERE scanid = ?', [rowId]);
+  const value = result.rows[0]?.leadcaptureid;
+  return typeof value === 'number' ? value : undefined;
 }
 
 /** The campaign meant by a campaign argument: the empty text means the current one. */

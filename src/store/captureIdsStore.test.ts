@@ -7,7 +7,16 @@ import { openTestDb } from './testDb';
 import type { TestDb } from './testDb';
 
 const lead = (t: TestDb, leadcaptureid: number, replicated: 0 | 1 = 0) =>
-  attendee.addAttendee(t.db, t.settings, 'A', 'B1', leadcaptureid, 'F', 'L', 'C', 'k', replicated);
+  attendee.addAttendee(t.db, t.settings, {
+    enccid: 'A',
+    id: 'B1',
+    leadcaptureid,
+    firstname: 'F',
+    lastname: 'L',
+    company: 'C',
+    apikey: 'k',
+    replicated,
+  });
 
 const response = (leadcaptureid: number): ResponseRowInput => ({
   enccid: 'A',

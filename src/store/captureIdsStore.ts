@@ -72,8 +72,8 @@ export interface Reassigned {
 
 /**
  * Moves a pending lead to a new capture id: its pending lead rows and every answer row of the
- * old id, in one transaction. Give it an id from `drawUnusedCaptureId`. Settings that hold the
- * old id (`LeadCaptureId`) are the caller's to update.
+ * old id, in one transaction. Give it an id from `drawUnusedCaptureId`. A survey open for the
+ * lead finds the new id through the lead's row id when it saves.
  */
 export async function reassignCaptureId(db: DB, oldId: number, newId: number): Promise<Reassigned> {
   const [leads, answers] = await db.transaction([

@@ -48,7 +48,7 @@ export interface LeadAnswersSave {
   enccid: string;
   attendeedbid: number | null;
   leadcaptureid: number;
-  /** Badge id (`ScanId`). */
+  /** Badge id. */
   scanid: BadgeId;
   rows: readonly AnswerRowInput[];
   /** 1 only when the server already has these answers. */

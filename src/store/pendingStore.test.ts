@@ -9,18 +9,16 @@ import type { TestDb } from './testDb';
 import { listUnsyncedLeads } from './unsyncedLeadsStore';
 
 const lead = async (t: TestDb, enccid: string, leadcaptureid: number, replicated: 0 | 1 = 0) =>
-  (await attendee.addAttendee(
-    t.db,
-    t.settings,
+  (await attendee.addAttendee(t.db, t.settings, {
     enccid,
-    `B${leadcaptureid}`,
+    id: `B${leadcaptureid}`,
     leadcaptureid,
-    'F',
-    'L',
-    'C',
-    'k',
+    firstname: 'F',
+    lastname: 'L',
+    company: 'C',
+    apikey: 'k',
     replicated,
-  )) ?? 0;
+  })) ?? 0;
 
 const response = (leadcaptureid: number, answerid: number): ResponseRowInput => ({
   enccid: 'A',

@@ -12,7 +12,7 @@ import { statementsOverIds } from './sqlLists';
 export interface UnsyncedLead {
   leadcaptureid: number;
   enccid: string;
-  /** Badge id (`ScanId`) of the last save, as text. */
+  /** Badge id of the last save, as text. */
   scanid: string;
   /** Hand back to `markLeadAnswersSent`: a save made since then keeps the lead listed. */
   generation: number;

@@ -123,9 +123,12 @@ describe('HomeCtrl Tap To Scan', () => {
     [{ kind: 'unreadable' }, ['Error reading badge.  Please try again.'], undefined],
     [{ kind: 'notFound', badgeId: 'A1234' }, ['Record A1234 was not Found'], undefined],
     [
-      { kind: 'captured', target: { leadcaptureid: '777', name: 'Ada Lovelace' } },
+      {
+        kind: 'captured',
+        lead: { rowId: 3, captureId: '777', badgeId: 'B1', name: 'Ada Lovelace' },
+      },
       [],
-      { leadcaptureid: '777', name: 'Ada Lovelace' },
+      { lead: { rowId: 3, captureId: '777', badgeId: 'B1', name: 'Ada Lovelace' } },
     ],
   ] as const)('%j', async (scan, shown, survey) => {
     const { kit, ctrl } = setUp({ eventNotSelected: false, scan });

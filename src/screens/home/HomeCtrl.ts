@@ -62,7 +62,7 @@ export class HomeCtrl extends Controller<HomeState> {
         case 'notFound':
           return this.say(`Record ${outcome.badgeId} was not Found`);
         case 'captured':
-          this.deps.nav.go('survey', { ...outcome.target });
+          this.deps.nav.go('survey', { lead: outcome.lead });
           return;
       }
     } finally {

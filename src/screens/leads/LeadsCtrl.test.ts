@@ -257,7 +257,7 @@ describe('LeadsCtrl controls', () => {
     ctrl.edit(card);
     expect(kit.nav.snapshot()).toMatchObject({
       name: 'survey',
-      params: { leadcaptureid: '4711', name: 'Ann Baker' },
+      params: { lead: { rowId: null, captureId: '4711', badgeId: '', name: 'Ann Baker' } },
     });
   });
 });

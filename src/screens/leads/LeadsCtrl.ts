@@ -1,4 +1,5 @@
 import { Controller } from '../../core/controller';
+import { serverLead } from '../../core/surveyLead';
 import type { ScreenDeps } from '../screenDeps';
 import {
   byLatestCapture,
@@ -93,8 +94,7 @@ export class LeadsCtrl extends Controller<LeadsState> {
 
   edit(lead: LeadCard): void {
     this.deps.nav.go('survey', {
-      leadcaptureid: String(lead.leadcaptureid),
-      name: `${lead.firstname} ${lead.lastname}`,
+      lead: serverLead(String(lead.leadcaptureid), `${lead.firstname} ${lead.lastname}`),
     });
   }
 

@@ -97,7 +97,14 @@ describe('ManualCtrl buttons', () => {
       },
     ]);
     expect(kit.visited).toEqual(['tab.home', 'survey']);
-    expect(kit.nav.snapshot().params).toEqual({ leadcaptureid: '4711', name: 'Ada Lovelace' });
+    expect(kit.nav.snapshot().params).toEqual({
+      lead: {
+        rowId: null,
+        captureId: '4711',
+        badgeId: String(blankForm().badgeid),
+        name: 'Ada Lovelace',
+      },
+    });
     expect(kit.messages.shown).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import { Controller } from '../../core/controller';
+import { serverLead } from '../../core/surveyLead';
 import type { ManualLeadForm } from '../../services/types';
 import type { ScreenDeps } from '../screenDeps';
 
@@ -53,8 +54,11 @@ export class ManualCtrl extends Controller<ManualState> {
     const outcome = await created;
     if (outcome.kind === 'created') {
       nav.go('survey', {
-        leadcaptureid: String(outcome.leadcaptureid),
-        name: `${form.firstname} ${form.lastname}`,
+        lead: serverLead(
+          String(outcome.leadcaptureid),
+          `${form.firstname} ${form.lastname}`,
+          String(form.badgeid),
+        ),
       });
     } else {
       this.say('Error Connecting! Please Make Sure you Are Online.');

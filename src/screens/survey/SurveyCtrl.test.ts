@@ -4,6 +4,7 @@ import type {
   Result,
   ScanOutcome,
   Survey,
+  SurveyLead,
   SurveyQuestion,
 } from '../../services/types';
 import { screenKit, settle } from '../testing/screenKit';
@@ -61,6 +62,9 @@ function survey(): Survey {
   };
 }
 
+const ADA: SurveyLead = { rowId: 5, captureId: '42', badgeId: 'B42', name: 'Ada Lovelace' };
+const GRACE: SurveyLead = { rowId: 6, captureId: '77', badgeId: 'B77', name: 'Grace Hopper' };
+
 const at = (choices: readonly AnswerChoice[], qn: number, code: string): number =>
   choices.findIndex((c) => c.questionnumber === qn && c.answercode === code);
 
@@ -80,6 +84,7 @@ interface Setup {
 
 function setup(options: Setup = {}) {
   const saved: AnswerChoice[][] = [];
+  const leads: SurveyLead[] = [];
   const scans = [...(options.scans ?? [])];
   const loadSurveys = vi.fn(
     options.load ?? (() => Promise.resolve<Result<Survey>>({ ok: true, value: survey() })),
@@ -94,7 +99,8 @@ function setup(options: Setup = {}) {
       },
       demographics: {
         loadSurveys,
-        saveLeadAnswers: (choices) => {
+        saveLeadAnswers: (lead, choices) => {
+          leads.push(lead);
           saved.push([...choices]);
           const save = options.save ?? { ok: true, value: true };
           return typeof save === 'function' ? save() : Promise.resolve(save);
@@ -102,8 +108,8 @@ function setup(options: Setup = {}) {
       },
     },
   });
-  const ctrl = new SurveyCtrl(kit, options.params ?? { leadcaptureid: '42', name: 'Ada Lovelace' });
-  return { kit, ctrl, saved, loadSurveys };
+  const ctrl = new SurveyCtrl(kit, options.params ?? { lead: ADA });
+  return { kit, ctrl, saved, leads, loadSurveys };
 }
 
 const calls = (kit: ReturnType<typeof setup>['kit'], name: string) =>
@@ -113,7 +119,6 @@ describe('SurveyCtrl entry', () => {
   it('records the lead, warms the scanner and loads the lead under the campaign', async () => {
     const { kit, ctrl, loadSurveys } = setup();
     await ctrl.enter();
-    expect(kit.settings.get('LeadCaptureId')).toBe('42');
     expect(kit.log.names()).toContain('attendee.prepareScanner');
     expect(loadSurveys).toHaveBeenCalledWith('42', 'camp-1');
     const state = ctrl.snapshot();
@@ -128,13 +133,13 @@ describe('SurveyCtrl entry', () => {
     expect(state.blocks[0]?.selected).toBe(String(at(state.choices, 1, 'B')));
   });
 
-  it('without parameters loads with an empty capture id and leaves LeadCaptureId alone', async () => {
-    const { kit, ctrl, loadSurveys } = setup({ params: {} });
-    kit.settings.set('LeadCaptureId', '7');
+  it('without parameters loads with an empty capture id and saves for no lead', async () => {
+    const { ctrl, loadSurveys, leads } = setup({ params: {} });
     await ctrl.enter();
     expect(loadSurveys).toHaveBeenCalledWith('', 'camp-1');
-    expect(kit.settings.get('LeadCaptureId')).toBe('7');
     expect(ctrl.snapshot().title).toBe('Survey for:  ');
+    await ctrl.SaveDemographics(false);
+    expect(leads).toEqual([{ rowId: null, captureId: '', badgeId: '', name: '' }]);
   });
 
   it('a failed load leaves the survey empty, without a message', async () => {
@@ -298,13 +303,12 @@ describe('SurveyCtrl Save & Scan outcomes', () => {
     expect(kit.visited).toEqual([]);
     expect(loadSurveys).toHaveBeenCalledTimes(1);
     expect(ctrl.snapshot()).toMatchObject({ leadcaptureid: '42', loaded: true, saving: false });
-    expect(kit.settings.get('LeadCaptureId')).toBe('42');
   });
 
   it('captured reloads in place for the new lead under the campaign the visit began with', async () => {
     const next = deferred<Result<Survey>>();
-    const { kit, ctrl, loadSurveys } = setup({
-      scans: [{ kind: 'captured', target: { leadcaptureid: '77', name: 'Grace Hopper' } }],
+    const { kit, ctrl, loadSurveys, leads } = setup({
+      scans: [{ kind: 'captured', lead: GRACE }],
     });
     await ctrl.enter();
     kit.settings.set('encCId', 'camp-2');
@@ -317,19 +321,21 @@ describe('SurveyCtrl Save & Scan outcomes', () => {
       loaded: false,
       blocks: [],
     });
-    expect(kit.settings.get('LeadCaptureId')).toBe('77');
     expect(loadSurveys).toHaveBeenLastCalledWith('77', 'camp-1');
     next.resolve({ ok: true, value: { questions: [question(9, 1)], choices: [choice(9, 'Q')] } });
     await saving;
     expect(ctrl.snapshot().blocks.map((b) => b.questiontext)).toEqual(['Question 9']);
     expect(kit.visited).toEqual([]);
+    // The next save is the scanned lead's.
+    await ctrl.SaveDemographics(false);
+    expect(leads).toEqual([ADA, GRACE]);
   });
 
   it('a late answer for the earlier lead does not replace the new lead’s survey', async () => {
     const first = deferred<Result<Survey>>();
     const { ctrl, loadSurveys } = setup({
       load: () => first.promise,
-      scans: [{ kind: 'captured', target: { leadcaptureid: '77', name: 'Grace Hopper' } }],
+      scans: [{ kind: 'captured', lead: GRACE }],
     });
     void ctrl.enter();
     loadSurveys.mockImplementationOnce(() =>

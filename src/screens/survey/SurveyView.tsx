@@ -15,7 +15,12 @@ export function SurveyView({ ctrl }: { ctrl: SurveyCtrl }) {
     <>
       <ScreenHeader title={state.title} />
       <IonContent>
-        <div className="qm-survey" aria-busy={!state.loaded}>
+        <div
+          className="qm-survey"
+          aria-busy={!state.loaded}
+          data-capture-id={state.leadcaptureid}
+          data-badge-id={state.badgeId}
+        >
           {state.blocks.map((block) => {
             const headingId = `${prefix}-q${block.position}`;
             return (
