@@ -37,6 +37,13 @@ const NOT_STORED: ScanOutcome = { kind: 'scannerError', message: 'The lead could
 
 const OFFLINE = { ok: false, reason: 'offline' } as const;
 
+/** A badge read for the open campaign. */
+interface Scan {
+  encCId: string;
+  apikey: string;
+  badgeId: string;
+}
+
 function errorName(error: unknown): string {
   return error instanceof Error ? error.name : 'error';
 }
@@ -47,9 +54,7 @@ export function createAttendeeService(deps: ServiceDeps): AttendeeService {
 
   /** Stores a lead that waits for upload under a fresh drawn id; undefined when it could not be. */
   async function storePendingLead(
-    encCId: string,
-    apikey: string,
-    badgeId: string,
+    { encCId, apikey, badgeId }: Scan,
     names: { firstname: string; lastname: string; company: string },
     shownName: string,
   ): Promise<SurveyLead | undefined> {
@@ -72,25 +77,17 @@ export function createAttendeeService(deps: ServiceDeps): AttendeeService {
     }
   }
 
-  async function captureOffline(
-    encCId: string,
-    apikey: string,
-    badgeId: string,
-  ): Promise<ScanOutcome> {
+  async function captureOffline(scan: Scan): Promise<ScanOutcome> {
     const name = `${PLACEHOLDER.firstname} ${PLACEHOLDER.lastname}`;
-    const lead = await storePendingLead(encCId, apikey, badgeId, PLACEHOLDER, name);
+    const lead = await storePendingLead(scan, PLACEHOLDER, name);
     if (lead === undefined) return NOT_STORED;
     return { kind: 'captured', lead };
   }
 
   /** A lookup that failed: the lead waits for upload under its own id, its survey opens blank. */
-  async function captureAfterFailedLookup(
-    encCId: string,
-    apikey: string,
-    badgeId: string,
-  ): Promise<ScanOutcome> {
+  async function captureAfterFailedLookup(scan: Scan): Promise<ScanOutcome> {
     const blank = { firstname: '', lastname: '', company: '' };
-    const lead = await storePendingLead(encCId, apikey, badgeId, blank, ' ');
+    const lead = await storePendingLead(scan, blank, ' ');
     if (lead === undefined) return NOT_STORED;
     flags.set('response', {
       firstname: '',
@@ -104,10 +101,10 @@ export function createAttendeeService(deps: ServiceDeps): AttendeeService {
   async function lookUp(badgeId: string): Promise<ScanOutcome> {
     const apikey = settings.text('apikey');
     const encCId = settings.text('encCId');
-    if (flags.isOffline) return captureOffline(encCId, apikey, badgeId);
+    if (flags.isOffline) return captureOffline({ encCId, apikey, badgeId });
 
     const answer = await leadsApi.attendeeLookup(badgeId);
-    if (!answer.ok) return captureAfterFailedLookup(encCId, apikey, badgeId);
+    if (!answer.ok) return captureAfterFailedLookup({ encCId, apikey, badgeId });
     const found = answer.value;
     if (!found.found) return { kind: 'notFound', badgeId };
 
