@@ -17,11 +17,11 @@ import { AppCtrl } from '../screens/shell/AppCtrl';
 import type { ScreenViews } from '../screens/shell/App';
 import type { Shell } from '../screens/shell/ShellContext';
 import { createAccountService } from '../services/account';
-import { createAdditionalOptionsService } from '../services/additionalOptions';
-import { createAnalyticsService } from '../services/analytics';
-import { createAttendeeService } from '../services/attendee';
-import { createDemographicsService } from '../services/demographics';
-import { createEventsService } from '../services/events';
+import { createUploadService } from '../services/upload';
+import { createReportsService } from '../services/reports';
+import { createCaptureService } from '../services/capture';
+import { createSurveyAnswersService } from '../services/surveyAnswers';
+import { createCampaignsService } from '../services/campaigns';
 import { createCaptureIds } from '../services/captureIds';
 import type { ServiceDeps } from '../services/serviceDeps';
 import type { Services } from '../services/types';
@@ -75,11 +75,11 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
   serviceDeps.captureIds = createCaptureIds(serviceDeps);
   const services: Services = {
     account: createAccountService(serviceDeps),
-    events: createEventsService(serviceDeps),
-    attendee: createAttendeeService(serviceDeps),
-    demographics: createDemographicsService(serviceDeps),
-    additionalOptions: createAdditionalOptionsService(serviceDeps),
-    analytics: createAnalyticsService(serviceDeps),
+    campaigns: createCampaignsService(serviceDeps),
+    capture: createCaptureService(serviceDeps),
+    surveyAnswers: createSurveyAnswersService(serviceDeps),
+    upload: createUploadService(serviceDeps),
+    reports: createReportsService(serviceDeps),
   };
   const deps: ScreenDeps = { services, settings, flags, nav, messages };
   const lazyViews = {

@@ -4,9 +4,9 @@ import type { DB } from '../store/db';
 import { insertResponseRow, selectResponseRows } from '../store/demographicsStore';
 import { getByEnccid as storedAnswers } from '../store/answersStore';
 import { getByEnccid as storedQuestions } from '../store/questionsStore';
-import { createAttendeeService } from './attendee';
-import { createDemographicsService } from './demographics';
-import { createEventsService } from './events';
+import { createCaptureService } from './capture';
+import { createSurveyAnswersService } from './surveyAnswers';
+import { createCampaignsService } from './campaigns';
 import { startHostileServer } from './testing/hostileServer';
 import type { HostileAnswer, HostileServer } from './testing/hostileServer';
 import { loggedInWithCampaign, startLiveServer } from './testing/liveServer';
@@ -100,14 +100,14 @@ describe('badge texts', () => {
       const { deps, campaign, before } = await withOtherRows({ online: false });
       deps.scanner.push({ kind: 'read', format: 'CODE_39', text });
 
-      const outcome = await createAttendeeService(deps).scanForLead();
+      const outcome = await createCaptureService(deps).scanForLead();
 
       if (outcome.kind !== 'captured') throw new Error(`not captured: ${outcome.kind}`);
       const id = outcome.lead.captureId;
       expect(await storedBadgeId(deps, id)).toEqual([text]);
       expect(outcome.lead.badgeId).toBe(text);
       // Its answers carry the badge id too.
-      const survey = createDemographicsService(deps);
+      const survey = createSurveyAnswersService(deps);
       const loaded = await survey.loadSurveys(id, campaign.enccid);
       if (!loaded.ok) throw new Error('the survey did not load');
       const [first, ...rest] = loaded.value.choices;
@@ -137,7 +137,7 @@ describe('badge texts', () => {
       const { deps, before } = await withOtherRows();
       deps.scanner.push({ kind: 'read', format: 'CODE_39', text });
 
-      const outcome = await createAttendeeService(deps).scanForLead();
+      const outcome = await createCaptureService(deps).scanForLead();
 
       const after = await tableState(deps.db);
       expect(after.tables).toEqual(before.tables);
@@ -165,7 +165,7 @@ describe('badge texts', () => {
     const { deps, before } = await withOtherRows({ online: false });
     deps.scanner.push({ kind: 'read', format: 'QR_CODE', text });
 
-    const outcome = await createAttendeeService(deps).scanForLead();
+    const outcome = await createCaptureService(deps).scanForLead();
 
     if (outcome.kind !== 'captured') throw new Error(`not captured: ${outcome.kind}`);
     expect(await storedBadgeId(deps, outcome.lead.captureId)).toEqual([badgeId]);
@@ -177,7 +177,7 @@ describe('badge texts', () => {
     async (text) => {
       const { deps, before } = await withOtherRows();
       deps.scanner.push({ kind: 'read', format: 'QR_CODE', text });
-      const outcome = await createAttendeeService(deps).scanForLead();
+      const outcome = await createCaptureService(deps).scanForLead();
       expect(outcome).toEqual({ kind: 'unreadable' });
       expect((await tableState(deps.db)).counts).toEqual(before.counts);
     },
@@ -258,7 +258,7 @@ describe('attendee lookup answers', () => {
     hostile.answer('Mode=LeadCaptureAttendee', answer);
     deps.scanner.push({ kind: 'read', format: 'CODE_39', text: 'A1234' });
 
-    const outcome = await createAttendeeService(deps).scanForLead();
+    const outcome = await createCaptureService(deps).scanForLead();
 
     expectHostileAnswered();
     expect(outcome).toMatchObject({ kind: 'captured', lead: { name: ' ' } });
@@ -276,7 +276,7 @@ describe('attendee lookup answers', () => {
     throughHostile(deps);
     hostile.answer('Mode=LeadCaptureAttendee', { kind: 'json', value: { status: '<b>404</b>' } });
     deps.scanner.push({ kind: 'read', format: 'CODE_39', text: 'A1234' });
-    expect(await createAttendeeService(deps).scanForLead()).toEqual({
+    expect(await createCaptureService(deps).scanForLead()).toEqual({
       kind: 'notFound',
       badgeId: 'A1234',
     });
@@ -328,7 +328,7 @@ describe('lead list answers', () => {
     throughHostile(deps);
     hostile.answer('Mode=LoadAttendees', answer);
 
-    const result = await createAttendeeService(deps).loadLeads();
+    const result = await createCaptureService(deps).loadLeads();
 
     expectHostileAnswered();
     expect(result).toMatchObject({ ok: false });
@@ -341,7 +341,7 @@ describe('lead list answers', () => {
     throughHostile(deps);
     const lead = { ...LEAD, firstname: '<img src=x onerror="alert(1)">', lastname: 'O\'Neil "Q"' };
     hostile.answer('Mode=LoadAttendees', { kind: 'json', value: { attendeedata: [lead] } });
-    const result = await createAttendeeService(deps).loadLeads();
+    const result = await createCaptureService(deps).loadLeads();
     expect(result).toEqual({ ok: true, value: [lead] });
   });
 });
@@ -366,7 +366,7 @@ describe('survey answers', () => {
     throughHostile(deps);
     hostile.answer('Mode=GetRegsurveys', answer);
 
-    const result = await createDemographicsService(deps).loadSurveys(
+    const result = await createSurveyAnswersService(deps).loadSurveys(
       String(lead.leadcaptureid),
       campaign.enccid,
     );
@@ -437,7 +437,7 @@ describe('survey answers', () => {
     throughHostile(deps);
     hostile.answer(endpoint === 'questions' ? 'Mode=Questions' : 'Mode=Answers', answer);
 
-    const outcome = await createEventsService(deps).loadEventByUserLeadCaptureId(
+    const outcome = await createCampaignsService(deps).loadEventByUserLeadCaptureId(
       campaign.encuserleadcaptureid,
     );
 
@@ -480,7 +480,7 @@ describe('campaign answers', () => {
     const { deps } = await withOtherRows();
     throughHostile(deps);
     hostile.answer('Mode=LeadCaptureCampaigns', answer);
-    expect(await createEventsService(deps).getEvents()).toMatchObject({ ok: false });
+    expect(await createCampaignsService(deps).getEvents()).toMatchObject({ ok: false });
     expectHostileAnswered();
   });
 
@@ -510,7 +510,7 @@ describe('campaign answers', () => {
     throughHostile(deps);
     hostile.answer('EncULC_Id=', answer);
 
-    const outcome = await createEventsService(deps).loadEventByUserLeadCaptureId(
+    const outcome = await createCampaignsService(deps).loadEventByUserLeadCaptureId(
       campaign.encuserleadcaptureid,
     );
 
@@ -533,7 +533,7 @@ describe('manual lead answers', () => {
     const { deps, before } = await withOtherRows();
     throughHostile(deps);
     hostile.answer('/api/attendee/', answer);
-    const attendee = createAttendeeService(deps);
+    const attendee = createCaptureService(deps);
 
     const outcome = await attendee.createManualLead({
       ...attendee.newManualLeadForm(),

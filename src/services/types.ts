@@ -42,7 +42,7 @@ export interface AccountService {
   openUpdate(url: string): Promise<void>;
 }
 
-// ---- events (campaigns)
+// ---- campaigns
 
 export interface Campaign {
   name: string;
@@ -63,7 +63,7 @@ export type OpenOutcome =
   /** The campaign's keys were written but its survey could not be fetched; the stored one stays. */
   | { kind: 'surveyFailed' };
 
-export interface EventsService {
+export interface CampaignsService {
   /**
    * The campaign list. Pending flags start true and are corrected as the local counts arrive,
    * each change reported through `onChange` with the whole list.
@@ -75,7 +75,7 @@ export interface EventsService {
   currentAssignmentId(): string;
 }
 
-// ---- attendee (scan, lookup, lead list, manual lead, extras)
+// ---- capture (scan, lookup, lead list, manual lead, extras)
 
 export type ScanOutcome =
   | { kind: 'cancelled' }
@@ -99,7 +99,7 @@ export interface RandomLead {
   telephone: string;
 }
 
-export interface AttendeeService {
+export interface CaptureService {
   /** Camera scan, badge decoding and lookup (or placeholder lead offline). */
   scanForLead(): Promise<ScanOutcome>;
   /** Starts the scanner's warm-up; failures are ignored. */
@@ -120,7 +120,7 @@ export interface AttendeeService {
   EmailLeads(address: string): Promise<Result<true>>;
 }
 
-// ---- demographics (survey)
+// ---- surveyAnswers
 
 export type ChoiceState = 'unset' | 'chosen' | { text: string };
 
@@ -151,14 +151,14 @@ export interface Survey {
   choices: AnswerChoice[];
 }
 
-export interface DemographicsService {
+export interface SurveyAnswersService {
   /** Questions in display order and choices with the lead's saved states. */
   loadSurveys(leadcaptureid: string, enccid: string): Promise<Result<Survey>>;
   /** Replaces the lead's answers with these. */
   saveLeadAnswers(lead: SurveyLead, choices: readonly AnswerChoice[]): Promise<Result<true>>;
 }
 
-// ---- additionalOptions (upload)
+// ---- upload
 
 export interface UploadProgress {
   sent: number;
@@ -167,12 +167,12 @@ export interface UploadProgress {
 
 export type UploadOutcome = { kind: 'finished' } | { kind: 'failed'; reason: string };
 
-export interface AdditionalOptionsService {
+export interface UploadService {
   /** Uploads the current campaign's pending leads and brings unsent answers up to date. */
   uploadAttendees(onProgress?: (progress: UploadProgress) => void): Promise<UploadOutcome>;
 }
 
-// ---- analytics (reports)
+// ---- reports
 
 export interface DayReport {
   labels: string[];
@@ -188,16 +188,16 @@ export interface HourReport {
   rows: { day: string; hour: string; count: number }[];
 }
 
-export interface AnalyticsService {
+export interface ReportsService {
   GetLeadsByDay(): Promise<Result<DayReport>>;
   GetLeadsByDayByHour(): Promise<Result<HourReport>>;
 }
 
 export interface Services {
   account: AccountService;
-  events: EventsService;
-  attendee: AttendeeService;
-  demographics: DemographicsService;
-  additionalOptions: AdditionalOptionsService;
-  analytics: AnalyticsService;
+  campaigns: CampaignsService;
+  capture: CaptureService;
+  surveyAnswers: SurveyAnswersService;
+  upload: UploadService;
+  reports: ReportsService;
 }

@@ -28,7 +28,7 @@ function setUp(
     eventNotSelected: options.eventNotSelected ?? false,
     settings: { CampaignName: 'Spring Expo' },
     services: {
-      attendee: {
+      capture: {
         pendingCount: () => Promise.resolve(3),
         loadLeads: () => Promise.resolve(leads),
       },
@@ -67,7 +67,7 @@ describe('LeadsCtrl entry', () => {
     await ctrl.enter();
     expect(kit.messages.shown).toEqual(['You must be online to use this feature']);
     expect(kit.visited).toEqual([c.goes]);
-    expect(kit.log.names()).not.toContain('attendee.loadLeads');
+    expect(kit.log.names()).not.toContain('capture.loadLeads');
     expect(ctrl.snapshot().badge).toBe(3);
   });
 
@@ -202,7 +202,7 @@ describe('LeadsCtrl search', () => {
     const kit = screenKit({
       eventNotSelected: false,
       services: {
-        attendee: {
+        capture: {
           pendingCount: () => Promise.resolve(0),
           loadLeads: () => new Promise((resolve) => (answer = resolve)),
         },

@@ -45,7 +45,7 @@ export class LeadsCtrl extends Controller<LeadsState> {
 
   async enter(): Promise<void> {
     const { services, flags, nav, messages } = this.deps;
-    const counting = services.attendee.pendingCount().then((badge) => {
+    const counting = services.capture.pendingCount().then((badge) => {
       if (!this.isDisposed) this.update({ badge });
     });
     if (flags.isOffline) {
@@ -56,7 +56,7 @@ export class LeadsCtrl extends Controller<LeadsState> {
     }
     this.update({ sortText: 'Sort By Date', view: 'name' });
     flags.set('CurrentPage', 'Current Leads');
-    const leads = await services.attendee.loadLeads();
+    const leads = await services.capture.loadLeads();
     if (!this.isDisposed && leads.ok) {
       const cards = leads.value.map(toLeadCard);
       this.allGroups = groupByLetter(cards);

@@ -27,7 +27,7 @@ export class ManualCtrl extends Controller<ManualState> {
       else nav.go('tab.home');
       return Promise.resolve();
     }
-    this.update({ form: services.attendee.newManualLeadForm() });
+    this.update({ form: services.capture.newManualLeadForm() });
     return Promise.resolve();
   }
 
@@ -47,7 +47,7 @@ export class ManualCtrl extends Controller<ManualState> {
     if (!form.firstname || !form.lastname) return this.say('First and Last Name are Required');
 
     this.saving = true;
-    const created = services.attendee.createManualLead({ ...form });
+    const created = services.capture.createManualLead({ ...form });
     // The Scan screen shows at once; the answer (up to the service's time limit) lands on top
     // of it, after this screen is gone, so nothing below waits on this controller being alive.
     nav.go('tab.home');

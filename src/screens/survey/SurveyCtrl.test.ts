@@ -93,11 +93,11 @@ function setup(options: Setup = {}) {
     online: options.online ?? true,
     settings: { encCId: 'camp-1' },
     services: {
-      attendee: {
+      capture: {
         prepareScanner: () => undefined,
         scanForLead: () => Promise.resolve(scans.shift() ?? { kind: 'cancelled' }),
       },
-      demographics: {
+      surveyAnswers: {
         loadSurveys,
         saveLeadAnswers: (lead, choices) => {
           leads.push(lead);
@@ -119,7 +119,7 @@ describe('SurveyCtrl entry', () => {
   it('records the lead, warms the scanner and loads the lead under the campaign', async () => {
     const { kit, ctrl, loadSurveys } = setup();
     await ctrl.enter();
-    expect(kit.log.names()).toContain('attendee.prepareScanner');
+    expect(kit.log.names()).toContain('capture.prepareScanner');
     expect(loadSurveys).toHaveBeenCalledWith('42', 'camp-1');
     const state = ctrl.snapshot();
     expect(state.loaded).toBe(true);
@@ -248,7 +248,7 @@ describe('SurveyCtrl saving', () => {
     await ctrl.enter();
     await ctrl.SaveDemographics(true);
     expect(kit.visited).toEqual([]);
-    expect(calls(kit, 'attendee.scanForLead')).toHaveLength(0);
+    expect(calls(kit, 'capture.scanForLead')).toHaveLength(0);
     expect(kit.messages.shown).toEqual([]);
     expect(ctrl.snapshot().saving).toBe(false);
   });
@@ -270,7 +270,7 @@ describe('SurveyCtrl saving', () => {
     void ctrl.enter();
     await ctrl.SaveDemographics(true);
     expect(saved).toEqual([]);
-    expect(calls(kit, 'attendee.scanForLead')).toHaveLength(1);
+    expect(calls(kit, 'capture.scanForLead')).toHaveLength(1);
   });
 
   it('ignores a second tap while a save is running', async () => {
@@ -283,7 +283,7 @@ describe('SurveyCtrl saving', () => {
     await first;
     expect(saved).toHaveLength(1);
     expect(kit.visited).toEqual(['tab.home']);
-    expect(calls(kit, 'attendee.scanForLead')).toHaveLength(0);
+    expect(calls(kit, 'capture.scanForLead')).toHaveLength(0);
   });
 });
 
@@ -356,6 +356,6 @@ describe('SurveyCtrl Save & Scan outcomes', () => {
     await ctrl.SaveDemographics(true);
     expect(saved).toHaveLength(2);
     expect(saved[1]).toEqual(saved[0]);
-    expect(calls(kit, 'attendee.scanForLead')).toHaveLength(2);
+    expect(calls(kit, 'capture.scanForLead')).toHaveLength(2);
   });
 });

@@ -64,7 +64,7 @@ export class SurveyCtrl extends Controller<SurveyState> {
     const { settings, services } = this.deps;
     this.campaign = settings.text('encCId');
     this.showLead(this.params.lead);
-    services.attendee.prepareScanner();
+    services.capture.prepareScanner();
     await this.load();
   }
 
@@ -128,12 +128,12 @@ export class SurveyCtrl extends Controller<SurveyState> {
     if (!this.state.loaded) return true;
     // Without a lead the save finds none to write to, and the screen stays.
     const lead = this.lead ?? serverLead('', this.state.name);
-    const saved = await this.deps.services.demographics.saveLeadAnswers(lead, this.state.choices);
+    const saved = await this.deps.services.surveyAnswers.saveLeadAnswers(lead, this.state.choices);
     return saved.ok;
   }
 
   private async scanNext(): Promise<SurveyLead | undefined> {
-    const outcome = await this.deps.services.attendee.scanForLead();
+    const outcome = await this.deps.services.capture.scanForLead();
     if (this.isDisposed) return undefined;
     switch (outcome.kind) {
       case 'cancelled':
@@ -176,7 +176,7 @@ export class SurveyCtrl extends Controller<SurveyState> {
 
   private async load(): Promise<void> {
     const seq = ++this.loadSeq;
-    const result = await this.deps.services.demographics.loadSurveys(
+    const result = await this.deps.services.surveyAnswers.loadSurveys(
       this.state.leadcaptureid ?? '',
       this.campaign,
     );

@@ -12,7 +12,7 @@ import { EventBus } from '../../core/eventBus';
 import { Flags } from '../../core/flags';
 import { FakeSystemBrowser, MemoryCredentialStore, ScriptedScanner } from '../../platform/memory';
 import { openTestDb } from '../../store/testDb';
-import { createEventsService } from '../events';
+import { createCampaignsService } from '../campaigns';
 import type { ServiceDeps } from '../serviceDeps';
 
 export type { DemoServer, SeedCampaign, SeedUser } from '../../../server/app';
@@ -92,7 +92,7 @@ export async function logIn(deps: LiveDeps, user: SeedUser): Promise<void> {
 
 /** Opens `campaign` as the Scan screen does; fails the test unless the whole opening worked. */
 export async function openCampaign(deps: LiveDeps, campaign: SeedCampaign): Promise<void> {
-  const outcome = await createEventsService(deps).loadEventByUserLeadCaptureId(
+  const outcome = await createCampaignsService(deps).loadEventByUserLeadCaptureId(
     campaign.encuserleadcaptureid,
   );
   if (outcome.kind !== 'finished') throw new Error(`opening ${campaign.name}: ${outcome.kind}`);

@@ -14,7 +14,7 @@ import type { LeadAnswersToSend } from './leadAnswersSync';
 import type { ServiceDeps } from './serviceDeps';
 import type {
   AnswerChoice,
-  DemographicsService,
+  SurveyAnswersService,
   Result,
   Survey,
   SurveyLead,
@@ -24,7 +24,10 @@ import type {
 // A lead's survey: the campaign's questions and choices with the answers saved earlier, and the
 // save that replaces them, locally at once and on the server when the server knows the lead.
 
-export type DemographicsDeps = Pick<ServiceDeps, 'db' | 'settings' | 'flags' | 'log' | 'leadsApi'> &
+export type SurveyAnswersDeps = Pick<
+  ServiceDeps,
+  'db' | 'settings' | 'flags' | 'log' | 'leadsApi'
+> &
   Partial<Pick<ServiceDeps, 'captureIds'>>;
 
 const failed = (reason: string): { ok: false; reason: string } => ({ ok: false, reason });
@@ -42,7 +45,7 @@ function wholeNumber(text: string): number | undefined {
  * here and may name another lead on the server.
  */
 async function LoadDemographics(
-  deps: DemographicsDeps,
+  deps: SurveyAnswersDeps,
   leadcaptureid: string,
 ): Promise<Result<SavedResponse[] | undefined>> {
   if (!deps.flags.isOnline) return { ok: true, value: undefined };
@@ -103,7 +106,7 @@ function applySaved(choices: AnswerChoice[], items: readonly SavedResponse[]): v
  * saved-responses request fails. Fails when the local tables cannot be read.
  */
 export async function allIncludingChosen(
-  deps: DemographicsDeps,
+  deps: SurveyAnswersDeps,
   leadcaptureid: string,
   enccid: string,
 ): Promise<Result<AnswerChoice[]>> {
@@ -164,7 +167,7 @@ function answerRows(choices: readonly AnswerChoice[]): AnswerRowInput[] {
   return rows;
 }
 
-export function createDemographicsService(deps: DemographicsDeps): DemographicsService {
+export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswersService {
   const { db, settings, flags, log } = deps;
   const exclusive = <T>(work: () => Promise<T>): Promise<T> =>
     deps.captureIds ? deps.captureIds.claimServerIds([], work) : work();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HourCount } from '../api/schemas';
-import { createAnalyticsService, dayReport, hourReport } from './analytics';
+import { createReportsService, dayReport, hourReport } from './reports';
 import { loggedInWithCampaign, startLiveServer, type DemoServer } from './testing/liveServer';
 
 const hours = (day: string, counts: number[]): HourCount[] =>
@@ -86,7 +86,7 @@ describe('analytics service', () => {
 
   it('shapes the server’s reports of the open campaign', async () => {
     const { deps, campaign } = await loggedInWithCampaign(server);
-    const analytics = createAnalyticsService(deps);
+    const analytics = createReportsService(deps);
     const leads = server.inspect.leads(campaign.enccid).length;
     expect(leads).toBeGreaterThan(0);
 
@@ -104,7 +104,7 @@ describe('analytics service', () => {
     const { deps } = await loggedInWithCampaign(server);
     deps.flags.set('online', false);
     const before = server.stats().requests;
-    const analytics = createAnalyticsService(deps);
+    const analytics = createReportsService(deps);
     expect(await analytics.GetLeadsByDay()).toEqual({ ok: false, reason: 'offline' });
     expect(await analytics.GetLeadsByDayByHour()).toEqual({ ok: false, reason: 'offline' });
     expect(server.stats().requests).toBe(before);

@@ -4,8 +4,8 @@ import type { SqlStatement } from '../platform/ports';
 import { nowText } from '../store/now';
 import { getPendingCount } from '../store/pendingStore';
 import { insertResponseStatement } from '../store/responseRows';
-import { createAdditionalOptionsService } from './additionalOptions';
-import { createDemographicsService } from './demographics';
+import { createUploadService } from './upload';
+import { createSurveyAnswersService } from './surveyAnswers';
 import type { DemoServer, Harness, Picked } from './testing/uploadHarness';
 import {
   blankChoices,
@@ -19,12 +19,12 @@ import {
   startSurveyServer,
   withPicks,
 } from './testing/uploadHarness';
-import type { AdditionalOptionsService, DemographicsService, UploadProgress } from './types';
+import type { UploadService, SurveyAnswersService, UploadProgress } from './types';
 
 let server: DemoServer;
 let h: Harness;
-let upload: AdditionalOptionsService;
-let survey: DemographicsService;
+let upload: UploadService;
+let survey: SurveyAnswersService;
 
 beforeAll(async () => {
   server = await startSurveyServer();
@@ -33,8 +33,8 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.setFaults({});
   h = await openHarness(server);
-  upload = createAdditionalOptionsService(h);
-  survey = createDemographicsService(h);
+  upload = createUploadService(h);
+  survey = createSurveyAnswersService(h);
 });
 
 const enccid = (): string => h.settings.text('encCId');

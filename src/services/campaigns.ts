@@ -1,7 +1,7 @@
 import { getPendingCount } from '../store/pendingStore';
 import { replaceSurvey } from '../store/surveyStore';
 import type { ServiceDeps } from './serviceDeps';
-import type { Campaign, EventsService, OpenOutcome, Result } from './types';
+import type { Campaign, CampaignsService, OpenOutcome, Result } from './types';
 
 // The campaign list with its pending flags, and the opening of one campaign for capture.
 
@@ -9,7 +9,7 @@ function errorName(error: unknown): string {
   return error instanceof Error ? error.name : 'error';
 }
 
-export function createEventsService(deps: ServiceDeps): EventsService {
+export function createCampaignsService(deps: ServiceDeps): CampaignsService {
   const { db, settings, log, accountApi } = deps;
 
   /** Corrects the flags one count at a time, reporting the whole list after each. */

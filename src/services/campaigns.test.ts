@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../store/db';
 import { addAttendee } from '../store/attendeeStore';
-import { createEventsService } from './events';
+import { createCampaignsService } from './campaigns';
 import type { Campaign } from './types';
 import {
   liveDeps,
@@ -55,7 +55,7 @@ describe('loadEventByUserLeadCaptureId', () => {
   it('writes the campaign keys and stores its survey', async () => {
     const deps = await loggedIn();
     const campaign = nth(seedUsers(server).open.campaigns, 0);
-    const events = createEventsService(deps);
+    const events = createCampaignsService(deps);
 
     expect(await events.loadEventByUserLeadCaptureId(campaign.encuserleadcaptureid)).toEqual({
       kind: 'finished',
@@ -88,7 +88,7 @@ describe('loadEventByUserLeadCaptureId', () => {
     const keys = campaignKeys(deps);
     const survey = await storedSurvey(deps.db);
 
-    const outcome = await createEventsService(deps).loadEventByUserLeadCaptureId(
+    const outcome = await createCampaignsService(deps).loadEventByUserLeadCaptureId(
       full.encuserleadcaptureid,
     );
 
@@ -107,7 +107,7 @@ describe('loadEventByUserLeadCaptureId', () => {
       const survey = await storedSurvey(deps.db);
       server.setFaults({ failEveryNth: [{ mode, n: 1 }] });
 
-      const outcome = await createEventsService(deps).loadEventByUserLeadCaptureId(
+      const outcome = await createCampaignsService(deps).loadEventByUserLeadCaptureId(
         second.encuserleadcaptureid,
       );
 
@@ -128,7 +128,7 @@ describe('loadEventByUserLeadCaptureId', () => {
     const survey = await storedSurvey(deps.db);
     server.setFaults({ failEveryNth: [{ mode: 'LeadCaptureCampaigns', n: 1 }] });
 
-    const outcome = await createEventsService(deps).loadEventByUserLeadCaptureId(
+    const outcome = await createCampaignsService(deps).loadEventByUserLeadCaptureId(
       second.encuserleadcaptureid,
     );
 
@@ -169,7 +169,7 @@ describe('getEvents', () => {
     const changes: (readonly Campaign[])[] = [];
     let allCounted!: () => void;
     const counted = new Promise<void>((resolve) => (allCounted = resolve));
-    const result = await createEventsService(deps).getEvents((list) => {
+    const result = await createCampaignsService(deps).getEvents((list) => {
       changes.push(list);
       if (changes.length === campaigns.length) allCounted();
     });
@@ -192,7 +192,7 @@ describe('getEvents', () => {
   it('fails without a list when the request fails', async () => {
     const deps = await loggedIn();
     server.setFaults({ failEveryNth: [{ mode: 'LeadCaptureCampaigns', n: 1 }] });
-    const result = await createEventsService(deps).getEvents();
+    const result = await createCampaignsService(deps).getEvents();
     expect(result.ok).toBe(false);
   });
 });

@@ -3,7 +3,7 @@ import { getPendingCount } from '../store/pendingStore';
 import { createCaptureIds } from './captureIds';
 import type { ServiceDeps } from './serviceDeps';
 import type {
-  AttendeeService,
+  CaptureService,
   LeadEntry,
   ManualLeadForm,
   ManualOutcome,
@@ -48,7 +48,7 @@ function errorName(error: unknown): string {
   return error instanceof Error ? error.name : 'error';
 }
 
-export function createAttendeeService(deps: ServiceDeps): AttendeeService {
+export function createCaptureService(deps: ServiceDeps): CaptureService {
   const { db, settings, flags, log, leadsApi, accountApi, scanner } = deps;
   const captureIds = deps.captureIds ?? createCaptureIds(deps);
 

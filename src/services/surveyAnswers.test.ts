@@ -3,7 +3,7 @@ import { reassignCaptureId } from '../store/captureIdsStore';
 import { failInsertsWhen } from '../store/testDb';
 import { getPendingCount } from '../store/pendingStore';
 import { isUnsyncedLead } from '../store/unsyncedLeadsStore';
-import { allIncludingChosen, createDemographicsService } from './demographics';
+import { allIncludingChosen, createSurveyAnswersService } from './surveyAnswers';
 import type { Picked, DemoServer, Harness } from './testing/uploadHarness';
 import {
   blankChoices,
@@ -18,14 +18,14 @@ import {
   startSurveyServer,
   withPicks,
 } from './testing/uploadHarness';
-import type { DemographicsService } from './types';
+import type { SurveyAnswersService } from './types';
 
 // Questions of the seeded survey: 1 role, 2 demo (single choice), 3 buying time (drop-down),
 // 4 products (multiple choice), 5 notes (free form). Display order is by sort order: 1 2 4 3 5.
 
 let server: DemoServer;
 let h: Harness;
-let service: DemographicsService;
+let service: SurveyAnswersService;
 
 beforeAll(async () => {
   server = await startSurveyServer();
@@ -34,7 +34,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.setFaults({});
   h = await openHarness(server);
-  service = createDemographicsService(h);
+  service = createSurveyAnswersService(h);
 });
 
 const enccid = (): string => h.settings.text('encCId');

@@ -1,6 +1,6 @@
 import type { DayCount, HourCount } from '../api/schemas';
 import type { ServiceDeps } from './serviceDeps';
-import type { AnalyticsService, DayReport, HourReport, Result } from './types';
+import type { ReportsService, DayReport, HourReport, Result } from './types';
 
 // The lead reports of the Options screen, shaped for its charts and tables.
 
@@ -48,7 +48,7 @@ export function hourReport(items: readonly HourCount[]): HourReport {
 
 const OFFLINE = { ok: false, reason: 'offline' } as const;
 
-export function createAnalyticsService(deps: ServiceDeps): AnalyticsService {
+export function createReportsService(deps: ServiceDeps): ReportsService {
   const { flags, leadsApi } = deps;
   return {
     async GetLeadsByDay(): Promise<Result<DayReport>> {

@@ -3,7 +3,7 @@ import type { ScanResult } from '../platform/ports';
 import { addAttendee } from '../store/attendeeStore';
 import type { DB } from '../store/db';
 import { insertResponseRow } from '../store/demographicsStore';
-import { createAttendeeService, decodeBadge } from './attendee';
+import { createCaptureService, decodeBadge } from './capture';
 import {
   loggedInWithCampaign,
   startLiveServer,
@@ -77,7 +77,7 @@ function seedBadges() {
 
 async function scanWith(deps: LiveDeps, ...results: ScanResult[]) {
   deps.scanner.push(...results);
-  return createAttendeeService(deps).scanForLead();
+  return createCaptureService(deps).scanForLead();
 }
 
 describe('decodeBadge', () => {
@@ -254,7 +254,7 @@ describe('scanForLead', () => {
     for (let id = 1; id <= 200; id++) {
       await insertResponseRow(deps.db, answerRow(campaign.enccid, id, id));
     }
-    const attendee = createAttendeeService(deps);
+    const attendee = createCaptureService(deps);
     const captures = 2000;
     for (let n = 0; n < captures; n++) {
       deps.scanner.push({ kind: 'read', format: 'CODE_39', text: `B${n}` });
@@ -299,7 +299,7 @@ describe('a server capture id equal to a pending lead’s drawn id', () => {
     'a %s gives the pending lead a fresh id, its answers with it',
     async (source) => {
       const { deps, campaign } = await loggedInWithCampaign(server, { random: drawing(90001) });
-      const attendee = createAttendeeService(deps);
+      const attendee = createCaptureService(deps);
       const { code39 } = seedBadges();
       const create = async (): Promise<number> => {
         if (source === 'manual') {
@@ -340,7 +340,7 @@ describe('a server capture id equal to a pending lead’s drawn id', () => {
     if (!listed) throw new Error('the seeded campaign has no lead');
     await pendingLeadWithAnswers(deps, campaign.enccid, listed.leadcaptureid);
 
-    const result = await createAttendeeService(deps).loadLeads();
+    const result = await createCaptureService(deps).loadLeads();
 
     expect(result.ok && result.value.find((l) => l.leadcaptureid === listed.leadcaptureid)).toEqual(
       {
@@ -362,7 +362,7 @@ describe('a server capture id equal to a pending lead’s drawn id', () => {
 describe('manual leads', () => {
   it('builds the form from the stored keys with a badge id drawn from 0 to 99999', async () => {
     const { deps, campaign, user } = await loggedInWithCampaign(server, { random: () => 0.999999 });
-    expect(createAttendeeService(deps).newManualLeadForm()).toEqual({
+    expect(createCaptureService(deps).newManualLeadForm()).toEqual({
       firstname: '',
       lastname: '',
       title: '',
@@ -379,7 +379,7 @@ describe('manual leads', () => {
 
   it('creates the lead on the server', async () => {
     const { deps, campaign } = await loggedInWithCampaign(server);
-    const attendee = createAttendeeService(deps);
+    const attendee = createCaptureService(deps);
     const outcome = await attendee.createManualLead({
       ...attendee.newManualLeadForm(),
       firstname: 'Grace',
@@ -396,7 +396,7 @@ describe('manual leads', () => {
     const stub = await startStubServer({ id: 0 });
     try {
       const { deps } = await loggedInWithCampaign(server);
-      const attendee = createAttendeeService(deps);
+      const attendee = createCaptureService(deps);
       const form = { ...attendee.newManualLeadForm(), firstname: 'A', lastname: 'B' };
 
       server.setFaults({ endpoints: ['manual'], failRate: 1 });
@@ -413,7 +413,7 @@ describe('manual leads', () => {
 describe('lead extras', () => {
   it('draws a random lead online and keeps it in the settings store', async () => {
     const { deps, campaign } = await loggedInWithCampaign(server);
-    const attendee = createAttendeeService(deps);
+    const attendee = createCaptureService(deps);
     const result = await attendee.GetRandomLead();
 
     if (!result.ok) throw new Error(result.reason);
@@ -436,7 +436,7 @@ describe('lead extras', () => {
       const { deps } = await loggedInWithCampaign(server);
       deps.flags.set('online', false);
       const before = server.stats().requests;
-      const attendee = createAttendeeService(deps);
+      const attendee = createCaptureService(deps);
       const result =
         operation === 'GetRandomLead'
           ? await attendee.GetRandomLead()
@@ -449,7 +449,7 @@ describe('lead extras', () => {
 
   it('has the server e-mail the leads', async () => {
     const { deps, campaign } = await loggedInWithCampaign(server);
-    const sent = await createAttendeeService(deps).EmailLeads('buyer@example.com');
+    const sent = await createCaptureService(deps).EmailLeads('buyer@example.com');
     expect(sent).toEqual({ ok: true, value: true });
     expect(server.inspect.outbox().at(-1)).toMatchObject({
       to: 'buyer@example.com',
@@ -489,6 +489,6 @@ describe('lead extras', () => {
       apikey: 'k',
       replicated: 0,
     });
-    expect(await createAttendeeService(deps).pendingCount()).toBe(1);
+    expect(await createCaptureService(deps).pendingCount()).toBe(1);
   });
 });

@@ -8,13 +8,13 @@ import { listUnsyncedLeads } from '../store/unsyncedLeadsStore';
 import { markBatchUploaded } from './batchMarking';
 import { inLeadTurn, sendLeadAnswers } from './leadAnswersSync';
 import type { ServiceDeps } from './serviceDeps';
-import type { AdditionalOptionsService, UploadOutcome, UploadProgress } from './types';
+import type { UploadService, UploadOutcome, UploadProgress } from './types';
 import { readUnsyncedLead } from './unsyncedLeadReader';
 
 // The upload action: the current campaign's pending leads in batches that servers accept, then
 // the leads the server already has whose latest answers it has not received.
 
-export type AdditionalOptionsDeps = Pick<ServiceDeps, 'db' | 'log' | 'leadsApi'>;
+export type UploadDeps = Pick<ServiceDeps, 'db' | 'log' | 'leadsApi'>;
 
 const failedBecause = (reason: string): UploadOutcome => ({ kind: 'failed', reason });
 
@@ -44,9 +44,7 @@ function byLead(
   return [...leads.values()];
 }
 
-export function createAdditionalOptionsService(
-  deps: AdditionalOptionsDeps,
-): AdditionalOptionsService {
+export function createUploadService(deps: UploadDeps): UploadService {
   const { db, leadsApi } = deps;
 
   /** Brings one listed lead up to date in its turn, from what it holds when the turn comes. */
