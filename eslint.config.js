@@ -42,6 +42,40 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // Our own functions and methods are camelCase; names on the wire live in object keys and
+      // types' properties, which keep the server's spelling.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'default', format: null },
+        { selector: 'function', format: ['camelCase'] },
+        {
+          selector: ['classMethod', 'objectLiteralMethod', 'typeMethod'],
+          format: ['camelCase'],
+        },
+        { selector: 'typeLike', format: ['PascalCase'] },
+        {
+          selector: 'variable',
+          format: ['camelCase', 'UPPER_CASE', 'PascalCase'],
+          // Build-time constants from Vite's define.
+          filter: { regex: '^__\\w+__$', match: false },
+        },
+      ],
+    },
+  },
+  {
+    // React components (and the functions that make them) are PascalCase.
+    files: ['src/screens/**', 'src/app/**'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'default', format: null },
+        { selector: 'function', format: ['camelCase', 'PascalCase'] },
+        {
+          selector: ['classMethod', 'objectLiteralMethod', 'typeMethod'],
+          format: ['camelCase'],
+        },
+        { selector: 'typeLike', format: ['PascalCase'] },
+      ],
     },
   },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },

@@ -2,7 +2,7 @@ import { AccountApi } from '../api/account';
 import { LeadsApi } from '../api/leads';
 import { ApiClient } from '../api/request';
 import { builtInApiServer } from '../core/appConfig';
-import { CheckLocalStorage } from '../core/checkLocalStorage';
+import { writeBuiltInDefaults } from '../core/builtInDefaults';
 import { ConnectivityMonitor } from '../core/connectivityMonitor';
 import { EventBus } from '../core/eventBus';
 import { Flags } from '../core/flags';
@@ -100,7 +100,7 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
   const views: ScreenViews = {
     // The Login screen applies the defaults with the device id known when it is built.
     login: loginScreen(deps, {
-      checkLocalStorage: () => CheckLocalStorage(settings, apiServer, flags.get('uuid')),
+      writeBuiltInDefaults: () => writeBuiltInDefaults(settings, apiServer, flags.get('uuid')),
     }),
     ...lazyViews,
   };

@@ -1,4 +1,4 @@
-import { CheckLocalStorage } from '../core/checkLocalStorage';
+import { writeBuiltInDefaults } from '../core/builtInDefaults';
 import type { ConnectivityMonitor } from '../core/connectivityMonitor';
 import type { Flags } from '../core/flags';
 import type { Log } from '../core/log';
@@ -36,6 +36,6 @@ export async function startUp(deps: StartUpDeps): Promise<void> {
   flags.set('platform', description.platform);
   flags.set('uuid', description.uuid);
 
-  CheckLocalStorage(settings, apiServer, description.uuid);
+  writeBuiltInDefaults(settings, apiServer, description.uuid);
   await db.init();
 }

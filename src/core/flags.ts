@@ -1,3 +1,5 @@
+import type { ScreenName } from './navigation';
+
 // In-memory values shared by every screen for the life of the process. Views subscribe to
 // redraw the offline icon, the tabs and the title when they change.
 
@@ -11,7 +13,10 @@ export interface LookupFallback {
 export interface FlagValues {
   online: boolean | undefined;
   EventNotSelected: boolean;
-  CurrentPage: string;
+  /** The title the tab frame shows. */
+  title: string;
+  /** The tab screen entered last, where the Network Settings screen goes back to. */
+  lastTab: ScreenName | undefined;
   manufacturer: string;
   model: string;
   platform: string;
@@ -23,7 +28,8 @@ export class Flags {
   private values: FlagValues = {
     online: undefined,
     EventNotSelected: true,
-    CurrentPage: '',
+    title: '',
+    lastTab: undefined,
     manufacturer: '',
     model: '',
     platform: '',

@@ -92,7 +92,7 @@ describe('loadEventByUserLeadCaptureId', () => {
       full.encuserleadcaptureid,
     );
 
-    expect(outcome).toEqual({ kind: 'OverLimit' });
+    expect(outcome).toEqual({ kind: 'overLimit' });
     expect(campaignKeys(deps)).toEqual(keys);
     expect(await storedSurvey(deps.db)).toEqual(survey);
     expect(survey.questions.length).toBeGreaterThan(0);

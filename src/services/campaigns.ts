@@ -62,7 +62,7 @@ export function createCampaignsService(deps: ServiceDeps): CampaignsService {
       const opening = await accountApi.campaignOpening(assignmentId);
       // Until the campaign is confirmed the previous one stays open, keys and survey alike.
       if (!opening.ok) return { kind: 'campaignFailed' };
-      if (opening.value.overLimit) return { kind: 'OverLimit' };
+      if (opening.value.overLimit) return { kind: 'overLimit' };
 
       const campaign = opening.value.campaign;
       settings.set('encUserLeadCaptureId', assignmentId);

@@ -414,7 +414,7 @@ describe('lead extras', () => {
   it('draws a random lead online and keeps it in the settings store', async () => {
     const { deps, campaign } = await loggedInWithCampaign(server);
     const attendee = createCaptureService(deps);
-    const result = await attendee.GetRandomLead();
+    const result = await attendee.getRandomLead();
 
     if (!result.ok) throw new Error(result.reason);
     const match = server.inspect
@@ -430,7 +430,7 @@ describe('lead extras', () => {
     expect(deps.settings.get('randomName')).toBe(result.value.name);
   });
 
-  it.each(['GetRandomLead', 'EmailLeads'] as const)(
+  it.each(['getRandomLead', 'emailLeads'] as const)(
     '%s offline sends nothing',
     async (operation) => {
       const { deps } = await loggedInWithCampaign(server);
@@ -438,9 +438,9 @@ describe('lead extras', () => {
       const before = server.stats().requests;
       const attendee = createCaptureService(deps);
       const result =
-        operation === 'GetRandomLead'
-          ? await attendee.GetRandomLead()
-          : await attendee.EmailLeads('me@example.com');
+        operation === 'getRandomLead'
+          ? await attendee.getRandomLead()
+          : await attendee.emailLeads('me@example.com');
       expect(result).toEqual({ ok: false, reason: 'offline' });
       expect(server.stats().requests).toBe(before);
       expect(deps.settings.get('randomName')).toBeUndefined();
@@ -449,7 +449,7 @@ describe('lead extras', () => {
 
   it('has the server e-mail the leads', async () => {
     const { deps, campaign } = await loggedInWithCampaign(server);
-    const sent = await createCaptureService(deps).EmailLeads('buyer@example.com');
+    const sent = await createCaptureService(deps).emailLeads('buyer@example.com');
     expect(sent).toEqual({ ok: true, value: true });
     expect(server.inspect.outbox().at(-1)).toMatchObject({
       to: 'buyer@example.com',

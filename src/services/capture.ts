@@ -228,7 +228,7 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
       return { kind: 'created', leadcaptureid: id };
     },
 
-    async GetRandomLead(): Promise<Result<RandomLead>> {
+    async getRandomLead(): Promise<Result<RandomLead>> {
       if (!flags.isOnline) return OFFLINE;
       const answer = await leadsApi.randomLead();
       if (!answer.ok) return { ok: false, reason: answer.failure.reason };
@@ -256,7 +256,7 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
       };
     },
 
-    async EmailLeads(address): Promise<Result<true>> {
+    async emailLeads(address): Promise<Result<true>> {
       if (!flags.isOnline) return OFFLINE;
       const answer = await accountApi.emailLeads(address);
       if (!answer.ok) return { ok: false, reason: answer.failure.reason };

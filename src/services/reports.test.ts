@@ -77,7 +77,7 @@ describe('hourReport', () => {
   });
 });
 
-describe('analytics service', () => {
+describe('reports service', () => {
   let server: DemoServer;
   beforeAll(async () => {
     server = await startLiveServer();
@@ -90,8 +90,8 @@ describe('analytics service', () => {
     const leads = server.inspect.leads(campaign.enccid).length;
     expect(leads).toBeGreaterThan(0);
 
-    const days = await analytics.GetLeadsByDay();
-    const byHour = await analytics.GetLeadsByDayByHour();
+    const days = await analytics.getLeadsByDay();
+    const byHour = await analytics.getLeadsByDayByHour();
 
     if (!days.ok || !byHour.ok) throw new Error('a report request failed');
     expect(days.value.rows.reduce((sum, row) => sum + row.count, 0)).toBe(leads);
@@ -105,8 +105,8 @@ describe('analytics service', () => {
     deps.flags.set('online', false);
     const before = server.stats().requests;
     const analytics = createReportsService(deps);
-    expect(await analytics.GetLeadsByDay()).toEqual({ ok: false, reason: 'offline' });
-    expect(await analytics.GetLeadsByDayByHour()).toEqual({ ok: false, reason: 'offline' });
+    expect(await analytics.getLeadsByDay()).toEqual({ ok: false, reason: 'offline' });
+    expect(await analytics.getLeadsByDayByHour()).toEqual({ ok: false, reason: 'offline' });
     expect(server.stats().requests).toBe(before);
   });
 });

@@ -51,14 +51,14 @@ const OFFLINE = { ok: false, reason: 'offline' } as const;
 export function createReportsService(deps: ServiceDeps): ReportsService {
   const { flags, leadsApi } = deps;
   return {
-    async GetLeadsByDay(): Promise<Result<DayReport>> {
+    async getLeadsByDay(): Promise<Result<DayReport>> {
       if (!flags.isOnline) return OFFLINE;
       const answer = await leadsApi.leadsByDay();
       if (!answer.ok) return { ok: false, reason: answer.failure.reason };
       return { ok: true, value: dayReport(answer.value) };
     },
 
-    async GetLeadsByDayByHour(): Promise<Result<HourReport>> {
+    async getLeadsByDayByHour(): Promise<Result<HourReport>> {
       if (!flags.isOnline) return OFFLINE;
       const answer = await leadsApi.leadsByDayByHour();
       if (!answer.ok) return { ok: false, reason: answer.failure.reason };

@@ -44,7 +44,7 @@ function wholeNumber(text: string): number | undefined {
  * offline (the local rows are not applied), or for a pending lead, whose capture id was drawn
  * here and may name another lead on the server.
  */
-async function LoadDemographics(
+async function loadSavedAnswers(
   deps: SurveyAnswersDeps,
   leadcaptureid: string,
 ): Promise<Result<SavedResponse[] | undefined>> {
@@ -115,7 +115,7 @@ export async function allIncludingChosen(
       campaignAnswers(deps.db, enccid),
       leadcaptureid === ''
         ? Promise.resolve<Result<undefined>>({ ok: true, value: undefined })
-        : LoadDemographics(deps, leadcaptureid),
+        : loadSavedAnswers(deps, leadcaptureid),
     ]);
     if (!saved.ok) return saved;
     const choices = answers.map(unsetChoice);

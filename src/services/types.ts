@@ -57,7 +57,7 @@ export interface Campaign {
 
 export type OpenOutcome =
   | { kind: 'finished' }
-  | { kind: 'OverLimit' }
+  | { kind: 'overLimit' }
   /** The campaign request failed: nothing was written, the previous keys stand. */
   | { kind: 'campaignFailed' }
   /** The campaign's keys were written but its survey could not be fetched; the stored one stays. */
@@ -113,11 +113,11 @@ export interface CaptureService {
   /** Creates a manual lead on the server; an id of 0 counts as a failure. */
   createManualLead(form: ManualLeadForm): Promise<ManualOutcome>;
   /** Draws a random lead (online only) and keeps it in the settings store. */
-  GetRandomLead(): Promise<Result<RandomLead>>;
+  getRandomLead(): Promise<Result<RandomLead>>;
   /** The last drawn random lead from the settings store. */
   storedRandomLead(): RandomLead;
   /** Has the server e-mail the campaign's leads (online only). */
-  EmailLeads(address: string): Promise<Result<true>>;
+  emailLeads(address: string): Promise<Result<true>>;
 }
 
 // ---- surveyAnswers
@@ -189,8 +189,8 @@ export interface HourReport {
 }
 
 export interface ReportsService {
-  GetLeadsByDay(): Promise<Result<DayReport>>;
-  GetLeadsByDayByHour(): Promise<Result<HourReport>>;
+  getLeadsByDay(): Promise<Result<DayReport>>;
+  getLeadsByDayByHour(): Promise<Result<HourReport>>;
 }
 
 export interface Services {

@@ -103,17 +103,6 @@ describe('getNotUploadedLeadCount', () => {
       expect(t.logs).toEqual([]);
     },
   );
-
-  it('sees UpdateAllReplicationFlags issued just before it without waiting', async () => {
-    const t = await openTestDb({ settings: { encCId: 'A' } });
-    await lead(t, 'A', 1, 0);
-    await lead(t, 'B', 2, 0);
-    const marked = attendee.UpdateAllReplicationFlags(t.db, t.settings);
-    const count = attendee.getNotUploadedLeadCount(t.db, t.settings, '');
-    expect(await marked).toBe(1);
-    expect(await count).toBe(0);
-    expect(await attendee.getNotUploadedLeadCount(t.db, t.settings, 'B')).toBe(1);
-  });
 });
 
 describe('getAllRecordsToUpload', () => {

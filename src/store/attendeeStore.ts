@@ -84,17 +84,6 @@ export async function getNotUploadedLeadCount(
   return Number(db.fetch(result)?.n ?? 0);
 }
 
-/**
- * Marks every lead of the current campaign uploaded. Resolves with the rows changed. Prefer
- * `markUploaded`, which marks only the leads a batch carried.
- */
-export async function UpdateAllReplicationFlags(db: DB, settings: Settings): Promise<number> {
-  const result = await db.query('UPDATE attendee SET replicated = 1 WHERE enccid = ?', [
-    settings.text('encCId'),
-  ]);
-  return result.changes;
-}
-
 /** One lead with one of its answers; the answer fields are absent for a lead without any. */
 export interface UploadRow {
   /** Badge id as text. */

@@ -73,7 +73,7 @@ describe('EventCtrl entry', () => {
     const { kit, ctrl } = setUp({ eventNotSelected: false });
     await ctrl.enter();
     expect(kit.flags.get('EventNotSelected')).toBe(true);
-    expect(kit.flags.get('CurrentPage')).toBe('Current Campaigns');
+    expect(kit.flags.get('title')).toBe('Current Campaigns');
     expect(ctrl.snapshot().campaigns.map((c) => c.name)).toEqual(['Show A', 'Show B']);
     expect(kit.messages.shown).toEqual([]);
     expect(kit.visited).toEqual([]);
@@ -143,7 +143,7 @@ describe('EventCtrl upload line', () => {
   it.each([
     ['finished', true, []],
     ['surveyFailed', true, []],
-    ['OverLimit', false, ['You are over the max allowed accounts for this event.']],
+    ['overLimit', false, ['You are over the max allowed accounts for this event.']],
     ['campaignFailed', false, ['Error Connecting! Please Make Sure you Are Online.']],
   ] as const)(
     'under another campaign opens it first; opening %s uploads: %s',

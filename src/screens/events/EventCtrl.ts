@@ -33,7 +33,8 @@ export class EventCtrl extends Controller<EventState> {
       return;
     }
     flags.set('EventNotSelected', true);
-    flags.set('CurrentPage', 'Current Campaigns');
+    flags.set('title', 'Current Campaigns');
+    flags.set('lastTab', 'tab.events');
     await this.loadCampaigns();
   }
 
@@ -51,7 +52,7 @@ export class EventCtrl extends Controller<EventState> {
       const id = campaign.encuserleadcaptureid;
       if (id !== services.campaigns.currentAssignmentId()) {
         const opened = await services.campaigns.loadEventByUserLeadCaptureId(id);
-        if (opened.kind === 'OverLimit')
+        if (opened.kind === 'overLimit')
           return this.say('You are over the max allowed accounts for this event.');
         if (opened.kind === 'campaignFailed') return this.say(ERROR_CONNECTING);
         // A survey that could not be fetched does not matter to the upload.

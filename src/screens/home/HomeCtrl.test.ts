@@ -56,7 +56,7 @@ describe('HomeCtrl entry', () => {
     async (_c, online, notSelected) => {
       const { kit, ctrl } = setUp({ online, eventNotSelected: notSelected, counts: [4] });
       await ctrl.enter();
-      expect(kit.flags.get('CurrentPage')).toBe('Add a Lead');
+      expect(kit.flags.get('title')).toBe('Add a Lead');
       expect(kit.flags.get('EventNotSelected')).toBe(false);
       expect(kit.log.names()).toEqual(['capture.pendingCount', 'capture.prepareScanner']);
       expect(ctrl.snapshot().badge).toBe(4);
@@ -87,8 +87,8 @@ describe('HomeCtrl entry', () => {
   it.each([
     ['finished', 'assign-B', [], []],
     ['surveyFailed', 'assign-B', [], []],
-    ['OverLimit', 'assign-B', [OVER_LIMIT], ['tab.events']],
-    ['OverLimit', 'assign-A', [OVER_LIMIT], ['tab.events']],
+    ['overLimit', 'assign-B', [OVER_LIMIT], ['tab.events']],
+    ['overLimit', 'assign-A', [OVER_LIMIT], ['tab.events']],
     ['campaignFailed', 'assign-B', [ERROR_CONNECTING], ['tab.events']],
     ['campaignFailed', 'assign-A', [], []],
   ] as const)('opening %s for %s (assign-A open)', async (kind, id, shown, visited) => {

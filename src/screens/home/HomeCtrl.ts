@@ -39,7 +39,8 @@ export class HomeCtrl extends Controller<HomeState> {
       nav.goTab('login');
       return firstCount;
     }
-    flags.set('CurrentPage', 'Add a Lead');
+    flags.set('title', 'Add a Lead');
+    flags.set('lastTab', 'tab.home');
     flags.set('EventNotSelected', false);
     services.capture.prepareScanner();
 
@@ -85,7 +86,7 @@ export class HomeCtrl extends Controller<HomeState> {
     // Read before opening: a successful opening makes the new campaign the current one.
     const previous = campaigns.currentAssignmentId();
     const outcome = await campaigns.loadEventByUserLeadCaptureId(id);
-    if (outcome.kind === 'OverLimit') {
+    if (outcome.kind === 'overLimit') {
       this.say('You are over the max allowed accounts for this event.');
       this.deps.nav.goTab('tab.events');
       return;

@@ -52,7 +52,8 @@ describe('LeadsCtrl entry', () => {
     const { ctrl, kit } = await entered([lead({ lastname: 'Baker' })]);
     const state = ctrl.snapshot();
     expect(state).toMatchObject({ badge: 3, sortText: 'Sort By Date', view: 'name' });
-    expect(kit.flags.get('CurrentPage')).toBe('Current Leads');
+    expect(kit.flags.get('title')).toBe('Current Leads');
+    expect(kit.flags.get('lastTab')).toBe('tab.leads');
     expect(lastNames(state.byDate)).toEqual(['Baker']);
   });
 

@@ -55,7 +55,8 @@ export class LeadsCtrl extends Controller<LeadsState> {
       return;
     }
     this.update({ sortText: 'Sort By Date', view: 'name' });
-    flags.set('CurrentPage', 'Current Leads');
+    flags.set('title', 'Current Leads');
+    flags.set('lastTab', 'tab.leads');
     const leads = await services.capture.loadLeads();
     if (!this.isDisposed && leads.ok) {
       const cards = leads.value.map(toLeadCard);

@@ -67,7 +67,7 @@ const uploadThat = (outcome: UploadOutcome, steps: UploadProgress[] = []): Scrip
 });
 
 const emailThat = (answer: Result<true>): Scripted => ({
-  capture: { EmailLeads: () => Promise.resolve(answer) },
+  capture: { emailLeads: () => Promise.resolve(answer) },
 });
 
 describe('OptionsCtrl entry', () => {
@@ -81,7 +81,7 @@ describe('OptionsCtrl entry', () => {
       reportOpen: false,
       randomOpen: false,
     });
-    expect(kit.flags.get('CurrentPage')).toBe('Options');
+    expect(kit.flags.get('title')).toBe('Options');
   });
 
   it.each([
@@ -100,7 +100,7 @@ describe('OptionsCtrl entry', () => {
     const { kit } = await entered({ online: false, eventNotSelected: c.eventNotSelected });
     expect(kit.messages.shown).toEqual(['You must be online to use this feature']);
     expect(kit.visited).toEqual([c.goes]);
-    expect(kit.flags.get('CurrentPage')).toBe('');
+    expect(kit.flags.get('title')).toBe('');
   });
 
   it('still shows a random lead drawn in another campaign', async () => {
@@ -198,7 +198,7 @@ describe('OptionsCtrl e-mail of the leads', () => {
       ctrl.setAddress(address);
       await ctrl.send();
       expect(kit.messages.shown).toEqual(['Please enter an email address']);
-      expect(kit.log.names()).not.toContain('capture.EmailLeads');
+      expect(kit.log.names()).not.toContain('capture.emailLeads');
       expect(ctrl.snapshot().emailOpen).toBe(true);
     },
   );
@@ -212,7 +212,7 @@ describe('OptionsCtrl e-mail of the leads', () => {
     await ctrl.emailMyLeads();
     ctrl.setAddress(typed);
     await ctrl.send();
-    expect(kit.log.calls.find((c) => c.name === 'capture.EmailLeads')?.args).toEqual([sent]);
+    expect(kit.log.calls.find((c) => c.name === 'capture.emailLeads')?.args).toEqual([sent]);
     expect(kit.messages.shown).toEqual(['Your leads have been sent.']);
     expect(ctrl.snapshot().emailOpen).toBe(false);
   });
@@ -230,7 +230,7 @@ describe('OptionsCtrl e-mail of the leads', () => {
     kit.flags.set('online', false);
     await ctrl.send();
     expect(kit.messages.shown).toEqual(['You must be online to use this feature']);
-    expect(kit.log.names()).not.toContain('capture.EmailLeads');
+    expect(kit.log.names()).not.toContain('capture.emailLeads');
   });
 });
 
@@ -243,7 +243,7 @@ describe('OptionsCtrl random lead', () => {
     const { ctrl } = await entered({
       services: {
         capture: {
-          GetRandomLead: () => {
+          getRandomLead: () => {
             const value = draws.shift();
             return Promise.resolve(value ? { ok: true, value } : { ok: false, reason: 'none' });
           },
@@ -266,7 +266,7 @@ describe('OptionsCtrl random lead', () => {
     kit.flags.set('online', false);
     await ctrl.drawRandomLead();
     expect(kit.messages.shown).toEqual(['You must be online to use this feature']);
-    expect(kit.log.names()).not.toContain('capture.GetRandomLead');
+    expect(kit.log.names()).not.toContain('capture.getRandomLead');
   });
 });
 
@@ -292,8 +292,8 @@ describe('OptionsCtrl report', () => {
   };
   const reports = (): Scripted => ({
     reports: {
-      GetLeadsByDay: () => Promise.resolve({ ok: true, value: dayReport }),
-      GetLeadsByDayByHour: () => Promise.resolve({ ok: true, value: hourReport }),
+      getLeadsByDay: () => Promise.resolve({ ok: true, value: dayReport }),
+      getLeadsByDayByHour: () => Promise.resolve({ ok: true, value: hourReport }),
     },
   });
 
@@ -326,8 +326,8 @@ describe('OptionsCtrl report', () => {
     const { ctrl, kit } = await entered({
       services: {
         reports: {
-          GetLeadsByDay: () => new Promise((resolve) => answers.push(resolve)),
-          GetLeadsByDayByHour: () => Promise.resolve({ ok: true, value: hourReport }),
+          getLeadsByDay: () => new Promise((resolve) => answers.push(resolve)),
+          getLeadsByDayByHour: () => Promise.resolve({ ok: true, value: hourReport }),
         },
       },
     });
@@ -338,19 +338,19 @@ describe('OptionsCtrl report', () => {
     await second;
     answers[0]?.({ ok: true, value: dayReport });
     await first;
-    expect(kit.log.names().filter((n) => n === 'reports.GetLeadsByDay')).toHaveLength(2);
+    expect(kit.log.names().filter((n) => n === 'reports.getLeadsByDay')).toHaveLength(2);
     expect(ctrl.snapshot().report.dayRows).toEqual([{ day: '03-07-2019', count: '2' }]);
-    expect(kit.log.names().filter((n) => n === 'reports.GetLeadsByDayByHour')).toHaveLength(1);
+    expect(kit.log.names().filter((n) => n === 'reports.getLeadsByDayByHour')).toHaveLength(1);
   });
 
   it('asks for the hours only after the days answered', async () => {
     const { ctrl, kit } = await entered({
       services: {
-        reports: { GetLeadsByDay: () => Promise.resolve({ ok: false, reason: 'HTTP 500' }) },
+        reports: { getLeadsByDay: () => Promise.resolve({ ok: false, reason: 'HTTP 500' }) },
       },
     });
     await ctrl.showReport();
-    expect(kit.log.names()).not.toContain('reports.GetLeadsByDayByHour');
+    expect(kit.log.names()).not.toContain('reports.getLeadsByDayByHour');
     expect(ctrl.snapshot()).toMatchObject({ reportOpen: true, report: EMPTY_REPORT });
   });
 
@@ -360,7 +360,7 @@ describe('OptionsCtrl report', () => {
     kit.flags.set('online', false);
     await ctrl.showReport();
     expect(ctrl.snapshot()).toMatchObject({ reportOpen: true, report: EMPTY_REPORT });
-    expect(kit.log.names().filter((n) => n === 'reports.GetLeadsByDay')).toHaveLength(1);
+    expect(kit.log.names().filter((n) => n === 'reports.getLeadsByDay')).toHaveLength(1);
   });
 
   it('never has the e-mail and report panels open together', async () => {

@@ -60,7 +60,8 @@ export class OptionsCtrl extends Controller<OptionsState> {
       await counting;
       return;
     }
-    flags.set('CurrentPage', 'Options');
+    flags.set('title', 'Options');
+    flags.set('lastTab', 'tab.options');
     const random = services.capture.storedRandomLead();
     this.update({
       emailOpen: false,
@@ -94,7 +95,7 @@ export class OptionsCtrl extends Controller<OptionsState> {
       await this.deps.messages.alert(ONLINE_ONLY);
       return;
     }
-    const drawn = await this.deps.services.capture.GetRandomLead();
+    const drawn = await this.deps.services.capture.getRandomLead();
     if (this.isDisposed || !drawn.ok) return;
     this.update({ ...this.randomFields(drawn.value), randomOpen: true });
   }
@@ -124,7 +125,7 @@ export class OptionsCtrl extends Controller<OptionsState> {
     }
     if (this.state.sending) return;
     this.update({ sending: true });
-    const sent = await services.capture.EmailLeads(address);
+    const sent = await services.capture.emailLeads(address);
     if (this.isDisposed) return;
     this.update({ sending: false });
     if (!sent.ok) return;
@@ -139,10 +140,10 @@ export class OptionsCtrl extends Controller<OptionsState> {
     // The report requests need a connection; offline the panel stays empty.
     if (!this.deps.flags.isOnline) return;
     const { reports } = this.deps.services;
-    const days = await reports.GetLeadsByDay();
+    const days = await reports.getLeadsByDay();
     if (!current() || !days.ok) return;
     this.update({ report: { ...this.state.report, ...dayView(days.value) } });
-    const hours = await reports.GetLeadsByDayByHour();
+    const hours = await reports.getLeadsByDayByHour();
     if (!current() || !hours.ok) return;
     this.update({ report: { ...this.state.report, ...hourView(hours.value) } });
   }

@@ -138,7 +138,7 @@ describe('SurveyCtrl entry', () => {
     await ctrl.enter();
     expect(loadSurveys).toHaveBeenCalledWith('', 'camp-1');
     expect(ctrl.snapshot().title).toBe('Survey for:  ');
-    await ctrl.SaveDemographics(false);
+    await ctrl.saveAnswers(false);
     expect(leads).toEqual([{ rowId: null, captureId: '', badgeId: '', name: '' }]);
   });
 
@@ -186,7 +186,7 @@ describe('SurveyCtrl answers', () => {
     ctrl.selectEntry(String(at(choices, 1, 'C')));
     expect(states(ctrl, 1)).toEqual(['unset', 'unset', 'chosen']);
     expect(ctrl.snapshot().blocks[0]?.selected).toBe(String(at(choices, 1, 'C')));
-    await ctrl.SaveDemographics(false);
+    await ctrl.saveAnswers(false);
     const written = saved[0]?.filter((c) => c.state !== 'unset').map((c) => c.answercode);
     expect(written).toEqual(['C']);
   });
@@ -237,7 +237,7 @@ describe('SurveyCtrl saving', () => {
   it('Save writes the choices and goes to the Scan screen without an assignment id', async () => {
     const { kit, ctrl, saved } = setup();
     await ctrl.enter();
-    await ctrl.SaveDemographics(false);
+    await ctrl.saveAnswers(false);
     expect(saved).toHaveLength(1);
     expect(kit.visited).toEqual(['tab.home']);
     expect(kit.nav.snapshot().params).toEqual({});
@@ -246,7 +246,7 @@ describe('SurveyCtrl saving', () => {
   it('a failed save stays on the screen without a message', async () => {
     const { kit, ctrl } = setup({ save: { ok: false, reason: 'delete failed' } });
     await ctrl.enter();
-    await ctrl.SaveDemographics(true);
+    await ctrl.saveAnswers(true);
     expect(kit.visited).toEqual([]);
     expect(calls(kit, 'capture.scanForLead')).toHaveLength(0);
     expect(kit.messages.shown).toEqual([]);
@@ -260,7 +260,7 @@ describe('SurveyCtrl saving', () => {
     const { kit, ctrl, saved } = setup({ load });
     void ctrl.enter();
     await settle();
-    await ctrl.SaveDemographics(false);
+    await ctrl.saveAnswers(false);
     expect(saved).toEqual([]);
     expect(kit.visited).toEqual(['tab.home']);
   });
@@ -268,7 +268,7 @@ describe('SurveyCtrl saving', () => {
   it('Save & Scan before the survey has loaded goes straight to the scan', async () => {
     const { kit, ctrl, saved } = setup({ load: () => new Promise(() => undefined) });
     void ctrl.enter();
-    await ctrl.SaveDemographics(true);
+    await ctrl.saveAnswers(true);
     expect(saved).toEqual([]);
     expect(calls(kit, 'capture.scanForLead')).toHaveLength(1);
   });
@@ -277,8 +277,8 @@ describe('SurveyCtrl saving', () => {
     const gate = deferred<Result<true>>();
     const { kit, ctrl, saved } = setup({ save: () => gate.promise });
     await ctrl.enter();
-    const first = ctrl.SaveDemographics(false);
-    await ctrl.SaveDemographics(true);
+    const first = ctrl.saveAnswers(false);
+    await ctrl.saveAnswers(true);
     gate.resolve({ ok: true, value: true });
     await first;
     expect(saved).toHaveLength(1);
@@ -298,7 +298,7 @@ describe('SurveyCtrl Save & Scan outcomes', () => {
   ])('%s: shows %j and keeps the lead', async (_, outcome, shown) => {
     const { kit, ctrl, loadSurveys } = setup({ scans: [outcome] });
     await ctrl.enter();
-    await ctrl.SaveDemographics(true);
+    await ctrl.saveAnswers(true);
     expect(kit.messages.shown).toEqual(shown);
     expect(kit.visited).toEqual([]);
     expect(loadSurveys).toHaveBeenCalledTimes(1);
@@ -313,7 +313,7 @@ describe('SurveyCtrl Save & Scan outcomes', () => {
     await ctrl.enter();
     kit.settings.set('encCId', 'camp-2');
     loadSurveys.mockImplementationOnce(() => next.promise);
-    const saving = ctrl.SaveDemographics(true);
+    const saving = ctrl.saveAnswers(true);
     await settle();
     expect(ctrl.snapshot()).toMatchObject({
       leadcaptureid: '77',
@@ -327,7 +327,7 @@ describe('SurveyCtrl Save & Scan outcomes', () => {
     expect(ctrl.snapshot().blocks.map((b) => b.questiontext)).toEqual(['Question 9']);
     expect(kit.visited).toEqual([]);
     // The next save is the scanned lead's.
-    await ctrl.SaveDemographics(false);
+    await ctrl.saveAnswers(false);
     expect(leads).toEqual([ADA, GRACE]);
   });
 
@@ -341,7 +341,7 @@ describe('SurveyCtrl Save & Scan outcomes', () => {
     loadSurveys.mockImplementationOnce(() =>
       Promise.resolve({ ok: true, value: { questions: [question(9, 1)], choices: [] } }),
     );
-    await ctrl.SaveDemographics(true);
+    await ctrl.saveAnswers(true);
     first.resolve({ ok: true, value: survey() });
     await settle();
     expect(ctrl.snapshot().blocks.map((b) => b.questiontext)).toEqual(['Question 9']);
@@ -351,9 +351,9 @@ describe('SurveyCtrl Save & Scan outcomes', () => {
     const { kit, ctrl, saved } = setup({ scans: [{ kind: 'cancelled' }, { kind: 'cancelled' }] });
     await ctrl.enter();
     ctrl.setChecked(at(ctrl.snapshot().choices, 4, 'X'), true);
-    await ctrl.SaveDemographics(true);
+    await ctrl.saveAnswers(true);
     expect(ctrl.snapshot().name).toBe('Ada Lovelace');
-    await ctrl.SaveDemographics(true);
+    await ctrl.saveAnswers(true);
     expect(saved).toHaveLength(2);
     expect(saved[1]).toEqual(saved[0]);
     expect(calls(kit, 'capture.scanForLead')).toHaveLength(2);

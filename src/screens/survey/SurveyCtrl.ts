@@ -99,7 +99,7 @@ export class SurveyCtrl extends Controller<SurveyState> {
   }
 
   /** "Save" (false) and "Save & Scan" (true). A second tap while one runs is ignored. */
-  async SaveDemographics(scanNext: boolean): Promise<void> {
+  async saveAnswers(scanNext: boolean): Promise<void> {
     if (this.state.saving || this.isDisposed) return;
     this.update({ saving: true });
     let next: SurveyLead | undefined;

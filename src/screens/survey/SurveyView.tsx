@@ -45,7 +45,7 @@ export function SurveyView({ ctrl }: { ctrl: SurveyCtrl }) {
             <IonButton
               expand="block"
               className="qm-survey-action"
-              onClick={() => void ctrl.SaveDemographics(true)}
+              onClick={() => void ctrl.saveAnswers(true)}
             >
               <IonIcon slot="start" icon={camera} aria-hidden="true" />
               Save &amp; Scan
@@ -53,7 +53,7 @@ export function SurveyView({ ctrl }: { ctrl: SurveyCtrl }) {
             <IonButton
               expand="block"
               className="qm-survey-action"
-              onClick={() => void ctrl.SaveDemographics(false)}
+              onClick={() => void ctrl.saveAnswers(false)}
             >
               <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
               Save
