@@ -5,11 +5,11 @@ import type { UploadRow } from '../api/offlineBatch';
 import { getPendingUploadRows } from '../store/pendingStore';
 import type { PendingUploadRow } from '../store/pendingStore';
 import { listUnsyncedLeads } from '../store/unsyncedLeadsStore';
-import { markBatchUploaded } from './batchMarking';
+import { markBatchUploaded } from '../store/batchMarking';
 import { inLeadTurn, sendLeadAnswers } from './leadAnswersSync';
 import type { ServiceDeps } from './serviceDeps';
 import type { UploadService, UploadOutcome, UploadProgress } from './types';
-import { readUnsyncedLead } from './unsyncedLeadReader';
+import { readUnsyncedLead } from '../store/unsyncedLeadReader';
 
 // The upload action: the current campaign's pending leads in batches that servers accept, then
 // the leads the server already has whose latest answers it has not received.
