@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as answers from './answersStore';
 import * as questions from './questionsStore';
-import type { AnswerItem } from './answersStore';
+import type { AnswerItem } from '../api/schemas';
 import { openTestDb } from './testDb';
 
 const item = (answer_id: number, over: Partial<AnswerItem> = {}): AnswerItem => ({

@@ -1,4 +1,6 @@
+import type { AnswerItem } from '../api/schemas';
 import type { SqlStatement } from '../platform/ports';
+
 import type { DB } from './db';
 import { nowText } from './now';
 import { countOutcomes } from './queuedWrites';
@@ -8,16 +10,6 @@ import type { RawRow } from './rowReader';
 
 // The campaign's answer choices (table `answers`). A choice belongs to its question through the
 // question number, not the id.
-
-/** An answer choice as the server sends it, already parsed. */
-export interface AnswerItem {
-  answer_id: number;
-  answercode: string;
-  answertext: string;
-  questionnumber: number;
-  question_id: number;
-  sortorder: number;
-}
 
 export interface Answer {
   answerid: number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as questions from './questionsStore';
-import type { QuestionItem } from './questionsStore';
+import type { QuestionItem } from '../api/schemas';
 import { openTestDb } from './testDb';
 
 const item = (over: Partial<QuestionItem> = {}): QuestionItem => ({

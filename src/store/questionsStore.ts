@@ -1,4 +1,6 @@
+import type { QuestionItem } from '../api/schemas';
 import type { SqlStatement } from '../platform/ports';
+
 import type { DB } from './db';
 import { nowText } from './now';
 import { countOutcomes } from './queuedWrites';
@@ -7,18 +9,6 @@ import { isSet, readRow } from './rowReader';
 import type { RawRow } from './rowReader';
 
 // The campaign's survey questions (table `questions`).
-
-/** A question as the server sends it, already parsed. */
-export interface QuestionItem {
-  question_id: number;
-  questionnumber: number;
-  questiontext: string;
-  /** 0 single choice, 1 multiple choice. */
-  questiontype: number;
-  dropdown: boolean;
-  freeform: boolean;
-  sortorder: number;
-}
 
 export interface Question {
   questionrowid: number;
