@@ -1,7 +1,7 @@
 // Lead, response and report endpoints.
 
 import type { Settings } from '../core/settings';
-import type { ApiDeps } from './account';
+import type { ApiDeps } from './apiDeps';
 import { query, type ApiClient, type ApiResult } from './request';
 import {
   ignoreAnswer,
