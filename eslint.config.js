@@ -11,6 +11,10 @@ const capacitorOutsidePlatform = {
   group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*', '@aparajita/*'],
   message: 'Capacitor plugins are used only inside src/platform.',
 };
+const serverFromApp = {
+  group: ['**/server', '**/server/**'],
+  message: 'The app never imports the demo server; test harnesses live in test/support.',
+};
 const sqliteOutsidePlatform = {
   group: ['@sqlite.org/*'],
   message: 'SQLite is reached only through the SqlDriver port.',
@@ -82,6 +86,7 @@ export default tseslint.config(
   layer(
     ['src/platform/**'],
     [
+      serverFromApp,
       {
         group: [
           '**/core/**',
@@ -100,6 +105,7 @@ export default tseslint.config(
     [
       capacitorOutsidePlatform,
       sqliteOutsidePlatform,
+      serverFromApp,
       {
         group: [
           '**/store/**',
@@ -119,6 +125,7 @@ export default tseslint.config(
     [
       capacitorOutsidePlatform,
       sqliteOutsidePlatform,
+      serverFromApp,
       {
         group: [
           '**/services/**',
@@ -136,6 +143,7 @@ export default tseslint.config(
     [
       capacitorOutsidePlatform,
       sqliteOutsidePlatform,
+      serverFromApp,
       {
         group: ['**/screens/**', '**/app/**', '**/platform/web/**', '**/platform/native/**'],
         message: 'services never reach screens or concrete adapters.',
@@ -147,6 +155,7 @@ export default tseslint.config(
     [
       capacitorOutsidePlatform,
       sqliteOutsidePlatform,
+      serverFromApp,
       {
         group: [
           '**/store/**',
@@ -159,4 +168,5 @@ export default tseslint.config(
       },
     ],
   ),
+  layer(['src/app/**'], [serverFromApp]),
 );

@@ -7,10 +7,10 @@ import { getByEnccid as storedQuestions } from '../store/questionsStore';
 import { createCaptureService } from './capture';
 import { createSurveyAnswersService } from './surveyAnswers';
 import { createCampaignsService } from './campaigns';
-import { startHostileServer } from './testing/hostileServer';
-import type { HostileAnswer, HostileServer } from './testing/hostileServer';
-import { loggedInWithCampaign, startLiveServer } from './testing/liveServer';
-import type { DemoServer, LiveDeps } from './testing/liveServer';
+import { startHostileServer } from '../../test/support/hostileServer';
+import type { HostileAnswer, HostileServer } from '../../test/support/hostileServer';
+import { loggedInWithCampaign, startLiveServer } from '../../test/support/liveServer';
+import type { DemoServer, LiveDeps } from '../../test/support/liveServer';
 
 // Bad input on purpose: odd badge texts, and server answers of every wrong kind. Whatever comes
 // in, the services end in a plain outcome, store exactly what they were given or nothing, and

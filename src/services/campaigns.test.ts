@@ -12,7 +12,7 @@ import {
   type DemoServer,
   type LiveDeps,
   type SeedCampaign,
-} from './testing/liveServer';
+} from '../../test/support/liveServer';
 
 let server: DemoServer;
 beforeAll(async () => {

@@ -10,7 +10,7 @@ import {
   startStubServer,
   type DemoServer,
   type LiveDeps,
-} from './testing/liveServer';
+} from '../../test/support/liveServer';
 
 let server: DemoServer;
 beforeAll(async () => {

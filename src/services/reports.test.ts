@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HourCount } from '../api/schemas';
 import { createReportsService, dayReport, hourReport } from './reports';
-import { loggedInWithCampaign, startLiveServer, type DemoServer } from './testing/liveServer';
+import {
+  loggedInWithCampaign,
+  startLiveServer,
+  type DemoServer,
+} from '../../test/support/liveServer';
 
 const hours = (day: string, counts: number[]): HourCount[] =>
   counts.map((count, i) => ({ description: day, code: String(8 + i), count }));

@@ -4,7 +4,7 @@ import { failInsertsWhen } from '../store/testDb';
 import { getPendingCount } from '../store/pendingStore';
 import { isUnsyncedLead } from '../store/unsyncedLeadsStore';
 import { allIncludingChosen, createSurveyAnswersService } from './surveyAnswers';
-import type { Picked, DemoServer, Harness } from './testing/uploadHarness';
+import type { Picked, DemoServer, Harness } from '../../test/support/uploadHarness';
 import {
   blankChoices,
   localAnswers,
@@ -17,7 +17,7 @@ import {
   settled,
   startSurveyServer,
   withPicks,
-} from './testing/uploadHarness';
+} from '../../test/support/uploadHarness';
 import type { SurveyAnswersService } from './types';
 
 // Questions of the seeded survey: 1 role, 2 demo (single choice), 3 buying time (drop-down),

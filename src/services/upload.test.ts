@@ -6,7 +6,7 @@ import { getPendingCount } from '../store/pendingStore';
 import { insertResponseStatement } from '../store/responseRows';
 import { createUploadService } from './upload';
 import { createSurveyAnswersService } from './surveyAnswers';
-import type { DemoServer, Harness, Picked } from './testing/uploadHarness';
+import type { DemoServer, Harness, Picked } from '../../test/support/uploadHarness';
 import {
   blankChoices,
   localAnswers,
@@ -18,7 +18,7 @@ import {
   settled,
   startSurveyServer,
   withPicks,
-} from './testing/uploadHarness';
+} from '../../test/support/uploadHarness';
 import type { UploadService, SurveyAnswersService, UploadProgress } from './types';
 
 let server: DemoServer;

@@ -2,26 +2,26 @@
 // with every request the app sends recorded (mode and capture id) and, on demand, held back
 // before it reaches the server, so a test can act while the request is out.
 
-import { startDemoServer } from '../../../server/app';
-import type { DemoServer, SeedCampaign, SeedUser } from '../../../server/app';
-import { AccountApi } from '../../api/account';
-import { LeadsApi } from '../../api/leads';
-import { ApiClient } from '../../api/request';
-import { EventBus } from '../../core/eventBus';
-import { Flags } from '../../core/flags';
-import type { Log } from '../../core/log';
-import type { Settings } from '../../core/settings';
-import { getByEnccid as campaignAnswers } from '../../store/answersStore';
-import { addAttendee } from '../../store/attendeeStore';
-import { selectResponseRows } from '../../store/demographicsStore';
-import type { DB } from '../../store/db';
-import { replaceSurvey } from '../../store/surveyStore';
-import { openTestDb } from '../../store/testDb';
-import type { NodeSqlDriver } from '../../platform/memory';
-import { inLeadTurn } from '../leadAnswersSync';
-import type { AnswerChoice, SurveyLead } from '../types';
+import { startDemoServer } from '../../server/app';
+import type { DemoServer, SeedCampaign, SeedUser } from '../../server/app';
+import { AccountApi } from '../../src/api/account';
+import { LeadsApi } from '../../src/api/leads';
+import { ApiClient } from '../../src/api/request';
+import { EventBus } from '../../src/core/eventBus';
+import { Flags } from '../../src/core/flags';
+import type { Log } from '../../src/core/log';
+import type { Settings } from '../../src/core/settings';
+import { getByEnccid as campaignAnswers } from '../../src/store/answersStore';
+import { addAttendee } from '../../src/store/attendeeStore';
+import { selectResponseRows } from '../../src/store/demographicsStore';
+import type { DB } from '../../src/store/db';
+import { replaceSurvey } from '../../src/store/surveyStore';
+import { openTestDb } from '../../src/store/testDb';
+import type { NodeSqlDriver } from '../../src/platform/memory';
+import { inLeadTurn } from '../../src/services/leadAnswersSync';
+import type { AnswerChoice, SurveyLead } from '../../src/services/types';
 
-export type { DemoServer, SeedCampaign, SeedUser } from '../../../server/app';
+export type { DemoServer, SeedCampaign, SeedUser } from '../../server/app';
 
 export function startSurveyServer(): Promise<DemoServer> {
   return startDemoServer({ port: 0, dataDir: null, distDir: null, seed: 'small' });
