@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { addAttendee, getAllRecordsToUpload } from '../store/attendeeStore';
+import { addAttendee } from '../store/attendeeStore';
+import { getPendingUploadRows } from '../store/pendingStore';
 import type { DB } from '../store/db';
 import { insertResponseRow, selectResponseRows } from '../store/demographicsStore';
 import { getByEnccid as storedAnswers } from '../store/answersStore';
@@ -73,8 +74,10 @@ async function withOtherRows(options: { online?: boolean } = {}) {
 
 /** The pending lead stored under `leadcaptureid`, read back as the upload reads it. */
 async function storedBadgeId(deps: LiveDeps, leadcaptureid: string): Promise<string[]> {
-  const rows = await getAllRecordsToUpload(deps.db, deps.settings);
-  return rows.filter((row) => String(row.leadcaptureid) === leadcaptureid).map((row) => row.id);
+  const rows = await getPendingUploadRows(deps.db, deps.settings.text('encCId'));
+  return rows
+    .filter((row) => String(row.leadcaptureid) === leadcaptureid)
+    .map((row) => String(row.id));
 }
 
 const CODE_39_TEXTS: [string, string][] = [
