@@ -38,7 +38,7 @@ export interface ComposedApp {
   db: DB;
   /** Fetches the code of every screen but Login; call once Login has shown. */
   preloadScreens(): Promise<void>;
-  /** The start-up sequence, run on the platform's ready signal. */
+  /** The start-up sequence, run once the platform's adapters are built. */
   start(): Promise<void>;
 }
 

@@ -3,13 +3,6 @@ import type { ScreenName } from './navigation';
 // In-memory values shared by every screen for the life of the process. Views subscribe to
 // redraw the offline icon, the tabs and the title when they change.
 
-export interface LookupFallback {
-  firstname: string;
-  lastname: string;
-  leadcaptureid: number;
-  status: string;
-}
-
 export interface FlagValues {
   online: boolean | undefined;
   EventNotSelected: boolean;
@@ -17,11 +10,7 @@ export interface FlagValues {
   title: string;
   /** The tab screen entered last, where the Network Settings screen goes back to. */
   lastTab: ScreenName | undefined;
-  manufacturer: string;
-  model: string;
-  platform: string;
   uuid: string;
-  response: LookupFallback | undefined;
 }
 
 export class Flags {
@@ -30,11 +19,7 @@ export class Flags {
     EventNotSelected: true,
     title: '',
     lastTab: undefined,
-    manufacturer: '',
-    model: '',
-    platform: '',
     uuid: '',
-    response: undefined,
   };
   private readonly listeners = new Set<() => void>();
 

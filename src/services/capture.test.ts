@@ -231,12 +231,6 @@ describe('scanForLead', () => {
         replicated: 0,
       },
     ]);
-    expect(deps.flags.get('response')).toEqual({
-      firstname: '',
-      lastname: '',
-      leadcaptureid: 8,
-      status: '200',
-    });
   });
 
   it('2,000 offline captures never share a capture id, nor take one that answers use', async () => {

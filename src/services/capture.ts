@@ -89,12 +89,6 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
     const blank = { firstname: '', lastname: '', company: '' };
     const lead = await storePendingLead(scan, blank, ' ');
     if (lead === undefined) return NOT_STORED;
-    flags.set('response', {
-      firstname: '',
-      lastname: '',
-      leadcaptureid: Number(lead.captureId),
-      status: '200',
-    });
     return { kind: 'captured', lead };
   }
 

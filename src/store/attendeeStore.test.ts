@@ -28,12 +28,12 @@ describe('addAttendee', () => {
     const first = await lead(t, 'A', 5, 0);
     const second = await lead(t, 'A', 6, 1);
     expect(second).toBe((first ?? 0) + 1);
-    const row = t.db.fetch(
+    const row = (
       await t.db.query(
         'SELECT createdby, enccid, apikey, replicated, creationdate FROM attendee WHERE scanid = ?',
         [second ?? 0],
-      ),
-    );
+      )
+    ).rows[0];
     expect(row).toMatchObject({ createdby: 'staff1', enccid: 'A', apikey: 'key', replicated: 1 });
     expect(typeof row?.creationdate).toBe('string');
   });

@@ -32,7 +32,7 @@ export async function addAttendee(
 ): Promise<number | undefined> {
   const now = nowText();
   try {
-    const result = await db.queryInsert(
+    const result = await db.query(
       'INSERT INTO attendee (id, leadcaptureid, firstname, lastname, company, enccid, apikey, ' +
         `replicated, createdby, creationdate, modifieddate) VALUES (${badgeIdPlaceholder(lead.id)}, ` +
         '?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',

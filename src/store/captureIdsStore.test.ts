@@ -111,9 +111,8 @@ describe('reassignCaptureId', () => {
     expect(await captureIds.isPendingCaptureId(t.db, 5)).toBe(false);
     expect(await captureIds.isPendingCaptureId(t.db, 9)).toBe(true);
     expect(await selectResponseRows(t.db, 9)).toHaveLength(1);
-    const ids = t.db.fetchAll(
-      await t.db.query('SELECT leadcaptureid, replicated FROM attendee ORDER BY scanid'),
-    );
+    const ids = (await t.db.query('SELECT leadcaptureid, replicated FROM attendee ORDER BY scanid'))
+      .rows;
     expect(ids).toEqual([
       { leadcaptureid: 9, replicated: 0 },
       { leadcaptureid: 5, replicated: 1 },

@@ -55,9 +55,7 @@ describe('getPendingUploadRows', () => {
 
 describe('pending counts use their indexes', () => {
   const plan = async (t: TestDb, sql: string, params: string[]) =>
-    t.db
-      .fetchAll(await t.db.query(`EXPLAIN QUERY PLAN ${sql}`, params))
-      .map((r) => String(r.detail));
+    (await t.db.query(`EXPLAIN QUERY PLAN ${sql}`, params)).rows.map((r) => String(r.detail));
 
   it.each([
     [

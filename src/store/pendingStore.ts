@@ -16,7 +16,7 @@ export const PENDING_COUNT_SQL =
  */
 export async function getPendingCount(db: DB, enccid: string): Promise<number> {
   const result = await db.query(PENDING_COUNT_SQL, [enccid, enccid]);
-  return Number(db.fetch(result)?.n ?? 0);
+  return Number(result.rows[0]?.n ?? 0);
 }
 
 /** An upload row with the local row ids that let the upload mark exactly what it sent. */
@@ -54,7 +54,7 @@ export async function getPendingUploadRows(db: DB, enccid: string): Promise<Pend
     [enccid],
   );
   // One object per row: at show scale this runs over tens of thousands of rows.
-  return db.fetchAll(result).map((raw): PendingUploadRow => {
+  return result.rows.map((raw): PendingUploadRow => {
     const row = readRow(PENDING_UPLOAD_ROW, raw);
     const lead = {
       id: row.id ?? '',

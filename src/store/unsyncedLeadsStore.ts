@@ -126,5 +126,5 @@ export async function isUnsyncedLead(db: DB, leadcaptureid: number): Promise<boo
     'SELECT EXISTS (SELECT 1 FROM unsyncedleads WHERE leadcaptureid = ?) AS listed',
     [leadcaptureid],
   );
-  return Number(db.fetch(result)?.listed ?? 0) === 1;
+  return Number(result.rows[0]?.listed ?? 0) === 1;
 }
