@@ -27,18 +27,6 @@ export interface Route {
   key: number;
 }
 
-const TAB_SCREENS: ReadonlySet<ScreenName> = new Set([
-  'tab.events',
-  'tab.home',
-  'tab.leads',
-  'tab.options',
-  'tab.networksettings',
-]);
-
-export function isTabScreen(name: ScreenName): boolean {
-  return TAB_SCREENS.has(name);
-}
-
 export function addressOf(name: ScreenName, params: RouteParams = {}): string {
   switch (name) {
     case 'login':
