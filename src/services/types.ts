@@ -7,7 +7,9 @@ export type { SurveyLead } from '../core/surveyLead';
 // What the services offer the screens. Services never navigate and never show messages: they
 // return outcomes, and the screens decide what the user sees. No operation rejects.
 
-export type Result<T> = { ok: true; value: T } | { ok: false; reason: string };
+import type { Result } from '../core/result';
+
+export type { Result } from '../core/result';
 
 // ---- account (login, client, update check, remembered credentials)
 
