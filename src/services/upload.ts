@@ -95,7 +95,7 @@ export function createUploadService(deps: UploadDeps): UploadService {
         batches = splitOfflineBatches(rows, UPLOAD_QUERY_BUDGET, (records) =>
           offlineUploadQuery(keys, records),
         );
-        // With nothing pending the server still hears of the upload, as it always did.
+        // With nothing pending the server still hears of the upload: one request, empty Records.
         if (batches.length === 0) batches = [[]];
         unsyncedBefore = (await listUnsyncedLeads(db, enccid)).length;
       } catch {
