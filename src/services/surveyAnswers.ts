@@ -60,10 +60,8 @@ async function loadSavedAnswers(
   // On a flaky network a failed request must not leave the staff member an empty survey for the
   // visitor in front of them: show what this device saved for the lead (nothing for a lead
   // just looked up) and let them answer.
-  deps.log(
-    'Saved answers could not be fetched; showing those kept on this device:',
-    answer.failure.reason,
-  );
+  // The request layer has logged why it failed.
+  deps.log('Saved answers could not be fetched; showing those kept on this device.');
   const local = await selectResponseRows(deps.db, id);
   return {
     ok: true,
