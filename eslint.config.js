@@ -11,6 +11,10 @@ const capacitorOutsidePlatform = {
   group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*', '@aparajita/*'],
   message: 'Capacitor plugins are used only inside src/platform.',
 };
+const serverFromApp = {
+  group: ['**/server', '**/server/**'],
+  message: 'The app never imports the demo server; test harnesses live in test/support.',
+};
 const sqliteOutsidePlatform = {
   group: ['@sqlite.org/*'],
   message: 'SQLite is reached only through the SqlDriver port.',
@@ -42,12 +46,47 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // Our own functions and methods are camelCase; names on the wire live in object keys and
+      // types' properties, which keep the server's spelling.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'default', format: null },
+        { selector: 'function', format: ['camelCase'] },
+        {
+          selector: ['classMethod', 'objectLiteralMethod', 'typeMethod'],
+          format: ['camelCase'],
+        },
+        { selector: 'typeLike', format: ['PascalCase'] },
+        {
+          selector: 'variable',
+          format: ['camelCase', 'UPPER_CASE', 'PascalCase'],
+          // Build-time constants from Vite's define.
+          filter: { regex: '^__\\w+__$', match: false },
+        },
+      ],
+    },
+  },
+  {
+    // React components (and the functions that make them) are PascalCase.
+    files: ['src/screens/**', 'src/app/**'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'default', format: null },
+        { selector: 'function', format: ['camelCase', 'PascalCase'] },
+        {
+          selector: ['classMethod', 'objectLiteralMethod', 'typeMethod'],
+          format: ['camelCase'],
+        },
+        { selector: 'typeLike', format: ['PascalCase'] },
+      ],
     },
   },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
   layer(
     ['src/platform/**'],
     [
+      serverFromApp,
       {
         group: [
           '**/core/**',
@@ -66,6 +105,7 @@ export default tseslint.config(
     [
       capacitorOutsidePlatform,
       sqliteOutsidePlatform,
+      serverFromApp,
       {
         group: [
           '**/store/**',
@@ -85,6 +125,7 @@ export default tseslint.config(
     [
       capacitorOutsidePlatform,
       sqliteOutsidePlatform,
+      serverFromApp,
       {
         group: [
           '**/services/**',
@@ -102,6 +143,7 @@ export default tseslint.config(
     [
       capacitorOutsidePlatform,
       sqliteOutsidePlatform,
+      serverFromApp,
       {
         group: ['**/screens/**', '**/app/**', '**/platform/web/**', '**/platform/native/**'],
         message: 'services never reach screens or concrete adapters.',
@@ -113,6 +155,7 @@ export default tseslint.config(
     [
       capacitorOutsidePlatform,
       sqliteOutsidePlatform,
+      serverFromApp,
       {
         group: [
           '**/store/**',
@@ -125,4 +168,5 @@ export default tseslint.config(
       },
     ],
   ),
+  layer(['src/app/**'], [serverFromApp]),
 );

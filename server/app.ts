@@ -4,7 +4,7 @@
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
@@ -30,7 +30,12 @@ export type * from './types';
 
 export const APP_NAME = 'Quellmark';
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.data', import.meta.url));
-const DEFAULT_VERSION = '2.0.2';
+// The published build is the app of this repository.
+const DEFAULT_VERSION = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
 const DEFAULT_MAX_QUERY_BYTES = 8192;
 const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 const REQUEST_TIMEOUT_MS = 30_000;

@@ -1,9 +1,8 @@
+import type { AnswerItem, QuestionItem } from '../../src/api/schemas';
 import type { SqlStatement } from '../../src/platform/ports';
 import { insertAnswerStatement } from '../../src/store/answersStore';
-import type { AnswerItem } from '../../src/store/answersStore';
 import type { AnswerRowInput } from '../../src/store/demographicsStore';
 import { insertQuestionStatement } from '../../src/store/questionsStore';
-import type { QuestionItem } from '../../src/store/questionsStore';
 import { insertResponseStatement } from '../../src/store/responseRows';
 
 // The local tables as a busy show leaves them: thousands of pending leads with answers, and a

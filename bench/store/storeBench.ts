@@ -17,7 +17,7 @@ import {
   SharedMemoryDb,
 } from '../../src/platform/memory';
 import type { SqlStatement } from '../../src/platform/ports';
-import { createDemographicsService } from '../../src/services/demographics';
+import { createSurveyAnswersService } from '../../src/services/surveyAnswers';
 import { getByEnccid as answersOf } from '../../src/store/answersStore';
 import { DB } from '../../src/store/db';
 import { saveLeadAnswersLocally } from '../../src/store/demographicsStore';
@@ -301,7 +301,7 @@ export async function storeBench(context: SectionContext): Promise<Figure[]> {
     const refuse: typeof fetch = () =>
       Promise.reject(new Error('the store benchmark sends no request'));
     const client = new ApiClient({ settings, bus: new EventBus(), fetch: refuse });
-    const demographics = createDemographicsService({
+    const demographics = createSurveyAnswersService({
       db,
       settings,
       flags,

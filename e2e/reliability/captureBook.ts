@@ -30,7 +30,7 @@ export interface Capture {
   device: string;
   /** 1-based place in that phone's day. */
   seq: number;
-  /** The badge id the app took from the badge (its `ScanId`). */
+  /** The badge id the app took from the badge. */
   badgeId: string;
   path: CapturePath;
   /** The capture id the app surveyed the lead under: issued by the platform, or drawn locally. */

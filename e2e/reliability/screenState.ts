@@ -75,8 +75,8 @@ export async function screenState(page: Page): Promise<ScreenState> {
         uploadItem: uploadItem !== undefined,
         uploading: all('ion-progress-bar').length > 0,
         campaignNames: all('.qm-campaign-name').map((n) => n.textContent ?? ''),
-        leadcaptureid: localStorage.getItem('qm:LeadCaptureId'),
-        scanid: localStorage.getItem('qm:ScanId'),
+        leadcaptureid: survey?.getAttribute('data-capture-id') ?? null,
+        scanid: survey?.getAttribute('data-badge-id') ?? null,
       };
     });
   } catch {

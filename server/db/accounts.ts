@@ -105,12 +105,6 @@ export function assignment(db: Db, campaignId: number, userId: number): Assignme
     .get(campaignId, userId);
 }
 
-export function assignmentByToken(db: Db, token: string): AssignmentRow | undefined {
-  return db
-    .prepare<[string], AssignmentRow>(`SELECT * FROM assignments WHERE encuserleadcaptureid = ?`)
-    .get(token);
-}
-
 export interface AssignedCampaignRow extends CampaignRow {
   assignment_id: number;
   seat: number;

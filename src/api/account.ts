@@ -1,6 +1,7 @@
 // Account and campaign endpoints: app catalogue, login, client, campaigns, survey, e-mailed leads.
 
 import type { Settings } from '../core/settings';
+import type { ApiDeps } from './apiDeps';
 import { query, encodeValue, type ApiClient, type ApiResult } from './request';
 import {
   ignoreAnswer,
@@ -19,11 +20,6 @@ import {
   type LoginAnswer,
   type QuestionItem,
 } from './schemas';
-
-export interface ApiDeps {
-  client: ApiClient;
-  settings: Settings;
-}
 
 /** Settings values are read when an operation is called, never earlier. */
 export class AccountApi {

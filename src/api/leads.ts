@@ -1,7 +1,7 @@
 // Lead, response and report endpoints.
 
 import type { Settings } from '../core/settings';
-import type { ApiDeps } from './account';
+import type { ApiDeps } from './apiDeps';
 import { query, type ApiClient, type ApiResult } from './request';
 import {
   ignoreAnswer,
@@ -60,7 +60,7 @@ export interface OfflineUploadKeys {
   loginId: string;
 }
 
-/** The original sent manual leads with no limit; a stuck request must end in a message. */
+/** A manual lead request that hangs must still end in a message on the Scan screen. */
 export const MANUAL_LEAD_TIMEOUT_MS = 30_000;
 
 const OFFLINE_UPLOAD_PATH = '/Attendee/?';

@@ -1,6 +1,7 @@
 import type { EventBus } from '../core/eventBus';
 import type { Log } from '../core/log';
 import type { Settings } from '../core/settings';
+import type { Result } from '../core/result';
 
 export type ApiFailureKind = 'network' | 'timeout' | 'http' | 'invalid';
 
@@ -14,12 +15,11 @@ export interface ApiFailure {
   reason: string;
 }
 
-export type ApiResult<T> = { ok: true; value: T } | { ok: false; failure: ApiFailure };
+/** A request's outcome: the parsed answer, or the failure with its kind and reason. */
+export type ApiResult<T> = Result<T, { failure: ApiFailure }>;
 
 /** What a parser makes of an answer: a typed value, or why it could not be read. */
-export type Parsed<T> = { ok: true; value: T } | { ok: false; reason: string };
-
-export type Parser<T> = (json: unknown) => Parsed<T>;
+export type Parser<T> = (json: unknown) => Result<T>;
 
 export interface RequestOptions {
   /** Overrides the stored `apitimeout`; a value that is not a positive number means no limit. */
@@ -263,6 +263,6 @@ export class ApiClient {
   }
 }
 
-function wrap<T>(parsed: Parsed<T>): ApiResult<T> {
+function wrap<T>(parsed: Result<T>): ApiResult<T> {
   return parsed.ok ? { ok: true, value: parsed.value } : failure('invalid', parsed.reason);
 }

@@ -4,7 +4,8 @@
 // fails the whole answer with a reason naming the field, so nothing further in has to guess.
 
 import * as v from 'valibot';
-import type { Parsed, Parser } from './request';
+import type { Result } from '../core/result';
+import type { Parser } from './request';
 
 // ---- records -------------------------------------------------------------------------------
 
@@ -398,17 +399,17 @@ function describe(issue: Issue, prefix = ''): string {
   return `${path === '' ? 'the answer' : `field ${path}`} ${what(issue)}`;
 }
 
-function read<T>(schema: v.GenericSchema<unknown, T>, json: unknown, prefix = ''): Parsed<T> {
+function read<T>(schema: v.GenericSchema<unknown, T>, json: unknown, prefix = ''): Result<T> {
   const result = v.safeParse(schema, json, { abortEarly: true });
   if (result.success) return { ok: true, value: result.output };
   return { ok: false, reason: describe(result.issues[0], prefix) };
 }
 
-function then<A, B>(parsed: Parsed<A>, next: (value: A) => Parsed<B>): Parsed<B> {
+function then<A, B>(parsed: Result<A>, next: (value: A) => Result<B>): Result<B> {
   return parsed.ok ? next(parsed.value) : parsed;
 }
 
-const ok = <T>(value: T): Parsed<T> => ({ ok: true, value });
+const ok = <T>(value: T): Result<T> => ({ ok: true, value });
 
 export const parseAppCatalogue: Parser<AppRelease[]> = (json) =>
   then(read(appCatalogue, json), (a) => ok(a.items));
@@ -431,7 +432,7 @@ export const parseCampaignList: Parser<CampaignEntry[]> = (json) =>
   then(read(campaignList, json), (a) => ok(a.campaigndata));
 
 export const parseCampaignOpening: Parser<CampaignOpening> = (json) =>
-  then(read(campaignOpening, json), ({ underlimit, campaigndata }): Parsed<CampaignOpening> => {
+  then(read(campaignOpening, json), ({ underlimit, campaigndata }): Result<CampaignOpening> => {
     if (underlimit === 'False') return ok({ overLimit: true, underlimit });
     if (campaigndata.length === 0) return { ok: false, reason: 'field campaigndata is empty' };
     return then(read(openedCampaign, campaigndata[0], 'campaigndata[0]'), (campaign) =>
@@ -446,7 +447,7 @@ export const parseAnswers: Parser<AnswerItem[]> = (json) =>
   then(read(answers, json), (a) => ok(a.items));
 
 export const parseAttendeeLookup: Parser<AttendeeLookup> = (json) =>
-  then(read(lookupStatus, json), ({ status }): Parsed<AttendeeLookup> => {
+  then(read(lookupStatus, json), ({ status }): Result<AttendeeLookup> => {
     // Only a found attendee has to carry its ids.
     if (status !== '200') return ok({ found: false, status });
     return then(read(foundAttendee, json), (a) => ok({ found: true, status: '200', ...a }));

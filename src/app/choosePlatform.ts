@@ -3,22 +3,15 @@ import { runsNatively } from '../platform/native/runsNatively';
 import { LazyScanner } from '../platform/web/lazyScanner';
 import { createWebPlatform } from '../platform/web';
 
-export interface ChosenPlatform {
-  platform: Platform;
-  /** Settles on the platform's device-ready signal. */
-  ready: Promise<void>;
-}
-
 /**
  * The adapter set, chosen once: the phone's inside the Capacitor shell, else the browser's. The
  * phone's adapters are loaded only there, so the web start-up path carries none of their code.
  */
-export async function choosePlatform(): Promise<ChosenPlatform> {
+export async function choosePlatform(): Promise<Platform> {
   if (runsNatively()) {
     const { createNativePlatform } = await import('../platform/native');
     // The native platform is built once its plugins have answered: the device is ready then.
-    return { platform: await createNativePlatform(), ready: Promise.resolve() };
+    return createNativePlatform();
   }
-  const platform = await createWebPlatform(new LazyScanner());
-  return { platform, ready: Promise.resolve() };
+  return createWebPlatform(new LazyScanner());
 }

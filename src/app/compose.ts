@@ -2,7 +2,7 @@ import { AccountApi } from '../api/account';
 import { LeadsApi } from '../api/leads';
 import { ApiClient } from '../api/request';
 import { builtInApiServer } from '../core/appConfig';
-import { CheckLocalStorage } from '../core/checkLocalStorage';
+import { writeBuiltInDefaults } from '../core/builtInDefaults';
 import { ConnectivityMonitor } from '../core/connectivityMonitor';
 import { EventBus } from '../core/eventBus';
 import { Flags } from '../core/flags';
@@ -17,11 +17,11 @@ import { AppCtrl } from '../screens/shell/AppCtrl';
 import type { ScreenViews } from '../screens/shell/App';
 import type { Shell } from '../screens/shell/ShellContext';
 import { createAccountService } from '../services/account';
-import { createAdditionalOptionsService } from '../services/additionalOptions';
-import { createAnalyticsService } from '../services/analytics';
-import { createAttendeeService } from '../services/attendee';
-import { createDemographicsService } from '../services/demographics';
-import { createEventsService } from '../services/events';
+import { createUploadService } from '../services/upload';
+import { createReportsService } from '../services/reports';
+import { createCaptureService } from '../services/capture';
+import { createSurveyAnswersService } from '../services/surveyAnswers';
+import { createCampaignsService } from '../services/campaigns';
 import { createCaptureIds } from '../services/captureIds';
 import type { ServiceDeps } from '../services/serviceDeps';
 import type { Services } from '../services/types';
@@ -38,7 +38,7 @@ export interface ComposedApp {
   db: DB;
   /** Fetches the code of every screen but Login; call once Login has shown. */
   preloadScreens(): Promise<void>;
-  /** The start-up sequence, run on the platform's ready signal. */
+  /** The start-up sequence, run once the platform's adapters are built. */
   start(): Promise<void>;
 }
 
@@ -75,11 +75,11 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
   serviceDeps.captureIds = createCaptureIds(serviceDeps);
   const services: Services = {
     account: createAccountService(serviceDeps),
-    events: createEventsService(serviceDeps),
-    attendee: createAttendeeService(serviceDeps),
-    demographics: createDemographicsService(serviceDeps),
-    additionalOptions: createAdditionalOptionsService(serviceDeps),
-    analytics: createAnalyticsService(serviceDeps),
+    campaigns: createCampaignsService(serviceDeps),
+    capture: createCaptureService(serviceDeps),
+    surveyAnswers: createSurveyAnswersService(serviceDeps),
+    upload: createUploadService(serviceDeps),
+    reports: createReportsService(serviceDeps),
   };
   const deps: ScreenDeps = { services, settings, flags, nav, messages };
   const lazyViews = {
@@ -100,7 +100,7 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
   const views: ScreenViews = {
     // The Login screen applies the defaults with the device id known when it is built.
     login: loginScreen(deps, {
-      checkLocalStorage: () => CheckLocalStorage(settings, apiServer, flags.get('uuid')),
+      writeBuiltInDefaults: () => writeBuiltInDefaults(settings, apiServer, flags.get('uuid')),
     }),
     ...lazyViews,
   };

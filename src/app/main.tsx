@@ -20,7 +20,7 @@ import { guardStorage, startupFailureText } from './storageNotices';
 setupIonicReact({ animated: false, mode: 'md' });
 
 async function main(): Promise<void> {
-  const { platform, ready } = await choosePlatform();
+  const platform = await choosePlatform();
   const app = composeApp(platform, {
     messages: ionicMessages,
     log: consoleLog,
@@ -34,7 +34,6 @@ async function main(): Promise<void> {
   afterFirstPaint(() => void app.preloadScreens());
   void import('./pwa').then((m) => m.registerServiceWorker(m.showNewVersionPrompt), consoleLog);
 
-  await ready;
   try {
     await app.start();
   } catch (error) {

@@ -1,4 +1,4 @@
-import { CheckLocalStorage } from '../core/checkLocalStorage';
+import { writeBuiltInDefaults } from '../core/builtInDefaults';
 import type { ConnectivityMonitor } from '../core/connectivityMonitor';
 import type { Flags } from '../core/flags';
 import type { Log } from '../core/log';
@@ -17,7 +17,7 @@ export interface StartUpDeps {
   log: Log;
 }
 
-/** Runs once, on the platform's ready signal. */
+/** Runs once, when the platform's adapters are built. */
 export async function startUp(deps: StartUpDeps): Promise<void> {
   const { chrome, device, monitor, flags, settings, db, apiServer, log } = deps;
   // Set first: the Login screen works while the database opens, and a campaign opened meanwhile
@@ -31,11 +31,8 @@ export async function startUp(deps: StartUpDeps): Promise<void> {
   monitor.startWatching();
 
   const description = await device.describe();
-  flags.set('manufacturer', description.manufacturer);
-  flags.set('model', description.model);
-  flags.set('platform', description.platform);
   flags.set('uuid', description.uuid);
 
-  CheckLocalStorage(settings, apiServer, description.uuid);
+  writeBuiltInDefaults(settings, apiServer, description.uuid);
   await db.init();
 }

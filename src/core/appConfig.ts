@@ -1,5 +1,8 @@
+import { version } from '../../package.json';
+
 // Built-in values. The API address is fixed when the app is built; nothing at run time changes it.
-export const APP_VERSION = '2.0.2';
+/** The version of package.json, taken in when the app is built. */
+export const APP_VERSION = version;
 export const APP_NAME = 'Quellmark';
 export const DEFAULT_API_TIMEOUT_SECONDS = '6';
 export const API_PATH = '/PlatformApi/api/';

@@ -1,34 +1,25 @@
+import type { ScreenName } from './navigation';
+
 // In-memory values shared by every screen for the life of the process. Views subscribe to
 // redraw the offline icon, the tabs and the title when they change.
-
-export interface LookupFallback {
-  firstname: string;
-  lastname: string;
-  leadcaptureid: number;
-  status: string;
-}
 
 export interface FlagValues {
   online: boolean | undefined;
   EventNotSelected: boolean;
-  CurrentPage: string;
-  manufacturer: string;
-  model: string;
-  platform: string;
+  /** The title the tab frame shows. */
+  title: string;
+  /** The tab screen entered last, where the Network Settings screen goes back to. */
+  lastTab: ScreenName | undefined;
   uuid: string;
-  response: LookupFallback | undefined;
 }
 
 export class Flags {
   private values: FlagValues = {
     online: undefined,
     EventNotSelected: true,
-    CurrentPage: '',
-    manufacturer: '',
-    model: '',
-    platform: '',
+    title: '',
+    lastTab: undefined,
     uuid: '',
-    response: undefined,
   };
   private readonly listeners = new Set<() => void>();
 

@@ -1,3 +1,6 @@
+import { serverLead } from './surveyLead';
+import type { SurveyLead } from './surveyLead';
+
 // The app's own small router: a fixed table of screens and hash addresses. The Login screen is
 // kept for the whole run; every other screen is built anew (a new key) on each entry.
 
@@ -13,8 +16,8 @@ export type ScreenName =
 
 export interface RouteParams {
   encuserleadcaptureid?: string;
-  leadcaptureid?: string;
-  name?: string;
+  /** The Survey screen's lead; its address carries the capture id and the name only. */
+  lead?: SurveyLead;
 }
 
 export interface Route {
@@ -22,18 +25,6 @@ export interface Route {
   params: RouteParams;
   /** Changes on every entry, so a view can rebuild its screen. */
   key: number;
-}
-
-const TAB_SCREENS: ReadonlySet<ScreenName> = new Set([
-  'tab.events',
-  'tab.home',
-  'tab.leads',
-  'tab.options',
-  'tab.networksettings',
-]);
-
-export function isTabScreen(name: ScreenName): boolean {
-  return TAB_SCREENS.has(name);
 }
 
 export function addressOf(name: ScreenName, params: RouteParams = {}): string {
@@ -54,8 +45,10 @@ export function addressOf(name: ScreenName, params: RouteParams = {}): string {
       return '/manual';
     case 'survey': {
       const query = new URLSearchParams();
-      if (params.leadcaptureid !== undefined) query.set('leadcaptureid', params.leadcaptureid);
-      if (params.name !== undefined) query.set('name', params.name);
+      if (params.lead !== undefined) {
+        query.set('leadcaptureid', params.lead.captureId);
+        query.set('name', params.lead.name);
+      }
       const text = query.toString();
       return text ? `/survey?${text}` : '/survey';
     }
@@ -80,11 +73,9 @@ export function routeOf(address: string): { name: ScreenName; params: RouteParam
     return { name: 'tab.home', params: { encuserleadcaptureid: safeDecode(home[1] ?? '') } };
   if (path === '/survey') {
     const query = new URLSearchParams(search);
-    const params: RouteParams = {};
     const id = query.get('leadcaptureid');
-    const name = query.get('name');
-    if (id !== null) params.leadcaptureid = id;
-    if (name !== null) params.name = name;
+    const params: RouteParams =
+      id === null ? {} : { lead: serverLead(id, query.get('name') ?? '') };
     return { name: 'survey', params };
   }
   return { name: 'login', params: {} };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isNewerVersion, isWebAddress } from './version';
+import { isNewerVersion } from './version';
 
 describe('isNewerVersion against 2.0.2', () => {
   it.each([
@@ -15,14 +15,4 @@ describe('isNewerVersion against 2.0.2', () => {
   ])('%s newer: %s', (candidate, newer) => {
     expect(isNewerVersion(candidate, '2.0.2')).toBe(newer);
   });
-});
-
-describe('isWebAddress', () => {
-  it.each([
-    ['https://example.test/app.apk', true],
-    ['http://example.test/', true],
-    ['javascript:alert(1)', false],
-    ['file:///etc/passwd', false],
-    ['not a url', false],
-  ])('%s -> %s', (url, ok) => expect(isWebAddress(url)).toBe(ok));
 });

@@ -16,13 +16,3 @@ export function isNewerVersion(candidate: string, current: string): boolean {
   const [b1, b2, b3] = parts(current);
   return a1 > b1 || (a2 > b2 && a1 === b1) || (a3 > b3 && a2 === b2 && a1 === b1);
 }
-
-/** Only web addresses go to the system browser. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}

@@ -6,7 +6,7 @@ import {
   startLiveServer,
   startStubServer,
   type DemoServer,
-} from './testing/liveServer';
+} from '../../test/support/liveServer';
 
 let server: DemoServer;
 beforeAll(async () => {

@@ -1,4 +1,5 @@
-import { isNewerVersion, isWebAddress } from '../core/version';
+import { isNewerVersion } from '../core/version';
+import { isWebAddress } from '../platform/webAddress';
 import type { ServiceDeps } from './serviceDeps';
 import type { AccountService, ClientOutcome, LoginOutcome, UpdateEntry } from './types';
 

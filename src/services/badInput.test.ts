@@ -1,16 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { addAttendee, getAllRecordsToUpload } from '../store/attendeeStore';
+import { addAttendee } from '../store/attendeeStore';
+import { getPendingUploadRows } from '../store/pendingStore';
 import type { DB } from '../store/db';
 import { insertResponseRow, selectResponseRows } from '../store/demographicsStore';
 import { getByEnccid as storedAnswers } from '../store/answersStore';
 import { getByEnccid as storedQuestions } from '../store/questionsStore';
-import { createAttendeeService } from './attendee';
-import { createDemographicsService } from './demographics';
-import { createEventsService } from './events';
-import { startHostileServer } from './testing/hostileServer';
-import type { HostileAnswer, HostileServer } from './testing/hostileServer';
-import { loggedInWithCampaign, startLiveServer } from './testing/liveServer';
-import type { DemoServer, LiveDeps } from './testing/liveServer';
+import { createCaptureService } from './capture';
+import { createSurveyAnswersService } from './surveyAnswers';
+import { createCampaignsService } from './campaigns';
+import { startHostileServer } from '../../test/support/hostileServer';
+import type { HostileAnswer, HostileServer } from '../../test/support/hostileServer';
+import { loggedInWithCampaign, startLiveServer } from '../../test/support/liveServer';
+import type { DemoServer, LiveDeps } from '../../test/support/liveServer';
 
 // Bad input on purpose: odd badge texts, and server answers of every wrong kind. Whatever comes
 // in, the services end in a plain outcome, store exactly what they were given or nothing, and
@@ -45,18 +46,16 @@ async function tableState(db: DB) {
 async function withOtherRows(options: { online?: boolean } = {}) {
   const opened = await loggedInWithCampaign(server, options);
   const { deps, campaign } = opened;
-  await addAttendee(
-    deps.db,
-    deps.settings,
-    campaign.enccid,
-    'EARLIER-1',
-    4242,
-    'Ada',
-    'L',
-    'C',
-    'k',
-    0,
-  );
+  await addAttendee(deps.db, deps.settings, {
+    enccid: campaign.enccid,
+    id: 'EARLIER-1',
+    leadcaptureid: 4242,
+    firstname: 'Ada',
+    lastname: 'L',
+    company: 'C',
+    apikey: 'k',
+    replicated: 0,
+  });
   await insertResponseRow(deps.db, {
     enccid: campaign.enccid,
     attendeedbid: null,
@@ -75,8 +74,10 @@ async function withOtherRows(options: { online?: boolean } = {}) {
 
 /** The pending lead stored under `leadcaptureid`, read back as the upload reads it. */
 async function storedBadgeId(deps: LiveDeps, leadcaptureid: string): Promise<string[]> {
-  const rows = await getAllRecordsToUpload(deps.db, deps.settings);
-  return rows.filter((row) => String(row.leadcaptureid) === leadcaptureid).map((row) => row.id);
+  const rows = await getPendingUploadRows(deps.db, deps.settings.text('encCId'));
+  return rows
+    .filter((row) => String(row.leadcaptureid) === leadcaptureid)
+    .map((row) => String(row.id));
 }
 
 const CODE_39_TEXTS: [string, string][] = [
@@ -102,19 +103,21 @@ describe('badge texts', () => {
       const { deps, campaign, before } = await withOtherRows({ online: false });
       deps.scanner.push({ kind: 'read', format: 'CODE_39', text });
 
-      const outcome = await createAttendeeService(deps).scanForLead();
+      const outcome = await createCaptureService(deps).scanForLead();
 
       if (outcome.kind !== 'captured') throw new Error(`not captured: ${outcome.kind}`);
-      const id = outcome.target.leadcaptureid;
+      const id = outcome.lead.captureId;
       expect(await storedBadgeId(deps, id)).toEqual([text]);
-      expect(deps.settings.get('ScanId')).toBe(text);
+      expect(outcome.lead.badgeId).toBe(text);
       // Its answers carry the badge id too.
-      const survey = createDemographicsService(deps);
+      const survey = createSurveyAnswersService(deps);
       const loaded = await survey.loadSurveys(id, campaign.enccid);
       if (!loaded.ok) throw new Error('the survey did not load');
       const [first, ...rest] = loaded.value.choices;
       if (!first) throw new Error('the seeded survey has no choice');
-      expect(await survey.saveLeadAnswers([{ ...first, state: 'chosen' }, ...rest])).toEqual({
+      expect(
+        await survey.saveLeadAnswers(outcome.lead, [{ ...first, state: 'chosen' }, ...rest]),
+      ).toEqual({
         ok: true,
         value: true,
       });
@@ -137,7 +140,7 @@ describe('badge texts', () => {
       const { deps, before } = await withOtherRows();
       deps.scanner.push({ kind: 'read', format: 'CODE_39', text });
 
-      const outcome = await createAttendeeService(deps).scanForLead();
+      const outcome = await createCaptureService(deps).scanForLead();
 
       const after = await tableState(deps.db);
       expect(after.tables).toEqual(before.tables);
@@ -147,7 +150,7 @@ describe('badge texts', () => {
       } else {
         // The lookup failed on the way: the lead waits for upload under its exact text.
         if (outcome.kind !== 'captured') throw new Error(`unexpected: ${outcome.kind}`);
-        expect(await storedBadgeId(deps, outcome.target.leadcaptureid)).toEqual([text]);
+        expect(await storedBadgeId(deps, outcome.lead.captureId)).toEqual([text]);
         expect(after.counts).toEqual({ ...before.counts, attendee: before.counts.attendee + 1 });
       }
       expect(await storedBadgeId(deps, '4242')).toEqual(['EARLIER-1']);
@@ -165,10 +168,10 @@ describe('badge texts', () => {
     const { deps, before } = await withOtherRows({ online: false });
     deps.scanner.push({ kind: 'read', format: 'QR_CODE', text });
 
-    const outcome = await createAttendeeService(deps).scanForLead();
+    const outcome = await createCaptureService(deps).scanForLead();
 
     if (outcome.kind !== 'captured') throw new Error(`not captured: ${outcome.kind}`);
-    expect(await storedBadgeId(deps, outcome.target.leadcaptureid)).toEqual([badgeId]);
+    expect(await storedBadgeId(deps, outcome.lead.captureId)).toEqual([badgeId]);
     expect((await tableState(deps.db)).counts.attendee).toBe(before.counts.attendee + 1);
   });
 
@@ -177,7 +180,7 @@ describe('badge texts', () => {
     async (text) => {
       const { deps, before } = await withOtherRows();
       deps.scanner.push({ kind: 'read', format: 'QR_CODE', text });
-      const outcome = await createAttendeeService(deps).scanForLead();
+      const outcome = await createCaptureService(deps).scanForLead();
       expect(outcome).toEqual({ kind: 'unreadable' });
       expect((await tableState(deps.db)).counts).toEqual(before.counts);
     },
@@ -258,16 +261,15 @@ describe('attendee lookup answers', () => {
     hostile.answer('Mode=LeadCaptureAttendee', answer);
     deps.scanner.push({ kind: 'read', format: 'CODE_39', text: 'A1234' });
 
-    const outcome = await createAttendeeService(deps).scanForLead();
+    const outcome = await createCaptureService(deps).scanForLead();
 
     expectHostileAnswered();
-    expect(outcome).toMatchObject({ kind: 'captured', target: { name: ' ' } });
+    expect(outcome).toMatchObject({ kind: 'captured', lead: { name: ' ' } });
     if (outcome.kind !== 'captured') return;
-    const id = outcome.target.leadcaptureid;
+    const id = outcome.lead.captureId;
     expect(Number(id)).toBeGreaterThanOrEqual(1);
     expect(id).not.toBe('4242');
     expect(await storedBadgeId(deps, id)).toEqual(['A1234']);
-    expect(deps.settings.get('LeadCaptureId')).toBe(id);
     const after = await tableState(deps.db);
     expect(after.counts).toEqual({ ...before.counts, attendee: before.counts.attendee + 1 });
   });
@@ -277,7 +279,7 @@ describe('attendee lookup answers', () => {
     throughHostile(deps);
     hostile.answer('Mode=LeadCaptureAttendee', { kind: 'json', value: { status: '<b>404</b>' } });
     deps.scanner.push({ kind: 'read', format: 'CODE_39', text: 'A1234' });
-    expect(await createAttendeeService(deps).scanForLead()).toEqual({
+    expect(await createCaptureService(deps).scanForLead()).toEqual({
       kind: 'notFound',
       badgeId: 'A1234',
     });
@@ -329,7 +331,7 @@ describe('lead list answers', () => {
     throughHostile(deps);
     hostile.answer('Mode=LoadAttendees', answer);
 
-    const result = await createAttendeeService(deps).loadLeads();
+    const result = await createCaptureService(deps).loadLeads();
 
     expectHostileAnswered();
     expect(result).toMatchObject({ ok: false });
@@ -342,7 +344,7 @@ describe('lead list answers', () => {
     throughHostile(deps);
     const lead = { ...LEAD, firstname: '<img src=x onerror="alert(1)">', lastname: 'O\'Neil "Q"' };
     hostile.answer('Mode=LoadAttendees', { kind: 'json', value: { attendeedata: [lead] } });
-    const result = await createAttendeeService(deps).loadLeads();
+    const result = await createCaptureService(deps).loadLeads();
     expect(result).toEqual({ ok: true, value: [lead] });
   });
 });
@@ -367,7 +369,7 @@ describe('survey answers', () => {
     throughHostile(deps);
     hostile.answer('Mode=GetRegsurveys', answer);
 
-    const result = await createDemographicsService(deps).loadSurveys(
+    const result = await createSurveyAnswersService(deps).loadSurveys(
       String(lead.leadcaptureid),
       campaign.enccid,
     );
@@ -438,7 +440,7 @@ describe('survey answers', () => {
     throughHostile(deps);
     hostile.answer(endpoint === 'questions' ? 'Mode=Questions' : 'Mode=Answers', answer);
 
-    const outcome = await createEventsService(deps).loadEventByUserLeadCaptureId(
+    const outcome = await createCampaignsService(deps).loadEventByUserLeadCaptureId(
       campaign.encuserleadcaptureid,
     );
 
@@ -481,7 +483,7 @@ describe('campaign answers', () => {
     const { deps } = await withOtherRows();
     throughHostile(deps);
     hostile.answer('Mode=LeadCaptureCampaigns', answer);
-    expect(await createEventsService(deps).getEvents()).toMatchObject({ ok: false });
+    expect(await createCampaignsService(deps).getEvents()).toMatchObject({ ok: false });
     expectHostileAnswered();
   });
 
@@ -511,7 +513,7 @@ describe('campaign answers', () => {
     throughHostile(deps);
     hostile.answer('EncULC_Id=', answer);
 
-    const outcome = await createEventsService(deps).loadEventByUserLeadCaptureId(
+    const outcome = await createCampaignsService(deps).loadEventByUserLeadCaptureId(
       campaign.encuserleadcaptureid,
     );
 
@@ -534,7 +536,7 @@ describe('manual lead answers', () => {
     const { deps, before } = await withOtherRows();
     throughHostile(deps);
     hostile.answer('/api/attendee/', answer);
-    const attendee = createAttendeeService(deps);
+    const attendee = createCaptureService(deps);
 
     const outcome = await attendee.createManualLead({
       ...attendee.newManualLeadForm(),

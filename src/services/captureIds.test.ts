@@ -13,7 +13,7 @@ function drawing(...ids: number[]): () => number {
 async function setUp(random: () => number) {
   const { db, settings, logs } = await openTestDb();
   const log = (...parts: string[]) => void logs.push(parts);
-  return { db, settings, captureIds: createCaptureIds({ db, settings, log, random }) };
+  return { db, settings, captureIds: createCaptureIds({ db, log, random }) };
 }
 
 async function ids(db: Awaited<ReturnType<typeof openTestDb>>['db'], table: string) {
@@ -25,7 +25,16 @@ describe('capture ids', () => {
   it('does not hand one id to two leads stored at the same moment', async () => {
     const { db, settings, captureIds } = await setUp(drawing(5, 5, 6));
     const store = (id: number) =>
-      addAttendee(db, settings, 'C', 'B', id, 'First Name', 'Last Name', 'Company', 'k', 0);
+      addAttendee(db, settings, {
+        enccid: 'C',
+        id: 'B',
+        leadcaptureid: id,
+        firstname: 'First Name',
+        lastname: 'Last Name',
+        company: 'Company',
+        apikey: 'k',
+        replicated: 0,
+      });
 
     await Promise.all([captureIds.withUnusedId(store), captureIds.withUnusedId(store)]);
 
@@ -34,9 +43,27 @@ describe('capture ids', () => {
 
   it('moves only pending leads off a server id, answers and current survey included', async () => {
     const { db, settings, captureIds } = await setUp(drawing(300));
-    await addAttendee(db, settings, 'C', 'B1', 20, '', '', '', 'k', 0);
+    await addAttendee(db, settings, {
+      enccid: 'C',
+      id: 'B1',
+      leadcaptureid: 20,
+      firstname: '',
+      lastname: '',
+      company: '',
+      apikey: 'k',
+      replicated: 0,
+    });
     // An uploaded lead holds its id by right: the server has it.
-    await addAttendee(db, settings, 'C', 'B2', 21, '', '', '', 'k', 1);
+    await addAttendee(db, settings, {
+      enccid: 'C',
+      id: 'B2',
+      leadcaptureid: 21,
+      firstname: '',
+      lastname: '',
+      company: '',
+      apikey: 'k',
+      replicated: 1,
+    });
     for (const leadcaptureid of [20, 20, 21]) {
       await insertResponseRow(db, {
         enccid: 'C',
@@ -52,7 +79,6 @@ describe('capture ids', () => {
         replicated: 0,
       });
     }
-    settings.set('LeadCaptureId', 20);
     let usedAfterMove: number[] = [];
 
     await captureIds.claimServerIds([20, 21, 20, 99], async () => {
@@ -61,6 +87,5 @@ describe('capture ids', () => {
 
     expect(usedAfterMove).toEqual([21, 300]);
     expect(await ids(db, 'demographics')).toEqual([21, 300, 300]);
-    expect(settings.get('LeadCaptureId')).toBe('300');
   });
 });

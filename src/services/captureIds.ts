@@ -1,5 +1,4 @@
 import type { Log } from '../core/log';
-import type { Settings } from '../core/settings';
 import {
   drawUnusedCaptureId,
   isPendingCaptureId,
@@ -14,7 +13,6 @@ import type { DB } from '../store/db';
 
 export interface CaptureIdsDeps {
   db: DB;
-  settings: Settings;
   log: Log;
   random: () => number;
 }
@@ -35,7 +33,7 @@ export interface CaptureIds {
 }
 
 export function createCaptureIds(deps: CaptureIdsDeps): CaptureIds {
-  const { db, settings, log, random } = deps;
+  const { db, log, random } = deps;
   let tail: Promise<unknown> = Promise.resolve();
 
   function exclusive<T>(work: () => Promise<T>): Promise<T> {
@@ -48,8 +46,6 @@ export function createCaptureIds(deps: CaptureIdsDeps): CaptureIds {
     if (!(await isPendingCaptureId(db, serverId))) return;
     const fresh = await drawUnusedCaptureId(db, random);
     const moved = await reassignCaptureId(db, serverId, fresh);
-    // The survey being answered may be this pending lead's; its save must follow it.
-    if (settings.text('LeadCaptureId') === String(serverId)) settings.set('LeadCaptureId', fresh);
     log(
       'A pending lead took a new capture id because the server issued its old one:',
       `${moved.leads} lead row(s), ${moved.answers} answer row(s) moved`,

@@ -1,10 +1,15 @@
 import type { ManualLeadBody } from '../api/leads';
 import type { LeadEntry } from '../api/schemas';
+import type { SurveyLead } from '../core/surveyLead';
+
+export type { SurveyLead } from '../core/surveyLead';
 
 // What the services offer the screens. Services never navigate and never show messages: they
 // return outcomes, and the screens decide what the user sees. No operation rejects.
 
-export type Result<T> = { ok: true; value: T } | { ok: false; reason: string };
+import type { Result } from '../core/result';
+
+export type { Result } from '../core/result';
 
 // ---- account (login, client, update check, remembered credentials)
 
@@ -39,7 +44,7 @@ export interface AccountService {
   openUpdate(url: string): Promise<void>;
 }
 
-// ---- events (campaigns)
+// ---- campaigns
 
 export interface Campaign {
   name: string;
@@ -54,13 +59,13 @@ export interface Campaign {
 
 export type OpenOutcome =
   | { kind: 'finished' }
-  | { kind: 'OverLimit' }
+  | { kind: 'overLimit' }
   /** The campaign request failed: nothing was written, the previous keys stand. */
   | { kind: 'campaignFailed' }
   /** The campaign's keys were written but its survey could not be fetched; the stored one stays. */
   | { kind: 'surveyFailed' };
 
-export interface EventsService {
+export interface CampaignsService {
   /**
    * The campaign list. Pending flags start true and are corrected as the local counts arrive,
    * each change reported through `onChange` with the whole list.
@@ -72,19 +77,14 @@ export interface EventsService {
   currentAssignmentId(): string;
 }
 
-// ---- attendee (scan, lookup, lead list, manual lead, extras)
-
-export interface SurveyTarget {
-  leadcaptureid: string;
-  name: string;
-}
+// ---- capture (scan, lookup, lead list, manual lead, extras)
 
 export type ScanOutcome =
   | { kind: 'cancelled' }
   | { kind: 'scannerError'; message: string }
   | { kind: 'unreadable' }
   | { kind: 'notFound'; badgeId: string }
-  | { kind: 'captured'; target: SurveyTarget };
+  | { kind: 'captured'; lead: SurveyLead };
 
 /** A lead as the server lists it; the badge id is a text ("Manual" is a display rule of the Leads screen). */
 export type { LeadEntry };
@@ -101,7 +101,7 @@ export interface RandomLead {
   telephone: string;
 }
 
-export interface AttendeeService {
+export interface CaptureService {
   /** Camera scan, badge decoding and lookup (or placeholder lead offline). */
   scanForLead(): Promise<ScanOutcome>;
   /** Starts the scanner's warm-up; failures are ignored. */
@@ -115,14 +115,14 @@ export interface AttendeeService {
   /** Creates a manual lead on the server; an id of 0 counts as a failure. */
   createManualLead(form: ManualLeadForm): Promise<ManualOutcome>;
   /** Draws a random lead (online only) and keeps it in the settings store. */
-  GetRandomLead(): Promise<Result<RandomLead>>;
+  getRandomLead(): Promise<Result<RandomLead>>;
   /** The last drawn random lead from the settings store. */
   storedRandomLead(): RandomLead;
   /** Has the server e-mail the campaign's leads (online only). */
-  EmailLeads(address: string): Promise<Result<true>>;
+  emailLeads(address: string): Promise<Result<true>>;
 }
 
-// ---- demographics (survey)
+// ---- surveyAnswers
 
 export type ChoiceState = 'unset' | 'chosen' | { text: string };
 
@@ -153,14 +153,14 @@ export interface Survey {
   choices: AnswerChoice[];
 }
 
-export interface DemographicsService {
+export interface SurveyAnswersService {
   /** Questions in display order and choices with the lead's saved states. */
   loadSurveys(leadcaptureid: string, enccid: string): Promise<Result<Survey>>;
-  /** Replaces the current lead's answers (settings `LeadCaptureId` and friends) with these. */
-  saveLeadAnswers(choices: readonly AnswerChoice[]): Promise<Result<true>>;
+  /** Replaces the lead's answers with these. */
+  saveLeadAnswers(lead: SurveyLead, choices: readonly AnswerChoice[]): Promise<Result<true>>;
 }
 
-// ---- additionalOptions (upload)
+// ---- upload
 
 export interface UploadProgress {
   sent: number;
@@ -169,12 +169,12 @@ export interface UploadProgress {
 
 export type UploadOutcome = { kind: 'finished' } | { kind: 'failed'; reason: string };
 
-export interface AdditionalOptionsService {
+export interface UploadService {
   /** Uploads the current campaign's pending leads and brings unsent answers up to date. */
   uploadAttendees(onProgress?: (progress: UploadProgress) => void): Promise<UploadOutcome>;
 }
 
-// ---- analytics (reports)
+// ---- reports
 
 export interface DayReport {
   labels: string[];
@@ -190,16 +190,16 @@ export interface HourReport {
   rows: { day: string; hour: string; count: number }[];
 }
 
-export interface AnalyticsService {
-  GetLeadsByDay(): Promise<Result<DayReport>>;
-  GetLeadsByDayByHour(): Promise<Result<HourReport>>;
+export interface ReportsService {
+  getLeadsByDay(): Promise<Result<DayReport>>;
+  getLeadsByDayByHour(): Promise<Result<HourReport>>;
 }
 
 export interface Services {
   account: AccountService;
-  events: EventsService;
-  attendee: AttendeeService;
-  demographics: DemographicsService;
-  additionalOptions: AdditionalOptionsService;
-  analytics: AnalyticsService;
+  campaigns: CampaignsService;
+  capture: CaptureService;
+  surveyAnswers: SurveyAnswersService;
+  upload: UploadService;
+  reports: ReportsService;
 }

@@ -7,7 +7,16 @@ import { openTestDb } from './testDb';
 import type { TestDb } from './testDb';
 
 const lead = (t: TestDb, leadcaptureid: number, replicated: 0 | 1 = 0) =>
-  attendee.addAttendee(t.db, t.settings, 'A', 'B1', leadcaptureid, 'F', 'L', 'C', 'k', replicated);
+  attendee.addAttendee(t.db, t.settings, {
+    enccid: 'A',
+    id: 'B1',
+    leadcaptureid,
+    firstname: 'F',
+    lastname: 'L',
+    company: 'C',
+    apikey: 'k',
+    replicated,
+  });
 
 const response = (leadcaptureid: number): ResponseRowInput => ({
   enccid: 'A',
@@ -102,9 +111,8 @@ describe('reassignCaptureId', () => {
     expect(await captureIds.isPendingCaptureId(t.db, 5)).toBe(false);
     expect(await captureIds.isPendingCaptureId(t.db, 9)).toBe(true);
     expect(await selectResponseRows(t.db, 9)).toHaveLength(1);
-    const ids = t.db.fetchAll(
-      await t.db.query('SELECT leadcaptureid, replicated FROM attendee ORDER BY scanid'),
-    );
+    const ids = (await t.db.query('SELECT leadcaptureid, replicated FROM attendee ORDER BY scanid'))
+      .rows;
     expect(ids).toEqual([
       { leadcaptureid: 9, replicated: 0 },
       { leadcaptureid: 5, replicated: 1 },

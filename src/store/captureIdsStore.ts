@@ -13,7 +13,7 @@ export async function isCaptureIdUnused(db: DB, leadcaptureid: number): Promise<
       'EXISTS (SELECT 1 FROM unsyncedleads WHERE leadcaptureid = ?) AS used',
     [leadcaptureid, leadcaptureid, leadcaptureid],
   );
-  return Number(db.fetch(result)?.used ?? 1) === 0;
+  return Number(result.rows[0]?.used ?? 1) === 0;
 }
 
 const DRAWS_BEFORE_SCAN = 64;
@@ -47,13 +47,13 @@ async function usedIdsInRange(db: DB): Promise<Set<number>> {
       'SELECT leadcaptureid FROM unsyncedleads WHERE leadcaptureid BETWEEN 1 AND ?',
     [DRAWN_ID_RANGE, DRAWN_ID_RANGE, DRAWN_ID_RANGE],
   );
-  return new Set(db.fetchAll(result).map((row) => Number(row.id)));
+  return new Set(result.rows.map((row) => Number(row.id)));
 }
 
 /** The capture ids held by pending lead rows, in one read (a lead list can hold thousands). */
 export async function pendingCaptureIds(db: DB): Promise<Set<number>> {
   const result = await db.query('SELECT DISTINCT leadcaptureid FROM attendee WHERE replicated = 0');
-  return new Set(db.fetchAll(result).map((row) => Number(row.leadcaptureid)));
+  return new Set(result.rows.map((row) => Number(row.leadcaptureid)));
 }
 
 /** Whether a pending lead row (drawn on this device, not uploaded) holds the capture id. */
@@ -62,7 +62,7 @@ export async function isPendingCaptureId(db: DB, leadcaptureid: number): Promise
     'SELECT EXISTS (SELECT 1 FROM attendee WHERE leadcaptureid = ? AND replicated = 0) AS pending',
     [leadcaptureid],
   );
-  return Number(db.fetch(result)?.pending ?? 0) === 1;
+  return Number(result.rows[0]?.pending ?? 0) === 1;
 }
 
 export interface Reassigned {
@@ -72,8 +72,8 @@ export interface Reassigned {
 
 /**
  * Moves a pending lead to a new capture id: its pending lead rows and every answer row of the
- * old id, in one transaction. Give it an id from `drawUnusedCaptureId`. Settings that hold the
- * old id (`LeadCaptureId`) are the caller's to update.
+ * old id, in one transaction. Give it an id from `drawUnusedCaptureId`. A survey open for the
+ * lead finds the new id through the lead's row id when it saves.
  */
 export async function reassignCaptureId(db: DB, oldId: number, newId: number): Promise<Reassigned> {
   const [leads, answers] = await db.transaction([

@@ -11,9 +11,9 @@ describe('DB', () => {
     first.driver.close();
 
     const second = await openTestDb({ shared });
-    const rows = second.db.fetchAll(await second.db.query('SELECT leadcaptureid FROM attendee'));
+    const rows = (await second.db.query('SELECT leadcaptureid FROM attendee')).rows;
     expect(rows).toEqual([{ leadcaptureid: 7 }]);
-    const version = second.db.fetch(await second.db.query('PRAGMA user_version'));
+    const version = (await second.db.query('PRAGMA user_version')).rows[0];
     expect(version?.user_version).toBe(SCHEMA_STEPS.length);
     expect(second.logs).toEqual([]);
   });
@@ -26,18 +26,18 @@ describe('DB', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(settled).toBe(false);
     await db.init();
-    expect(db.fetch(await early)?.n).toBe(0);
+    expect((await early).rows[0]?.n).toBe(0);
   });
 
   it('runs a delete and an insert submitted back to back in that order', async () => {
     const { db } = await openTestDb();
     await db.query("INSERT INTO answers (answerid, enccid) VALUES (1, 'c'), (2, 'c')");
     const deleted = db.query('DELETE FROM answers');
-    const inserted = db.queryInsert("INSERT INTO answers (answerid, enccid) VALUES (3, 'c')");
+    const inserted = db.query("INSERT INTO answers (answerid, enccid) VALUES (3, 'c')");
     const [del, ins] = await Promise.all([deleted, inserted]);
     expect(del.changes).toBe(2);
     expect(ins.insertId).toBe(3);
-    const rows = db.fetchAll(await db.query('SELECT answerid FROM answers'));
+    const rows = (await db.query('SELECT answerid FROM answers')).rows;
     expect(rows).toEqual([{ answerid: 3 }]);
   });
 
@@ -45,14 +45,14 @@ describe('DB', () => {
     const { db, logs } = await openTestDb();
     await db.query("INSERT INTO answers (answerid, enccid) VALUES (5, 'c')");
     const sql = 'INSERT INTO answers (answerid, answertext) VALUES (?, ?)';
-    await expect(db.queryInsert(sql, [5, 'jane@example.com'])).rejects.toThrow(/UNIQUE/);
+    await expect(db.query(sql, [5, 'jane@example.com'])).rejects.toThrow(/UNIQUE/);
     expect(logs).toHaveLength(1);
     const [message, text] = logs[0] ?? [];
     expect(message).toMatch(/UNIQUE constraint failed/);
     expect(text).toBe(sql);
     expect(JSON.stringify(logs)).not.toContain('jane@example.com');
     // The queue goes on after a failure.
-    expect(db.fetch(await db.query('SELECT COUNT(*) AS n FROM answers'))?.n).toBe(1);
+    expect((await db.query('SELECT COUNT(*) AS n FROM answers')).rows[0]?.n).toBe(1);
   });
 
   it('rolls a failed transaction back whole and logs it', async () => {
@@ -63,7 +63,7 @@ describe('DB', () => {
         { sql: "INSERT INTO answers (answerid, enccid) VALUES (1, 'c')" },
       ]),
     ).rejects.toThrow();
-    expect(db.fetch(await db.query('SELECT COUNT(*) AS n FROM answers'))?.n).toBe(0);
+    expect((await db.query('SELECT COUNT(*) AS n FROM answers')).rows[0]?.n).toBe(0);
     expect(logs).toHaveLength(1);
   });
 });

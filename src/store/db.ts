@@ -1,5 +1,5 @@
 import type { Log } from '../core/log';
-import type { SqlDriver, SqlResult, SqlRow, SqlStatement, SqlValue } from '../platform/ports';
+import type { SqlDriver, SqlResult, SqlStatement, SqlValue } from '../platform/ports';
 import { DB_CONFIG, SCHEMA_STEPS, createTableSql } from './dbConfig';
 
 /**
@@ -43,11 +43,6 @@ export class DB {
     return this.enqueue(() => this.logged({ sql, params }, (s) => this.driver.run(s)));
   }
 
-  /** The same as `query`; the result carries the new row's id. */
-  queryInsert(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
-    return this.query(sql, params);
-  }
-
   /** Runs several statements atomically, in the same queue as single statements. */
   transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
     return this.enqueue(async () => {
@@ -58,14 +53,6 @@ export class DB {
         throw error;
       }
     });
-  }
-
-  fetchAll(result: SqlResult): SqlRow[] {
-    return result.rows;
-  }
-
-  fetch(result: SqlResult): SqlRow | undefined {
-    return result.rows[0];
   }
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {

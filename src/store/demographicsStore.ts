@@ -15,7 +15,7 @@ const DELETE_SQL = 'DELETE FROM demographics WHERE leadcaptureid = ?';
 /** Inserts one answer row; resolves with its `demographicid`. */
 export async function insertResponseRow(db: DB, row: ResponseRowInput): Promise<number> {
   const { sql, params } = insertResponseStatement(row, nowText());
-  const result = await db.queryInsert(sql, params);
+  const result = await db.query(sql, params);
   return result.insertId ?? 0;
 }
 
@@ -31,7 +31,7 @@ export async function selectResponseRows(db: DB, leadcaptureid: number): Promise
     `SELECT ${responseColumnsSql('d')} FROM demographics d WHERE d.leadcaptureid = ?`,
     [leadcaptureid],
   );
-  return db.fetchAll(result).map(readResponseRow);
+  return result.rows.map(readResponseRow);
 }
 
 /** One chosen answer of a survey save. */
@@ -48,7 +48,7 @@ export interface LeadAnswersSave {
   enccid: string;
   attendeedbid: number | null;
   leadcaptureid: number;
-  /** Badge id (`ScanId`). */
+  /** Badge id. */
   scanid: BadgeId;
   rows: readonly AnswerRowInput[];
   /** 1 only when the server already has these answers. */

@@ -1,11 +1,9 @@
-import type { UploadRow } from './attendeeStore';
+import type { UploadRow } from '../api/offlineBatch';
 import { badgeIdAsText } from './badgeId';
 import type { DB } from './db';
-import { nowText } from './now';
 import { readRow } from './rowReader';
-import { statementsOverIds } from './sqlLists';
 
-// What waits for the upload action, and the marking of what an upload request carried.
+// What waits for the upload action.
 
 /** Binds the campaign twice. Exported for the test of its index use. */
 export const PENDING_COUNT_SQL =
@@ -18,7 +16,7 @@ export const PENDING_COUNT_SQL =
  */
 export async function getPendingCount(db: DB, enccid: string): Promise<number> {
   const result = await db.query(PENDING_COUNT_SQL, [enccid, enccid]);
-  return Number(db.fetch(result)?.n ?? 0);
+  return Number(result.rows[0]?.n ?? 0);
 }
 
 /** An upload row with the local row ids that let the upload mark exactly what it sent. */
@@ -56,7 +54,7 @@ export async function getPendingUploadRows(db: DB, enccid: string): Promise<Pend
     [enccid],
   );
   // One object per row: at show scale this runs over tens of thousands of rows.
-  return db.fetchAll(result).map((raw): PendingUploadRow => {
+  return result.rows.map((raw): PendingUploadRow => {
     const row = readRow(PENDING_UPLOAD_ROW, raw);
     const lead = {
       id: row.id ?? '',
@@ -74,39 +72,4 @@ export async function getPendingUploadRows(db: DB, enccid: string): Promise<Pend
       comments: row.comments ?? '',
     };
   });
-}
-
-/**
- * Marks the given lead rows uploaded and the given answer rows sent, in one transaction. A
- * marked lead that holds answers saved after they were read (still unsent) goes on the unsynced
- * list, so the upload action sends them later instead of losing them.
- */
-export async function markUploaded(
-  db: DB,
-  scanIds: readonly number[],
-  demographicIds: readonly number[],
-): Promise<void> {
-  if (scanIds.length === 0 && demographicIds.length === 0) return;
-  const now = nowText();
-  await db.transaction([
-    ...statementsOverIds(
-      scanIds,
-      (ids) => `UPDATE attendee SET replicated = 1 WHERE scanid IN (${ids})`,
-    ),
-    ...statementsOverIds(
-      demographicIds,
-      (ids) => `UPDATE demographics SET replicated = 1 WHERE demographicid IN (${ids})`,
-    ),
-    ...statementsOverIds(
-      scanIds,
-      (ids) =>
-        'INSERT INTO unsyncedleads (leadcaptureid, enccid, scanid, generation, modifieddate) ' +
-        `SELECT a.leadcaptureid, a.enccid, ${badgeIdAsText('a.id')}, 1, ? FROM attendee a ` +
-        `WHERE a.scanid IN (${ids}) AND EXISTS (SELECT 1 FROM demographics d ` +
-        'WHERE d.leadcaptureid = a.leadcaptureid AND d.replicated = 0) ' +
-        'ON CONFLICT (leadcaptureid) DO UPDATE SET generation = generation + 1, ' +
-        'modifieddate = excluded.modifieddate',
-      [now],
-    ),
-  ]);
 }

@@ -9,10 +9,10 @@ import type { RawRow } from './rowReader';
 /** One answer row to write; names as the table's columns. */
 export interface ResponseRowInput {
   enccid: string;
-  /** `AttendeeDbId` at save time, or null when none was ever written. */
+  /** The lead's row id on this device (`attendee.scanid`), or null when only the server has it. */
   attendeedbid: number | null;
   leadcaptureid: number;
-  /** `ScanId` (the badge id) at save time. */
+  /** The lead's badge id at save time. */
   scanid: BadgeId;
   questionid: number;
   questionnumber: number;

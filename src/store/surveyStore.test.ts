@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import * as answers from './answersStore';
-import type { AnswerItem } from './answersStore';
+import type { AnswerItem } from '../api/schemas';
 import * as questions from './questionsStore';
-import type { QuestionItem } from './questionsStore';
+import type { QuestionItem } from '../api/schemas';
 import { replaceSurvey } from './surveyStore';
 import { failInsertsWhen, openTestDb } from './testDb';
 
@@ -70,7 +70,7 @@ describe('replaceSurvey', () => {
     const { db } = await openTestDb();
     await replaceSurvey(db, 'OLD', [question(9, 9)], [answer(90)], () => undefined);
     await replaceSurvey(db, 'NEW', [], [], () => undefined);
-    expect(db.fetch(await db.query('SELECT COUNT(*) AS n FROM questions'))?.n).toBe(0);
-    expect(db.fetch(await db.query('SELECT COUNT(*) AS n FROM answers'))?.n).toBe(0);
+    expect((await db.query('SELECT COUNT(*) AS n FROM questions')).rows[0]?.n).toBe(0);
+    expect((await db.query('SELECT COUNT(*) AS n FROM answers')).rows[0]?.n).toBe(0);
   });
 });

@@ -60,7 +60,7 @@ describe('unsynced leads', () => {
     expect(left).toBe(true);
     expect(await unsynced.listUnsyncedLeads(db, 'A')).toEqual([]);
     expect(await getPendingCount(db, 'A')).toBe(0);
-    const flags = db.fetchAll(await db.query('SELECT replicated FROM demographics'));
+    const flags = (await db.query('SELECT replicated FROM demographics')).rows;
     expect(flags).toEqual([{ replicated: 1 }, { replicated: 1 }]);
   });
 

@@ -12,7 +12,7 @@ import { statementsOverIds } from './sqlLists';
 export interface UnsyncedLead {
   leadcaptureid: number;
   enccid: string;
-  /** Badge id (`ScanId`) of the last save, as text. */
+  /** Badge id of the last save, as text. */
   scanid: string;
   /** Hand back to `markLeadAnswersSent`: a save made since then keeps the lead listed. */
   generation: number;
@@ -126,5 +126,5 @@ export async function isUnsyncedLead(db: DB, leadcaptureid: number): Promise<boo
     'SELECT EXISTS (SELECT 1 FROM unsyncedleads WHERE leadcaptureid = ?) AS listed',
     [leadcaptureid],
   );
-  return Number(db.fetch(result)?.listed ?? 0) === 1;
+  return Number(result.rows[0]?.listed ?? 0) === 1;
 }

@@ -1,6 +1,6 @@
 import type { BrowserPlugin } from '@capacitor/browser';
 import type { SystemBrowser } from '../ports';
-import { isWebAddress } from '../web/webSystemBrowser';
+import { isWebAddress } from '../webAddress';
 
 export type BrowserCalls = Pick<BrowserPlugin, 'open'>;
 

@@ -10,5 +10,5 @@ export { BrowserNetworkState } from './browserNetworkState';
 export { WebDeviceInfo } from './webDeviceInfo';
 export { WebMailComposer } from './webMailComposer';
 export { mailtoAddress } from './mailtoAddress';
-export { WebSystemBrowser, isWebAddress } from './webSystemBrowser';
+export { WebSystemBrowser } from './webSystemBrowser';
 export { WebDeviceChrome } from './webDeviceChrome';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStorageKeyValueStore } from './localStorageKeyValueStore';
 import { mailtoAddress } from './mailtoAddress';
-import { WebSystemBrowser, isWebAddress } from './webSystemBrowser';
+import { isWebAddress } from '../webAddress';
+import { WebSystemBrowser } from './webSystemBrowser';
 
 /** A Storage over a Map, optionally refusing writes as a full quota does. */
 class MapStorage implements Storage {

@@ -1,4 +1,5 @@
 import type { SystemBrowser } from '../ports';
+import { isWebAddress } from '../webAddress';
 
 /** Opens http and https addresses in a new browsing context that cannot reach back to the app. */
 export class WebSystemBrowser implements SystemBrowser {
@@ -15,14 +16,5 @@ export class WebSystemBrowser implements SystemBrowser {
       return Promise.reject(new Error('Only http and https addresses are opened.'));
     this.openWindow(url, '_blank', 'noopener,noreferrer');
     return Promise.resolve();
-  }
-}
-
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
   }
 }

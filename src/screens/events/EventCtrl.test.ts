@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type {
   Campaign,
-  EventsService,
+  CampaignsService,
   OpenOutcome,
   Result,
   UploadOutcome,
@@ -32,7 +32,7 @@ function setUp(
   } = {},
 ) {
   const lists = [...(options.lists ?? [{ ok: true, value: [campaign('A'), campaign('B')] }])];
-  const events: Partial<EventsService> = {
+  const campaigns: Partial<CampaignsService> = {
     getEvents: () => Promise.resolve(lists.shift() ?? { ok: true, value: [] }),
     currentAssignmentId: () => options.current ?? 'assign-A',
     loadEventByUserLeadCaptureId: () => Promise.resolve(options.open ?? { kind: 'finished' }),
@@ -41,8 +41,8 @@ function setUp(
     online: options.online ?? true,
     eventNotSelected: options.eventNotSelected ?? false,
     services: {
-      events,
-      additionalOptions: {
+      campaigns,
+      upload: {
         uploadAttendees: (onProgress) => {
           for (const p of options.progress ?? []) onProgress?.(p);
           return Promise.resolve(options.upload ?? { kind: 'finished' });
@@ -73,7 +73,7 @@ describe('EventCtrl entry', () => {
     const { kit, ctrl } = setUp({ eventNotSelected: false });
     await ctrl.enter();
     expect(kit.flags.get('EventNotSelected')).toBe(true);
-    expect(kit.flags.get('CurrentPage')).toBe('Current Campaigns');
+    expect(kit.flags.get('title')).toBe('Current Campaigns');
     expect(ctrl.snapshot().campaigns.map((c) => c.name)).toEqual(['Show A', 'Show B']);
     expect(kit.messages.shown).toEqual([]);
     expect(kit.visited).toEqual([]);
@@ -89,7 +89,7 @@ describe('EventCtrl entry', () => {
   it('redraws pending flags as the counts arrive, before or after the list', async () => {
     const { kit, ctrl } = setUp();
     let report: ((c: readonly Campaign[]) => void) | undefined;
-    kit.services.events.getEvents = (onChange) => {
+    kit.services.campaigns.getEvents = (onChange) => {
       report = onChange;
       onChange?.([campaign('A'), campaign('B', false)]);
       return Promise.resolve({ ok: true, value: [campaign('A'), campaign('B')] });
@@ -118,7 +118,7 @@ describe('EventCtrl upload line', () => {
     kit.flags.set('online', false);
     await ctrl.upload(campaign('A', false));
     expect(kit.messages.shown).toEqual(['You must be Online to Continue']);
-    expect(kit.log.names()).toEqual(['events.getEvents']);
+    expect(kit.log.names()).toEqual(['campaigns.getEvents']);
   });
 
   it('under the current campaign uploads it, says so and reloads the list', async () => {
@@ -131,10 +131,10 @@ describe('EventCtrl upload line', () => {
     await ctrl.enter();
     await ctrl.upload(campaign('A', false));
     expect(kit.log.names()).toEqual([
-      'events.getEvents',
-      'events.currentAssignmentId',
-      'additionalOptions.uploadAttendees',
-      'events.getEvents',
+      'campaigns.getEvents',
+      'campaigns.currentAssignmentId',
+      'upload.uploadAttendees',
+      'campaigns.getEvents',
     ]);
     expect(kit.messages.shown).toEqual(['Your leads have been uploaded.']);
     expect(ctrl.snapshot().campaigns.every((c) => c.hiderep)).toBe(true);
@@ -143,7 +143,7 @@ describe('EventCtrl upload line', () => {
   it.each([
     ['finished', true, []],
     ['surveyFailed', true, []],
-    ['OverLimit', false, ['You are over the max allowed accounts for this event.']],
+    ['overLimit', false, ['You are over the max allowed accounts for this event.']],
     ['campaignFailed', false, ['Error Connecting! Please Make Sure you Are Online.']],
   ] as const)(
     'under another campaign opens it first; opening %s uploads: %s',
@@ -151,9 +151,9 @@ describe('EventCtrl upload line', () => {
       const { kit, ctrl } = setUp({ current: 'assign-A', open: { kind } });
       await ctrl.enter();
       await ctrl.upload(campaign('B', false));
-      const opened = kit.log.calls.find((c) => c.name === 'events.loadEventByUserLeadCaptureId');
+      const opened = kit.log.calls.find((c) => c.name === 'campaigns.loadEventByUserLeadCaptureId');
       expect(opened?.args).toEqual(['assign-B']);
-      expect(kit.log.names().includes('additionalOptions.uploadAttendees')).toBe(uploads);
+      expect(kit.log.names().includes('upload.uploadAttendees')).toBe(uploads);
       expect(kit.messages.shown).toEqual(uploads ? ['Your leads have been uploaded.'] : [...shown]);
       expect(kit.visited).toEqual([]);
     },
@@ -164,7 +164,7 @@ describe('EventCtrl upload line', () => {
     await ctrl.enter();
     await ctrl.upload(campaign('A', false));
     expect(kit.messages.shown).toEqual([]);
-    expect(kit.log.names().filter((n) => n === 'events.getEvents')).toHaveLength(1);
+    expect(kit.log.names().filter((n) => n === 'campaigns.getEvents')).toHaveLength(1);
     expect(ctrl.snapshot().progressLine).toBeUndefined();
   });
 
@@ -202,14 +202,12 @@ describe('EventCtrl upload line', () => {
     const { kit, ctrl } = setUp();
     await ctrl.enter();
     let finish: (o: UploadOutcome) => void = () => undefined;
-    kit.services.additionalOptions.uploadAttendees = () => new Promise((r) => (finish = r));
+    kit.services.upload.uploadAttendees = () => new Promise((r) => (finish = r));
     const first = ctrl.upload(campaign('A', false));
     await settle();
     await ctrl.upload(campaign('A', false));
     finish({ kind: 'finished' });
     await first;
-    expect(kit.log.names().filter((n) => n === 'additionalOptions.uploadAttendees')).toHaveLength(
-      1,
-    );
+    expect(kit.log.names().filter((n) => n === 'upload.uploadAttendees')).toHaveLength(1);
   });
 });

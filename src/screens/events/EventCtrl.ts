@@ -33,7 +33,8 @@ export class EventCtrl extends Controller<EventState> {
       return;
     }
     flags.set('EventNotSelected', true);
-    flags.set('CurrentPage', 'Current Campaigns');
+    flags.set('title', 'Current Campaigns');
+    flags.set('lastTab', 'tab.events');
     await this.loadCampaigns();
   }
 
@@ -49,14 +50,14 @@ export class EventCtrl extends Controller<EventState> {
     this.uploading = true;
     try {
       const id = campaign.encuserleadcaptureid;
-      if (id !== services.events.currentAssignmentId()) {
-        const opened = await services.events.loadEventByUserLeadCaptureId(id);
-        if (opened.kind === 'OverLimit')
+      if (id !== services.campaigns.currentAssignmentId()) {
+        const opened = await services.campaigns.loadEventByUserLeadCaptureId(id);
+        if (opened.kind === 'overLimit')
           return this.say('You are over the max allowed accounts for this event.');
         if (opened.kind === 'campaignFailed') return this.say(ERROR_CONNECTING);
         // A survey that could not be fetched does not matter to the upload.
       }
-      const outcome = await services.additionalOptions.uploadAttendees((progress) =>
+      const outcome = await services.upload.uploadAttendees((progress) =>
         this.show({ progressLine: progressLine(progress) }),
       );
       this.show({ progressLine: undefined });
@@ -75,7 +76,7 @@ export class EventCtrl extends Controller<EventState> {
     // Pending flags may be corrected before or after the list itself arrives; the latest
     // correction wins, and a superseded load changes nothing.
     let corrected: Campaign[] | undefined;
-    const result = await this.deps.services.events.getEvents((campaigns) => {
+    const result = await this.deps.services.campaigns.getEvents((campaigns) => {
       if (load !== this.loads) return;
       corrected = [...campaigns];
       this.show({ campaigns: corrected });

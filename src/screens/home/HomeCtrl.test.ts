@@ -23,12 +23,12 @@ function setUp(
     eventNotSelected: options.eventNotSelected ?? true,
     settings: { encUserLeadCaptureId: options.current ?? 'assign-A' },
     services: {
-      attendee: {
+      capture: {
         pendingCount: () => Promise.resolve(counts.length > 1 ? counts.shift() : counts[0]),
         prepareScanner: () => undefined,
         scanForLead: () => Promise.resolve(options.scan ?? { kind: 'cancelled' }),
       },
-      events: {
+      campaigns: {
         currentAssignmentId: () => options.current ?? 'assign-A',
         loadEventByUserLeadCaptureId: () => Promise.resolve(options.open ?? { kind: 'finished' }),
       },
@@ -44,7 +44,7 @@ describe('HomeCtrl entry', () => {
     await ctrl.enter();
     expect(kit.messages.shown).toEqual(['You must be online to use this feature']);
     expect(kit.visited).toEqual(['login']);
-    expect(kit.log.names()).toEqual(['attendee.pendingCount']);
+    expect(kit.log.names()).toEqual(['capture.pendingCount']);
     expect(kit.flags.get('EventNotSelected')).toBe(true);
   });
 
@@ -56,9 +56,9 @@ describe('HomeCtrl entry', () => {
     async (_c, online, notSelected) => {
       const { kit, ctrl } = setUp({ online, eventNotSelected: notSelected, counts: [4] });
       await ctrl.enter();
-      expect(kit.flags.get('CurrentPage')).toBe('Add a Lead');
+      expect(kit.flags.get('title')).toBe('Add a Lead');
       expect(kit.flags.get('EventNotSelected')).toBe(false);
-      expect(kit.log.names()).toEqual(['attendee.pendingCount', 'attendee.prepareScanner']);
+      expect(kit.log.names()).toEqual(['capture.pendingCount', 'capture.prepareScanner']);
       expect(ctrl.snapshot().badge).toBe(4);
       expect(kit.messages.shown).toEqual([]);
       expect(kit.visited).toEqual([]);
@@ -68,18 +68,18 @@ describe('HomeCtrl entry', () => {
   it.each(['a%20b', 'a%zz', '%', 'x%2Fy'])('does not open the escaped id %j', async (id) => {
     const { kit, ctrl } = setUp({ id });
     await ctrl.enter();
-    expect(kit.log.names()).not.toContain('events.loadEventByUserLeadCaptureId');
+    expect(kit.log.names()).not.toContain('campaigns.loadEventByUserLeadCaptureId');
   });
 
   it('reads the open campaign before opening the tapped one, without writing its id itself', async () => {
     const { kit, ctrl } = setUp({ id: 'assign-B+/=', open: { kind: 'campaignFailed' } });
     await ctrl.enter();
     const names = kit.log.names();
-    expect(names.indexOf('events.currentAssignmentId')).toBeLessThan(
-      names.indexOf('events.loadEventByUserLeadCaptureId'),
+    expect(names.indexOf('campaigns.currentAssignmentId')).toBeLessThan(
+      names.indexOf('campaigns.loadEventByUserLeadCaptureId'),
     );
     expect(
-      kit.log.calls.find((c) => c.name === 'events.loadEventByUserLeadCaptureId')?.args,
+      kit.log.calls.find((c) => c.name === 'campaigns.loadEventByUserLeadCaptureId')?.args,
     ).toEqual(['assign-B+/=']);
     expect(kit.settings.get('encUserLeadCaptureId')).toBe('assign-A');
   });
@@ -87,8 +87,8 @@ describe('HomeCtrl entry', () => {
   it.each([
     ['finished', 'assign-B', [], []],
     ['surveyFailed', 'assign-B', [], []],
-    ['OverLimit', 'assign-B', [OVER_LIMIT], ['tab.events']],
-    ['OverLimit', 'assign-A', [OVER_LIMIT], ['tab.events']],
+    ['overLimit', 'assign-B', [OVER_LIMIT], ['tab.events']],
+    ['overLimit', 'assign-A', [OVER_LIMIT], ['tab.events']],
     ['campaignFailed', 'assign-B', [ERROR_CONNECTING], ['tab.events']],
     ['campaignFailed', 'assign-A', [], []],
   ] as const)('opening %s for %s (assign-A open)', async (kind, id, shown, visited) => {
@@ -101,7 +101,7 @@ describe('HomeCtrl entry', () => {
   it('shows the new campaign pending count once it is open', async () => {
     const { kit, ctrl } = setUp({ id: 'assign-B', counts: [2, 7] });
     await ctrl.enter();
-    expect(kit.log.names().filter((n) => n === 'attendee.pendingCount')).toHaveLength(2);
+    expect(kit.log.names().filter((n) => n === 'capture.pendingCount')).toHaveLength(2);
     expect(ctrl.snapshot().badge).toBe(7);
   });
 
@@ -123,9 +123,12 @@ describe('HomeCtrl Tap To Scan', () => {
     [{ kind: 'unreadable' }, ['Error reading badge.  Please try again.'], undefined],
     [{ kind: 'notFound', badgeId: 'A1234' }, ['Record A1234 was not Found'], undefined],
     [
-      { kind: 'captured', target: { leadcaptureid: '777', name: 'Ada Lovelace' } },
+      {
+        kind: 'captured',
+        lead: { rowId: 3, captureId: '777', badgeId: 'B1', name: 'Ada Lovelace' },
+      },
       [],
-      { leadcaptureid: '777', name: 'Ada Lovelace' },
+      { lead: { rowId: 3, captureId: '777', badgeId: 'B1', name: 'Ada Lovelace' } },
     ],
   ] as const)('%j', async (scan, shown, survey) => {
     const { kit, ctrl } = setUp({ eventNotSelected: false, scan });
@@ -140,12 +143,12 @@ describe('HomeCtrl Tap To Scan', () => {
     const { kit, ctrl } = setUp();
     await ctrl.enter();
     let finish: (o: ScanOutcome) => void = () => undefined;
-    kit.services.attendee.scanForLead = () => new Promise((r) => (finish = r));
+    kit.services.capture.scanForLead = () => new Promise((r) => (finish = r));
     const first = ctrl.scan();
     await ctrl.scan();
     finish({ kind: 'cancelled' });
     await first;
-    expect(kit.log.names().filter((n) => n === 'attendee.scanForLead')).toHaveLength(1);
+    expect(kit.log.names().filter((n) => n === 'capture.scanForLead')).toHaveLength(1);
   });
 });
 

@@ -39,9 +39,10 @@ export class HomeCtrl extends Controller<HomeState> {
       nav.goTab('login');
       return firstCount;
     }
-    flags.set('CurrentPage', 'Add a Lead');
+    flags.set('title', 'Add a Lead');
+    flags.set('lastTab', 'tab.home');
     flags.set('EventNotSelected', false);
-    services.attendee.prepareScanner();
+    services.capture.prepareScanner();
 
     const id = this.params.encuserleadcaptureid ?? '';
     if (id !== '' && holdsNoEscape(id)) await this.openCampaign(id);
@@ -52,7 +53,7 @@ export class HomeCtrl extends Controller<HomeState> {
     if (this.scanning) return;
     this.scanning = true;
     try {
-      const outcome = await this.deps.services.attendee.scanForLead();
+      const outcome = await this.deps.services.capture.scanForLead();
       switch (outcome.kind) {
         case 'cancelled':
           return;
@@ -62,7 +63,7 @@ export class HomeCtrl extends Controller<HomeState> {
         case 'notFound':
           return this.say(`Record ${outcome.badgeId} was not Found`);
         case 'captured':
-          this.deps.nav.go('survey', { ...outcome.target });
+          this.deps.nav.go('survey', { lead: outcome.lead });
           return;
       }
     } finally {
@@ -81,11 +82,11 @@ export class HomeCtrl extends Controller<HomeState> {
   }
 
   private async openCampaign(id: string): Promise<void> {
-    const { events } = this.deps.services;
+    const { campaigns } = this.deps.services;
     // Read before opening: a successful opening makes the new campaign the current one.
-    const previous = events.currentAssignmentId();
-    const outcome = await events.loadEventByUserLeadCaptureId(id);
-    if (outcome.kind === 'OverLimit') {
+    const previous = campaigns.currentAssignmentId();
+    const outcome = await campaigns.loadEventByUserLeadCaptureId(id);
+    if (outcome.kind === 'overLimit') {
       this.say('You are over the max allowed accounts for this event.');
       this.deps.nav.goTab('tab.events');
       return;
@@ -101,7 +102,7 @@ export class HomeCtrl extends Controller<HomeState> {
 
   private async refreshBadge(): Promise<void> {
     const count = ++this.counts;
-    const badge = await this.deps.services.attendee.pendingCount().catch(() => undefined);
+    const badge = await this.deps.services.capture.pendingCount().catch(() => undefined);
     // An earlier count answering late must not overwrite a newer one.
     if (count === this.counts && !this.isDisposed) this.update({ badge });
   }

@@ -28,7 +28,7 @@ function setUp(
     eventNotSelected: options.eventNotSelected ?? false,
     settings: { CampaignName: 'Spring Expo' },
     services: {
-      attendee: {
+      capture: {
         pendingCount: () => Promise.resolve(3),
         loadLeads: () => Promise.resolve(leads),
       },
@@ -52,7 +52,8 @@ describe('LeadsCtrl entry', () => {
     const { ctrl, kit } = await entered([lead({ lastname: 'Baker' })]);
     const state = ctrl.snapshot();
     expect(state).toMatchObject({ badge: 3, sortText: 'Sort By Date', view: 'name' });
-    expect(kit.flags.get('CurrentPage')).toBe('Current Leads');
+    expect(kit.flags.get('title')).toBe('Current Leads');
+    expect(kit.flags.get('lastTab')).toBe('tab.leads');
     expect(lastNames(state.byDate)).toEqual(['Baker']);
   });
 
@@ -67,7 +68,7 @@ describe('LeadsCtrl entry', () => {
     await ctrl.enter();
     expect(kit.messages.shown).toEqual(['You must be online to use this feature']);
     expect(kit.visited).toEqual([c.goes]);
-    expect(kit.log.names()).not.toContain('attendee.loadLeads');
+    expect(kit.log.names()).not.toContain('capture.loadLeads');
     expect(ctrl.snapshot().badge).toBe(3);
   });
 
@@ -202,7 +203,7 @@ describe('LeadsCtrl search', () => {
     const kit = screenKit({
       eventNotSelected: false,
       services: {
-        attendee: {
+        capture: {
           pendingCount: () => Promise.resolve(0),
           loadLeads: () => new Promise((resolve) => (answer = resolve)),
         },
@@ -257,7 +258,7 @@ describe('LeadsCtrl controls', () => {
     ctrl.edit(card);
     expect(kit.nav.snapshot()).toMatchObject({
       name: 'survey',
-      params: { leadcaptureid: '4711', name: 'Ann Baker' },
+      params: { lead: { rowId: null, captureId: '4711', badgeId: '', name: 'Ann Baker' } },
     });
   });
 });

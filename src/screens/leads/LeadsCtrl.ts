@@ -1,4 +1,5 @@
 import { Controller } from '../../core/controller';
+import { serverLead } from '../../core/surveyLead';
 import type { ScreenDeps } from '../screenDeps';
 import {
   byLatestCapture,
@@ -44,7 +45,7 @@ export class LeadsCtrl extends Controller<LeadsState> {
 
   async enter(): Promise<void> {
     const { services, flags, nav, messages } = this.deps;
-    const counting = services.attendee.pendingCount().then((badge) => {
+    const counting = services.capture.pendingCount().then((badge) => {
       if (!this.isDisposed) this.update({ badge });
     });
     if (flags.isOffline) {
@@ -54,8 +55,9 @@ export class LeadsCtrl extends Controller<LeadsState> {
       return;
     }
     this.update({ sortText: 'Sort By Date', view: 'name' });
-    flags.set('CurrentPage', 'Current Leads');
-    const leads = await services.attendee.loadLeads();
+    flags.set('title', 'Current Leads');
+    flags.set('lastTab', 'tab.leads');
+    const leads = await services.capture.loadLeads();
     if (!this.isDisposed && leads.ok) {
       const cards = leads.value.map(toLeadCard);
       this.allGroups = groupByLetter(cards);
@@ -93,8 +95,7 @@ export class LeadsCtrl extends Controller<LeadsState> {
 
   edit(lead: LeadCard): void {
     this.deps.nav.go('survey', {
-      leadcaptureid: String(lead.leadcaptureid),
-      name: `${lead.firstname} ${lead.lastname}`,
+      lead: serverLead(String(lead.leadcaptureid), `${lead.firstname} ${lead.lastname}`),
     });
   }
 

@@ -41,7 +41,7 @@ function start(
     settings: { version: '2.0.2', ...options.settings },
     services: { account: account(() => kit, options.answers) },
   });
-  const ctrl = new LoginCtrl(kit, { checkLocalStorage: () => checks++ });
+  const ctrl = new LoginCtrl(kit, { writeBuiltInDefaults: () => checks++ });
   return { kit, ctrl, checks: () => checks };
 }
 
@@ -86,7 +86,7 @@ describe('LoginCtrl entry', () => {
     await first.ctrl.login();
     expect(first.kit.visited).toEqual(['tab.events']);
 
-    const next = new LoginCtrl(first.kit, { checkLocalStorage: () => undefined });
+    const next = new LoginCtrl(first.kit, { writeBuiltInDefaults: () => undefined });
     await next.enter();
     expect(next.snapshot()).toMatchObject({ username: '', rememberMe: false });
   });

@@ -13,7 +13,7 @@ export interface LoginState {
 
 export interface LoginOptions {
   /** Writes the built-in settings with the device identifier known now. */
-  checkLocalStorage: () => void;
+  writeBuiltInDefaults: () => void;
 }
 
 /** The Login screen. Built once per run, so its entry steps (and the update check) run once. */
@@ -90,7 +90,7 @@ export class LoginCtrl extends Controller<LoginState> {
 
   private async runEntry(): Promise<void> {
     const { settings, services } = this.deps;
-    this.options.checkLocalStorage();
+    this.options.writeBuiltInDefaults();
     // Only an explicit empty name (a login with Remember Me off) turns Remember Me off.
     this.update({
       versionLine: `v: ${settings.text('version')}`,

@@ -24,7 +24,7 @@ function setUp(
     online: options.online ?? true,
     eventNotSelected: options.eventNotSelected ?? false,
     services: {
-      attendee: {
+      capture: {
         newManualLeadForm: blankForm,
         createManualLead: () => options.answer ?? Promise.resolve({ kind: 'failed' }),
       },
@@ -71,7 +71,7 @@ describe('ManualCtrl buttons', () => {
     type(ctrl, typed);
     await ctrl.save();
     expect(kit.messages.shown).toEqual(['First and Last Name are Required']);
-    expect(kit.log.names()).not.toContain('attendee.createManualLead');
+    expect(kit.log.names()).not.toContain('capture.createManualLead');
     expect(kit.visited).toEqual([]);
   });
 
@@ -87,7 +87,7 @@ describe('ManualCtrl buttons', () => {
       email: 'a@e.test',
     });
     await ctrl.save();
-    expect(kit.log.calls.find((c) => c.name === 'attendee.createManualLead')?.args).toEqual([
+    expect(kit.log.calls.find((c) => c.name === 'capture.createManualLead')?.args).toEqual([
       {
         ...blankForm(),
         firstname: 'Ada',
@@ -97,7 +97,14 @@ describe('ManualCtrl buttons', () => {
       },
     ]);
     expect(kit.visited).toEqual(['tab.home', 'survey']);
-    expect(kit.nav.snapshot().params).toEqual({ leadcaptureid: '4711', name: 'Ada Lovelace' });
+    expect(kit.nav.snapshot().params).toEqual({
+      lead: {
+        rowId: null,
+        captureId: '4711',
+        badgeId: String(blankForm().badgeid),
+        name: 'Ada Lovelace',
+      },
+    });
     expect(kit.messages.shown).toEqual([]);
   });
 
@@ -121,6 +128,6 @@ describe('ManualCtrl buttons', () => {
     await ctrl.enter();
     ctrl.close();
     expect(kit.nav.snapshot()).toMatchObject({ name: 'tab.home', params: {} });
-    expect(kit.log.names()).not.toContain('attendee.createManualLead');
+    expect(kit.log.names()).not.toContain('capture.createManualLead');
   });
 });

@@ -1,4 +1,5 @@
 import { Controller } from '../../core/controller';
+import { serverLead } from '../../core/surveyLead';
 import type { ManualLeadForm } from '../../services/types';
 import type { ScreenDeps } from '../screenDeps';
 
@@ -26,7 +27,7 @@ export class ManualCtrl extends Controller<ManualState> {
       else nav.go('tab.home');
       return Promise.resolve();
     }
-    this.update({ form: services.attendee.newManualLeadForm() });
+    this.update({ form: services.capture.newManualLeadForm() });
     return Promise.resolve();
   }
 
@@ -46,15 +47,18 @@ export class ManualCtrl extends Controller<ManualState> {
     if (!form.firstname || !form.lastname) return this.say('First and Last Name are Required');
 
     this.saving = true;
-    const created = services.attendee.createManualLead({ ...form });
+    const created = services.capture.createManualLead({ ...form });
     // The Scan screen shows at once; the answer (up to the service's time limit) lands on top
     // of it, after this screen is gone, so nothing below waits on this controller being alive.
     nav.go('tab.home');
     const outcome = await created;
     if (outcome.kind === 'created') {
       nav.go('survey', {
-        leadcaptureid: String(outcome.leadcaptureid),
-        name: `${form.firstname} ${form.lastname}`,
+        lead: serverLead(
+          String(outcome.leadcaptureid),
+          `${form.firstname} ${form.lastname}`,
+          String(form.badgeid),
+        ),
       });
     } else {
       this.say('Error Connecting! Please Make Sure you Are Online.');

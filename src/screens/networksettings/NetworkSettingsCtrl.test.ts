@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ScreenName } from '../../core/navigation';
 import { screenKit } from '../testing/screenKit';
 import { NetworkSettingsCtrl } from './NetworkSettingsCtrl';
 
@@ -13,7 +14,7 @@ describe('NetworkSettingsCtrl', () => {
         LoginName: 'Jane Doe',
       },
     });
-    kit.flags.set('CurrentPage', 'Options');
+    kit.flags.set('title', 'Options');
     const ctrl = new NetworkSettingsCtrl(kit);
     await ctrl.enter();
     kit.settings.set('userlogin', 'someone-else');
@@ -23,22 +24,22 @@ describe('NetworkSettingsCtrl', () => {
       uuid: 'device-1',
       login: 'jdoe (Jane Doe)',
     });
-    expect(kit.flags.get('CurrentPage')).toBe('Options');
+    expect(kit.flags.get('title')).toBe('Options');
   });
 
-  it.each([
-    ['Current Leads', 'tab.leads'],
-    ['Options', 'tab.events'],
-    ['Add a Lead', 'tab.events'],
-    ['Current Campaigns', 'tab.events'],
-    ['', 'tab.events'],
-  ])('back from a visit with CurrentPage %j goes to %s', async (page, screen) => {
+  it.each<[ScreenName | undefined, ScreenName]>([
+    ['tab.leads', 'tab.leads'],
+    ['tab.options', 'tab.events'],
+    ['tab.home', 'tab.events'],
+    ['tab.events', 'tab.events'],
+    [undefined, 'tab.events'],
+  ])('back from a visit after the tab %j goes to %s', async (tab, screen) => {
     const kit = screenKit();
-    kit.flags.set('CurrentPage', page);
+    kit.flags.set('lastTab', tab);
     kit.nav.go('tab.networksettings');
     const ctrl = new NetworkSettingsCtrl(kit);
     await ctrl.enter();
-    ctrl.GoBack();
+    ctrl.goBack();
     expect(kit.visited).toEqual(['tab.networksettings', screen]);
   });
 });

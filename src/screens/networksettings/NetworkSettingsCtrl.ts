@@ -10,7 +10,7 @@ export interface NetworkSettingsState {
   login: string;
 }
 
-/** Read-only device and login facts; the title keeps the screen the user came from. */
+/** Read-only device and login facts; the title stays that of the tab the user came from. */
 export class NetworkSettingsCtrl extends Controller<NetworkSettingsState> {
   constructor(private readonly deps: ScreenDeps) {
     super({ apiserver: '', version: '', uuid: '', login: '' });
@@ -27,8 +27,8 @@ export class NetworkSettingsCtrl extends Controller<NetworkSettingsState> {
     return Promise.resolve();
   }
 
-  GoBack(): void {
+  goBack(): void {
     const { flags, nav } = this.deps;
-    nav.goTab(flags.get('CurrentPage') === 'Current Leads' ? 'tab.leads' : 'tab.events');
+    nav.goTab(flags.get('lastTab') === 'tab.leads' ? 'tab.leads' : 'tab.events');
   }
 }

@@ -35,7 +35,7 @@ function setUp(options: SetUp = {}) {
     settings: { email: 'me@example.com', ...options.settings },
     services: {
       ...options.services,
-      attendee: {
+      capture: {
         pendingCount: () => Promise.resolve(counts.length > 1 ? counts.shift() : counts[0]),
         storedRandomLead: (): RandomLead => ({
           name: text('randomName'),
@@ -43,7 +43,7 @@ function setUp(options: SetUp = {}) {
           email: text('randomEmail'),
           telephone: text('randomTelephone'),
         }),
-        ...options.services?.attendee,
+        ...options.services?.capture,
       },
     },
   });
@@ -58,7 +58,7 @@ async function entered(options: SetUp = {}) {
 }
 
 const uploadThat = (outcome: UploadOutcome, steps: UploadProgress[] = []): Scripted => ({
-  additionalOptions: {
+  upload: {
     uploadAttendees: (onProgress) => {
       for (const step of steps) onProgress?.(step);
       return Promise.resolve(outcome);
@@ -67,7 +67,7 @@ const uploadThat = (outcome: UploadOutcome, steps: UploadProgress[] = []): Scrip
 });
 
 const emailThat = (answer: Result<true>): Scripted => ({
-  attendee: { EmailLeads: () => Promise.resolve(answer) },
+  capture: { emailLeads: () => Promise.resolve(answer) },
 });
 
 describe('OptionsCtrl entry', () => {
@@ -81,7 +81,7 @@ describe('OptionsCtrl entry', () => {
       reportOpen: false,
       randomOpen: false,
     });
-    expect(kit.flags.get('CurrentPage')).toBe('Options');
+    expect(kit.flags.get('title')).toBe('Options');
   });
 
   it.each([
@@ -100,7 +100,7 @@ describe('OptionsCtrl entry', () => {
     const { kit } = await entered({ online: false, eventNotSelected: c.eventNotSelected });
     expect(kit.messages.shown).toEqual(['You must be online to use this feature']);
     expect(kit.visited).toEqual([c.goes]);
-    expect(kit.flags.get('CurrentPage')).toBe('');
+    expect(kit.flags.get('title')).toBe('');
   });
 
   it('still shows a random lead drawn in another campaign', async () => {
@@ -170,7 +170,7 @@ describe('OptionsCtrl upload', () => {
     const { ctrl, kit } = await entered({ online: false, pending: [2] });
     await ctrl.upload();
     expect(kit.messages.shown.at(-1)).toBe('You must be Online to Continue');
-    expect(kit.log.names()).not.toContain('additionalOptions.uploadAttendees');
+    expect(kit.log.names()).not.toContain('upload.uploadAttendees');
   });
 
   it('sends one upload for a double tap', async () => {
@@ -178,7 +178,7 @@ describe('OptionsCtrl upload', () => {
     const { ctrl, kit } = await entered({
       pending: [2],
       services: {
-        additionalOptions: { uploadAttendees: () => new Promise((resolve) => (finish = resolve)) },
+        upload: { uploadAttendees: () => new Promise((resolve) => (finish = resolve)) },
       },
     });
     const first = ctrl.upload();
@@ -198,7 +198,7 @@ describe('OptionsCtrl e-mail of the leads', () => {
       ctrl.setAddress(address);
       await ctrl.send();
       expect(kit.messages.shown).toEqual(['Please enter an email address']);
-      expect(kit.log.names()).not.toContain('attendee.EmailLeads');
+      expect(kit.log.names()).not.toContain('capture.emailLeads');
       expect(ctrl.snapshot().emailOpen).toBe(true);
     },
   );
@@ -212,7 +212,7 @@ describe('OptionsCtrl e-mail of the leads', () => {
     await ctrl.emailMyLeads();
     ctrl.setAddress(typed);
     await ctrl.send();
-    expect(kit.log.calls.find((c) => c.name === 'attendee.EmailLeads')?.args).toEqual([sent]);
+    expect(kit.log.calls.find((c) => c.name === 'capture.emailLeads')?.args).toEqual([sent]);
     expect(kit.messages.shown).toEqual(['Your leads have been sent.']);
     expect(ctrl.snapshot().emailOpen).toBe(false);
   });
@@ -230,7 +230,7 @@ describe('OptionsCtrl e-mail of the leads', () => {
     kit.flags.set('online', false);
     await ctrl.send();
     expect(kit.messages.shown).toEqual(['You must be online to use this feature']);
-    expect(kit.log.names()).not.toContain('attendee.EmailLeads');
+    expect(kit.log.names()).not.toContain('capture.emailLeads');
   });
 });
 
@@ -242,8 +242,8 @@ describe('OptionsCtrl random lead', () => {
     ];
     const { ctrl } = await entered({
       services: {
-        attendee: {
-          GetRandomLead: () => {
+        capture: {
+          getRandomLead: () => {
             const value = draws.shift();
             return Promise.resolve(value ? { ok: true, value } : { ok: false, reason: 'none' });
           },
@@ -266,7 +266,7 @@ describe('OptionsCtrl random lead', () => {
     kit.flags.set('online', false);
     await ctrl.drawRandomLead();
     expect(kit.messages.shown).toEqual(['You must be online to use this feature']);
-    expect(kit.log.names()).not.toContain('attendee.GetRandomLead');
+    expect(kit.log.names()).not.toContain('capture.getRandomLead');
   });
 });
 
@@ -291,9 +291,9 @@ describe('OptionsCtrl report', () => {
     ],
   };
   const reports = (): Scripted => ({
-    analytics: {
-      GetLeadsByDay: () => Promise.resolve({ ok: true, value: dayReport }),
-      GetLeadsByDayByHour: () => Promise.resolve({ ok: true, value: hourReport }),
+    reports: {
+      getLeadsByDay: () => Promise.resolve({ ok: true, value: dayReport }),
+      getLeadsByDayByHour: () => Promise.resolve({ ok: true, value: hourReport }),
     },
   });
 
@@ -325,9 +325,9 @@ describe('OptionsCtrl report', () => {
     const answers: ((r: Result<DayReport>) => void)[] = [];
     const { ctrl, kit } = await entered({
       services: {
-        analytics: {
-          GetLeadsByDay: () => new Promise((resolve) => answers.push(resolve)),
-          GetLeadsByDayByHour: () => Promise.resolve({ ok: true, value: hourReport }),
+        reports: {
+          getLeadsByDay: () => new Promise((resolve) => answers.push(resolve)),
+          getLeadsByDayByHour: () => Promise.resolve({ ok: true, value: hourReport }),
         },
       },
     });
@@ -338,19 +338,19 @@ describe('OptionsCtrl report', () => {
     await second;
     answers[0]?.({ ok: true, value: dayReport });
     await first;
-    expect(kit.log.names().filter((n) => n === 'analytics.GetLeadsByDay')).toHaveLength(2);
+    expect(kit.log.names().filter((n) => n === 'reports.getLeadsByDay')).toHaveLength(2);
     expect(ctrl.snapshot().report.dayRows).toEqual([{ day: '03-07-2019', count: '2' }]);
-    expect(kit.log.names().filter((n) => n === 'analytics.GetLeadsByDayByHour')).toHaveLength(1);
+    expect(kit.log.names().filter((n) => n === 'reports.getLeadsByDayByHour')).toHaveLength(1);
   });
 
   it('asks for the hours only after the days answered', async () => {
     const { ctrl, kit } = await entered({
       services: {
-        analytics: { GetLeadsByDay: () => Promise.resolve({ ok: false, reason: 'HTTP 500' }) },
+        reports: { getLeadsByDay: () => Promise.resolve({ ok: false, reason: 'HTTP 500' }) },
       },
     });
     await ctrl.showReport();
-    expect(kit.log.names()).not.toContain('analytics.GetLeadsByDayByHour');
+    expect(kit.log.names()).not.toContain('reports.getLeadsByDayByHour');
     expect(ctrl.snapshot()).toMatchObject({ reportOpen: true, report: EMPTY_REPORT });
   });
 
@@ -360,7 +360,7 @@ describe('OptionsCtrl report', () => {
     kit.flags.set('online', false);
     await ctrl.showReport();
     expect(ctrl.snapshot()).toMatchObject({ reportOpen: true, report: EMPTY_REPORT });
-    expect(kit.log.names().filter((n) => n === 'analytics.GetLeadsByDay')).toHaveLength(1);
+    expect(kit.log.names().filter((n) => n === 'reports.getLeadsByDay')).toHaveLength(1);
   });
 
   it('never has the e-mail and report panels open together', async () => {

@@ -60,8 +60,9 @@ export class OptionsCtrl extends Controller<OptionsState> {
       await counting;
       return;
     }
-    flags.set('CurrentPage', 'Options');
-    const random = services.attendee.storedRandomLead();
+    flags.set('title', 'Options');
+    flags.set('lastTab', 'tab.options');
+    const random = services.capture.storedRandomLead();
     this.update({
       emailOpen: false,
       reportOpen: false,
@@ -79,7 +80,7 @@ export class OptionsCtrl extends Controller<OptionsState> {
     }
     if (this.state.uploading) return;
     this.update({ uploading: true, progress: undefined });
-    const outcome = await services.additionalOptions.uploadAttendees((progress) => {
+    const outcome = await services.upload.uploadAttendees((progress) => {
       if (!this.isDisposed) this.update({ progress });
     });
     if (this.isDisposed) return;
@@ -94,7 +95,7 @@ export class OptionsCtrl extends Controller<OptionsState> {
       await this.deps.messages.alert(ONLINE_ONLY);
       return;
     }
-    const drawn = await this.deps.services.attendee.GetRandomLead();
+    const drawn = await this.deps.services.capture.getRandomLead();
     if (this.isDisposed || !drawn.ok) return;
     this.update({ ...this.randomFields(drawn.value), randomOpen: true });
   }
@@ -124,7 +125,7 @@ export class OptionsCtrl extends Controller<OptionsState> {
     }
     if (this.state.sending) return;
     this.update({ sending: true });
-    const sent = await services.attendee.EmailLeads(address);
+    const sent = await services.capture.emailLeads(address);
     if (this.isDisposed) return;
     this.update({ sending: false });
     if (!sent.ok) return;
@@ -138,17 +139,17 @@ export class OptionsCtrl extends Controller<OptionsState> {
     this.update({ emailOpen: false, reportOpen: true, report: EMPTY_REPORT });
     // The report requests need a connection; offline the panel stays empty.
     if (!this.deps.flags.isOnline) return;
-    const { analytics } = this.deps.services;
-    const days = await analytics.GetLeadsByDay();
+    const { reports } = this.deps.services;
+    const days = await reports.getLeadsByDay();
     if (!current() || !days.ok) return;
     this.update({ report: { ...this.state.report, ...dayView(days.value) } });
-    const hours = await analytics.GetLeadsByDayByHour();
+    const hours = await reports.getLeadsByDayByHour();
     if (!current() || !hours.ok) return;
     this.update({ report: { ...this.state.report, ...hourView(hours.value) } });
   }
 
   private async recount(setsFlag = true): Promise<void> {
-    const badge = await this.deps.services.attendee.pendingCount();
+    const badge = await this.deps.services.capture.pendingCount();
     if (this.isDisposed) return;
     this.update(setsFlag ? { badge, nothingToUpload: badge === 0 } : { badge });
   }

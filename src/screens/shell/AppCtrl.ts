@@ -9,7 +9,7 @@ export class AppCtrl {
   ) {}
 
   /** Clears nothing: settings, database and flags all stay. */
-  async Logout(): Promise<void> {
+  async logout(): Promise<void> {
     if (await this.messages.confirm('Logout', 'Are you sure you want to logout?')) {
       this.nav.goTab('login');
     }

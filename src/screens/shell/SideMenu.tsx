@@ -39,7 +39,7 @@ export function SideMenu() {
             detail={false}
             onClick={() => {
               void close();
-              void app.Logout();
+              void app.logout();
             }}
           >
             <IonLabel>Logout</IonLabel>

@@ -39,7 +39,7 @@ interface TabFrameProps {
 /** Title bar, side-menu button and tab bar around the tabbed screens. */
 export function TabFrame({ screen, badge, onBack, children }: TabFrameProps) {
   const { flags, nav } = useShell();
-  const { CurrentPage, EventNotSelected } = useStore(flags);
+  const { title, EventNotSelected } = useStore(flags);
   const tabs = onBack ? [] : visibleTabs(screen, EventNotSelected, badge);
   const current = screen.replace('tab.', '');
 
@@ -61,7 +61,7 @@ export function TabFrame({ screen, badge, onBack, children }: TabFrameProps) {
               <IonMenuButton aria-label="Menu" autoHide={false} className="qm-tap" />
             )}
           </IonButtons>
-          <IonTitle>{CurrentPage}</IonTitle>
+          <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
             <OfflineIcon />
           </IonButtons>

@@ -4,6 +4,7 @@ import type {
   Result,
   ScanOutcome,
   Survey,
+  SurveyLead,
   SurveyQuestion,
 } from '../../services/types';
 import { screenKit, settle } from '../testing/screenKit';
@@ -61,6 +62,9 @@ function survey(): Survey {
   };
 }
 
+const ADA: SurveyLead = { rowId: 5, captureId: '42', badgeId: 'B42', name: 'Ada Lovelace' };
+const GRACE: SurveyLead = { rowId: 6, captureId: '77', badgeId: 'B77', name: 'Grace Hopper' };
+
 const at = (choices: readonly AnswerChoice[], qn: number, code: string): number =>
   choices.findIndex((c) => c.questionnumber === qn && c.answercode === code);
 
@@ -80,6 +84,7 @@ interface Setup {
 
 function setup(options: Setup = {}) {
   const saved: AnswerChoice[][] = [];
+  const leads: SurveyLead[] = [];
   const scans = [...(options.scans ?? [])];
   const loadSurveys = vi.fn(
     options.load ?? (() => Promise.resolve<Result<Survey>>({ ok: true, value: survey() })),
@@ -88,13 +93,14 @@ function setup(options: Setup = {}) {
     online: options.online ?? true,
     settings: { encCId: 'camp-1' },
     services: {
-      attendee: {
+      capture: {
         prepareScanner: () => undefined,
         scanForLead: () => Promise.resolve(scans.shift() ?? { kind: 'cancelled' }),
       },
-      demographics: {
+      surveyAnswers: {
         loadSurveys,
-        saveLeadAnswers: (choices) => {
+        saveLeadAnswers: (lead, choices) => {
+          leads.push(lead);
           saved.push([...choices]);
           const save = options.save ?? { ok: true, value: true };
           return typeof save === 'function' ? save() : Promise.resolve(save);
@@ -102,8 +108,8 @@ function setup(options: Setup = {}) {
       },
     },
   });
-  const ctrl = new SurveyCtrl(kit, options.params ?? { leadcaptureid: '42', name: 'Ada Lovelace' });
-  return { kit, ctrl, saved, loadSurveys };
+  const ctrl = new SurveyCtrl(kit, options.params ?? { lead: ADA });
+  return { kit, ctrl, saved, leads, loadSurveys };
 }
 
 const calls = (kit: ReturnType<typeof setup>['kit'], name: string) =>
@@ -113,8 +119,7 @@ describe('SurveyCtrl entry', () => {
   it('records the lead, warms the scanner and loads the lead under the campaign', async () => {
     const { kit, ctrl, loadSurveys } = setup();
     await ctrl.enter();
-    expect(kit.settings.get('LeadCaptureId')).toBe('42');
-    expect(kit.log.names()).toContain('attendee.prepareScanner');
+    expect(kit.log.names()).toContain('capture.prepareScanner');
     expect(loadSurveys).toHaveBeenCalledWith('42', 'camp-1');
     const state = ctrl.snapshot();
     expect(state.loaded).toBe(true);
@@ -128,13 +133,13 @@ describe('SurveyCtrl entry', () => {
     expect(state.blocks[0]?.selected).toBe(String(at(state.choices, 1, 'B')));
   });
 
-  it('without parameters loads with an empty capture id and leaves LeadCaptureId alone', async () => {
-    const { kit, ctrl, loadSurveys } = setup({ params: {} });
-    kit.settings.set('LeadCaptureId', '7');
+  it('without parameters loads with an empty capture id and saves for no lead', async () => {
+    const { ctrl, loadSurveys, leads } = setup({ params: {} });
     await ctrl.enter();
     expect(loadSurveys).toHaveBeenCalledWith('', 'camp-1');
-    expect(kit.settings.get('LeadCaptureId')).toBe('7');
     expect(ctrl.snapshot().title).toBe('Survey for:  ');
+    await ctrl.saveAnswers(false);
+    expect(leads).toEqual([{ rowId: null, captureId: '', badgeId: '', name: '' }]);
   });
 
   it('a failed load leaves the survey empty, without a message', async () => {
@@ -181,7 +186,7 @@ describe('SurveyCtrl answers', () => {
     ctrl.selectEntry(String(at(choices, 1, 'C')));
     expect(states(ctrl, 1)).toEqual(['unset', 'unset', 'chosen']);
     expect(ctrl.snapshot().blocks[0]?.selected).toBe(String(at(choices, 1, 'C')));
-    await ctrl.SaveDemographics(false);
+    await ctrl.saveAnswers(false);
     const written = saved[0]?.filter((c) => c.state !== 'unset').map((c) => c.answercode);
     expect(written).toEqual(['C']);
   });
@@ -232,7 +237,7 @@ describe('SurveyCtrl saving', () => {
   it('Save writes the choices and goes to the Scan screen without an assignment id', async () => {
     const { kit, ctrl, saved } = setup();
     await ctrl.enter();
-    await ctrl.SaveDemographics(false);
+    await ctrl.saveAnswers(false);
     expect(saved).toHaveLength(1);
     expect(kit.visited).toEqual(['tab.home']);
     expect(kit.nav.snapshot().params).toEqual({});
@@ -241,9 +246,9 @@ describe('SurveyCtrl saving', () => {
   it('a failed save stays on the screen without a message', async () => {
     const { kit, ctrl } = setup({ save: { ok: false, reason: 'delete failed' } });
     await ctrl.enter();
-    await ctrl.SaveDemographics(true);
+    await ctrl.saveAnswers(true);
     expect(kit.visited).toEqual([]);
-    expect(calls(kit, 'attendee.scanForLead')).toHaveLength(0);
+    expect(calls(kit, 'capture.scanForLead')).toHaveLength(0);
     expect(kit.messages.shown).toEqual([]);
     expect(ctrl.snapshot().saving).toBe(false);
   });
@@ -255,7 +260,7 @@ describe('SurveyCtrl saving', () => {
     const { kit, ctrl, saved } = setup({ load });
     void ctrl.enter();
     await settle();
-    await ctrl.SaveDemographics(false);
+    await ctrl.saveAnswers(false);
     expect(saved).toEqual([]);
     expect(kit.visited).toEqual(['tab.home']);
   });
@@ -263,22 +268,22 @@ describe('SurveyCtrl saving', () => {
   it('Save & Scan before the survey has loaded goes straight to the scan', async () => {
     const { kit, ctrl, saved } = setup({ load: () => new Promise(() => undefined) });
     void ctrl.enter();
-    await ctrl.SaveDemographics(true);
+    await ctrl.saveAnswers(true);
     expect(saved).toEqual([]);
-    expect(calls(kit, 'attendee.scanForLead')).toHaveLength(1);
+    expect(calls(kit, 'capture.scanForLead')).toHaveLength(1);
   });
 
   it('ignores a second tap while a save is running', async () => {
     const gate = deferred<Result<true>>();
     const { kit, ctrl, saved } = setup({ save: () => gate.promise });
     await ctrl.enter();
-    const first = ctrl.SaveDemographics(false);
-    await ctrl.SaveDemographics(true);
+    const first = ctrl.saveAnswers(false);
+    await ctrl.saveAnswers(true);
     gate.resolve({ ok: true, value: true });
     await first;
     expect(saved).toHaveLength(1);
     expect(kit.visited).toEqual(['tab.home']);
-    expect(calls(kit, 'attendee.scanForLead')).toHaveLength(0);
+    expect(calls(kit, 'capture.scanForLead')).toHaveLength(0);
   });
 });
 
@@ -293,23 +298,22 @@ describe('SurveyCtrl Save & Scan outcomes', () => {
   ])('%s: shows %j and keeps the lead', async (_, outcome, shown) => {
     const { kit, ctrl, loadSurveys } = setup({ scans: [outcome] });
     await ctrl.enter();
-    await ctrl.SaveDemographics(true);
+    await ctrl.saveAnswers(true);
     expect(kit.messages.shown).toEqual(shown);
     expect(kit.visited).toEqual([]);
     expect(loadSurveys).toHaveBeenCalledTimes(1);
     expect(ctrl.snapshot()).toMatchObject({ leadcaptureid: '42', loaded: true, saving: false });
-    expect(kit.settings.get('LeadCaptureId')).toBe('42');
   });
 
   it('captured reloads in place for the new lead under the campaign the visit began with', async () => {
     const next = deferred<Result<Survey>>();
-    const { kit, ctrl, loadSurveys } = setup({
-      scans: [{ kind: 'captured', target: { leadcaptureid: '77', name: 'Grace Hopper' } }],
+    const { kit, ctrl, loadSurveys, leads } = setup({
+      scans: [{ kind: 'captured', lead: GRACE }],
     });
     await ctrl.enter();
     kit.settings.set('encCId', 'camp-2');
     loadSurveys.mockImplementationOnce(() => next.promise);
-    const saving = ctrl.SaveDemographics(true);
+    const saving = ctrl.saveAnswers(true);
     await settle();
     expect(ctrl.snapshot()).toMatchObject({
       leadcaptureid: '77',
@@ -317,25 +321,27 @@ describe('SurveyCtrl Save & Scan outcomes', () => {
       loaded: false,
       blocks: [],
     });
-    expect(kit.settings.get('LeadCaptureId')).toBe('77');
     expect(loadSurveys).toHaveBeenLastCalledWith('77', 'camp-1');
     next.resolve({ ok: true, value: { questions: [question(9, 1)], choices: [choice(9, 'Q')] } });
     await saving;
     expect(ctrl.snapshot().blocks.map((b) => b.questiontext)).toEqual(['Question 9']);
     expect(kit.visited).toEqual([]);
+    // The next save is the scanned lead's.
+    await ctrl.saveAnswers(false);
+    expect(leads).toEqual([ADA, GRACE]);
   });
 
   it('a late answer for the earlier lead does not replace the new lead’s survey', async () => {
     const first = deferred<Result<Survey>>();
     const { ctrl, loadSurveys } = setup({
       load: () => first.promise,
-      scans: [{ kind: 'captured', target: { leadcaptureid: '77', name: 'Grace Hopper' } }],
+      scans: [{ kind: 'captured', lead: GRACE }],
     });
     void ctrl.enter();
     loadSurveys.mockImplementationOnce(() =>
       Promise.resolve({ ok: true, value: { questions: [question(9, 1)], choices: [] } }),
     );
-    await ctrl.SaveDemographics(true);
+    await ctrl.saveAnswers(true);
     first.resolve({ ok: true, value: survey() });
     await settle();
     expect(ctrl.snapshot().blocks.map((b) => b.questiontext)).toEqual(['Question 9']);
@@ -345,11 +351,11 @@ describe('SurveyCtrl Save & Scan outcomes', () => {
     const { kit, ctrl, saved } = setup({ scans: [{ kind: 'cancelled' }, { kind: 'cancelled' }] });
     await ctrl.enter();
     ctrl.setChecked(at(ctrl.snapshot().choices, 4, 'X'), true);
-    await ctrl.SaveDemographics(true);
+    await ctrl.saveAnswers(true);
     expect(ctrl.snapshot().name).toBe('Ada Lovelace');
-    await ctrl.SaveDemographics(true);
+    await ctrl.saveAnswers(true);
     expect(saved).toHaveLength(2);
     expect(saved[1]).toEqual(saved[0]);
-    expect(calls(kit, 'attendee.scanForLead')).toHaveLength(2);
+    expect(calls(kit, 'capture.scanForLead')).toHaveLength(2);
   });
 });

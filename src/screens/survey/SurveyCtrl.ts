@@ -1,17 +1,19 @@
 import { Controller } from '../../core/controller';
-import type { AnswerChoice, ChoiceState, SurveyQuestion, SurveyTarget } from '../../services/types';
+import { serverLead } from '../../core/surveyLead';
+import type { AnswerChoice, ChoiceState, SurveyLead, SurveyQuestion } from '../../services/types';
 import type { ScreenDeps } from '../screenDeps';
 import { blocksOf, type QuestionBlock } from './surveyBlocks';
 
 export interface SurveyParams {
-  leadcaptureid?: string;
-  name?: string;
+  lead?: SurveyLead;
 }
 
 export interface SurveyState {
   title: string;
   /** The lead being surveyed; absent when the screen was opened without one. */
   leadcaptureid: string | undefined;
+  /** The lead's badge id as this device read it; empty when unknown. */
+  badgeId: string;
   name: string;
   /** True once the current lead's survey has arrived; a failed load leaves it false. */
   loaded: boolean;
@@ -36,29 +38,33 @@ export class SurveyCtrl extends Controller<SurveyState> {
   /** Only the latest load may fill the screen; an earlier lead's late answer is dropped. */
   private loadSeq = 0;
   private readonly stopFlags: () => void;
+  /** The lead shown and saved; undefined when the screen was opened without one. */
+  private lead: SurveyLead | undefined;
 
   constructor(
     private readonly deps: ScreenDeps,
     private readonly params: SurveyParams,
   ) {
-    const name = params.name ?? '';
+    const name = params.lead?.name ?? '';
     super({
       title: surveyTitle(deps.flags.isOnline, name),
-      leadcaptureid: params.leadcaptureid,
+      leadcaptureid: params.lead?.captureId,
+      badgeId: params.lead?.badgeId ?? '',
       name,
       loaded: false,
       saving: false,
       choices: [],
       blocks: [],
     });
+    this.lead = params.lead;
     this.stopFlags = deps.flags.subscribe(() => this.retitle());
   }
 
   async enter(): Promise<void> {
     const { settings, services } = this.deps;
     this.campaign = settings.text('encCId');
-    this.showLead({ leadcaptureid: this.params.leadcaptureid, name: this.params.name ?? '' });
-    services.attendee.prepareScanner();
+    this.showLead(this.params.lead);
+    services.capture.prepareScanner();
     await this.load();
   }
 
@@ -93,10 +99,10 @@ export class SurveyCtrl extends Controller<SurveyState> {
   }
 
   /** "Save" (false) and "Save & Scan" (true). A second tap while one runs is ignored. */
-  async SaveDemographics(scanNext: boolean): Promise<void> {
+  async saveAnswers(scanNext: boolean): Promise<void> {
     if (this.state.saving || this.isDisposed) return;
     this.update({ saving: true });
-    let next: SurveyTarget | undefined;
+    let next: SurveyLead | undefined;
     try {
       if (!(await this.saveIfLoaded())) return;
       if (this.isDisposed) return;
@@ -120,12 +126,14 @@ export class SurveyCtrl extends Controller<SurveyState> {
    */
   private async saveIfLoaded(): Promise<boolean> {
     if (!this.state.loaded) return true;
-    const saved = await this.deps.services.demographics.saveLeadAnswers(this.state.choices);
+    // Without a lead the save finds none to write to, and the screen stays.
+    const lead = this.lead ?? serverLead('', this.state.name);
+    const saved = await this.deps.services.surveyAnswers.saveLeadAnswers(lead, this.state.choices);
     return saved.ok;
   }
 
-  private async scanNext(): Promise<SurveyTarget | undefined> {
-    const outcome = await this.deps.services.attendee.scanForLead();
+  private async scanNext(): Promise<SurveyLead | undefined> {
+    const outcome = await this.deps.services.capture.scanForLead();
     if (this.isDisposed) return undefined;
     switch (outcome.kind) {
       case 'cancelled':
@@ -140,7 +148,7 @@ export class SurveyCtrl extends Controller<SurveyState> {
         void this.say(`Record ${outcome.badgeId} was not Found`);
         return undefined;
       case 'captured':
-        return outcome.target;
+        return outcome.lead;
     }
   }
 
@@ -149,17 +157,17 @@ export class SurveyCtrl extends Controller<SurveyState> {
   }
 
   /** Empties the survey and makes this lead the one shown and saved. */
-  private showLead(target: { leadcaptureid: string | undefined; name: string }): void {
+  private showLead(lead: SurveyLead | undefined): void {
     this.loadSeq++;
     this.questions = [];
     this.picked = new Map();
-    if (target.leadcaptureid !== undefined) {
-      this.deps.settings.set('LeadCaptureId', target.leadcaptureid);
-    }
+    this.lead = lead;
+    const name = lead?.name ?? '';
     this.update({
-      leadcaptureid: target.leadcaptureid,
-      name: target.name,
-      title: surveyTitle(this.deps.flags.isOnline, target.name),
+      leadcaptureid: lead?.captureId,
+      badgeId: lead?.badgeId ?? '',
+      name,
+      title: surveyTitle(this.deps.flags.isOnline, name),
       loaded: false,
       choices: [],
       blocks: [],
@@ -168,7 +176,7 @@ export class SurveyCtrl extends Controller<SurveyState> {
 
   private async load(): Promise<void> {
     const seq = ++this.loadSeq;
-    const result = await this.deps.services.demographics.loadSurveys(
+    const result = await this.deps.services.surveyAnswers.loadSurveys(
       this.state.leadcaptureid ?? '',
       this.campaign,
     );

@@ -7,13 +7,13 @@ import { SurveyView } from './SurveyView';
 /** One visit of the Survey screen: its own controller, entered on mount, disposed on unmount. */
 export function SurveyScreen({ deps, route }: { deps: ScreenDeps; route: Route }) {
   const [ctrl, setCtrl] = useState<SurveyCtrl>();
-  const { leadcaptureid, name } = route.params;
+  const { lead } = route.params;
   useEffect(() => {
     // Built inside the effect, so a remount (React's strict mode) never reuses a disposed one.
-    const next = new SurveyCtrl(deps, { leadcaptureid, name });
+    const next = new SurveyCtrl(deps, lead ? { lead } : {});
     setCtrl(next);
     next.enter().catch((error: unknown) => console.log('Survey entry failed', error));
     return () => next.dispose();
-  }, [deps, route.key, leadcaptureid, name]);
+  }, [deps, route.key, lead]);
   return ctrl ? <SurveyView ctrl={ctrl} /> : null;
 }

@@ -15,7 +15,12 @@ export function SurveyView({ ctrl }: { ctrl: SurveyCtrl }) {
     <>
       <ScreenHeader title={state.title} />
       <IonContent>
-        <div className="qm-survey" aria-busy={!state.loaded}>
+        <div
+          className="qm-survey"
+          aria-busy={!state.loaded}
+          data-capture-id={state.leadcaptureid}
+          data-badge-id={state.badgeId}
+        >
           {state.blocks.map((block) => {
             const headingId = `${prefix}-q${block.position}`;
             return (
@@ -40,7 +45,7 @@ export function SurveyView({ ctrl }: { ctrl: SurveyCtrl }) {
             <IonButton
               expand="block"
               className="qm-survey-action"
-              onClick={() => void ctrl.SaveDemographics(true)}
+              onClick={() => void ctrl.saveAnswers(true)}
             >
               <IonIcon slot="start" icon={camera} aria-hidden="true" />
               Save &amp; Scan
@@ -48,7 +53,7 @@ export function SurveyView({ ctrl }: { ctrl: SurveyCtrl }) {
             <IonButton
               expand="block"
               className="qm-survey-action"
-              onClick={() => void ctrl.SaveDemographics(false)}
+              onClick={() => void ctrl.saveAnswers(false)}
             >
               <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
               Save

@@ -59,14 +59,7 @@ function scriptedServices(overrides: DeepPartial<Services>, log: CallLog): Servi
       };
     },
   });
-  const names = [
-    'account',
-    'events',
-    'attendee',
-    'demographics',
-    'additionalOptions',
-    'analytics',
-  ] as const;
+  const names = ['account', 'campaigns', 'capture', 'surveyAnswers', 'upload', 'reports'] as const;
   return Object.fromEntries(
     names.map((n) => [n, new Proxy({ ...(overrides[n] ?? {}) }, handler(n))]),
   ) as unknown as Services;

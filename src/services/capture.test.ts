@@ -3,14 +3,14 @@ import type { ScanResult } from '../platform/ports';
 import { addAttendee } from '../store/attendeeStore';
 import type { DB } from '../store/db';
 import { insertResponseRow } from '../store/demographicsStore';
-import { createAttendeeService, decodeBadge } from './attendee';
+import { createCaptureService, decodeBadge } from './capture';
 import {
   loggedInWithCampaign,
   startLiveServer,
   startStubServer,
   type DemoServer,
   type LiveDeps,
-} from './testing/liveServer';
+} from '../../test/support/liveServer';
 
 let server: DemoServer;
 beforeAll(async () => {
@@ -77,7 +77,7 @@ function seedBadges() {
 
 async function scanWith(deps: LiveDeps, ...results: ScanResult[]) {
   deps.scanner.push(...results);
-  return createAttendeeService(deps).scanForLead();
+  return createCaptureService(deps).scanForLead();
 }
 
 describe('decodeBadge', () => {
@@ -152,10 +152,11 @@ describe('scanForLead', () => {
         .at(-1);
       expect(onServer).toBeDefined();
       const leadcaptureid = onServer?.leadcaptureid ?? 0;
-      expect(outcome).toEqual({
+      expect(outcome).toMatchObject({
         kind: 'captured',
-        target: {
-          leadcaptureid: String(leadcaptureid),
+        lead: {
+          captureId: String(leadcaptureid),
+          badgeId: badge.badgeId,
           name: `${badge.firstname} ${badge.lastname}`,
         },
       });
@@ -171,19 +172,15 @@ describe('scanForLead', () => {
           replicated: 1,
         },
       ]);
-      expect(deps.settings.get('ScanId')).toBe(badge.badgeId);
-      expect(deps.settings.get('LeadCaptureId')).toBe(String(leadcaptureid));
-      expect(deps.settings.get('AttendeeDbId')).toBe(String(rows[0]?.scanid));
+      expect(outcome.kind === 'captured' && outcome.lead.rowId).toBe(rows[0]?.scanid);
     },
   );
 
   it('online, an unknown badge is not found and nothing is stored', async () => {
     const { deps } = await loggedInWithCampaign(server);
-    deps.settings.set('LeadCaptureId', 5);
     const outcome = await scanWith(deps, { kind: 'read', format: 'CODE_39', text: 'Z0000' });
     expect(outcome).toEqual({ kind: 'notFound', badgeId: 'Z0000' });
     expect(await leadRows(deps.db)).toEqual([]);
-    expect(deps.settings.get('LeadCaptureId')).toBe('5');
   });
 
   it('offline, each scan stores a placeholder lead under its own id and asks the server nothing', async () => {
@@ -193,13 +190,16 @@ describe('scanForLead', () => {
     const badge: ScanResult = { kind: 'read', format: 'CODE_39', text: 'A1234' };
 
     const first = await scanWith(deps, badge);
-    const firstDbId = deps.settings.get('AttendeeDbId');
     const second = await scanWith(deps, badge);
 
     const name = 'First Name Last Name';
-    expect(first).toEqual({ kind: 'captured', target: { leadcaptureid: '41', name } });
-    expect(second).toEqual({ kind: 'captured', target: { leadcaptureid: '42', name } });
     const rows = await leadRows(deps.db);
+    const lead = (captureId: string, rowId: number | undefined) => ({
+      kind: 'captured',
+      lead: { rowId, captureId, badgeId: 'A1234', name },
+    });
+    expect(first).toEqual(lead('41', rows[0]?.scanid));
+    expect(second).toEqual(lead('42', rows[1]?.scanid));
     expect(rows).toMatchObject(
       [41, 42].map((leadcaptureid) => ({
         id: 'A1234',
@@ -211,10 +211,6 @@ describe('scanForLead', () => {
         replicated: 0,
       })),
     );
-    expect(firstDbId).toBe(String(rows[0]?.scanid));
-    expect(deps.settings.get('AttendeeDbId')).toBe(String(rows[1]?.scanid));
-    expect(deps.settings.get('ScanId')).toBe('A1234');
-    expect(deps.settings.get('LeadCaptureId')).toBe('42');
     expect(server.stats().requests).toBe(before);
   });
 
@@ -228,8 +224,11 @@ describe('scanForLead', () => {
 
     const outcome = await scanWith(deps, { kind: 'read', format: 'QR_CODE', text: qr.qrText });
 
-    expect(outcome).toEqual({ kind: 'captured', target: { leadcaptureid: '8', name: ' ' } });
     const rows = await leadRows(deps.db);
+    expect(outcome).toEqual({
+      kind: 'captured',
+      lead: { rowId: rows[0]?.scanid, captureId: '8', badgeId: qr.badgeId, name: ' ' },
+    });
     expect(rows).toMatchObject([
       {
         id: qr.badgeId,
@@ -241,15 +240,6 @@ describe('scanForLead', () => {
         replicated: 0,
       },
     ]);
-    expect(deps.settings.get('ScanId')).toBe(qr.badgeId);
-    expect(deps.settings.get('LeadCaptureId')).toBe('8');
-    expect(deps.settings.get('AttendeeDbId')).toBe(String(rows[0]?.scanid));
-    expect(deps.flags.get('response')).toEqual({
-      firstname: '',
-      lastname: '',
-      leadcaptureid: 8,
-      status: '200',
-    });
   });
 
   it('2,000 offline captures never share a capture id, nor take one that answers use', async () => {
@@ -267,7 +257,7 @@ describe('scanForLead', () => {
     for (let id = 1; id <= 200; id++) {
       await insertResponseRow(deps.db, answerRow(campaign.enccid, id, id));
     }
-    const attendee = createAttendeeService(deps);
+    const attendee = createCaptureService(deps);
     const captures = 2000;
     for (let n = 0; n < captures; n++) {
       deps.scanner.push({ kind: 'read', format: 'CODE_39', text: `B${n}` });
@@ -287,18 +277,16 @@ describe('scanForLead', () => {
 
 describe('a server capture id equal to a pending lead’s drawn id', () => {
   async function pendingLeadWithAnswers(deps: LiveDeps, enccid: string, leadcaptureid: number) {
-    await addAttendee(
-      deps.db,
-      deps.settings,
+    await addAttendee(deps.db, deps.settings, {
       enccid,
-      'B1',
+      id: 'B1',
       leadcaptureid,
-      'First Name',
-      'Last Name',
-      'Company',
-      'k',
-      0,
-    );
+      firstname: 'First Name',
+      lastname: 'Last Name',
+      company: 'Company',
+      apikey: 'k',
+      replicated: 0,
+    });
     await insertResponseRow(deps.db, answerRow(enccid, leadcaptureid, 11));
     await insertResponseRow(deps.db, answerRow(enccid, leadcaptureid, 12));
   }
@@ -314,7 +302,7 @@ describe('a server capture id equal to a pending lead’s drawn id', () => {
     'a %s gives the pending lead a fresh id, its answers with it',
     async (source) => {
       const { deps, campaign } = await loggedInWithCampaign(server, { random: drawing(90001) });
-      const attendee = createAttendeeService(deps);
+      const attendee = createCaptureService(deps);
       const { code39 } = seedBadges();
       const create = async (): Promise<number> => {
         if (source === 'manual') {
@@ -332,13 +320,12 @@ describe('a server capture id equal to a pending lead’s drawn id', () => {
           text: code39.badgeId,
         });
         if (outcome.kind !== 'captured') throw new Error('the lookup failed');
-        return Number(outcome.target.leadcaptureid);
+        return Number(outcome.lead.captureId);
       };
       // The server numbers its leads in turn: the next one is known.
       const issued = await create();
       const clashing = issued + 1;
       await pendingLeadWithAnswers(deps, campaign.enccid, clashing);
-      deps.settings.set('LeadCaptureId', clashing);
 
       expect(await create()).toBe(clashing);
 
@@ -346,10 +333,6 @@ describe('a server capture id equal to a pending lead’s drawn id', () => {
       if (source === 'lookup') {
         const looked = (await leadRows(deps.db)).filter((row) => row.leadcaptureid === clashing);
         expect(looked).toMatchObject([{ id: code39.badgeId, replicated: 1 }]);
-        expect(deps.settings.get('LeadCaptureId')).toBe(String(clashing));
-      } else {
-        // The survey that was being answered belonged to the pending lead: it follows the lead.
-        expect(deps.settings.get('LeadCaptureId')).toBe('90001');
       }
     },
   );
@@ -359,9 +342,8 @@ describe('a server capture id equal to a pending lead’s drawn id', () => {
     const listed = server.inspect.leads(campaign.enccid)[0];
     if (!listed) throw new Error('the seeded campaign has no lead');
     await pendingLeadWithAnswers(deps, campaign.enccid, listed.leadcaptureid);
-    deps.settings.set('LeadCaptureId', listed.leadcaptureid);
 
-    const result = await createAttendeeService(deps).loadLeads();
+    const result = await createCaptureService(deps).loadLeads();
 
     expect(result.ok && result.value.find((l) => l.leadcaptureid === listed.leadcaptureid)).toEqual(
       {
@@ -377,14 +359,13 @@ describe('a server capture id equal to a pending lead’s drawn id', () => {
       },
     );
     await assertMovedTo(deps, listed.leadcaptureid, 90002);
-    expect(deps.settings.get('LeadCaptureId')).toBe('90002');
   });
 });
 
 describe('manual leads', () => {
   it('builds the form from the stored keys with a badge id drawn from 0 to 99999', async () => {
     const { deps, campaign, user } = await loggedInWithCampaign(server, { random: () => 0.999999 });
-    expect(createAttendeeService(deps).newManualLeadForm()).toEqual({
+    expect(createCaptureService(deps).newManualLeadForm()).toEqual({
       firstname: '',
       lastname: '',
       title: '',
@@ -401,7 +382,7 @@ describe('manual leads', () => {
 
   it('creates the lead on the server', async () => {
     const { deps, campaign } = await loggedInWithCampaign(server);
-    const attendee = createAttendeeService(deps);
+    const attendee = createCaptureService(deps);
     const outcome = await attendee.createManualLead({
       ...attendee.newManualLeadForm(),
       firstname: 'Grace',
@@ -418,7 +399,7 @@ describe('manual leads', () => {
     const stub = await startStubServer({ id: 0 });
     try {
       const { deps } = await loggedInWithCampaign(server);
-      const attendee = createAttendeeService(deps);
+      const attendee = createCaptureService(deps);
       const form = { ...attendee.newManualLeadForm(), firstname: 'A', lastname: 'B' };
 
       server.setFaults({ endpoints: ['manual'], failRate: 1 });
@@ -435,8 +416,8 @@ describe('manual leads', () => {
 describe('lead extras', () => {
   it('draws a random lead online and keeps it in the settings store', async () => {
     const { deps, campaign } = await loggedInWithCampaign(server);
-    const attendee = createAttendeeService(deps);
-    const result = await attendee.GetRandomLead();
+    const attendee = createCaptureService(deps);
+    const result = await attendee.getRandomLead();
 
     if (!result.ok) throw new Error(result.reason);
     const match = server.inspect
@@ -452,17 +433,17 @@ describe('lead extras', () => {
     expect(deps.settings.get('randomName')).toBe(result.value.name);
   });
 
-  it.each(['GetRandomLead', 'EmailLeads'] as const)(
+  it.each(['getRandomLead', 'emailLeads'] as const)(
     '%s offline sends nothing',
     async (operation) => {
       const { deps } = await loggedInWithCampaign(server);
       deps.flags.set('online', false);
       const before = server.stats().requests;
-      const attendee = createAttendeeService(deps);
+      const attendee = createCaptureService(deps);
       const result =
-        operation === 'GetRandomLead'
-          ? await attendee.GetRandomLead()
-          : await attendee.EmailLeads('me@example.com');
+        operation === 'getRandomLead'
+          ? await attendee.getRandomLead()
+          : await attendee.emailLeads('me@example.com');
       expect(result).toEqual({ ok: false, reason: 'offline' });
       expect(server.stats().requests).toBe(before);
       expect(deps.settings.get('randomName')).toBeUndefined();
@@ -471,7 +452,7 @@ describe('lead extras', () => {
 
   it('has the server e-mail the leads', async () => {
     const { deps, campaign } = await loggedInWithCampaign(server);
-    const sent = await createAttendeeService(deps).EmailLeads('buyer@example.com');
+    const sent = await createCaptureService(deps).emailLeads('buyer@example.com');
     expect(sent).toEqual({ ok: true, value: true });
     expect(server.inspect.outbox().at(-1)).toMatchObject({
       to: 'buyer@example.com',
@@ -481,9 +462,36 @@ describe('lead extras', () => {
 
   it('counts the pending leads of the current campaign only', async () => {
     const { deps, campaign } = await loggedInWithCampaign(server);
-    await addAttendee(deps.db, deps.settings, campaign.enccid, 'B1', 1, '', '', '', 'k', 0);
-    await addAttendee(deps.db, deps.settings, campaign.enccid, 'B2', 2, '', '', '', 'k', 1);
-    await addAttendee(deps.db, deps.settings, 'other', 'B3', 3, '', '', '', 'k', 0);
-    expect(await createAttendeeService(deps).pendingCount()).toBe(1);
+    await addAttendee(deps.db, deps.settings, {
+      enccid: campaign.enccid,
+      id: 'B1',
+      leadcaptureid: 1,
+      firstname: '',
+      lastname: '',
+      company: '',
+      apikey: 'k',
+      replicated: 0,
+    });
+    await addAttendee(deps.db, deps.settings, {
+      enccid: campaign.enccid,
+      id: 'B2',
+      leadcaptureid: 2,
+      firstname: '',
+      lastname: '',
+      company: '',
+      apikey: 'k',
+      replicated: 1,
+    });
+    await addAttendee(deps.db, deps.settings, {
+      enccid: 'other',
+      id: 'B3',
+      leadcaptureid: 3,
+      firstname: '',
+      lastname: '',
+      company: '',
+      apikey: 'k',
+      replicated: 0,
+    });
+    expect(await createCaptureService(deps).pendingCount()).toBe(1);
   });
 });

@@ -5,16 +5,16 @@ import type { UploadRow } from '../api/offlineBatch';
 import { getPendingUploadRows } from '../store/pendingStore';
 import type { PendingUploadRow } from '../store/pendingStore';
 import { listUnsyncedLeads } from '../store/unsyncedLeadsStore';
-import { markBatchUploaded } from './batchMarking';
+import { markBatchUploaded } from '../store/batchMarking';
 import { inLeadTurn, sendLeadAnswers } from './leadAnswersSync';
 import type { ServiceDeps } from './serviceDeps';
-import type { AdditionalOptionsService, UploadOutcome, UploadProgress } from './types';
-import { readUnsyncedLead } from './unsyncedLeadReader';
+import type { UploadService, UploadOutcome, UploadProgress } from './types';
+import { readUnsyncedLead } from '../store/unsyncedLeadReader';
 
 // The upload action: the current campaign's pending leads in batches that servers accept, then
 // the leads the server already has whose latest answers it has not received.
 
-export type AdditionalOptionsDeps = Pick<ServiceDeps, 'db' | 'log' | 'leadsApi'>;
+export type UploadDeps = Pick<ServiceDeps, 'db' | 'log' | 'leadsApi'>;
 
 const failedBecause = (reason: string): UploadOutcome => ({ kind: 'failed', reason });
 
@@ -44,9 +44,7 @@ function byLead(
   return [...leads.values()];
 }
 
-export function createAdditionalOptionsService(
-  deps: AdditionalOptionsDeps,
-): AdditionalOptionsService {
+export function createUploadService(deps: UploadDeps): UploadService {
   const { db, leadsApi } = deps;
 
   /** Brings one listed lead up to date in its turn, from what it holds when the turn comes. */
@@ -97,7 +95,7 @@ export function createAdditionalOptionsService(
         batches = splitOfflineBatches(rows, UPLOAD_QUERY_BUDGET, (records) =>
           offlineUploadQuery(keys, records),
         );
-        // With nothing pending the server still hears of the upload, as it always did.
+        // With nothing pending the server still hears of the upload: one request, empty Records.
         if (batches.length === 0) batches = [[]];
         unsyncedBefore = (await listUnsyncedLeads(db, enccid)).length;
       } catch {

@@ -1,6 +1,6 @@
 import type { DayCount, HourCount } from '../api/schemas';
 import type { ServiceDeps } from './serviceDeps';
-import type { AnalyticsService, DayReport, HourReport, Result } from './types';
+import type { ReportsService, DayReport, HourReport, Result } from './types';
 
 // The lead reports of the Options screen, shaped for its charts and tables.
 
@@ -48,17 +48,17 @@ export function hourReport(items: readonly HourCount[]): HourReport {
 
 const OFFLINE = { ok: false, reason: 'offline' } as const;
 
-export function createAnalyticsService(deps: ServiceDeps): AnalyticsService {
+export function createReportsService(deps: ServiceDeps): ReportsService {
   const { flags, leadsApi } = deps;
   return {
-    async GetLeadsByDay(): Promise<Result<DayReport>> {
+    async getLeadsByDay(): Promise<Result<DayReport>> {
       if (!flags.isOnline) return OFFLINE;
       const answer = await leadsApi.leadsByDay();
       if (!answer.ok) return { ok: false, reason: answer.failure.reason };
       return { ok: true, value: dayReport(answer.value) };
     },
 
-    async GetLeadsByDayByHour(): Promise<Result<HourReport>> {
+    async getLeadsByDayByHour(): Promise<Result<HourReport>> {
       if (!flags.isOnline) return OFFLINE;
       const answer = await leadsApi.leadsByDayByHour();
       if (!answer.ok) return { ok: false, reason: answer.failure.reason };

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../store/db';
 import { addAttendee } from '../store/attendeeStore';
-import { createEventsService } from './events';
+import { createCampaignsService } from './campaigns';
 import type { Campaign } from './types';
 import {
   liveDeps,
@@ -12,7 +12,7 @@ import {
   type DemoServer,
   type LiveDeps,
   type SeedCampaign,
-} from './testing/liveServer';
+} from '../../test/support/liveServer';
 
 let server: DemoServer;
 beforeAll(async () => {
@@ -55,7 +55,7 @@ describe('loadEventByUserLeadCaptureId', () => {
   it('writes the campaign keys and stores its survey', async () => {
     const deps = await loggedIn();
     const campaign = nth(seedUsers(server).open.campaigns, 0);
-    const events = createEventsService(deps);
+    const events = createCampaignsService(deps);
 
     expect(await events.loadEventByUserLeadCaptureId(campaign.encuserleadcaptureid)).toEqual({
       kind: 'finished',
@@ -88,11 +88,11 @@ describe('loadEventByUserLeadCaptureId', () => {
     const keys = campaignKeys(deps);
     const survey = await storedSurvey(deps.db);
 
-    const outcome = await createEventsService(deps).loadEventByUserLeadCaptureId(
+    const outcome = await createCampaignsService(deps).loadEventByUserLeadCaptureId(
       full.encuserleadcaptureid,
     );
 
-    expect(outcome).toEqual({ kind: 'OverLimit' });
+    expect(outcome).toEqual({ kind: 'overLimit' });
     expect(campaignKeys(deps)).toEqual(keys);
     expect(await storedSurvey(deps.db)).toEqual(survey);
     expect(survey.questions.length).toBeGreaterThan(0);
@@ -107,7 +107,7 @@ describe('loadEventByUserLeadCaptureId', () => {
       const survey = await storedSurvey(deps.db);
       server.setFaults({ failEveryNth: [{ mode, n: 1 }] });
 
-      const outcome = await createEventsService(deps).loadEventByUserLeadCaptureId(
+      const outcome = await createCampaignsService(deps).loadEventByUserLeadCaptureId(
         second.encuserleadcaptureid,
       );
 
@@ -128,7 +128,7 @@ describe('loadEventByUserLeadCaptureId', () => {
     const survey = await storedSurvey(deps.db);
     server.setFaults({ failEveryNth: [{ mode: 'LeadCaptureCampaigns', n: 1 }] });
 
-    const outcome = await createEventsService(deps).loadEventByUserLeadCaptureId(
+    const outcome = await createCampaignsService(deps).loadEventByUserLeadCaptureId(
       second.encuserleadcaptureid,
     );
 
@@ -145,13 +145,31 @@ describe('getEvents', () => {
     const campaigns = seedUsers(server).open.campaigns;
     const [a, b] = campaigns as [SeedCampaign, SeedCampaign];
     // Campaign B has a lead waiting; A has only an uploaded one.
-    await addAttendee(deps.db, deps.settings, b.enccid, '30001074', 77, '', '', '', 'k', 0);
-    await addAttendee(deps.db, deps.settings, a.enccid, '30001001', 78, '', '', '', 'k', 1);
+    await addAttendee(deps.db, deps.settings, {
+      enccid: b.enccid,
+      id: '30001074',
+      leadcaptureid: 77,
+      firstname: '',
+      lastname: '',
+      company: '',
+      apikey: 'k',
+      replicated: 0,
+    });
+    await addAttendee(deps.db, deps.settings, {
+      enccid: a.enccid,
+      id: '30001001',
+      leadcaptureid: 78,
+      firstname: '',
+      lastname: '',
+      company: '',
+      apikey: 'k',
+      replicated: 1,
+    });
 
     const changes: (readonly Campaign[])[] = [];
     let allCounted!: () => void;
     const counted = new Promise<void>((resolve) => (allCounted = resolve));
-    const result = await createEventsService(deps).getEvents((list) => {
+    const result = await createCampaignsService(deps).getEvents((list) => {
       changes.push(list);
       if (changes.length === campaigns.length) allCounted();
     });
@@ -174,7 +192,7 @@ describe('getEvents', () => {
   it('fails without a list when the request fails', async () => {
     const deps = await loggedIn();
     server.setFaults({ failEveryNth: [{ mode: 'LeadCaptureCampaigns', n: 1 }] });
-    const result = await createEventsService(deps).getEvents();
+    const result = await createCampaignsService(deps).getEvents();
     expect(result.ok).toBe(false);
   });
 });

@@ -3,13 +3,14 @@ import { getPendingCount } from '../store/pendingStore';
 import { createCaptureIds } from './captureIds';
 import type { ServiceDeps } from './serviceDeps';
 import type {
-  AttendeeService,
+  CaptureService,
   LeadEntry,
   ManualLeadForm,
   ManualOutcome,
   RandomLead,
   Result,
   ScanOutcome,
+  SurveyLead,
 } from './types';
 
 // Badge scans and lookups, the lead list, manual leads and the lead extras of the Options screen.
@@ -36,42 +37,39 @@ const NOT_STORED: ScanOutcome = { kind: 'scannerError', message: 'The lead could
 
 const OFFLINE = { ok: false, reason: 'offline' } as const;
 
+/** A badge read for the open campaign. */
+interface Scan {
+  encCId: string;
+  apikey: string;
+  badgeId: string;
+}
+
 function errorName(error: unknown): string {
   return error instanceof Error ? error.name : 'error';
 }
 
-export function createAttendeeService(deps: ServiceDeps): AttendeeService {
+export function createCaptureService(deps: ServiceDeps): CaptureService {
   const { db, settings, flags, log, leadsApi, accountApi, scanner } = deps;
   const captureIds = deps.captureIds ?? createCaptureIds(deps);
 
-  /**
-   * Stores a lead that waits for upload under a fresh drawn id, then points the survey keys at it.
-   * Undefined when it could not be stored.
-   */
+  /** Stores a lead that waits for upload under a fresh drawn id; undefined when it could not be. */
   async function storePendingLead(
-    encCId: string,
-    apikey: string,
-    badgeId: string,
+    { encCId, apikey, badgeId }: Scan,
     names: { firstname: string; lastname: string; company: string },
-  ): Promise<number | undefined> {
+    shownName: string,
+  ): Promise<SurveyLead | undefined> {
     try {
       return await captureIds.withUnusedId(async (id) => {
-        const rowId = await addAttendee(
-          db,
-          settings,
-          encCId,
-          badgeId,
-          id,
-          names.firstname,
-          names.lastname,
-          names.company,
+        const rowId = await addAttendee(db, settings, {
+          enccid: encCId,
+          id: badgeId,
+          leadcaptureid: id,
+          ...names,
           apikey,
-          0,
-        );
+          replicated: 0,
+        });
         if (rowId === undefined) return undefined;
-        settings.set('ScanId', badgeId);
-        settings.set('LeadCaptureId', id);
-        return id;
+        return { rowId, captureId: String(id), badgeId, name: shownName };
       });
     } catch (error) {
       log('No capture id could be drawn:', errorName(error));
@@ -79,74 +77,56 @@ export function createAttendeeService(deps: ServiceDeps): AttendeeService {
     }
   }
 
-  async function captureOffline(
-    encCId: string,
-    apikey: string,
-    badgeId: string,
-  ): Promise<ScanOutcome> {
-    const id = await storePendingLead(encCId, apikey, badgeId, PLACEHOLDER);
-    if (id === undefined) return NOT_STORED;
-    return {
-      kind: 'captured',
-      target: {
-        leadcaptureid: String(id),
-        name: `${PLACEHOLDER.firstname} ${PLACEHOLDER.lastname}`,
-      },
-    };
+  async function captureOffline(scan: Scan): Promise<ScanOutcome> {
+    const name = `${PLACEHOLDER.firstname} ${PLACEHOLDER.lastname}`;
+    const lead = await storePendingLead(scan, PLACEHOLDER, name);
+    if (lead === undefined) return NOT_STORED;
+    return { kind: 'captured', lead };
   }
 
   /** A lookup that failed: the lead waits for upload under its own id, its survey opens blank. */
-  async function captureAfterFailedLookup(
-    encCId: string,
-    apikey: string,
-    badgeId: string,
-  ): Promise<ScanOutcome> {
-    const id = await storePendingLead(encCId, apikey, badgeId, {
-      firstname: '',
-      lastname: '',
-      company: '',
-    });
-    if (id === undefined) return NOT_STORED;
-    flags.set('response', { firstname: '', lastname: '', leadcaptureid: id, status: '200' });
-    return { kind: 'captured', target: { leadcaptureid: String(id), name: ' ' } };
+  async function captureAfterFailedLookup(scan: Scan): Promise<ScanOutcome> {
+    const blank = { firstname: '', lastname: '', company: '' };
+    const lead = await storePendingLead(scan, blank, ' ');
+    if (lead === undefined) return NOT_STORED;
+    return { kind: 'captured', lead };
   }
 
   async function lookUp(badgeId: string): Promise<ScanOutcome> {
     const apikey = settings.text('apikey');
     const encCId = settings.text('encCId');
-    if (flags.isOffline) return captureOffline(encCId, apikey, badgeId);
+    if (flags.isOffline) return captureOffline({ encCId, apikey, badgeId });
 
     const answer = await leadsApi.attendeeLookup(badgeId);
-    if (!answer.ok) return captureAfterFailedLookup(encCId, apikey, badgeId);
+    if (!answer.ok) return captureAfterFailedLookup({ encCId, apikey, badgeId });
     const found = answer.value;
     if (!found.found) return { kind: 'notFound', badgeId };
 
+    let rowId: number | undefined;
     try {
-      await captureIds.claimServerIds([found.leadcaptureid], () =>
-        addAttendee(
-          db,
-          settings,
-          encCId,
-          found.id,
-          found.leadcaptureid,
-          found.firstname,
-          found.lastname,
-          found.company,
+      rowId = await captureIds.claimServerIds([found.leadcaptureid], () =>
+        addAttendee(db, settings, {
+          enccid: encCId,
+          id: found.id,
+          leadcaptureid: found.leadcaptureid,
+          firstname: found.firstname,
+          lastname: found.lastname,
+          company: found.company,
           apikey,
-          1,
-        ),
+          replicated: 1,
+        }),
       );
     } catch (error) {
       // A pending lead may still hold this id: surveying it now could mix two leads' answers.
       log('A pending lead could not be moved off a server capture id:', errorName(error));
       return NOT_STORED;
     }
-    settings.set('ScanId', found.id);
-    settings.set('LeadCaptureId', found.leadcaptureid);
     return {
       kind: 'captured',
-      target: {
-        leadcaptureid: String(found.leadcaptureid),
+      lead: {
+        rowId: rowId ?? null,
+        captureId: String(found.leadcaptureid),
+        badgeId: String(found.id),
         name: `${found.firstname} ${found.lastname}`,
       },
     };
@@ -245,7 +225,7 @@ export function createAttendeeService(deps: ServiceDeps): AttendeeService {
       return { kind: 'created', leadcaptureid: id };
     },
 
-    async GetRandomLead(): Promise<Result<RandomLead>> {
+    async getRandomLead(): Promise<Result<RandomLead>> {
       if (!flags.isOnline) return OFFLINE;
       const answer = await leadsApi.randomLead();
       if (!answer.ok) return { ok: false, reason: answer.failure.reason };
@@ -273,7 +253,7 @@ export function createAttendeeService(deps: ServiceDeps): AttendeeService {
       };
     },
 
-    async EmailLeads(address): Promise<Result<true>> {
+    async emailLeads(address): Promise<Result<true>> {
       if (!flags.isOnline) return OFFLINE;
       const answer = await accountApi.emailLeads(address);
       if (!answer.ok) return { ok: false, reason: answer.failure.reason };

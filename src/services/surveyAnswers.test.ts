@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { reassignCaptureId } from '../store/captureIdsStore';
 import { failInsertsWhen } from '../store/testDb';
 import { getPendingCount } from '../store/pendingStore';
 import { isUnsyncedLead } from '../store/unsyncedLeadsStore';
-import { allIncludingChosen, createDemographicsService } from './demographics';
-import type { Picked, DemoServer, Harness } from './testing/uploadHarness';
+import { allIncludingChosen, createSurveyAnswersService } from './surveyAnswers';
+import type { Picked, DemoServer, Harness } from '../../test/support/uploadHarness';
 import {
   blankChoices,
   localAnswers,
@@ -16,15 +17,15 @@ import {
   settled,
   startSurveyServer,
   withPicks,
-} from './testing/uploadHarness';
-import type { DemographicsService } from './types';
+} from '../../test/support/uploadHarness';
+import type { SurveyAnswersService } from './types';
 
 // Questions of the seeded survey: 1 role, 2 demo (single choice), 3 buying time (drop-down),
 // 4 products (multiple choice), 5 notes (free form). Display order is by sort order: 1 2 4 3 5.
 
 let server: DemoServer;
 let h: Harness;
-let service: DemographicsService;
+let service: SurveyAnswersService;
 
 beforeAll(async () => {
   server = await startSurveyServer();
@@ -33,13 +34,13 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.setFaults({});
   h = await openHarness(server);
-  service = createDemographicsService(h);
+  service = createSurveyAnswersService(h);
 });
 
 const enccid = (): string => h.settings.text('encCId');
 
 async function save(picks: readonly Picked[]): Promise<void> {
-  const saved = await service.saveLeadAnswers(withPicks(await blankChoices(h), picks));
+  const saved = await service.saveLeadAnswers(h.surveyed, withPicks(await blankChoices(h), picks));
   expect(saved).toEqual({ ok: true, value: true });
 }
 
@@ -173,6 +174,7 @@ describe('saveLeadAnswers', () => {
     await failInsertsWhen(h.db, 'demographics', 'answercode', 'E');
 
     const saved = await service.saveLeadAnswers(
+      h.surveyed,
       withPicks(await blankChoices(h), [
         [4, 'C'],
         [1, 'E'],
@@ -227,7 +229,10 @@ describe('saveLeadAnswers', () => {
     ]);
     await held.out;
     // The second save's delete must not overtake the first save's answers.
-    const second = service.saveLeadAnswers(withPicks(await blankChoices(h), [[1, 'B']]));
+    const second = service.saveLeadAnswers(
+      h.surveyed,
+      withPicks(await blankChoices(h), [[1, 'B']]),
+    );
     held.release();
     expect(await second).toEqual({ ok: true, value: true });
     await settled(h, lead.leadcaptureid);
@@ -236,8 +241,10 @@ describe('saveLeadAnswers', () => {
   });
 
   it('refuses without a lead to save for and writes nothing', async () => {
-    h.settings.set('LeadCaptureId', '');
-    const saved = await service.saveLeadAnswers(withPicks(await blankChoices(h), [[1, 'A']]));
+    const saved = await service.saveLeadAnswers(
+      { rowId: null, captureId: '', badgeId: '', name: '' },
+      withPicks(await blankChoices(h), [[1, 'A']]),
+    );
     expect(saved.ok).toBe(false);
     expect(h.sent.filter((r) => r.mode === 'updateRegsurveys')).toHaveLength(0);
   });
@@ -266,5 +273,14 @@ describe('a pending lead surveyed online', () => {
     // It waits as a pending lead, not as an unsynced one.
     expect(await isUnsyncedLead(h.db, lead.leadcaptureid)).toBe(false);
     expect(await getPendingCount(h.db, enccid())).toBe(1);
+  });
+
+  it('saves under the id the lead holds now when it was moved while its survey was open', async () => {
+    h.online(false);
+    const lead = await pendingLead(h, '555124', 4100);
+    await reassignCaptureId(h.db, lead.leadcaptureid, 4101);
+    await save([[2, 'B']]);
+    expect((await localAnswers(h, 4100)).answers).toEqual([]);
+    expect((await localAnswers(h, 4101)).answers).toEqual([[2, 'B']]);
   });
 });

@@ -1,6 +1,7 @@
 import type { SavedResponse } from '../api/schemas';
 import type { Answer } from '../store/answersStore';
 import { getByEnccid as campaignAnswers } from '../store/answersStore';
+import { captureIdOfRow } from '../store/attendeeStore';
 import { isPendingCaptureId } from '../store/captureIdsStore';
 import { saveLeadAnswersLocally, selectResponseRows } from '../store/demographicsStore';
 import type { AnswerRowInput } from '../store/demographicsStore';
@@ -11,12 +12,22 @@ import { markUnsyncedStatements } from '../store/unsyncedLeadsStore';
 import { inLeadTurn, sendLeadAnswers } from './leadAnswersSync';
 import type { LeadAnswersToSend } from './leadAnswersSync';
 import type { ServiceDeps } from './serviceDeps';
-import type { AnswerChoice, DemographicsService, Result, Survey, SurveyQuestion } from './types';
+import type {
+  AnswerChoice,
+  SurveyAnswersService,
+  Result,
+  Survey,
+  SurveyLead,
+  SurveyQuestion,
+} from './types';
 
 // A lead's survey: the campaign's questions and choices with the answers saved earlier, and the
 // save that replaces them, locally at once and on the server when the server knows the lead.
 
-export type DemographicsDeps = Pick<ServiceDeps, 'db' | 'settings' | 'flags' | 'log' | 'leadsApi'> &
+export type SurveyAnswersDeps = Pick<
+  ServiceDeps,
+  'db' | 'settings' | 'flags' | 'log' | 'leadsApi'
+> &
   Partial<Pick<ServiceDeps, 'captureIds'>>;
 
 const failed = (reason: string): { ok: false; reason: string } => ({ ok: false, reason });
@@ -33,8 +44,8 @@ function wholeNumber(text: string): number | undefined {
  * offline (the local rows are not applied), or for a pending lead, whose capture id was drawn
  * here and may name another lead on the server.
  */
-async function LoadDemographics(
-  deps: DemographicsDeps,
+async function loadSavedAnswers(
+  deps: SurveyAnswersDeps,
   leadcaptureid: string,
 ): Promise<Result<SavedResponse[] | undefined>> {
   if (!deps.flags.isOnline) return { ok: true, value: undefined };
@@ -49,10 +60,8 @@ async function LoadDemographics(
   // On a flaky network a failed request must not leave the staff member an empty survey for the
   // visitor in front of them: show what this device saved for the lead (nothing for a lead
   // just looked up) and let them answer.
-  deps.log(
-    'Saved answers could not be fetched; showing those kept on this device:',
-    answer.failure.reason,
-  );
+  // The request layer has logged why it failed.
+  deps.log('Saved answers could not be fetched; showing those kept on this device.');
   const local = await selectResponseRows(deps.db, id);
   return {
     ok: true,
@@ -95,7 +104,7 @@ function applySaved(choices: AnswerChoice[], items: readonly SavedResponse[]): v
  * saved-responses request fails. Fails when the local tables cannot be read.
  */
 export async function allIncludingChosen(
-  deps: DemographicsDeps,
+  deps: SurveyAnswersDeps,
   leadcaptureid: string,
   enccid: string,
 ): Promise<Result<AnswerChoice[]>> {
@@ -104,7 +113,7 @@ export async function allIncludingChosen(
       campaignAnswers(deps.db, enccid),
       leadcaptureid === ''
         ? Promise.resolve<Result<undefined>>({ ok: true, value: undefined })
-        : LoadDemographics(deps, leadcaptureid),
+        : loadSavedAnswers(deps, leadcaptureid),
     ]);
     if (!saved.ok) return saved;
     const choices = answers.map(unsetChoice);
@@ -156,7 +165,7 @@ function answerRows(choices: readonly AnswerChoice[]): AnswerRowInput[] {
   return rows;
 }
 
-export function createDemographicsService(deps: DemographicsDeps): DemographicsService {
+export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswersService {
   const { db, settings, flags, log } = deps;
   const exclusive = <T>(work: () => Promise<T>): Promise<T> =>
     deps.captureIds ? deps.captureIds.claimServerIds([], work) : work();
@@ -222,23 +231,27 @@ export function createDemographicsService(deps: DemographicsDeps): DemographicsS
       }
     },
 
-    async saveLeadAnswers(choices: readonly AnswerChoice[]): Promise<Result<true>> {
+    async saveLeadAnswers(
+      lead: SurveyLead,
+      choices: readonly AnswerChoice[],
+    ): Promise<Result<true>> {
       // Read and written while no capture id moves: a pending lead moved off a server-issued id
       // in between would otherwise get these rows under the number it just gave up.
       const local = await exclusive(async () => {
         const enccid = settings.text('encCId');
-        const attendeedbid = wholeNumber(settings.text('AttendeeDbId')) ?? null;
-        const scanid = settings.text('ScanId');
-        const leadcaptureid = wholeNumber(settings.text('LeadCaptureId'));
-        if (leadcaptureid === undefined) return failed('no lead is open for a survey');
+        const scanid = lead.badgeId;
         const rows = answerRows(choices);
         try {
+          // A pending lead's row holds its capture id now, which may have moved since the scan.
+          const stored = lead.rowId === null ? undefined : await captureIdOfRow(db, lead.rowId);
+          const leadcaptureid = stored ?? wholeNumber(lead.captureId);
+          if (leadcaptureid === undefined) return failed('no lead is open for a survey');
           // A pending lead's id was drawn here: its answers travel with it in the upload batch,
           // and no request may carry the id.
           const pending = await isPendingCaptureId(db, leadcaptureid);
           const saved = await saveLeadAnswersLocally(db, {
             enccid,
-            attendeedbid,
+            attendeedbid: lead.rowId,
             leadcaptureid,
             scanid,
             rows,

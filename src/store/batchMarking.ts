@@ -1,8 +1,8 @@
 import type { SqlStatement } from '../platform/ports';
-import { badgeIdAsText } from '../store/badgeId';
-import type { DB } from '../store/db';
-import { nowText } from '../store/now';
-import type { PendingUploadRow } from '../store/pendingStore';
+import { badgeIdAsText } from './badgeId';
+import type { DB } from './db';
+import { nowText } from './now';
+import type { PendingUploadRow } from './pendingStore';
 
 // Marking what one upload request carried, once the server has accepted it.
 //

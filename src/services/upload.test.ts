@@ -4,9 +4,9 @@ import type { SqlStatement } from '../platform/ports';
 import { nowText } from '../store/now';
 import { getPendingCount } from '../store/pendingStore';
 import { insertResponseStatement } from '../store/responseRows';
-import { createAdditionalOptionsService } from './additionalOptions';
-import { createDemographicsService } from './demographics';
-import type { DemoServer, Harness, Picked } from './testing/uploadHarness';
+import { createUploadService } from './upload';
+import { createSurveyAnswersService } from './surveyAnswers';
+import type { DemoServer, Harness, Picked } from '../../test/support/uploadHarness';
 import {
   blankChoices,
   localAnswers,
@@ -18,13 +18,13 @@ import {
   settled,
   startSurveyServer,
   withPicks,
-} from './testing/uploadHarness';
-import type { AdditionalOptionsService, DemographicsService, UploadProgress } from './types';
+} from '../../test/support/uploadHarness';
+import type { UploadService, SurveyAnswersService, UploadProgress } from './types';
 
 let server: DemoServer;
 let h: Harness;
-let upload: AdditionalOptionsService;
-let survey: DemographicsService;
+let upload: UploadService;
+let survey: SurveyAnswersService;
 
 beforeAll(async () => {
   server = await startSurveyServer();
@@ -33,8 +33,8 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.setFaults({});
   h = await openHarness(server);
-  upload = createAdditionalOptionsService(h);
-  survey = createDemographicsService(h);
+  upload = createUploadService(h);
+  survey = createSurveyAnswersService(h);
 });
 
 const enccid = (): string => h.settings.text('encCId');
@@ -43,10 +43,12 @@ const pending = (): Promise<number> => getPendingCount(h.db, enccid());
 const uploadsSince = (before: number) => server.inspect.uploadRequests().slice(before);
 
 async function save(picks: readonly Picked[]): Promise<void> {
-  expect(await survey.saveLeadAnswers(withPicks(await blankChoices(h), picks))).toEqual({
-    ok: true,
-    value: true,
-  });
+  expect(await survey.saveLeadAnswers(h.surveyed, withPicks(await blankChoices(h), picks))).toEqual(
+    {
+      ok: true,
+      value: true,
+    },
+  );
 }
 
 const serverLeadOf = (badgeId: string) =>

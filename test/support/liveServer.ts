@@ -3,19 +3,23 @@
 
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startDemoServer } from '../../../server/app';
-import type { DemoServer, SeedCampaign, SeedUser } from '../../../server/app';
-import { AccountApi } from '../../api/account';
-import { LeadsApi } from '../../api/leads';
-import { ApiClient } from '../../api/request';
-import { EventBus } from '../../core/eventBus';
-import { Flags } from '../../core/flags';
-import { FakeSystemBrowser, MemoryCredentialStore, ScriptedScanner } from '../../platform/memory';
-import { openTestDb } from '../../store/testDb';
-import { createEventsService } from '../events';
-import type { ServiceDeps } from '../serviceDeps';
+import { startDemoServer } from '../../server/app';
+import type { DemoServer, SeedCampaign, SeedUser } from '../../server/app';
+import { AccountApi } from '../../src/api/account';
+import { LeadsApi } from '../../src/api/leads';
+import { ApiClient } from '../../src/api/request';
+import { EventBus } from '../../src/core/eventBus';
+import { Flags } from '../../src/core/flags';
+import {
+  FakeSystemBrowser,
+  MemoryCredentialStore,
+  ScriptedScanner,
+} from '../../src/platform/memory';
+import { openTestDb } from '../../src/store/testDb';
+import { createCampaignsService } from '../../src/services/campaigns';
+import type { ServiceDeps } from '../../src/services/serviceDeps';
 
-export type { DemoServer, SeedCampaign, SeedUser } from '../../../server/app';
+export type { DemoServer, SeedCampaign, SeedUser } from '../../server/app';
 
 /** A demo server with the small seed, in memory, on a free loopback port. */
 export function startLiveServer(): Promise<DemoServer> {
@@ -92,7 +96,7 @@ export async function logIn(deps: LiveDeps, user: SeedUser): Promise<void> {
 
 /** Opens `campaign` as the Scan screen does; fails the test unless the whole opening worked. */
 export async function openCampaign(deps: LiveDeps, campaign: SeedCampaign): Promise<void> {
-  const outcome = await createEventsService(deps).loadEventByUserLeadCaptureId(
+  const outcome = await createCampaignsService(deps).loadEventByUserLeadCaptureId(
     campaign.encuserleadcaptureid,
   );
   if (outcome.kind !== 'finished') throw new Error(`opening ${campaign.name}: ${outcome.kind}`);

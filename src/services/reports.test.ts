@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HourCount } from '../api/schemas';
-import { createAnalyticsService, dayReport, hourReport } from './analytics';
-import { loggedInWithCampaign, startLiveServer, type DemoServer } from './testing/liveServer';
+import { createReportsService, dayReport, hourReport } from './reports';
+import {
+  loggedInWithCampaign,
+  startLiveServer,
+  type DemoServer,
+} from '../../test/support/liveServer';
 
 const hours = (day: string, counts: number[]): HourCount[] =>
   counts.map((count, i) => ({ description: day, code: String(8 + i), count }));
@@ -77,7 +81,7 @@ describe('hourReport', () => {
   });
 });
 
-describe('analytics service', () => {
+describe('reports service', () => {
   let server: DemoServer;
   beforeAll(async () => {
     server = await startLiveServer();
@@ -86,12 +90,12 @@ describe('analytics service', () => {
 
   it('shapes the server’s reports of the open campaign', async () => {
     const { deps, campaign } = await loggedInWithCampaign(server);
-    const analytics = createAnalyticsService(deps);
+    const analytics = createReportsService(deps);
     const leads = server.inspect.leads(campaign.enccid).length;
     expect(leads).toBeGreaterThan(0);
 
-    const days = await analytics.GetLeadsByDay();
-    const byHour = await analytics.GetLeadsByDayByHour();
+    const days = await analytics.getLeadsByDay();
+    const byHour = await analytics.getLeadsByDayByHour();
 
     if (!days.ok || !byHour.ok) throw new Error('a report request failed');
     expect(days.value.rows.reduce((sum, row) => sum + row.count, 0)).toBe(leads);
@@ -104,9 +108,9 @@ describe('analytics service', () => {
     const { deps } = await loggedInWithCampaign(server);
     deps.flags.set('online', false);
     const before = server.stats().requests;
-    const analytics = createAnalyticsService(deps);
-    expect(await analytics.GetLeadsByDay()).toEqual({ ok: false, reason: 'offline' });
-    expect(await analytics.GetLeadsByDayByHour()).toEqual({ ok: false, reason: 'offline' });
+    const analytics = createReportsService(deps);
+    expect(await analytics.getLeadsByDay()).toEqual({ ok: false, reason: 'offline' });
+    expect(await analytics.getLeadsByDayByHour()).toEqual({ ok: false, reason: 'offline' });
     expect(server.stats().requests).toBe(before);
   });
 });

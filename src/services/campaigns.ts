@@ -1,7 +1,7 @@
 import { getPendingCount } from '../store/pendingStore';
 import { replaceSurvey } from '../store/surveyStore';
 import type { ServiceDeps } from './serviceDeps';
-import type { Campaign, EventsService, OpenOutcome, Result } from './types';
+import type { Campaign, CampaignsService, OpenOutcome, Result } from './types';
 
 // The campaign list with its pending flags, and the opening of one campaign for capture.
 
@@ -9,7 +9,7 @@ function errorName(error: unknown): string {
   return error instanceof Error ? error.name : 'error';
 }
 
-export function createEventsService(deps: ServiceDeps): EventsService {
+export function createCampaignsService(deps: ServiceDeps): CampaignsService {
   const { db, settings, log, accountApi } = deps;
 
   /** Corrects the flags one count at a time, reporting the whole list after each. */
@@ -62,7 +62,7 @@ export function createEventsService(deps: ServiceDeps): EventsService {
       const opening = await accountApi.campaignOpening(assignmentId);
       // Until the campaign is confirmed the previous one stays open, keys and survey alike.
       if (!opening.ok) return { kind: 'campaignFailed' };
-      if (opening.value.overLimit) return { kind: 'OverLimit' };
+      if (opening.value.overLimit) return { kind: 'overLimit' };
 
       const campaign = opening.value.campaign;
       settings.set('encUserLeadCaptureId', assignmentId);

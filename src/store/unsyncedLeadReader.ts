@@ -1,6 +1,6 @@
-import type { DB } from '../store/db';
-import { readResponseRow, responseColumnsSql } from '../store/responseRows';
-import type { UnsyncedLead } from '../store/unsyncedLeadsStore';
+import type { DB } from './db';
+import { readResponseRow, responseColumnsSql } from './responseRows';
+import type { UnsyncedLead } from './unsyncedLeadsStore';
 
 // One unsynced lead as it stands now. The upload reads each lead again in its turn: a save made
 // after the campaign's list was read must not be overwritten on the server by the older answers.

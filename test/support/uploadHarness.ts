@@ -2,26 +2,26 @@
 // with every request the app sends recorded (mode and capture id) and, on demand, held back
 // before it reaches the server, so a test can act while the request is out.
 
-import { startDemoServer } from '../../../server/app';
-import type { DemoServer, SeedCampaign, SeedUser } from '../../../server/app';
-import { AccountApi } from '../../api/account';
-import { LeadsApi } from '../../api/leads';
-import { ApiClient } from '../../api/request';
-import { EventBus } from '../../core/eventBus';
-import { Flags } from '../../core/flags';
-import type { Log } from '../../core/log';
-import type { Settings } from '../../core/settings';
-import { getByEnccid as campaignAnswers } from '../../store/answersStore';
-import { addAttendee } from '../../store/attendeeStore';
-import { selectResponseRows } from '../../store/demographicsStore';
-import type { DB } from '../../store/db';
-import { replaceSurvey } from '../../store/surveyStore';
-import { openTestDb } from '../../store/testDb';
-import type { NodeSqlDriver } from '../../platform/memory';
-import { inLeadTurn } from '../leadAnswersSync';
-import type { AnswerChoice } from '../types';
+import { startDemoServer } from '../../server/app';
+import type { DemoServer, SeedCampaign, SeedUser } from '../../server/app';
+import { AccountApi } from '../../src/api/account';
+import { LeadsApi } from '../../src/api/leads';
+import { ApiClient } from '../../src/api/request';
+import { EventBus } from '../../src/core/eventBus';
+import { Flags } from '../../src/core/flags';
+import type { Log } from '../../src/core/log';
+import type { Settings } from '../../src/core/settings';
+import { getByEnccid as campaignAnswers } from '../../src/store/answersStore';
+import { addAttendee } from '../../src/store/attendeeStore';
+import { selectResponseRows } from '../../src/store/demographicsStore';
+import type { DB } from '../../src/store/db';
+import { replaceSurvey } from '../../src/store/surveyStore';
+import { openTestDb } from '../../src/store/testDb';
+import type { NodeSqlDriver } from '../../src/platform/memory';
+import { inLeadTurn } from '../../src/services/leadAnswersSync';
+import type { AnswerChoice, SurveyLead } from '../../src/services/types';
 
-export type { DemoServer, SeedCampaign, SeedUser } from '../../../server/app';
+export type { DemoServer, SeedCampaign, SeedUser } from '../../server/app';
 
 export function startSurveyServer(): Promise<DemoServer> {
   return startDemoServer({ port: 0, dataDir: null, distDir: null, seed: 'small' });
@@ -61,6 +61,8 @@ export interface Harness {
   online(on: boolean): void;
   user: SeedUser;
   campaign: SeedCampaign;
+  /** The lead the tests' survey saves are for, as the Survey screen would hold it. */
+  surveyed: SurveyLead;
 }
 
 interface HeldMode {
@@ -131,6 +133,7 @@ export async function openHarness(server: DemoServer): Promise<Harness> {
     accountApi,
     leadsApi,
     sent,
+    surveyed: { rowId: null, captureId: '', badgeId: '', name: '' },
     sentOf: (mode, id) =>
       sent.filter(
         (r) =>
@@ -187,10 +190,13 @@ async function logInAndOpen(
   await replaceSurvey(db, entry.enccid, questions.value, answers.value, log);
 }
 
-/** Makes `lead` the one the survey saves, as the scan flow leaves the settings. */
-export function surveying(h: Harness, lead: { badgeId: string; leadcaptureid: number }): void {
-  h.settings.set('ScanId', lead.badgeId);
-  h.settings.set('LeadCaptureId', lead.leadcaptureid);
+/** Makes `lead` the one the survey saves, as the scan hands it to the Survey screen. */
+export function surveying(
+  h: Harness,
+  lead: { badgeId: string; leadcaptureid: number },
+  rowId: number | null = null,
+): void {
+  h.surveyed = { rowId, captureId: String(lead.leadcaptureid), badgeId: lead.badgeId, name: '' };
 }
 
 /** Looks a seeded badge up on the server and stores the lead as the online scan does. */
@@ -203,19 +209,17 @@ export async function serverLead(
   const found = await h.leadsApi.attendeeLookup(attendee.badgeId);
   if (!found.ok || !found.value.found) throw new Error('lookup failed');
   const lead = { badgeId: attendee.badgeId, leadcaptureid: found.value.leadcaptureid };
-  await addAttendee(
-    h.db,
-    h.settings,
-    h.settings.text('encCId'),
-    lead.badgeId,
-    lead.leadcaptureid,
-    found.value.firstname,
-    found.value.lastname,
-    found.value.company,
-    h.settings.text('apikey'),
-    1,
-  );
-  surveying(h, lead);
+  const rowId = await addAttendee(h.db, h.settings, {
+    enccid: h.settings.text('encCId'),
+    id: lead.badgeId,
+    leadcaptureid: lead.leadcaptureid,
+    firstname: found.value.firstname,
+    lastname: found.value.lastname,
+    company: found.value.company,
+    apikey: h.settings.text('apikey'),
+    replicated: 1,
+  });
+  surveying(h, lead, rowId ?? null);
   return lead;
 }
 
@@ -225,20 +229,18 @@ export async function pendingLead(
   badgeId: string,
   leadcaptureid: number,
 ): Promise<{ badgeId: string; leadcaptureid: number }> {
-  await addAttendee(
-    h.db,
-    h.settings,
-    h.settings.text('encCId'),
-    badgeId,
+  const rowId = await addAttendee(h.db, h.settings, {
+    enccid: h.settings.text('encCId'),
+    id: badgeId,
     leadcaptureid,
-    'First Name',
-    'Last Name',
-    'Company',
-    h.settings.text('apikey'),
-    0,
-  );
+    firstname: 'First Name',
+    lastname: 'Last Name',
+    company: 'Company',
+    apikey: h.settings.text('apikey'),
+    replicated: 0,
+  });
   const lead = { badgeId, leadcaptureid };
-  surveying(h, lead);
+  surveying(h, lead, rowId ?? null);
   return lead;
 }
 

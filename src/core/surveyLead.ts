@@ -1,0 +1,18 @@
+// The lead a survey is for. The scan, the manual lead and the lead list hand it to the Survey
+// screen through navigation, and the screen hands it on to the save.
+
+export interface SurveyLead {
+  /** This device's row of the lead (`attendee.scanid`); null when only the server has it. */
+  rowId: number | null;
+  /** The capture id as text, as an address carries it. */
+  captureId: string;
+  /** The badge id as text; empty when the survey was reached without one. */
+  badgeId: string;
+  /** The name shown in the title. */
+  name: string;
+}
+
+/** A lead known only by its capture id and name, as an address or the lead list gives it. */
+export function serverLead(captureId: string, name: string, badgeId = ''): SurveyLead {
+  return { rowId: null, captureId, badgeId, name };
+}
