@@ -53,15 +53,6 @@ export const ratioUnder = (limit: number, what: string): Target => ({
   met: (f) => ratioOf(f) < limit,
 });
 
-export const both = (a: Target, b: Target): Target => ({
-  text: `${a.text} and ${b.text}`,
-  met: (f) => {
-    const first = a.met(f);
-    const second = b.met(f);
-    return first === undefined || second === undefined ? undefined : first && second;
-  },
-});
-
 export function targetMet(figure: Figure): boolean | undefined {
   if (figure.target === undefined) return undefined;
   if (!Number.isFinite(figure.median) || !Number.isFinite(figure.baseline)) return undefined;

@@ -1,10 +1,6 @@
 import { offlineUploadQuery } from '../../src/api/leads';
 import type { OfflineUploadKeys } from '../../src/api/leads';
-import {
-  buildOfflineBatch,
-  splitOfflineBatches,
-  UPLOAD_QUERY_BUDGET,
-} from '../../src/api/offlineBatch';
+import { buildOfflineBatch, UPLOAD_QUERY_BUDGET } from '../../src/api/offlineBatch';
 import { ApiClient } from '../../src/api/request';
 import { LeadsApi } from '../../src/api/leads';
 import { EventBus } from '../../src/core/eventBus';
@@ -21,9 +17,11 @@ import { createSurveyAnswersService } from '../../src/services/surveyAnswers';
 import { getByEnccid as answersOf } from '../../src/store/answersStore';
 import { DB } from '../../src/store/db';
 import { saveLeadAnswersLocally } from '../../src/store/demographicsStore';
-import { getPendingCount, getPendingUploadRows } from '../../src/store/pendingStore';
+import { badgeIdAsText } from '../../src/store/badgeId';
+import { getPendingCount } from '../../src/store/pendingStore';
+import { FIRST_PAGE_LEADS, planUpload } from '../../src/services/uploadPlan';
 import { getByEnccid as questionsOf } from '../../src/store/questionsStore';
-import { both, noTarget, ratioAtMost, under } from '../lib/figures';
+import { noTarget, ratioAtMost, under } from '../lib/figures';
 import type { Figure, SectionContext } from '../lib/figures';
 import { median, nowMs, timePaired, timeRuns } from '../lib/stats';
 import { asOneJsonText, bulkInsert, stepOnly } from './engineFloor';
@@ -45,6 +43,17 @@ const LEADS = 10_000;
 const ANSWERS_EACH = 5;
 const QUESTIONS = 40;
 const CHOICES_EACH = 4;
+const UPLOAD_COLUMNS = [
+  'scanid',
+  'id',
+  'leadcaptureid',
+  'demographicid',
+  'questionnumber',
+  'answercode',
+  'answerid',
+  'answertext',
+  'comments',
+];
 
 const KEYS: OfflineUploadKeys = {
   apikey: 'C7d2E9f4A1b6C3d8E5f0A7b2',
@@ -125,103 +134,92 @@ export async function storeBench(context: SectionContext): Promise<Figure[]> {
   });
 
   await context.attempt('upload rows and batches', async () => {
-    // Upload rows and batches.
-    const uploadSql = await queryCall(
-      driver,
-      () => getPendingUploadRows(db, CAMPAIGN),
-      'getPendingUploadRows',
-    );
+    // The upload's reading and cutting, as the action runs it: the first request's text, then
+    // every other one. The floor is the plain row query stepped on the engine, nothing read.
+    const rowSql: SqlStatement = {
+      sql:
+        `SELECT a.scanid AS scanid, ${badgeIdAsText('a.id')} AS id, ` +
+        'a.leadcaptureid AS leadcaptureid, d.demographicid AS demographicid, ' +
+        'd.questionnumber AS questionnumber, d.answercode AS answercode, ' +
+        'd.answerid AS answerid, d.answertext AS answertext, d.comments AS comments ' +
+        'FROM attendee a LEFT OUTER JOIN demographics d ON d.leadcaptureid = a.leadcaptureid ' +
+        'WHERE a.enccid = ? AND a.replicated = 0 ORDER BY a.scanid, d.demographicid',
+      params: [CAMPAIGN],
+    };
     const queryOf = (records: string): string => offlineUploadQuery(KEYS, records);
     let batchCount = 0;
     let rowCount = 0;
-    const parts = { rows: [] as number[], split: [] as number[], build: [] as number[] };
+    const firsts: number[] = [];
     const upload = async (): Promise<void> => {
       const t0 = nowMs();
-      const rows = await getPendingUploadRows(db, CAMPAIGN);
-      const t1 = nowMs();
-      const batches = splitOfflineBatches(rows, UPLOAD_QUERY_BUDGET, queryOf);
-      const t2 = nowMs();
+      const plan = await planUpload(db, CAMPAIGN, queryOf);
       let longest = 0;
-      for (const batch of batches)
+      let batches = 0;
+      let rows = 0;
+      for (let batch = await plan.next(); batch; batch = await plan.next()) {
         longest = Math.max(longest, queryOf(buildOfflineBatch(batch)).length);
-      const t3 = nowMs();
+        if (batches === 0) firsts.push(nowMs() - t0);
+        batches++;
+        rows += batch.length;
+      }
       if (longest > UPLOAD_QUERY_BUDGET) throw new Error(`a batch query is ${longest} bytes long`);
-      parts.rows.push(t1 - t0);
-      parts.split.push(t2 - t1);
-      parts.build.push(t3 - t2);
-      batchCount = batches.length;
-      rowCount = rows.length;
+      batchCount = batches;
+      rowCount = rows;
     };
     progress('timing upload rows and batches');
-    const uploads = await timePaired(5, 1, upload, () => raw.run(uploadSql));
+    const floorOf = (): Promise<number> => Promise.resolve(stepOnly(engine, rowSql));
+    const uploads = await timePaired(5, 1, upload, floorOf);
     if (rowCount !== LEADS * ANSWERS_EACH) throw new Error(`upload read ${rowCount} rows`);
+    const floor = median(uploads.baseline);
+    const floorName = 'engine floor: the rows stepped, nothing read';
     figure({
       name: `upload rows + batches, ${LEADS} leads x ${ANSWERS_EACH} answers`,
       unit: 'ms',
       median: median(uploads.subject),
-      baseline: median(uploads.baseline),
-      baselineName: 'raw query on driver',
+      baseline: floor,
+      baselineName: floorName,
       samples: uploads.subject,
       baselineSamples: uploads.baseline,
-      target: both(under(150, 'ms'), ratioAtMost(1.5)),
+      target: under(250, 'ms'),
       note:
-        `${rowCount} rows into ${batchCount} requests of <= ${UPLOAD_QUERY_BUDGET} bytes; ` +
-        `median parts: rows read and mapped ${median(parts.rows).toFixed(1)} ms, ` +
-        `split ${median(parts.split).toFixed(1)} ms, batch texts and queries ${median(parts.build).toFixed(1)} ms ` +
-        '(warm-up runs included in the parts)',
+        `${rowCount} rows into ${batchCount} requests of <= ${UPLOAD_QUERY_BUDGET} bytes, ` +
+        `read ${FIRST_PAGE_LEADS} leads first and the rest while the first requests go out, ` +
+        'each page built as one JSON text by SQLite (warm-up run included in the first-request samples)',
     });
-    const baselineUpload = median(uploads.baseline);
-    for (const [name, samples] of [
-      ['  of which rows read and mapped (getPendingUploadRows)', parts.rows],
-      ['  of which split (splitOfflineBatches)', parts.split],
-      ['  of which batch texts + queries (buildOfflineBatch, offlineUploadQuery)', parts.build],
-    ] as const) {
-      figure({
-        name,
-        unit: 'ms',
-        median: median(samples),
-        baseline: baselineUpload,
-        baselineName: 'raw query on driver',
-        samples,
-        baselineSamples: uploads.baseline,
-        target: noTarget,
-      });
-    }
+    figure({
+      name: '  first request ready after the tap',
+      unit: 'ms',
+      median: median(firsts),
+      baseline: floor,
+      baselineName: floorName,
+      samples: firsts,
+      baselineSamples: uploads.baseline,
+      target: under(50, 'ms'),
+    });
 
-    const columns = [
-      'scanid',
-      'id',
-      'leadcaptureid',
-      'demographicid',
-      'questionnumber',
-      'answercode',
-      'answerid',
-      'answertext',
-      'comments',
-    ];
-    const floor = await timePaired(
+    const byValue = await timePaired(
       3,
       1,
-      () => Promise.resolve(stepOnly(engine, uploadSql)),
-      () => Promise.resolve(asOneJsonText(engine, uploadSql, columns)),
+      () => raw.run(rowSql),
+      () => Promise.resolve(asOneJsonText(engine, rowSql, UPLOAD_COLUMNS)),
     );
     figure({
-      name: '  engine floor: same query stepped, no value read',
+      name: '  the same rows read value by value through the driver',
       unit: 'ms',
-      median: median(floor.subject),
-      baseline: baselineUpload,
-      baselineName: 'raw query on driver',
-      samples: floor.subject,
+      median: median(byValue.subject),
+      baseline: floor,
+      baselineName: floorName,
+      samples: byValue.subject,
       baselineSamples: uploads.baseline,
       target: noTarget,
     });
     figure({
-      name: '  engine: same rows as one JSON text (json_group_array) + JSON.parse',
+      name: '  the same rows as one JSON text (json_group_array) + JSON.parse',
       unit: 'ms',
-      median: median(floor.baseline),
-      baseline: baselineUpload,
-      baselineName: 'raw query on driver',
-      samples: floor.baseline,
+      median: median(byValue.baseline),
+      baseline: floor,
+      baselineName: floorName,
+      samples: byValue.baseline,
       baselineSamples: uploads.baseline,
       target: noTarget,
     });

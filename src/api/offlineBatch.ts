@@ -121,6 +121,20 @@ export function splitOfflineBatches(
   budgetBytes: number = UPLOAD_QUERY_BUDGET,
   queryOf: (records: string) => string,
 ): UploadRow[][] {
+  const { batches, oversize } = splitOfflineBatchesApart(rows, budgetBytes, queryOf);
+  return [...batches, ...oversize];
+}
+
+/**
+ * `splitOfflineBatches` with the leads too large for the budget kept apart. The batches are
+ * packed greedily, so the batches of a first part of the rows, all but the last, are the batches
+ * that the whole rows begin with: a caller may send those before it has read the rest.
+ */
+export function splitOfflineBatchesApart(
+  rows: readonly UploadRow[],
+  budgetBytes: number,
+  queryOf: (records: string) => string,
+): { batches: UploadRow[][]; oversize: UploadRow[][] } {
   const leads = new Map<number, { rows: UploadRow[]; length: number }>();
   for (const row of rows) {
     const length = encodedRecordLength(row);
@@ -155,5 +169,5 @@ export function splitOfflineBatches(
     }
   }
   if (current.length > 0) batches.push(current);
-  return [...batches, ...oversize];
+  return { batches, oversize };
 }

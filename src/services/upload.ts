@@ -1,13 +1,14 @@
 import { offlineUploadQuery } from '../api/leads';
 import type { OfflineUploadKeys } from '../api/leads';
-import { buildOfflineBatch, splitOfflineBatches, UPLOAD_QUERY_BUDGET } from '../api/offlineBatch';
+import { buildOfflineBatch } from '../api/offlineBatch';
 import type { UploadRow } from '../api/offlineBatch';
-import { getPendingUploadRows } from '../store/pendingStore';
 import type { PendingUploadRow } from '../store/pendingStore';
 import { listUnsyncedLeads } from '../store/unsyncedLeadsStore';
 import { markBatchUploaded } from '../store/batchMarking';
 import { inLeadTurn, sendLeadAnswers } from './leadAnswersSync';
 import type { ServiceDeps } from './serviceDeps';
+import { planUpload } from './uploadPlan';
+import type { UploadPlan } from './uploadPlan';
 import type { UploadService, UploadOutcome, UploadProgress } from './types';
 import { readUnsyncedLead } from '../store/unsyncedLeadReader';
 
@@ -42,6 +43,15 @@ function byLead(
     else leads.set(key, [row]);
   }
   return [...leads.values()];
+}
+
+/** The plan's next request; 'unread' when the rest of the leads could not be read. */
+async function nextOf(plan: UploadPlan): Promise<UploadRow[] | 'unread' | undefined> {
+  try {
+    return await plan.next();
+  } catch {
+    return 'unread';
+  }
 }
 
 export function createUploadService(deps: UploadDeps): UploadService {
@@ -86,24 +96,20 @@ export function createUploadService(deps: UploadDeps): UploadService {
       // One reading of the keys, so that every request is exactly the one measured.
       const keys: OfflineUploadKeys = leadsApi.offlineUploadKeys();
       const enccid = keys.encCId;
-      let batches: UploadRow[][];
-      let pendingOf: Map<UploadRow, PendingUploadRow>;
+      let plan: UploadPlan;
       let unsyncedBefore: number;
       try {
-        const rows = await getPendingUploadRows(db, enccid);
-        pendingOf = new Map(rows.map((row) => [row, row]));
-        batches = splitOfflineBatches(rows, UPLOAD_QUERY_BUDGET, (records) =>
-          offlineUploadQuery(keys, records),
-        );
-        // With nothing pending the server still hears of the upload: one request, empty Records.
-        if (batches.length === 0) batches = [[]];
+        plan = await planUpload(db, enccid, (records) => offlineUploadQuery(keys, records));
         unsyncedBefore = (await listUnsyncedLeads(db, enccid)).length;
       } catch {
         return failedBecause('the leads waiting for upload could not be read');
       }
+      const { pendingOf } = plan;
 
       // Each batch and each unsynced lead is one step of the progress.
-      let total = batches.length + unsyncedBefore;
+      // With nothing pending the server still hears of the upload: one request, empty Records.
+      const nothingPending = plan.known() === 0;
+      let total = Math.max(1, plan.known()) + unsyncedBefore;
       let sent = 0;
       const report = (): void => {
         try {
@@ -115,7 +121,17 @@ export function createUploadService(deps: UploadDeps): UploadService {
       report();
 
       let refused = 0;
-      for (const batch of batches) {
+      for (
+        let batch = nothingPending ? [] : await nextOf(plan);
+        batch;
+        batch = await nextOf(plan)
+      ) {
+        if (batch === 'unread')
+          return failedBecause('the leads waiting for upload could not be read');
+        if (plan.known() + unsyncedBefore > total) {
+          total = plan.known() + unsyncedBefore;
+          report();
+        }
         const outcome = await send(batch, keys, pendingOf);
         if (outcome === 'refused') {
           // The server turned this request down as malformed: one odd lead must not keep every
@@ -149,8 +165,9 @@ export function createUploadService(deps: UploadDeps): UploadService {
       } catch {
         return failedBecause('the leads waiting for upload could not be read');
       }
-      if (batches.length + unsynced.length !== total) {
-        total = batches.length + unsynced.length;
+      const requests = Math.max(1, plan.known());
+      if (requests + unsynced.length !== total) {
+        total = requests + unsynced.length;
         report();
       }
       for (const leadcaptureid of unsynced) {

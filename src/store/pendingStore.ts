@@ -1,7 +1,7 @@
 import type { UploadRow } from '../api/offlineBatch';
 import { badgeIdAsText } from './badgeId';
 import type { DB } from './db';
-import { readRow } from './rowReader';
+import { RowShapeError } from './rowReader';
 
 // What waits for the upload action.
 
@@ -27,49 +27,106 @@ export interface PendingUploadRow extends UploadRow {
   demographicid?: number;
 }
 
-const PENDING_UPLOAD_ROW = {
-  scanid: 'int',
-  id: 'text',
-  leadcaptureid: 'int',
-  demographicid: 'int',
-  questionnumber: 'int',
-  answercode: 'text',
-  answerid: 'int',
-  answertext: 'text',
-  comments: 'text',
-} as const;
+/** Which pending leads to read: those after a lead row id, at most so many. */
+export interface PendingPage {
+  afterScanId?: number;
+  leads?: number;
+}
+
+const UPLOAD_SELECT =
+  `a.scanid AS scanid, ${badgeIdAsText('a.id')} AS id, a.leadcaptureid AS leadcaptureid, ` +
+  'd.demographicid AS demographicid, d.questionnumber AS questionnumber, ' +
+  'd.answercode AS answercode, d.answerid AS answerid, d.answertext AS answertext, ' +
+  'd.comments AS comments';
+
+type JsonCell = string | number | null;
+
+function intAt(row: readonly JsonCell[], i: number): number | null {
+  const value = row[i] ?? null;
+  if (value === null || typeof value === 'number') return value;
+  const parsed = value.trim() === '' ? Number.NaN : Number(value);
+  if (Number.isFinite(parsed)) return parsed;
+  throw new RowShapeError(UPLOAD_COLUMN_NAMES[i] ?? String(i), value);
+}
+
+function textAt(row: readonly JsonCell[], i: number): string | null {
+  const value = row[i] ?? null;
+  return value === null || typeof value === 'string' ? value : String(value);
+}
+
+const UPLOAD_COLUMN_NAMES = [
+  'scanid',
+  'id',
+  'leadcaptureid',
+  'demographicid',
+  'questionnumber',
+  'answercode',
+  'answerid',
+  'answertext',
+  'comments',
+] as const;
 
 /**
  * The campaign's pending leads, each joined with every answer row of its capture id (whatever
  * the answer's campaign or flag), a lead's rows together: by lead row id, then answer row id.
+ *
+ * SQLite builds the rows as one JSON text: handing tens of thousands of rows out of the engine
+ * value by value costs ten times what the query itself does.
  */
-export async function getPendingUploadRows(db: DB, enccid: string): Promise<PendingUploadRow[]> {
+export async function getPendingUploadRows(
+  db: DB,
+  enccid: string,
+  page: PendingPage = {},
+): Promise<PendingUploadRow[]> {
+  const after = page.afterScanId ?? 0;
+  const limited = page.leads !== undefined;
   const result = await db.query(
-    `SELECT a.scanid AS scanid, ${badgeIdAsText('a.id')} AS id, ` +
-      'a.leadcaptureid AS leadcaptureid, d.demographicid AS demographicid, ' +
-      'd.questionnumber AS questionnumber, d.answercode AS answercode, d.answerid AS answerid, ' +
-      'd.answertext AS answertext, d.comments AS comments ' +
-      'FROM attendee a LEFT OUTER JOIN demographics d ON d.leadcaptureid = a.leadcaptureid ' +
-      'WHERE a.enccid = ? AND a.replicated = 0 ORDER BY a.scanid, d.demographicid',
-    [enccid],
+    `SELECT json_group_array(json_array(${UPLOAD_COLUMN_NAMES.join(', ')})) AS rows FROM (` +
+      `SELECT ${UPLOAD_SELECT} FROM attendee a ` +
+      'LEFT OUTER JOIN demographics d ON d.leadcaptureid = a.leadcaptureid ' +
+      'WHERE a.enccid = ? AND a.replicated = 0 AND a.scanid > ? ' +
+      (limited
+        ? 'AND a.scanid IN (SELECT scanid FROM attendee WHERE enccid = ? AND replicated = 0 ' +
+          'AND scanid > ? ORDER BY scanid LIMIT ?) '
+        : '') +
+      'ORDER BY a.scanid, d.demographicid)',
+    limited ? [enccid, after, enccid, after, page.leads ?? 0] : [enccid, after],
   );
-  // One object per row: at show scale this runs over tens of thousands of rows.
-  return result.rows.map((raw): PendingUploadRow => {
-    const row = readRow(PENDING_UPLOAD_ROW, raw);
-    const lead = {
-      id: row.id ?? '',
-      leadcaptureid: row.leadcaptureid ?? 0,
-      scanid: row.scanid ?? 0,
-    };
-    if (row.demographicid === null) return lead;
+  const text = result.rows[0]?.rows;
+  if (typeof text !== 'string') throw new RowShapeError('rows', text);
+  const cells = JSON.parse(text) as JsonCell[][];
+  // One object literal per row: spreading a lead into each answer row costs a hundred times more.
+  const rows = cells.map((row): PendingUploadRow => {
+    const demographicid = intAt(row, 3);
+    if (demographicid === null) {
+      return {
+        id: textAt(row, 1) ?? '',
+        leadcaptureid: intAt(row, 2) ?? 0,
+        scanid: intAt(row, 0) ?? 0,
+      };
+    }
     return {
-      ...lead,
-      demographicid: row.demographicid,
-      questionnumber: row.questionnumber ?? 0,
-      answercode: row.answercode ?? '',
-      answerid: row.answerid ?? 0,
-      answertext: row.answertext ?? '',
-      comments: row.comments ?? '',
+      id: textAt(row, 1) ?? '',
+      leadcaptureid: intAt(row, 2) ?? 0,
+      scanid: intAt(row, 0) ?? 0,
+      demographicid,
+      questionnumber: intAt(row, 4) ?? 0,
+      answercode: textAt(row, 5) ?? '',
+      answerid: intAt(row, 6) ?? 0,
+      answertext: textAt(row, 7) ?? '',
+      comments: textAt(row, 8) ?? '',
     };
   });
+  // An aggregate keeps its subquery's order in SQLite; sort anyway where an engine did not.
+  if (!inUploadOrder(rows)) rows.sort(byUploadOrder);
+  return rows;
+}
+
+function byUploadOrder(a: PendingUploadRow, b: PendingUploadRow): number {
+  return a.scanid - b.scanid || (a.demographicid ?? -1) - (b.demographicid ?? -1);
+}
+
+function inUploadOrder(rows: readonly PendingUploadRow[]): boolean {
+  for (let i = 1; i < rows.length; i++) if (byUploadOrder(rows[i - 1], rows[i]) > 0) return false;
+  return true;
 }

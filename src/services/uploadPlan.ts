@@ -1,0 +1,74 @@
+import { splitOfflineBatchesApart, UPLOAD_QUERY_BUDGET } from '../api/offlineBatch';
+import type { UploadRow } from '../api/offlineBatch';
+import type { DB } from '../store/db';
+import { getPendingUploadRows } from '../store/pendingStore';
+import type { PendingUploadRow } from '../store/pendingStore';
+
+// The upload's requests in the order they go out, read a page at a time: the first request
+// leaves while the rest of a long day's leads is still being read and cut.
+
+/** Leads read before the first request goes out. */
+export const FIRST_PAGE_LEADS = 100;
+
+export interface UploadPlan {
+  /** The next request's rows; undefined when none is left. Rejects when a read failed. */
+  next(): Promise<UploadRow[] | undefined>;
+  /** Requests known so far, those handed out included. */
+  known(): number;
+  /** The pending row behind each upload row handed out. */
+  readonly pendingOf: ReadonlyMap<UploadRow, PendingUploadRow>;
+}
+
+type RestRead = { rows: PendingUploadRow[] } | { error: unknown };
+
+export async function planUpload(
+  db: DB,
+  enccid: string,
+  queryOf: (records: string) => string,
+): Promise<UploadPlan> {
+  const pendingOf = new Map<UploadRow, PendingUploadRow>();
+  const remember = (rows: readonly PendingUploadRow[]): void => {
+    for (const row of rows) pendingOf.set(row, row);
+  };
+  const split = (rows: readonly UploadRow[]) =>
+    splitOfflineBatchesApart(rows, UPLOAD_QUERY_BUDGET, queryOf);
+
+  const first = await getPendingUploadRows(db, enccid, { leads: FIRST_PAGE_LEADS });
+  remember(first);
+  const full = new Set(first.map((row) => row.scanid)).size >= FIRST_PAGE_LEADS;
+  // Queued at once, so it reads the leads as they are now, before anything the first requests
+  // might overlap with.
+  let rest: Promise<RestRead> | undefined = full
+    ? getPendingUploadRows(db, enccid, { afterScanId: first.at(-1)?.scanid ?? 0 }).then(
+        (rows) => ({ rows }),
+        (error: unknown) => ({ error }),
+      )
+    : undefined;
+
+  const firstSplit = split(first);
+  const queue = firstSplit.batches;
+  const oversize = firstSplit.oversize;
+  // Greedy packing: the last batch of a page may still take leads of the next one.
+  let carried: UploadRow[] = rest ? (queue.pop() ?? []) : [];
+  let handedOut = 0;
+
+  return {
+    pendingOf,
+    known: () => handedOut + queue.length + oversize.length + (carried.length > 0 ? 1 : 0),
+    async next() {
+      if (queue.length === 0 && rest) {
+        const read = await rest;
+        rest = undefined;
+        if ('error' in read) throw read.error;
+        remember(read.rows);
+        const more = split([...carried, ...read.rows]);
+        carried = [];
+        queue.push(...more.batches);
+        oversize.push(...more.oversize);
+      }
+      const batch = queue.shift() ?? oversize.shift();
+      if (batch !== undefined) handedOut++;
+      return batch;
+    },
+  };
+}
