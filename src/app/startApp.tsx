@@ -19,7 +19,8 @@ import { guardStorage, startupFailureText } from './storageNotices';
 // without animation.
 setupIonicReact({ animated: false, mode: 'md' });
 
-async function main(): Promise<void> {
+/** Everything after the first paint: the framework, the shell and the Login controller. */
+export async function startApp(): Promise<void> {
   const { platform, ready } = await choosePlatform();
   const app = composeApp(platform, {
     messages: ionicMessages,
@@ -51,7 +52,3 @@ function afterFirstPaint(work: () => void): void {
     else setTimeout(work, 100);
   });
 }
-
-main().catch((error: unknown) => {
-  consoleLog('Quellmark could not start:', error instanceof Error ? error.message : String(error));
-});
