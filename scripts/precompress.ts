@@ -1,4 +1,4 @@
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -27,7 +27,8 @@ async function filesUnder(folder: string): Promise<string[]> {
   return nested.flat();
 }
 
-async function compressFile(path: string): Promise<void> {
+/** Writes the file's `.br` and `.gz` copies, each only when it is worth a second file. */
+export async function precompressFile(path: string): Promise<void> {
   const content = await readFile(path);
   const [br, gz] = await Promise.all([
     brotli(content, {
@@ -39,10 +40,10 @@ async function compressFile(path: string): Promise<void> {
     gzipped(content, { level: constants.Z_BEST_COMPRESSION }),
   ]);
   const worth = (copy: Buffer): boolean => copy.length <= content.length * (1 - MIN_SAVING);
-  await Promise.all([
-    worth(br) ? writeFile(`${path}.br`, br) : undefined,
-    worth(gz) ? writeFile(`${path}.gz`, gz) : undefined,
-  ]);
+  // A copy left from an earlier content would be sent in its place: replace it or remove it.
+  const keep = (suffix: string, copy: Buffer) =>
+    worth(copy) ? writeFile(`${path}${suffix}`, copy) : rm(`${path}${suffix}`, { force: true });
+  await Promise.all([keep('.br', br), keep('.gz', gz)]);
 }
 
 /** Writes `.br` and `.gz` beside every compressible built file, after every other plugin. */
@@ -51,7 +52,7 @@ export async function precompressFolder(folder: string): Promise<number> {
   for (const path of await filesUnder(folder)) {
     if (COMPRESSIBLE.test(path) && (await stat(path)).size >= MIN_BYTES) files.push(path);
   }
-  await Promise.all(files.map(compressFile));
+  await Promise.all(files.map(precompressFile));
   return files.length;
 }
 

@@ -9,4 +9,7 @@ const failed = (error: unknown) => {
   console.log('Quellmark could not start:', error instanceof Error ? error.message : String(error));
 };
 
-import('./startApp').then((app) => app.startApp().catch(failed), failed);
+// Fetched side by side; each is evaluated in a task of its own, so typing is never held up long.
+const wiring = import('./wiring');
+wiring.catch(() => undefined);
+import('./startApp').then((app) => app.startApp(wiring).catch(failed), failed);
