@@ -12,7 +12,8 @@ import { median } from '../lib/stats';
 // as the demo server serves it, beside the blank page of the same server. Scores are 0-100.
 
 const SECTION = 'lighthouse';
-const RUNS = 3;
+// Scores move with the machine's load (the simulation scales the CPU time it observes).
+const RUNS = 5;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 type Category = (typeof CATEGORIES)[number];
 
@@ -71,7 +72,13 @@ function findings(lhr: Result): string {
     .filter((a) => a.scoreDisplayMode !== 'notApplicable' && a.scoreDisplayMode !== 'manual')
     .map((a) => `${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}`)
     .slice(0, 6);
-  return `${metrics}; audits below 0.9: ${failing.length > 0 ? failing.join('; ') : 'none'}`;
+  // Lighthouse's own measure of this machine's speed: below about 1000 its simulated phone is
+  // slower than the one the score's curves assume.
+  const speed = Math.round(lhr.environment.benchmarkIndex);
+  return (
+    `first app run: ${metrics}; audits below 0.9: ` +
+    `${failing.length > 0 ? failing.join('; ') : 'none'}; machine benchmark index ${speed}`
+  );
 }
 
 export async function lighthouseBench(context: SectionContext): Promise<Figure[]> {

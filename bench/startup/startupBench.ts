@@ -131,7 +131,7 @@ export async function startupBench(context: SectionContext): Promise<Figure[]> {
         `${median(app.map((v) => v.parts.domContentLoaded)).toFixed(0)} ms, long tasks before usable ` +
         `${median(app.map((v) => v.parts.longTasks.reduce((sum, t) => sum + t.duration, 0))).toFixed(0)} ms ` +
         `in ${median(app.map((v) => v.parts.longTasks.length)).toFixed(0)} tasks ` +
-        `(first visit: ${(app[0]?.parts.longTasks ?? []).map((t) => `${t.start.toFixed(0)}+${t.duration.toFixed(0)}`).join(', ')} ms)`,
+        `(first visit: ${(app[0]?.parts.longTasks ?? []).map((t) => `${t.start.toFixed(0)}+${t.duration.toFixed(0)} ms`).join(', ') || 'none'})`,
     });
     const warmApp = app.map((v) => v.warm.usable);
     const warmBlank = blank.map((v) => v.warm.usable);
