@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
 
 // Ionic's component modules are side-effect free once imported by name; letting the bundler
 // drop the rest keeps the Login screen's JavaScript small.
@@ -51,7 +52,9 @@ const offlineShell = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), offlineShell],
+  // The compressed copies are not in the precache list: the service worker fetches each file
+  // once and the server picks the copy.
+  plugins: [react(), offlineShell, precompress()],
   define: { __QM_API_SERVER__: JSON.stringify(apiServer) },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

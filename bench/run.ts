@@ -6,6 +6,7 @@ import { writeResults } from './lib/results';
 import { formatTable } from './lib/table';
 import { captureBench } from './capture/captureBench';
 import { decodeBench } from './decode/decodeBench';
+import { lighthouseBench } from './lighthouse/lighthouseBench';
 import { serverBench } from './server/serverBench';
 import { sqliteBench } from './sqlite/sqliteBench';
 import { startupBench } from './startup/startupBench';
@@ -23,6 +24,7 @@ const sections: Section[] = [
   { name: 'local store', run: storeBench },
   { name: 'badge decoding', run: decodeBench },
   { name: 'start-up', run: startupBench },
+  { name: 'lighthouse', run: lighthouseBench },
   { name: 'capture', run: captureBench },
   { name: 'browser database', run: sqliteBench },
   { name: 'demo server', run: serverBench },

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
+import { get as httpGet, type IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer } from './app';
@@ -23,6 +24,11 @@ describe('serving the app', () => {
     await writeFile(join(dist, 'index.html'), '<!DOCTYPE html><title>app</title>');
     await writeFile(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
     await writeFile(join(dist, 'assets', 'main-abc123.js.map'), '{"sources":["secret.ts"]}');
+    // Stand-ins for the build's compressed copies: their content tells which one was sent.
+    await writeFile(join(dist, 'index.html.br'), 'br copy of index');
+    await writeFile(join(dist, 'index.html.gz'), 'gzip copy of index');
+    await writeFile(join(dist, 'assets', 'main-abc123.js.br'), 'br copy of main');
+    await writeFile(join(dist, 'sw.js'), 'self.skipWaiting()');
     server = await startTestServer({ distDir: dist });
   });
   afterAll(() => server.close());
@@ -30,12 +36,41 @@ describe('serving the app', () => {
   it.each([
     ['/', 'text/html', 'no-cache'],
     ['/assets/main-abc123.js', 'javascript', 'immutable'],
+    ['/sw.js', 'javascript', 'no-cache'],
   ])('serves %s', async (path, type, cache) => {
     const res = await fetch(server.origin + path);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain(type);
     expect(res.headers.get('cache-control')).toContain(cache);
   });
+
+  it.each([
+    ['/', 'br, gzip', 'br', 'br copy of index', 'text/html', 'no-cache'],
+    ['/index.html', 'gzip', 'gzip', 'gzip copy of index', 'text/html', 'no-cache'],
+    ['/', 'identity', null, '<!DOCTYPE html><title>app</title>', 'text/html', 'no-cache'],
+    ['/assets/main-abc123.js', 'gzip, br', 'br', 'br copy of main', 'javascript', 'immutable'],
+    // No gzip copy of this one: the file itself goes.
+    ['/assets/main-abc123.js', 'gzip', null, 'console.log(1)', 'javascript', 'immutable'],
+  ])(
+    'sends %s asked with Accept-Encoding %s as its %s copy',
+    async (path, accepted, encoding, body, type, cache) => {
+      // Node's fetch would decode the body; the raw request shows what was sent.
+      const res = await new Promise<IncomingMessage>((done, fail) =>
+        httpGet(server.origin + path, { headers: { 'Accept-Encoding': accepted } }, done).on(
+          'error',
+          fail,
+        ),
+      );
+      let sent = '';
+      for await (const chunk of res) sent += String(chunk);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding ?? undefined);
+      expect(res.headers['content-type']).toContain(type);
+      expect(res.headers['cache-control']).toContain(cache);
+      expect(res.headers.vary).toContain('accept-encoding');
+      expect(sent).toBe(body);
+    },
+  );
 
   it.each([
     ['capacitor://localhost', true],

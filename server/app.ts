@@ -194,8 +194,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
-      index: 'index.html',
+      index: ['index.html'],
       cacheControl: false,
+      // The build writes brotli and gzip copies beside each file; the one the browser accepts
+      // is sent, so nothing is compressed per request.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         // Hashed build assets never change; everything else is checked on each load.
         void reply.header(

@@ -43,6 +43,11 @@ export const atMost = (limit: number, unit: string): Target => ({
   met: (f) => f.median <= limit,
 });
 
+export const atLeast = (limit: number, unit: string): Target => ({
+  text: `>= ${limit}${unit === '' ? '' : ` ${unit}`}`,
+  met: (f) => f.median >= limit,
+});
+
 export const ratioAtMost = (limit: number): Target => ({
   text: `<= ${limit}x`,
   met: (f) => ratioOf(f) <= limit,

@@ -13,6 +13,14 @@ export interface UsableTimes {
   inDom: number;
 }
 
+/**
+ * When the app's shell had taken the painted Login screen over (the screen sits inside
+ * `ion-app` from then on, bound to its controller); absent on a page without the app.
+ */
+export interface TakeoverTime {
+  takenOver: number;
+}
+
 /** Where the time before the usable frame went, read from the page's own timing. */
 export interface StartupParts {
   /** The largest script's response fully arrived. */
@@ -25,6 +33,7 @@ export interface StartupParts {
 declare global {
   interface Window {
     __benchUsable?: UsableTimes;
+    __benchTakenOver?: TakeoverTime;
     __benchLongTasks?: { start: number; duration: number }[];
   }
 }
@@ -77,4 +86,11 @@ export const USABLE_PROBE = `(() => {
     requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
+  const takeover = new MutationObserver(() => {
+    if (document.querySelector('ion-app [data-testid="login-screen"]')) {
+      window.__benchTakenOver = { takenOver: performance.now() };
+      takeover.disconnect();
+    }
+  });
+  takeover.observe(document, { subtree: true, childList: true });
 })();`;

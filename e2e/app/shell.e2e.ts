@@ -132,6 +132,53 @@ function countCatalogueRequests(page: Page): () => number {
   return () => count;
 }
 
+/** Holds the app's code (everything after the painted Login screen) until released. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(/\/assets\/startApp-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The painted Login screen once the app has moved it into its shell. */
+const takenOver = (page: Page) => page.locator('ion-app [data-testid="login-screen"]');
+
+test('typing started before the app has loaded goes on in the same field after it takes over', async ({
+  app,
+  page,
+}) => {
+  const release = await holdAppCode(page);
+  await page.goto('/');
+  const username = page.getByPlaceholder('Username');
+  await username.click();
+  await page.keyboard.type(app.user.username.slice(0, 2));
+  await page.getByRole('checkbox', { name: 'Remember Me' }).uncheck();
+  await username.click();
+  await page.keyboard.press('End');
+  release();
+  await expect(takenOver(page)).toBeAttached();
+  await page.keyboard.type(app.user.username.slice(2));
+  await expect(username).toHaveValue(app.user.username);
+  await expect(username).toBeFocused();
+  // Remember Me stays as the user left it, over the remembered default.
+  await expect(page.getByRole('checkbox', { name: 'Remember Me' })).not.toBeChecked();
+  await expect(page.getByText(/^v: /)).toBeVisible();
+});
+
+test('a Login tap made before the app has loaded logs in once it has', async ({ app, page }) => {
+  const release = await holdAppCode(page);
+  await page.goto('/');
+  await page.getByPlaceholder('Username').fill(app.user.username);
+  await page.getByPlaceholder('Password').fill(app.user.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(app.title()).toHaveCount(0);
+  release();
+  await expect(app.title()).toHaveText('Current Campaigns');
+});
+
 test.describe('with a newer build published', () => {
   test.use({
     demoOptions: { catalogue: [{ version: '2.0.3', url: 'http://127.0.0.1/download' }] },

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { precompressFile } from '../../scripts/precompress';
 
 /**
  * A private copy of the built app (source maps left out), so a rebuild of dist/ meanwhile cannot
@@ -27,7 +28,7 @@ export async function precachedFiles(appDir: string): Promise<string[]> {
 
 /**
  * Publishes a new version the way a build does: index.html changes, and so does its revision in
- * the service worker's precache list. The page of the new version carries `marker` in a meta tag.
+ * the service worker's precache list; both get fresh compressed copies, as the build makes. The page of the new version carries `marker` in a meta tag.
  */
 export async function publishNewVersion(appDir: string, marker: string): Promise<void> {
   const htmlPath = join(appDir, 'index.html');
@@ -41,4 +42,5 @@ export async function publishNewVersion(appDir: string, marker: string): Promise
   const revision = createHash('md5').update(next).digest('hex');
   await writeFile(htmlPath, next);
   await writeFile(swPath, sw.replace(entry, `{url:"index.html",revision:"${revision}"}`));
+  await Promise.all([precompressFile(htmlPath), precompressFile(swPath)]);
 }

@@ -69,6 +69,20 @@ describe('LoginCtrl entry', () => {
     });
   });
 
+  it('keeps what was typed before the entry steps ran over what is remembered', async () => {
+    const { ctrl } = start({ settings: { username: 'kim' }, answers: { password: 's3cret' } });
+    ctrl.setUsername('lee');
+    ctrl.setPassword('typed');
+    ctrl.setRememberMe(false);
+    await ctrl.enter();
+    expect(ctrl.snapshot()).toMatchObject({
+      username: 'lee',
+      password: 'typed',
+      rememberMe: false,
+      versionLine: 'v: 2.0.2',
+    });
+  });
+
   it('keeps a password typed before the credential store answers', async () => {
     const { ctrl } = start({ answers: { password: 'old' } });
     const entry = ctrl.enter();

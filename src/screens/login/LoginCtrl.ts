@@ -19,7 +19,11 @@ export interface LoginOptions {
 /** The Login screen. Built once per run, so its entry steps (and the update check) run once. */
 export class LoginCtrl extends Controller<LoginState> {
   private entered: Promise<void> | undefined;
+  // What the user typed before the entry steps ran (the screen paints before the app loads)
+  // wins over what is remembered.
+  private typedUsername = false;
   private typedPassword = false;
+  private typedRememberMe = false;
 
   constructor(
     private readonly deps: ScreenDeps,
@@ -35,6 +39,7 @@ export class LoginCtrl extends Controller<LoginState> {
   }
 
   setUsername(username: string): void {
+    this.typedUsername = true;
     this.update({ username });
   }
 
@@ -44,6 +49,7 @@ export class LoginCtrl extends Controller<LoginState> {
   }
 
   setRememberMe(rememberMe: boolean): void {
+    this.typedRememberMe = true;
     this.update({ rememberMe });
   }
 
@@ -94,8 +100,8 @@ export class LoginCtrl extends Controller<LoginState> {
     // Only an explicit empty name (a login with Remember Me off) turns Remember Me off.
     this.update({
       versionLine: `v: ${settings.text('version')}`,
-      rememberMe: settings.get('username') !== '',
-      username: settings.text('username'),
+      rememberMe: this.typedRememberMe ? this.state.rememberMe : settings.get('username') !== '',
+      username: this.typedUsername ? this.state.username : settings.text('username'),
     });
     void this.offerUpdates();
 

@@ -1,78 +1,31 @@
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-} from '@ionic/react';
-import { lockClosed, person } from 'ionicons/icons';
-import type { KeyboardEvent } from 'react';
-import { useStore } from '../shell/useStore';
+import { useLayoutEffect, useRef } from 'react';
 import type { LoginCtrl } from './LoginCtrl';
-import logo from './logo.svg';
-import './login.css';
+import { bindLogin } from './bindLogin';
+import { findPaintedLogin } from './paintedLogin';
 
+/** Moves a node, keeping the focus and caret of a field inside it (a move drops the focus). */
+function moveInto(slot: HTMLElement, node: HTMLElement): void {
+  const active = document.activeElement;
+  const field = active instanceof HTMLInputElement && node.contains(active) ? active : null;
+  const caret =
+    field && field.type !== 'checkbox' ? [field.selectionStart, field.selectionEnd] : null;
+  slot.appendChild(node);
+  if (field === null) return;
+  field.focus({ preventScroll: true });
+  if (caret?.[0] != null && caret[1] != null) field.setSelectionRange(caret[0], caret[1]);
+}
+
+/**
+ * The Login screen is the markup index.html painted before the app loaded (so it shows at once
+ * and keeps what was typed meanwhile); this view moves it into the shell and binds it to the
+ * controller.
+ */
 export function LoginView({ ctrl }: { ctrl: LoginCtrl }) {
-  const state = useStore(ctrl);
-  const submit = () => void ctrl.login();
-  const submitOnEnter = (event: KeyboardEvent) => {
-    if (event.key === 'Enter') submit();
-  };
-
-  return (
-    <IonContent className="qm-login" data-testid="login-screen">
-      <div className="qm-login-body">
-        <img className="qm-login-logo" src={logo} alt="Quellmark" />
-        <div className="qm-login-panel">
-          <IonList lines="full" className="qm-login-fields">
-            <IonItem>
-              <IonInput
-                aria-label="Username"
-                placeholder="Username"
-                autocomplete="username"
-                autocapitalize="off"
-                value={state.username}
-                onIonInput={(e) => ctrl.setUsername(String(e.detail.value ?? ''))}
-              >
-                <IonIcon slot="start" icon={person} aria-hidden="true" />
-              </IonInput>
-            </IonItem>
-            <IonItem>
-              <IonInput
-                type="password"
-                aria-label="Password"
-                placeholder="Password"
-                autocomplete="current-password"
-                value={state.password}
-                onIonInput={(e) => ctrl.setPassword(String(e.detail.value ?? ''))}
-                onKeyDown={submitOnEnter}
-              >
-                <IonIcon slot="start" icon={lockClosed} aria-hidden="true" />
-              </IonInput>
-            </IonItem>
-          </IonList>
-          <IonButton
-            expand="block"
-            className="qm-login-button"
-            aria-busy={state.busy}
-            onClick={submit}
-          >
-            Login
-          </IonButton>
-          <IonCheckbox
-            className="qm-login-remember"
-            labelPlacement="end"
-            justify="start"
-            checked={state.rememberMe}
-            onIonChange={(e) => ctrl.setRememberMe(e.detail.checked)}
-          >
-            Remember Me
-          </IonCheckbox>
-          <p className="qm-login-version">{state.versionLine}</p>
-        </div>
-      </div>
-    </IonContent>
-  );
+  const slot = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const login = findPaintedLogin(document);
+    if (slot.current) moveInto(slot.current, login.root);
+    return bindLogin(login, ctrl, (text) => console.error(text));
+  }, [ctrl]);
+  return <div ref={slot} className="qm-login-slot" />;
 }
