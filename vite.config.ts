@@ -53,7 +53,7 @@ const offlineShell = VitePWA({
 export default defineConfig({
   plugins: [react(), offlineShell],
   define: { __QM_API_SERVER__: JSON.stringify(apiServer) },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@journeyapps/wa-sqlite'] },
   worker: { format: 'es' },
   build: {
     target: 'es2022',
