@@ -13,7 +13,7 @@ import { ionicMessages } from '../screens/shell/ionicMessages';
 import { bindAddressBar } from './addressBar';
 import { composeApp } from './compose';
 import { choosePlatform } from './choosePlatform';
-import { guardStorage, startupFailureText } from './storageNotices';
+import { startupFailureText } from './storageNotices';
 
 // Without this call the tab bar renders unstyled and the menu button hangs; screens change
 // without animation.
@@ -39,10 +39,8 @@ async function main(): Promise<void> {
     await app.start();
   } catch (error) {
     consoleLog('start-up failed:', error instanceof Error ? error.message : String(error));
-    await ionicMessages.alert(startupFailureText(error));
-    return;
+    await ionicMessages.alert(app.flags.get('storageProblem') ?? startupFailureText(error));
   }
-  await guardStorage(platform.storage, platform.keyValue, ionicMessages);
 }
 
 function afterFirstPaint(work: () => void): void {

@@ -17,6 +17,11 @@ export interface FlagValues {
   platform: string;
   uuid: string;
   response: LookupFallback | undefined;
+  /**
+   * Set when this device cannot keep leads (no durable storage, or the database held by another
+   * tab): what a tap that would capture one says instead. Undefined while storage works.
+   */
+  storageProblem: string | undefined;
 }
 
 export class Flags {
@@ -29,6 +34,7 @@ export class Flags {
     platform: '',
     uuid: '',
     response: undefined,
+    storageProblem: undefined,
   };
   private readonly listeners = new Set<() => void>();
 

@@ -85,6 +85,8 @@ export function screenKit(
     services?: DeepPartial<Services>;
     settings?: Partial<Record<SettingsKey, string>>;
     online?: boolean;
+    /** What the platform's indicator says when the connection is read again. */
+    networkOnline?: boolean;
     eventNotSelected?: boolean;
   } = {},
 ): ScreenKit {
@@ -102,6 +104,11 @@ export function screenKit(
     flags,
     nav,
     messages: new RecordedMessages(),
+    connectivity: {
+      recheck: () => {
+        if (options.networkOnline !== undefined) flags.set('online', options.networkOnline);
+      },
+    },
     store,
     log,
     visited,
