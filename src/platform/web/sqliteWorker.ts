@@ -1,6 +1,5 @@
 import { SqlError } from '../ports';
 import type { SqlResult } from '../ports';
-import { openIndexedDbConnection } from './indexedDbConnection';
 import { openOpfsConnection } from './opfsConnection';
 import { StoreUnavailable, type SqlConnection } from './sqlConnection';
 import type {
@@ -61,6 +60,12 @@ async function open(request: OpenRequest): Promise<SqlConnection> {
   }
   if (indexedDb) return openIndexedDbConnection(indexedDbName, file);
   throw new StoreUnavailable('neither OPFS sync access handles nor IndexedDB');
+}
+
+/** Loaded only where OPFS cannot serve: most browsers never fetch the second engine. */
+async function openIndexedDbConnection(name: string, file: string): Promise<SqlConnection> {
+  const { openIndexedDbConnection: open } = await import('./indexedDbConnection');
+  return open(name, file);
 }
 
 /** Takes the lock and keeps it for the life of this worker. */
