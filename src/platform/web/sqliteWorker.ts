@@ -1,4 +1,5 @@
 import { SqlError } from '../ports';
+import { openIndexedDbConnection } from './indexedDbConnection';
 import type { SqlResult } from '../ports';
 import { openOpfsConnection } from './opfsConnection';
 import { StoreUnavailable, type SqlConnection } from './sqlConnection';
@@ -11,7 +12,10 @@ import type {
 import { hasIndexedDb, indexedDbExists, syncAccessHandlesWork } from './storageProbe';
 
 // The database lives in this worker: opfs-sahpool needs synchronous file handles, which only
-// workers get. Requests are handled strictly in arrival order.
+// workers get. Requests are handled strictly in arrival order. Both engines are imported
+// statically: a chunk imported later from a worker can evaluate the worker's own module a second
+// time in WebKit, and that second copy then answers requests it never saw opened. (The second
+// engine's .wasm is still fetched only where it is used.)
 
 class InUse extends Error {}
 
@@ -60,12 +64,6 @@ async function open(request: OpenRequest): Promise<SqlConnection> {
   }
   if (indexedDb) return openIndexedDbConnection(indexedDbName, file);
   throw new StoreUnavailable('neither OPFS sync access handles nor IndexedDB');
-}
-
-/** Loaded only where OPFS cannot serve: most browsers never fetch the second engine. */
-async function openIndexedDbConnection(name: string, file: string): Promise<SqlConnection> {
-  const { openIndexedDbConnection: open } = await import('./indexedDbConnection');
-  return open(name, file);
 }
 
 /** Takes the lock and keeps it for the life of this worker. */
