@@ -7,6 +7,7 @@ import { formatTable } from './lib/table';
 import { captureBench } from './capture/captureBench';
 import { decodeBench } from './decode/decodeBench';
 import { sqliteBench } from './sqlite/sqliteBench';
+import { storesBench } from './sqlite/storesBench';
 import { startupBench } from './startup/startupBench';
 import { storeBench } from './store/storeBench';
 
@@ -24,6 +25,7 @@ const sections: Section[] = [
   { name: 'start-up', run: startupBench },
   { name: 'capture', run: captureBench },
   { name: 'browser database', run: sqliteBench },
+  { name: 'local stores', run: storesBench },
 ];
 
 const describe = (error: unknown): string =>
