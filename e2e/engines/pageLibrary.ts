@@ -151,4 +151,10 @@ export const pageScripts = {
   /** The names of this origin's IndexedDB databases. */
   indexedDbNames: `async () => (await indexedDB.databases()).map((d) => d.name)`,
   storageNotices: `() => window.__qmStorageNotices || 0`,
+  /** True once the browser kept our storage, or the app has warned that it may not. */
+  storageSettled: script(
+    '',
+    `if (localStorage.getItem('qm:quellmark.storageWarned') === '1') return 'warned';
+     return navigator.storage.persisted().then((kept) => (kept ? 'kept' : false));`,
+  ),
 } as const;

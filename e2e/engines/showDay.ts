@@ -134,6 +134,10 @@ export async function showDay(
         await driver.goto(server.origin);
         await login(day);
         await titleIs(day, 'Current Campaigns');
+        // Asked on the tap, answered or given up within its time limit (Firefox leaves it
+        // pending behind a prompt): the notice, if any, shows now, once for this browser.
+        const storage = await waitFor<string>(driver, 'the storage answer', js.storageSettled);
+        t.diagnostic(`${driver.engine}: persistent storage ${storage}`);
       },
     ],
     ['open a campaign', openCampaign],
@@ -209,6 +213,8 @@ export async function showDay(
         await acknowledge(day, 'Logout', 'OK');
         await waitFor(driver, 'the remembered user', js.fieldIs, ['Username', user.username]);
         await waitFor(driver, 'the remembered password', js.fieldIs, ['Password', user.password]);
+        // The storage notice was shown before the reload, and never again since.
+        assert.equal(await driver.run(js.storageNotices), 0);
       },
     ],
   ];
