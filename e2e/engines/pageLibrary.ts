@@ -44,6 +44,7 @@ export const pageScripts = {
   title: script('', `return title() || false;`),
   /** True once the title is exactly this text (spaces and all). */
   titleIs: script('wanted', `return title() === wanted;`),
+  titleStarts: script('start', `const t = title(); return !!t && t.startsWith(start);`),
   /** The header of the alert shown now, or false. */
   alert: script('', `return alertTitle() || false;`),
   /**
@@ -151,6 +152,33 @@ export const pageScripts = {
   /** The names of this origin's IndexedDB databases. */
   indexedDbNames: `async () => (await indexedDB.databases()).map((d) => d.name)`,
   storageNotices: `() => window.__qmStorageNotices || 0`,
+  /**
+   * A camera that films a badge: getUserMedia answers with a canvas stream of this image on
+   * white. Neither Firefox's nor WebKit's automation has a file-backed fake camera.
+   */
+  badgeCamera: `(src) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const context = canvas.getContext('2d');
+    const badge = new Image();
+    badge.src = src;
+    const paint = () => {
+      context.fillStyle = '#fff';
+      context.fillRect(0, 0, 640, 480);
+      if (badge.complete) context.drawImage(badge, 160, 80, 320, 320);
+    };
+    paint();
+    setInterval(paint, 50);
+    const camera = {
+      getUserMedia: async () => canvas.captureStream(15),
+      enumerateDevices: async () => [],
+      addEventListener() {},
+      removeEventListener() {},
+    };
+    Object.defineProperty(Navigator.prototype, 'mediaDevices', { configurable: true, get: () => camera });
+    return true;
+  }`,
   /** True once the browser kept our storage, or the app has warned that it may not. */
   storageSettled: script(
     '',

@@ -1,13 +1,14 @@
 import type { TestContext } from 'node:test';
 import assert from 'node:assert/strict';
+import QRCode from 'qrcode';
 import type { SeedCampaign, SeedUser } from '../../server/app';
 import { RestartableServer } from '../offline/restartableServer';
 import { type EngineDriver, waitFor } from './engineDriver';
 import { pageScripts as js } from './pageLibrary';
 
 // The show-day smoke, the same in every engine: log in, open a campaign, a manual lead with its
-// survey answered, the Leads list, answers captured while the connection is gone (the pending
-// badge), a reload that keeps them, the upload, logout and Remember Me.
+// survey answered, the Leads list, answers and a scanned badge captured while the connection is
+// gone (the pending badge), a reload that keeps them, the upload, logout and Remember Me.
 
 export interface ShowDayOptions {
   /** Why the engine cannot cut the network, when it cannot; the server is stopped instead. */
@@ -18,6 +19,8 @@ export interface ShowDayOptions {
 
 interface Day {
   driver: EngineDriver;
+  /** The QR badge the camera films, as an image address. */
+  badgeImage: string;
   server: RestartableServer;
   user: SeedUser;
   campaign: SeedCampaign;
@@ -53,6 +56,7 @@ async function login(day: Day): Promise<void> {
   // The screen's entry steps fill in the remembered user; typing starts after them, as a
   // person's would.
   await waitFor(day.driver, 'the Login screen', js.loginReady);
+  await day.driver.run(js.badgeCamera, day.badgeImage);
   await fill(day, 'Username', day.user.username);
   await fill(day, 'Password', day.user.password);
   await tap(day, 'Login');
@@ -104,9 +108,12 @@ export async function showDay(
   const user = server.current.seed.users[0];
   const campaign = user?.campaigns.find((c) => c.underLimit);
   assert.ok(user && campaign, 'the demo seed has a user with an open campaign');
+  const attendee = server.current.seed.attendees.find((a) => a.kind === 'qr' && a.qrText);
+  assert.ok(attendee?.qrText, 'the demo seed has a QR badge');
+  const badgeImage = await QRCode.toDataURL(attendee.qrText, { margin: 4, width: 320 });
   const driver = await launch();
   t.diagnostic(`engine: ${driver.engine}, database on ${options.store}`);
-  const day: Day = { driver, server, user, campaign };
+  const day: Day = { driver, badgeImage, server, user, campaign };
   let answeredOnline: number | undefined;
   let offline: number | undefined;
 
@@ -173,6 +180,17 @@ export async function showDay(
       },
     ],
     [
+      options.noOfflineSwitch
+        ? 'a badge scanned with the server stopped opens its survey and is pending too'
+        : 'a badge scanned offline opens its survey and is pending too',
+      async () => {
+        await tap(day, 'Tap To Scan');
+        await waitFor(driver, "the scanned badge's survey", js.titleStarts, ['Survey']);
+        await answerFirstRadioAndSave(day);
+        await waitFor(driver, 'pending badge 2', js.pendingBadgeIs, [2]);
+      },
+    ],
+    [
       'reload keeps the pending answers',
       async () => {
         await goOnline();
@@ -182,7 +200,7 @@ export async function showDay(
         await login(day);
         await titleIs(day, 'Current Campaigns');
         await openCampaign(day);
-        await waitFor(driver, 'pending badge 1 after the reload', js.pendingBadgeIs, [1]);
+        await waitFor(driver, 'pending badge 2 after the reload', js.pendingBadgeIs, [2]);
         const names = await driver.run<string[]>(js.indexedDbNames);
         assert.equal(
           names.includes('quellmark-sqlite'),
@@ -203,6 +221,11 @@ export async function showDay(
           () => answersOnServer(day, offline ?? 0) === 1,
         );
         await waitFor(driver, 'no pending badge after the upload', js.pendingBadgeIs, [0]);
+        const leads = server.current.inspect.leads(campaign.enccid);
+        assert.ok(
+          leads.some((l) => l.id === attendee.badgeId),
+          'the scanned badge is a lead on the server',
+        );
       },
     ],
     [
