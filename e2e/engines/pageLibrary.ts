@@ -105,13 +105,18 @@ export const pageScripts = {
      const badge = [...b.querySelectorAll('ion-badge')].find(visible);
      return (badge ? Number(text(badge)) : 0) === wanted;`,
   ),
-  /** Types into the visible field with this placeholder, as input events do. */
+  /**
+   * Types into the visible field with this placeholder, as input events do; waits until its
+   * Ionic host has loaded, as events sent before then are not heard.
+   */
   fill: script(
     'placeholder, value',
     `const field = [...document.querySelectorAll('input, textarea')]
        .filter(visible)
        .find((f) => f.getAttribute('placeholder') === placeholder);
      if (!field) return false;
+     const host = field.closest('ion-input, ion-textarea, ion-searchbar');
+     if (host && !host.classList.contains('hydrated')) return false;
      const proto = field instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
      Object.getOwnPropertyDescriptor(proto, 'value').set.call(field, value);
      field.dispatchEvent(new Event('input', { bubbles: true }));
