@@ -111,7 +111,10 @@ export async function showDay(
   const attendee = server.current.seed.attendees.find((a) => a.kind === 'qr' && a.qrText);
   assert.ok(attendee?.qrText, 'the demo seed has a QR badge');
   const badgeImage = await QRCode.toDataURL(attendee.qrText, { margin: 4, width: 320 });
-  const driver = await launch();
+  const driver = await launch().catch(async (error: unknown) => {
+    await server.dispose();
+    throw error;
+  });
   t.diagnostic(`engine: ${driver.engine}, database on ${options.store}`);
   const day: Day = { driver, badgeImage, server, user, campaign };
   let answeredOnline: number | undefined;
