@@ -56,6 +56,8 @@ export default tseslint.config(
           selector: ['classMethod', 'objectLiteralMethod', 'typeMethod'],
           format: ['camelCase'],
         },
+        // Keys that need quotes are data (query values, wire names), not names of ours.
+        { selector: 'objectLiteralMethod', modifiers: ['requiresQuotes'], format: null },
         { selector: 'typeLike', format: ['PascalCase'] },
         {
           selector: 'variable',
@@ -78,6 +80,8 @@ export default tseslint.config(
           selector: ['classMethod', 'objectLiteralMethod', 'typeMethod'],
           format: ['camelCase'],
         },
+        // Keys that need quotes are data (query values, wire names), not names of ours.
+        { selector: 'objectLiteralMethod', modifiers: ['requiresQuotes'], format: null },
         { selector: 'typeLike', format: ['PascalCase'] },
       ],
     },

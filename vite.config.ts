@@ -56,7 +56,7 @@ export default defineConfig({
   // once and the server picks the copy.
   plugins: [react(), offlineShell, precompress()],
   define: { __QM_API_SERVER__: JSON.stringify(apiServer) },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@journeyapps/wa-sqlite'] },
   worker: { format: 'es' },
   build: {
     target: 'es2022',

@@ -9,6 +9,7 @@ import { decodeBench } from './decode/decodeBench';
 import { lighthouseBench } from './lighthouse/lighthouseBench';
 import { serverBench } from './server/serverBench';
 import { sqliteBench } from './sqlite/sqliteBench';
+import { storesBench } from './sqlite/storesBench';
 import { startupBench } from './startup/startupBench';
 import { storeBench } from './store/storeBench';
 
@@ -28,6 +29,7 @@ const sections: Section[] = [
   { name: 'capture', run: captureBench },
   { name: 'browser database', run: sqliteBench },
   { name: 'demo server', run: serverBench },
+  { name: 'local stores', run: storesBench },
 ];
 
 const describe = (error: unknown): string =>

@@ -29,8 +29,9 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-async function load(page: Page): Promise<void> {
-  await page.goto(`${origin}/index.html`);
+/** `worker` plays another browser's storage: see pages/platform/main.ts. */
+async function load(page: Page, worker = ''): Promise<void> {
+  await page.goto(`${origin}/index.html${worker ? `?worker=${worker}` : ''}`);
   await page.waitForFunction(() => 'platformPage' in window);
 }
 
@@ -38,56 +39,65 @@ async function openDatabase(page: Page): Promise<void> {
   expect(await page.evaluate(() => window.platformPage.sqlOpen())).toEqual({ ok: true });
 }
 
-test('rows written before a reload are read back after it', async ({ page }) => {
-  await load(page);
-  await openDatabase(page);
-  await page.evaluate(async () => {
-    const p = window.platformPage;
-    await p.sqlRun('CREATE TABLE IF NOT EXISTS lead (id INTEGER PRIMARY KEY, name TEXT)');
-    await p.sqlRun('INSERT INTO lead (name) VALUES (?)', ['Ada Lovelace']);
-  });
-  expect(await page.evaluate(() => window.platformPage.sqlRun('PRAGMA synchronous'))).toMatchObject(
-    {
+for (const [worker, store] of [
+  ['', 'opfs'],
+  ['webkit-like', 'indexeddb'],
+] as const) {
+  test(`rows written before a reload are read back after it (${store})`, async ({ page }) => {
+    await load(page, worker);
+    await openDatabase(page);
+    expect(await page.evaluate(() => window.platformPage.sqlStore())).toBe(store);
+    await page.evaluate(async () => {
+      const p = window.platformPage;
+      await p.sqlRun('CREATE TABLE IF NOT EXISTS lead (id INTEGER PRIMARY KEY, name TEXT)');
+      await p.sqlRun('INSERT INTO lead (name) VALUES (?)', ['Ada Lovelace']);
+    });
+    expect(
+      await page.evaluate(() => window.platformPage.sqlRun('PRAGMA synchronous')),
+    ).toMatchObject({
       ok: true,
       value: { rows: [{ synchronous: 2 }] },
-    },
-  );
+    });
 
-  await page.reload();
-  await page.waitForFunction(() => 'platformPage' in window);
-  await openDatabase(page);
+    await page.reload();
+    await page.waitForFunction(() => 'platformPage' in window);
+    expect(await page.evaluate(() => window.platformPage.sqlOpen())).toEqual({ ok: true });
+    expect(await page.evaluate(() => window.platformPage.sqlStore())).toBe(store);
 
-  const read = await page.evaluate(() => window.platformPage.sqlRun('SELECT id, name FROM lead'));
-  expect(read).toMatchObject({ ok: true, value: { rows: [{ id: 1, name: 'Ada Lovelace' }] } });
-});
-
-test('a failing transaction leaves nothing, and a statement error names its text', async ({
-  page,
-}) => {
-  await load(page);
-  await openDatabase(page);
-  const outcome = await page.evaluate(async () => {
-    const p = window.platformPage;
-    await p.sqlRun('CREATE TABLE answer (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
-    await p.sqlRun('INSERT INTO answer (id, text) VALUES (1, ?)', ['kept']);
-    const failed = await p.sqlTransaction([
-      { sql: 'DELETE FROM answer' },
-      { sql: 'INSERT INTO answer (id, text) VALUES (2, ?)', params: ['new'] },
-      { sql: 'INSERT INTO answer (id, text) VALUES (3, ?)', params: [null] },
-    ]);
-    const rows = await p.sqlRun('SELECT id, text FROM answer');
-    const insert = await p.sqlRun('INSERT INTO answer (text) VALUES (?)', ['next']);
-    return { failed, rows, insert };
+    const read = await page.evaluate(() => window.platformPage.sqlRun('SELECT id, name FROM lead'));
+    expect(read).toMatchObject({ ok: true, value: { rows: [{ id: 1, name: 'Ada Lovelace' }] } });
   });
+}
 
-  expect(outcome.failed).toMatchObject({
-    ok: false,
-    name: 'SqlError',
-    sql: 'INSERT INTO answer (id, text) VALUES (3, ?)',
+for (const worker of ['', 'webkit-like']) {
+  test(`a failing transaction leaves nothing, and a statement error names its text${worker ? ` (${worker})` : ''}`, async ({
+    page,
+  }) => {
+    await load(page, worker);
+    await openDatabase(page);
+    const outcome = await page.evaluate(async () => {
+      const p = window.platformPage;
+      await p.sqlRun('CREATE TABLE answer (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
+      await p.sqlRun('INSERT INTO answer (id, text) VALUES (1, ?)', ['kept']);
+      const failed = await p.sqlTransaction([
+        { sql: 'DELETE FROM answer' },
+        { sql: 'INSERT INTO answer (id, text) VALUES (2, ?)', params: ['new'] },
+        { sql: 'INSERT INTO answer (id, text) VALUES (3, ?)', params: [null] },
+      ]);
+      const rows = await p.sqlRun('SELECT id, text FROM answer');
+      const insert = await p.sqlRun('INSERT INTO answer (text) VALUES (?)', ['next']);
+      return { failed, rows, insert };
+    });
+
+    expect(outcome.failed).toMatchObject({
+      ok: false,
+      name: 'SqlError',
+      sql: 'INSERT INTO answer (id, text) VALUES (3, ?)',
+    });
+    expect(outcome.rows).toMatchObject({ ok: true, value: { rows: [{ id: 1, text: 'kept' }] } });
+    expect(outcome.insert).toMatchObject({ ok: true, value: { insertId: 2, changes: 1 } });
   });
-  expect(outcome.rows).toMatchObject({ ok: true, value: { rows: [{ id: 1, text: 'kept' }] } });
-  expect(outcome.insert).toMatchObject({ ok: true, value: { insertId: 2, changes: 1 } });
-});
+}
 
 test('statements sent back to back run in the order sent', async ({ page }) => {
   await load(page);
@@ -109,6 +119,34 @@ test('statements sent back to back run in the order sent', async ({ page }) => {
     ok: true,
     value: { rows: [{ ns: Array.from({ length: 20 }, (_, n) => n).join(',') }] },
   });
+});
+
+test('leads kept in IndexedDB stay in use once OPFS handles work', async ({ page }) => {
+  await load(page, 'webkit-like');
+  await openDatabase(page);
+  await page.evaluate(async () => {
+    const p = window.platformPage;
+    await p.sqlRun('CREATE TABLE kept (name TEXT)');
+    await p.sqlRun('INSERT INTO kept (name) VALUES (?)', ['Grace Hopper']);
+  });
+
+  await load(page);
+  await openDatabase(page);
+  expect(await page.evaluate(() => window.platformPage.sqlStore())).toBe('indexeddb');
+  expect(
+    await page.evaluate(() => window.platformPage.sqlRun('SELECT name FROM kept')),
+  ).toMatchObject({ ok: true, value: { rows: [{ name: 'Grace Hopper' }] } });
+});
+
+test('with OPFS handles and IndexedDB refused, opening fails plainly and at once', async ({
+  page,
+}) => {
+  await load(page, 'no-storage');
+  const opened = await page.evaluate(() => window.platformPage.sqlOpen());
+  const later = await page.evaluate(() => window.platformPage.sqlRun('SELECT 1'));
+  expect(opened).toMatchObject({ ok: false, name: 'StorageUnavailableError' });
+  expect(later).toMatchObject({ ok: false, name: 'StorageUnavailableError' });
+  expect(await page.evaluate(() => window.platformPage.sqlStore())).toBeUndefined();
 });
 
 test('a second tab is told plainly that the app is open elsewhere', async ({ page, context }) => {

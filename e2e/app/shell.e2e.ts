@@ -10,6 +10,7 @@ import {
   pendingBadge,
   tabLabels,
 } from './captureSteps';
+import { REFUSED_STORAGE_SCRIPT } from '../support/refusedStorage';
 
 // The frame around the screens: tabs, side menu, logout, addresses, and the update offer.
 
@@ -208,4 +209,31 @@ test.describe('with a newer build published', () => {
     await expect(app.alert()).toHaveCount(0);
     expect(catalogueRequests()).toBe(1);
   });
+});
+
+test('a browser that keeps nothing says so once, in plain words, and Tap To Scan and Tap To Add send nothing', async ({
+  app,
+  page,
+}) => {
+  const noStorage =
+    'This browser cannot keep leads on this device. Use a current Chrome, Firefox or Safari, or the installed app.';
+  await page.addInitScript({ content: REFUSED_STORAGE_SCRIPT });
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/PlatformApi/')) requests.push(path);
+  });
+  await page.goto('/');
+  await acknowledgeExactly(app, noStorage);
+  await app.login();
+  await app.openCampaign();
+  await expect(app.alert()).toHaveCount(0);
+
+  const sent = requests.length;
+  await page.getByText('Tap To Scan').click();
+  await acknowledgeExactly(app, noStorage);
+  await page.getByText('Tap To Add').click();
+  await acknowledgeExactly(app, noStorage);
+  await expect(app.title()).toHaveText('Add a Lead');
+  expect(requests.slice(sent)).toEqual([]);
 });

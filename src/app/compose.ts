@@ -28,6 +28,7 @@ import type { Services } from '../services/types';
 import { DB } from '../store/db';
 import { lazyView } from './lazyView';
 import { startUp } from './startUp';
+import { guardStorage } from './storageNotices';
 
 export interface ComposedApp {
   shell: Shell;
@@ -81,7 +82,17 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     upload: createUploadService(serviceDeps),
     reports: createReportsService(serviceDeps),
   };
-  const deps: ScreenDeps = { services, settings, flags, nav, messages };
+  const deps: ScreenDeps = { services, settings, flags, nav, messages, connectivity: monitor };
+  // Asked on the Login tap: Firefox asks the user, and only a tap may start that question.
+  let storageAsked = false;
+  const askToKeepStorage = () => {
+    // Where nothing is kept at all, the start-up has said so; the eviction notice would not fit.
+    if (storageAsked || flags.get('storageProblem')) return;
+    storageAsked = true;
+    void guardStorage(platform.storage, platform.keyValue, messages).catch((e: unknown) =>
+      log('storage notice:', String(e)),
+    );
+  };
   const lazyViews = {
     'tab.events': lazyView(() => import('../screens/events').then((m) => m.eventsScreen(deps))),
     'tab.home': lazyView(() => import('../screens/home').then((m) => m.homeScreen(deps))),
@@ -101,6 +112,7 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     // The Login screen applies the defaults with the device id known when it is built.
     login: loginScreen(deps, {
       writeBuiltInDefaults: () => writeBuiltInDefaults(settings, apiServer, flags.get('uuid')),
+      askToKeepStorage,
     }),
     ...lazyViews,
   };

@@ -13,7 +13,7 @@ import { App } from '../screens/shell/App';
 import { ionicMessages } from '../screens/shell/ionicMessages';
 import { bindAddressBar } from './addressBar';
 import type * as Wiring from './wiring';
-import { guardStorage, startupFailureText } from './storageNotices';
+import { startupFailureText } from './storageNotices';
 
 // Without this call the tab bar renders unstyled and the menu button hangs; screens change
 // without animation.
@@ -45,10 +45,8 @@ export async function startApp(wiring: Promise<typeof Wiring>): Promise<void> {
     await app.start();
   } catch (error) {
     consoleLog('start-up failed:', error instanceof Error ? error.message : String(error));
-    await ionicMessages.alert(startupFailureText(error));
-    return;
+    await ionicMessages.alert(app.flags.get('storageProblem') ?? startupFailureText(error));
   }
-  await guardStorage(platform.storage, platform.keyValue, ionicMessages);
 }
 
 function nextTask(): Promise<void> {

@@ -94,3 +94,25 @@ describe('start-up', () => {
     expect(flags.get('EventNotSelected')).toBe(false);
   });
 });
+
+describe('start-up without local storage', () => {
+  it('marks capture as blocked with the plain text, and still fails', async () => {
+    const platform = createMemoryPlatform();
+    platform.sql.open = () =>
+      Promise.reject(new DOMException('NotSupportedError', 'NotSupportedError'));
+    const flags = new Flags();
+    const starting = startUp({
+      ...platform,
+      monitor: new ConnectivityMonitor(platform.network, flags),
+      flags,
+      settings: new Settings(platform.keyValue),
+      db: new DB(platform.sql, () => undefined),
+      apiServer: API,
+      log: () => undefined,
+    });
+    await expect(starting).rejects.toThrow();
+    expect(flags.get('storageProblem')).toBe(
+      'This browser cannot keep leads on this device. Use a current Chrome, Firefox or Safari, or the installed app.',
+    );
+  });
+});

@@ -5,6 +5,7 @@ import type { Log } from '../core/log';
 import type { Settings } from '../core/settings';
 import type { DeviceChrome, DeviceInfo } from '../platform/ports';
 import type { DB } from '../store/db';
+import { startupFailureText } from './storageNotices';
 
 export interface StartUpDeps {
   chrome: DeviceChrome;
@@ -15,6 +16,10 @@ export interface StartUpDeps {
   db: DB;
   apiServer: string;
   log: Log;
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** Runs once, when the platform's adapters are built. */
@@ -34,5 +39,13 @@ export async function startUp(deps: StartUpDeps): Promise<void> {
   flags.set('uuid', description.uuid);
 
   writeBuiltInDefaults(settings, apiServer, description.uuid);
-  await db.init();
+  try {
+    await db.init();
+  } catch (error) {
+    // Capture stops before it reaches the server: a lead this device cannot keep must not be
+    // created there.
+    flags.set('storageProblem', startupFailureText(error));
+    log('the local database could not be opened:', describeError(error));
+    throw error;
+  }
 }

@@ -6,21 +6,40 @@ export const STORAGE_AT_RISK =
 
 const WARNED_KEY = 'quellmark.storageWarned';
 
-/** Asks to keep the database; says once, plainly, when the browser refuses. */
+/** How long an unanswered request to keep our storage counts as undecided, then as refused. */
+export const PERSIST_TIME_LIMIT_MS = 3000;
+
+/**
+ * Asks to keep the database; says once per browser, plainly, when the browser refuses. Firefox
+ * leaves the request pending behind its own prompt for as long as the user ignores it, so an
+ * answer that does not come within the time limit counts as a refusal.
+ */
 export async function guardStorage(
   storage: StorageGuard,
   keyValue: KeyValueStore,
   messages: Messages,
+  timeLimitMs = PERSIST_TIME_LIMIT_MS,
 ): Promise<void> {
-  const kept = await storage.persist().catch(() => false);
+  const kept = await withinTimeLimit(storage.persist(), timeLimitMs);
   if (kept || keyValue.get(WARNED_KEY)) return;
   keyValue.set(WARNED_KEY, '1');
   await messages.alert(STORAGE_AT_RISK);
 }
 
-/** What the user reads when the local database cannot be opened. */
+function withinTimeLimit(asked: Promise<boolean>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  return Promise.race([asked.catch(() => false), late]).finally(() => clearTimeout(timer));
+}
+
+export const NO_DURABLE_STORAGE =
+  'This browser cannot keep leads on this device. Use a current Chrome, Firefox or Safari, or the installed app.';
+
+/**
+ * What the user reads when the local database cannot be opened: the other tab's notice as it
+ * is, anything else in the app's own words (a browser's error text means nothing to staff).
+ */
 export function startupFailureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  if (/another tab/i.test(message)) return message;
-  return `The local database could not be opened: ${message}`;
+  if (error instanceof Error && error.name === 'DatabaseInUseError') return error.message;
+  return NO_DURABLE_STORAGE;
 }

@@ -14,6 +14,11 @@ export class ConnectivityMonitor {
     return this.network.isOnline();
   }
 
+  /** Reads the platform's indicator again: browsers can change it without an event. */
+  recheck(): void {
+    this.flags.set('online', this.network.isOnline());
+  }
+
   startWatching(): void {
     if (this.watching) return;
     this.watching = true;

@@ -11,6 +11,11 @@ export interface FlagValues {
   /** The tab screen entered last, where the Network Settings screen goes back to. */
   lastTab: ScreenName | undefined;
   uuid: string;
+  /**
+   * Set when this device cannot keep leads (no durable storage, or the database held by another
+   * tab): what a tap that would capture one says instead. Undefined while storage works.
+   */
+  storageProblem: string | undefined;
 }
 
 export class Flags {
@@ -20,6 +25,7 @@ export class Flags {
     title: '',
     lastTab: undefined,
     uuid: '',
+    storageProblem: undefined,
   };
   private readonly listeners = new Set<() => void>();
 

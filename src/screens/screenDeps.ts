@@ -1,3 +1,4 @@
+import type { ConnectivityMonitor } from '../core/connectivityMonitor';
 import type { Flags } from '../core/flags';
 import type { Messages } from '../core/messages';
 import type { Navigation } from '../core/navigation';
@@ -11,4 +12,6 @@ export interface ScreenDeps {
   flags: Flags;
   nav: Navigation;
   messages: Messages;
+  /** Re-reads the connection before an action that needs it (an upload). */
+  connectivity: Pick<ConnectivityMonitor, 'recheck'>;
 }

@@ -20,7 +20,16 @@ async function outcome<T>(work: () => Promise<T>): Promise<Outcome<T>> {
   }
 }
 
-const sql = new WebSqlDriver();
+// ?worker= plays a browser without working OPFS handles, or without any durable store.
+const workers: Partial<Record<string, () => Worker>> = {
+  'webkit-like': () =>
+    new Worker(new URL('./webkitLikeWorker.ts', import.meta.url), { type: 'module' }),
+  'no-storage': () =>
+    new Worker(new URL('./noStorageWorker.ts', import.meta.url), { type: 'module' }),
+};
+const query = new URLSearchParams(location.search);
+const createWorker = workers[query.get('worker') ?? ''];
+const sql = new WebSqlDriver(createWorker ? { createWorker } : {});
 const credentials = new WebCredentialStore();
 const device = new WebDeviceInfo();
 
@@ -61,6 +70,7 @@ function collect(value: unknown, out: string[]): void {
 
 const platformPage = {
   sqlOpen: () => outcome(() => sql.open()),
+  sqlStore: () => sql.store,
   sqlRun: (text: string, params: SqlValue[] = []) =>
     outcome<SqlResult>(() => sql.run({ sql: text, params })),
   sqlTransaction: (statements: SqlStatement[]) => outcome(() => sql.transaction(statements)),

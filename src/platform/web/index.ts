@@ -4,6 +4,7 @@ export { LocalStorageKeyValueStore } from './localStorageKeyValueStore';
 export { WebCredentialStore } from './webCredentialStore';
 export { WebSqlDriver } from './webSqlDriver';
 export type { WebSqlDriverOptions } from './webSqlDriver';
+export type { LocalStore } from './sqlConnection';
 export { DatabaseInUseError, StorageUnavailableError } from './databaseErrors';
 export { WebStorageGuard } from './webStorageGuard';
 export { BrowserNetworkState } from './browserNetworkState';

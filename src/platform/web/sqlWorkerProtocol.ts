@@ -1,4 +1,5 @@
 import type { SqlResult, SqlStatement } from '../ports';
+import type { LocalStore } from './sqlConnection';
 
 // Messages between WebSqlDriver (page) and sqliteWorker. Each request carries an id; the worker
 // answers every request exactly once, in the order received.
@@ -10,7 +11,11 @@ export interface OpenRequest {
   lockName: string;
   /** How long to wait for a tab that is closing or reloading to let go of the lock. */
   lockWaitMs: number;
+  /** The stores the worker may use, OPFS first when it really works. */
+  stores: readonly LocalStore[];
   vfsName: string;
+  /** The IndexedDB database that holds SQLite's pages where OPFS cannot. */
+  indexedDbName: string;
   file: string;
 }
 
@@ -26,5 +31,5 @@ export type WorkerFailure =
   | { reason: 'failed'; message: string };
 
 export type WorkerResponse =
-  | { id: number; ok: true; results: SqlResult[] }
+  | { id: number; ok: true; results: SqlResult[]; store?: LocalStore }
   | { id: number; ok: false; failure: WorkerFailure };

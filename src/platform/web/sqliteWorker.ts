@@ -1,27 +1,25 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlError } from '../ports';
+import { openIndexedDbConnection } from './indexedDbConnection';
 import type { SqlResult } from '../ports';
-import { runStatement, runTransaction } from '../memory/sqliteStatements';
+import { openOpfsConnection } from './opfsConnection';
+import { StoreUnavailable, type SqlConnection } from './sqlConnection';
 import type {
   OpenRequest,
   WorkerFailure,
   WorkerRequest,
   WorkerResponse,
 } from './sqlWorkerProtocol';
+import { hasIndexedDb, indexedDbExists, syncAccessHandlesWork } from './storageProbe';
 
 // The database lives in this worker: opfs-sahpool needs synchronous file handles, which only
-// workers get. Requests are handled strictly in arrival order.
+// workers get. Requests are handled strictly in arrival order. Both engines are imported
+// statically: a chunk imported later from a worker can evaluate the worker's own module a second
+// time in WebKit, and that second copy then answers requests it never saw opened. (The second
+// engine's .wasm is still fetched only where it is used.)
 
 class InUse extends Error {}
-class Unavailable extends Error {}
 
-interface Connection {
-  sqlite3: Sqlite3Static;
-  db: Database;
-}
-
-let connection: Promise<Connection> | undefined;
+let connection: Promise<SqlConnection> | undefined;
 let queue: Promise<void> = Promise.resolve();
 
 self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
@@ -32,44 +30,40 @@ self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
 async function answer(request: WorkerRequest): Promise<void> {
   let response: WorkerResponse;
   try {
-    response = { id: request.id, ok: true, results: await handle(request) };
+    if (request.kind === 'open') {
+      connection ??= open(request);
+      response = { id: request.id, ok: true, results: [], store: (await connection).store };
+    } else {
+      response = { id: request.id, ok: true, results: await handle(request) };
+    }
   } catch (error) {
     response = { id: request.id, ok: false, failure: describe(error) };
   }
   self.postMessage(response);
 }
 
-async function handle(request: WorkerRequest): Promise<SqlResult[]> {
-  if (request.kind === 'open') {
-    connection ??= open(request);
-    await connection;
-    return [];
-  }
+async function handle(request: Exclude<WorkerRequest, OpenRequest>): Promise<SqlResult[]> {
   if (!connection) throw new Error('the database was not opened');
-  const { sqlite3, db } = await connection;
+  const db = await connection;
   return request.kind === 'run'
-    ? [runStatement(sqlite3, db, request.statement)]
-    : runTransaction(sqlite3, db, request.statements);
+    ? [await db.run(request.statement)]
+    : db.transaction(request.statements);
 }
 
-async function open(request: OpenRequest): Promise<Connection> {
-  if (
-    !navigator.storage?.getDirectory ||
-    !('createSyncAccessHandle' in FileSystemFileHandle.prototype)
-  ) {
-    throw new Unavailable('no Origin Private File System');
-  }
-  if (!navigator.locks) throw new Unavailable('no Web Locks');
+async function open(request: OpenRequest): Promise<SqlConnection> {
+  if (!navigator.locks) throw new StoreUnavailable('no Web Locks');
   await holdLock(request.lockName, request.lockWaitMs);
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await installPool(sqlite3, request.vfsName);
-  const db = new pool.OpfsSAHPoolDb(request.file);
-  // A saved lead must survive a power cut, not only a crash.
-  db.exec('PRAGMA synchronous=FULL');
-  // Ending a transaction by truncating its journal, not deleting the file, is as safe and spares
-  // the pool a file removal on every write (measured 4-8 ms a write instead of 5-16 ms).
-  db.exec('PRAGMA journal_mode=TRUNCATE');
-  return { sqlite3, db };
+  const { stores, vfsName, file, indexedDbName } = request;
+  const indexedDb = stores.includes('indexeddb') && hasIndexedDb();
+  // Leads already kept in IndexedDB stay there: switching stores would hide them.
+  if (indexedDb && (await indexedDbExists(indexedDbName))) {
+    return openIndexedDbConnection(indexedDbName, file);
+  }
+  if (stores.includes('opfs') && (await syncAccessHandlesWork())) {
+    return openOpfsConnection(vfsName, file);
+  }
+  if (indexedDb) return openIndexedDbConnection(indexedDbName, file);
+  throw new StoreUnavailable('neither OPFS sync access handles nor IndexedDB');
 }
 
 /** Takes the lock and keeps it for the life of this worker. */
@@ -89,32 +83,9 @@ function holdLock(name: string, waitMs: number): Promise<void> {
   });
 }
 
-/**
- * The file handles of a worker that just ended (a reload) can stay taken for a moment after its
- * lock is released, so a failed install is retried. `preserveOnInitFailure` matters: without it a
- * failed install deletes the pool, and with it every lead on the device.
- */
-async function installPool(sqlite3: Sqlite3Static, name: string) {
-  // forceReinitIfPreviouslyFailed is documented but missing from the package's types.
-  const options = {
-    name,
-    initialCapacity: 6,
-    preserveOnInitFailure: true,
-    forceReinitIfPreviouslyFailed: true,
-  };
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await sqlite3.installOpfsSAHPoolVfs(options);
-    } catch (error) {
-      if (attempt >= 8) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
-    }
-  }
-}
-
 function describe(error: unknown): WorkerFailure {
   if (error instanceof SqlError) return { reason: 'sql', message: error.message, sql: error.sql };
   if (error instanceof InUse) return { reason: 'in-use' };
-  if (error instanceof Unavailable) return { reason: 'unavailable', message: error.message };
+  if (error instanceof StoreUnavailable) return { reason: 'unavailable', message: error.message };
   return { reason: 'failed', message: error instanceof Error ? error.message : String(error) };
 }

@@ -1,6 +1,7 @@
 import { SqlError } from '../ports';
 import type { SqlDriver, SqlResult, SqlStatement } from '../ports';
 import { DatabaseInUseError, StorageUnavailableError } from './databaseErrors';
+import type { LocalStore } from './sqlConnection';
 import type { WorkerFailure, WorkerRequest, WorkerResponse } from './sqlWorkerProtocol';
 
 export interface WebSqlDriverOptions {
@@ -8,7 +9,10 @@ export interface WebSqlDriverOptions {
   lockName?: string;
   /** How long a new page waits for a closing or reloading one to let go, in ms. */
   lockWaitMs?: number;
+  /** Stores to try; OPFS is used only where a real sync access handle opens. */
+  stores?: readonly LocalStore[];
   vfsName?: string;
+  indexedDbName?: string;
   file?: string;
   /** Starts the worker; replaceable for tests. */
   createWorker?: () => Worker;
@@ -21,7 +25,7 @@ type Request = WorkerRequest extends infer R
   : never;
 
 interface Pending {
-  resolve: (results: SqlResult[]) => void;
+  resolve: (response: { results: SqlResult[]; store?: LocalStore }) => void;
   reject: (error: Error) => void;
 }
 
@@ -30,7 +34,7 @@ function startWorker(): Worker {
 }
 
 /**
- * SQLite on the Origin Private File System, in a worker. Every call is one message; the worker
+ * SQLite in a worker, on the Origin Private File System or, where that cannot work, on IndexedDB. Every call is one message; the worker
  * runs them in the order sent, so callers may send statements back to back without waiting.
  */
 export class WebSqlDriver implements SqlDriver {
@@ -40,6 +44,7 @@ export class WebSqlDriver implements SqlDriver {
   private worker: Worker | undefined;
   private opening: Promise<void> | undefined;
   private broken: Error | undefined;
+  private openedStore: LocalStore | undefined;
   private releaseStarted!: () => void;
   // Calls made before open() wait for it, then go out in the order they were made.
   private readonly started = new Promise<void>((resolve) => (this.releaseStarted = resolve));
@@ -48,11 +53,18 @@ export class WebSqlDriver implements SqlDriver {
     this.options = {
       lockName: 'quellmark-database',
       lockWaitMs: 3000,
+      stores: ['opfs', 'indexeddb'],
       vfsName: 'quellmark-sahpool',
+      indexedDbName: 'quellmark-sqlite',
       file: '/quellmark.db',
       createWorker: startWorker,
       ...options,
     };
+  }
+
+  /** The store the database opened on; undefined until open() has succeeded. */
+  get store(): LocalStore | undefined {
+    return this.openedStore;
   }
 
   open(): Promise<void> {
@@ -62,14 +74,14 @@ export class WebSqlDriver implements SqlDriver {
 
   async run(statement: SqlStatement): Promise<SqlResult> {
     await this.started;
-    const [result] = await this.send({ kind: 'run', statement });
+    const [result] = (await this.send({ kind: 'run', statement })).results;
     if (!result) throw new SqlError('the worker gave no result', statement.sql);
     return result;
   }
 
   async transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
     await this.started;
-    return this.send({ kind: 'transaction', statements });
+    return (await this.send({ kind: 'transaction', statements })).results;
   }
 
   private async start(): Promise<void> {
@@ -86,13 +98,21 @@ export class WebSqlDriver implements SqlDriver {
     worker.addEventListener('messageerror', () =>
       this.fail(new Error('the database worker sent an unreadable message')),
     );
-    const { lockName, lockWaitMs, vfsName, file } = this.options;
-    const opened = this.send({ kind: 'open', lockName, lockWaitMs, vfsName, file });
+    const { lockName, lockWaitMs, stores, vfsName, indexedDbName, file } = this.options;
+    const opened = this.send({
+      kind: 'open',
+      lockName,
+      lockWaitMs,
+      stores,
+      vfsName,
+      indexedDbName,
+      file,
+    });
     this.releaseStarted();
-    await opened;
+    this.openedStore = (await opened).store;
   }
 
-  private send(request: Request): Promise<SqlResult[]> {
+  private send(request: Request): Promise<{ results: SqlResult[]; store?: LocalStore }> {
     const worker = this.worker;
     if (this.broken) return Promise.reject(this.broken);
     if (!worker) return Promise.reject(new Error('the database is not open'));
@@ -108,7 +128,7 @@ export class WebSqlDriver implements SqlDriver {
     const waiting = this.pending.get(response.id);
     if (!waiting) return;
     this.pending.delete(response.id);
-    if (response.ok) waiting.resolve(response.results);
+    if (response.ok) waiting.resolve(response);
     else waiting.reject(toError(response.failure));
   }
 

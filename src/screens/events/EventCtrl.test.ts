@@ -23,6 +23,7 @@ const campaign = (id: string, hiderep = true): Campaign => ({
 function setUp(
   options: {
     online?: boolean;
+    networkOnline?: boolean;
     eventNotSelected?: boolean;
     lists?: Result<Campaign[]>[];
     current?: string;
@@ -39,6 +40,7 @@ function setUp(
   };
   const kit = screenKit({
     online: options.online ?? true,
+    ...(options.networkOnline === undefined ? {} : { networkOnline: options.networkOnline }),
     eventNotSelected: options.eventNotSelected ?? false,
     services: {
       campaigns,
@@ -112,6 +114,18 @@ describe('EventCtrl entry', () => {
 });
 
 describe('EventCtrl upload line', () => {
+  it.each([
+    ['back online without an event: uploads', true, 'Your leads have been uploaded.'],
+    ['still offline: says so', false, 'You must be Online to Continue'],
+  ])('reads the connection again on the tap, %s', async (_case, networkOnline, said) => {
+    const { kit, ctrl } = setUp({ networkOnline });
+    await ctrl.enter();
+    kit.flags.set('online', false);
+    await ctrl.upload(campaign('A', false));
+    expect(kit.messages.shown).toEqual([said]);
+    expect(kit.flags.get('online')).toBe(networkOnline);
+  });
+
   it('offline: says so and sends nothing', async () => {
     const { kit, ctrl } = setUp();
     await ctrl.enter();

@@ -45,6 +45,8 @@ export class EventCtrl extends Controller<EventState> {
   /** The red line: uploads the tapped campaign's pending leads, opening it first if needed. */
   async upload(campaign: Campaign): Promise<void> {
     const { flags, services } = this.deps;
+    // A browser may come back online without telling: read the connection now.
+    this.deps.connectivity.recheck();
     if (flags.isOffline) return this.say('You must be Online to Continue');
     if (this.uploading) return;
     this.uploading = true;

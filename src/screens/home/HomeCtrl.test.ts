@@ -174,3 +174,20 @@ it.each([
 ])('holdsNoEscape(%j) is %s', (id, expected) => {
   expect(holdsNoEscape(id)).toBe(expected);
 });
+
+describe('HomeCtrl with no local storage', () => {
+  const NO_STORAGE =
+    'This browser cannot keep leads on this device. Use a current Chrome, Firefox or Safari, or the installed app.';
+
+  it.each([
+    ['Tap To Scan', (ctrl: HomeCtrl) => ctrl.scan()],
+    ['Tap To Add', (ctrl: HomeCtrl) => ctrl.manual()],
+  ])('%s says so and calls nothing', async (_control, tap) => {
+    const { kit, ctrl } = setUp({ eventNotSelected: false });
+    kit.flags.set('storageProblem', NO_STORAGE);
+    await Promise.resolve(tap(ctrl));
+    expect(kit.messages.shown).toEqual([NO_STORAGE]);
+    expect(kit.log.names()).toEqual([]);
+    expect(kit.visited).toEqual([]);
+  });
+});

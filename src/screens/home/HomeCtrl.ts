@@ -50,6 +50,8 @@ export class HomeCtrl extends Controller<HomeState> {
   }
 
   async scan(): Promise<void> {
+    const storageProblem = this.deps.flags.get('storageProblem');
+    if (storageProblem) return this.say(storageProblem);
     if (this.scanning) return;
     this.scanning = true;
     try {
@@ -73,6 +75,8 @@ export class HomeCtrl extends Controller<HomeState> {
 
   manual(): void {
     const { flags, nav } = this.deps;
+    const storageProblem = flags.get('storageProblem');
+    if (storageProblem) return this.say(storageProblem);
     if (flags.isOffline) {
       this.say('You must be online to use this feature');
       if (flags.get('EventNotSelected')) nav.goTab('login');

@@ -36,13 +36,17 @@ function start(
   } = {},
 ) {
   let checks = 0;
+  let asks = 0;
   const kit: ScreenKit = screenKit({
     online: options.online ?? true,
     settings: { version: '2.0.2', ...options.settings },
     services: { account: account(() => kit, options.answers) },
   });
-  const ctrl = new LoginCtrl(kit, { writeBuiltInDefaults: () => checks++ });
-  return { kit, ctrl, checks: () => checks };
+  const ctrl = new LoginCtrl(kit, {
+    writeBuiltInDefaults: () => checks++,
+    askToKeepStorage: () => asks++,
+  });
+  return { kit, ctrl, checks: () => checks, asks: () => asks };
 }
 
 describe('LoginCtrl entry', () => {
@@ -273,4 +277,19 @@ describe('LoginCtrl login button', () => {
       expect(kit.settings.get('username')).toBe(on ? 'kim' : '');
     },
   );
+});
+
+describe('LoginCtrl storage request', () => {
+  it.each([
+    ['empty fields', '', '', 0],
+    ['filled fields, online', 'ada', 'pw', 1],
+  ])('with %s, a Login tap asks to keep storage %i time(s)', async (_case, user, pw, asked) => {
+    const { ctrl, asks } = start();
+    await ctrl.enter();
+    expect(asks()).toBe(0);
+    ctrl.setUsername(user);
+    ctrl.setPassword(pw);
+    await ctrl.login();
+    expect(asks()).toBe(asked);
+  });
 });

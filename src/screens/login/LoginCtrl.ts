@@ -14,6 +14,8 @@ export interface LoginState {
 export interface LoginOptions {
   /** Writes the built-in settings with the device identifier known now. */
   writeBuiltInDefaults: () => void;
+  /** Asks the platform to keep our storage; started by the Login tap, never awaited. */
+  askToKeepStorage?: () => void;
 }
 
 /** The Login screen. Built once per run, so its entry steps (and the update check) run once. */
@@ -71,6 +73,7 @@ export class LoginCtrl extends Controller<LoginState> {
     const { services, flags, nav } = this.deps;
     const { username, password, rememberMe } = this.state;
     if (!username || !password) return this.say('Both Fields are Required');
+    this.options.askToKeepStorage?.();
     if (flags.isOffline) {
       // A restart on the show floor without a network must not stop capture: the last user,
       // with their remembered password, goes on with the campaign that was open.

@@ -131,3 +131,16 @@ describe('ManualCtrl buttons', () => {
     expect(kit.log.names()).not.toContain('capture.createManualLead');
   });
 });
+
+describe('ManualCtrl with no local storage', () => {
+  it('Save says so and sends no request', async () => {
+    const { kit, ctrl } = setUp();
+    await ctrl.enter();
+    type(ctrl, { firstname: 'Ada', lastname: 'Lovelace' });
+    kit.flags.set('storageProblem', 'This browser cannot keep leads on this device.');
+    await ctrl.save();
+    expect(kit.messages.shown).toEqual(['This browser cannot keep leads on this device.']);
+    expect(kit.log.names()).toEqual(['capture.newManualLeadForm']);
+    expect(kit.visited).toEqual([]);
+  });
+});

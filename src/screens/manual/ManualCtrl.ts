@@ -45,6 +45,8 @@ export class ManualCtrl extends Controller<ManualState> {
     const { form } = this.state;
     if (!form || this.saving) return;
     if (!form.firstname || !form.lastname) return this.say('First and Last Name are Required');
+    const storageProblem = this.deps.flags.get('storageProblem');
+    if (storageProblem) return this.say(storageProblem);
 
     this.saving = true;
     const created = services.capture.createManualLead({ ...form });

@@ -74,6 +74,8 @@ export class OptionsCtrl extends Controller<OptionsState> {
 
   async upload(): Promise<void> {
     const { services, flags, messages } = this.deps;
+    // A browser may come back online without telling: read the connection now.
+    this.deps.connectivity.recheck();
     if (flags.isOffline) {
       await messages.alert('You must be Online to Continue');
       return;

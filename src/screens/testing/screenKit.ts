@@ -78,6 +78,8 @@ export function screenKit(
     services?: DeepPartial<Services>;
     settings?: Partial<Record<SettingsKey, string>>;
     online?: boolean;
+    /** What the platform's indicator says when the connection is read again. */
+    networkOnline?: boolean;
     eventNotSelected?: boolean;
   } = {},
 ): ScreenKit {
@@ -95,6 +97,11 @@ export function screenKit(
     flags,
     nav,
     messages: new RecordedMessages(),
+    connectivity: {
+      recheck: () => {
+        if (options.networkOnline !== undefined) flags.set('online', options.networkOnline);
+      },
+    },
     store,
     log,
     visited,

@@ -1,0 +1,72 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchProfile } from '../lib/chromium';
+import { noTarget, under } from '../lib/figures';
+import type { Figure, SectionContext, Target } from '../lib/figures';
+import { startPage } from '../lib/pageServer';
+import { median } from '../lib/stats';
+import type { StoreTimings } from '../pages/stores/api';
+
+// The IndexedDB fallback (wa-sqlite on IDBBatchAtomicVFS, for browsers without a usable OPFS)
+// beside the OPFS pool, both through the app's own connections in Chromium with a profile on
+// disk: what a lead's write, a survey save and two reads cost on each.
+
+const SECTION = 'local stores';
+const RUNS = 25;
+
+const OPERATIONS: {
+  key: keyof Omit<StoreTimings, 'store'>;
+  name: string;
+  target: Target | undefined;
+}[] = [
+  { key: 'insert', name: 'one INSERT, own transaction, synchronous=FULL', target: noTarget },
+  { key: 'save', name: "saving one lead's 10 answers (one transaction)", target: under(10, 'ms') },
+  { key: 'lookup', name: 'one indexed lookup', target: noTarget },
+  { key: 'survey', name: 'reading a 40-question survey', target: under(10, 'ms') },
+];
+
+export async function storesBench(context: SectionContext): Promise<Figure[]> {
+  const { url, server } = await startPage('stores', {
+    exclude: ['@sqlite.org/sqlite-wasm', '@journeyapps/wa-sqlite'],
+  });
+  const folder = await mkdtemp(join(tmpdir(), 'quellmark-bench-stores-'));
+  try {
+    const profile = await launchProfile(folder);
+    try {
+      const page = profile.pages()[0] ?? (await profile.newPage());
+      await page.goto(url);
+      await page.waitForFunction(() => window.storesBench !== undefined);
+      const run = (store: 'opfs' | 'indexeddb') =>
+        page.evaluate(
+          ([s, runs]) => {
+            const api = window.storesBench;
+            if (api === undefined) throw new Error('the stores page did not load');
+            return api.run(s, runs);
+          },
+          [store, RUNS] as const,
+        );
+      context.progress('OPFS pool');
+      const opfs = await run('opfs');
+      context.progress('IndexedDB fallback');
+      const indexedDb = await run('indexeddb');
+      return OPERATIONS.map(({ key, name, target }) => ({
+        section: SECTION,
+        name: `IndexedDB fallback: ${name}`,
+        unit: 'ms',
+        median: median(indexedDb[key]),
+        baseline: median(opfs[key]),
+        baselineName: 'the same on the OPFS pool',
+        samples: indexedDb[key],
+        baselineSamples: opfs[key],
+        target,
+        note: 'Chromium; WebKit, which uses this store, is not driven by the bench',
+      }));
+    } finally {
+      await profile.close();
+    }
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+    await server.close();
+  }
+}

@@ -1,0 +1,106 @@
+import * as SQLite from '@journeyapps/wa-sqlite';
+import SQLiteAsyncFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs';
+import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
+import { SqlError } from '../ports';
+import type { SqlResult, SqlRow, SqlStatement, SqlValue } from '../ports';
+import { asSqlError } from '../memory/sqliteStatements';
+import { StoreUnavailable, type SqlConnection } from './sqlConnection';
+
+// The same SQLite, with its pages kept in IndexedDB, for browsers whose OPFS cannot hold the
+// pool (WebKit). IDBBatchAtomicVFS commits each SQLite transaction as one IndexedDB transaction,
+// with 'strict' durability under synchronous=FULL. It needs the Asyncify build, as IndexedDB
+// answers only asynchronously.
+
+// The package's declaration of this class predates its current constructor.
+const BatchAtomicVfs = IDBBatchAtomicVFS as unknown as {
+  create(name: string, module: unknown): Promise<SQLiteVFS>;
+};
+
+const WRITES = /^\s*(insert|replace|update|delete)\b/i;
+const INSERTS = /^\s*(insert|replace)\b/i;
+
+export async function openIndexedDbConnection(
+  databaseName: string,
+  file: string,
+): Promise<SqlConnection> {
+  const module: unknown = await SQLiteAsyncFactory();
+  const sqlite3 = SQLite.Factory(module);
+  const vfs = await createVfs(databaseName, module);
+  sqlite3.vfs_register(vfs, false);
+  const db = await sqlite3.open_v2(
+    file,
+    SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
+    databaseName,
+  );
+  // A saved lead must survive a power cut: this VFS then commits with strict durability.
+  await sqlite3.exec(db, 'PRAGMA synchronous=FULL');
+
+  const run = (statement: SqlStatement) => runStatement(sqlite3, db, statement);
+  return {
+    store: 'indexeddb',
+    run,
+    async transaction(statements) {
+      await run({ sql: 'BEGIN IMMEDIATE' });
+      try {
+        const results: SqlResult[] = [];
+        for (const statement of statements) results.push(await run(statement));
+        await run({ sql: 'COMMIT' });
+        return results;
+      } catch (error) {
+        // A failed COMMIT may already have ended the transaction; ROLLBACK then has nothing to do.
+        if (!sqlite3.get_autocommit(db)) {
+          await sqlite3.exec(db, 'ROLLBACK').catch(() => undefined);
+        }
+        throw error;
+      }
+    },
+  };
+}
+
+/** Private modes and storage settings refuse IndexedDB at open: that refusal is final. */
+async function createVfs(databaseName: string, module: unknown): Promise<SQLiteVFS> {
+  try {
+    return await BatchAtomicVfs.create(databaseName, module);
+  } catch (error) {
+    const name = error instanceof Error ? error.name : String(error);
+    throw new StoreUnavailable(`IndexedDB refused: ${name}`);
+  }
+}
+
+async function runStatement(
+  sqlite3: SQLiteAPI,
+  db: number,
+  statement: SqlStatement,
+): Promise<SqlResult> {
+  const { sql, params } = statement;
+  try {
+    const rows: SqlRow[] = [];
+    for await (const stmt of sqlite3.statements(db, sql)) {
+      if (params && params.length > 0) sqlite3.bind_collection(stmt, [...params]);
+      const columns = sqlite3.column_names(stmt);
+      while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
+        rows.push(toRow(columns, sqlite3.row(stmt), sql));
+      }
+    }
+    // sqlite3_changes() keeps the count of the last write across later reads, so it is read
+    // only after a write.
+    const changes = WRITES.test(sql) ? sqlite3.changes(db) : 0;
+    const insertId = INSERTS.test(sql) && changes > 0 ? sqlite3.last_insert_id(db) : undefined;
+    return { rows, insertId, changes };
+  } catch (error) {
+    throw asSqlError(error, sql);
+  }
+}
+
+function toRow(columns: string[], values: unknown[], sql: string): SqlRow {
+  const row: SqlRow = {};
+  columns.forEach((column, i) => (row[column] = toValue(values[i], column, sql)));
+  return row;
+}
+
+function toValue(value: unknown, column: string, sql: string): SqlValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  throw new SqlError(`column "${column}" holds a blob, which this app does not store`, sql);
+}
