@@ -5,6 +5,7 @@ import type { Figure, SectionContext, SectionFailure } from './lib/figures';
 import { writeResults } from './lib/results';
 import { formatTable } from './lib/table';
 import { captureBench } from './capture/captureBench';
+import { cardBench } from './cards/cardBench';
 import { decodeBench } from './decode/decodeBench';
 import { sqliteBench } from './sqlite/sqliteBench';
 import { startupBench } from './startup/startupBench';
@@ -24,6 +25,7 @@ const sections: Section[] = [
   { name: 'start-up', run: startupBench },
   { name: 'capture', run: captureBench },
   { name: 'browser database', run: sqliteBench },
+  { name: 'card reading', run: cardBench },
 ];
 
 const describe = (error: unknown): string =>

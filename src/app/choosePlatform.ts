@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/ports';
 import { runsNatively } from '../platform/native/runsNatively';
-import { LazyScanner } from '../platform/web/lazyScanner';
+import { createLazyCameraServices } from '../platform/web/lazyCameraServices';
 import { createWebPlatform } from '../platform/web';
 
 export interface ChosenPlatform {
@@ -19,6 +19,7 @@ export async function choosePlatform(): Promise<ChosenPlatform> {
     // The native platform is built once its plugins have answered: the device is ready then.
     return { platform: await createNativePlatform(), ready: Promise.resolve() };
   }
-  const platform = await createWebPlatform(new LazyScanner());
+  const { scanner, cardCamera } = createLazyCameraServices();
+  const platform = await createWebPlatform(scanner, cardCamera);
   return { platform, ready: Promise.resolve() };
 }

@@ -13,6 +13,8 @@ export interface WebBarcodeScannerOptions {
   beep?: boolean;
   /** How long the camera stays on after a scan, for a quick next scan (default 10 s). */
   keepWarmMs?: number;
+  /** A camera shared with the card camera, so either finds the stream warm. */
+  camera?: WarmCamera;
 }
 
 export const scanInProgressMessage = 'Scan is already in progress';
@@ -23,7 +25,8 @@ const cameraEndedMessage = 'The camera stopped. Please try again.';
 const frameFailureLimit = 10;
 
 export function createWebBarcodeScanner(options: WebBarcodeScannerOptions = {}): BarcodeScanner {
-  return new WebBarcodeScanner(options.beep ?? true, options.keepWarmMs ?? 10_000);
+  const camera = options.camera ?? new WarmCamera(options.keepWarmMs ?? 10_000);
+  return new WebBarcodeScanner(options.beep ?? true, camera);
 }
 
 class WebBarcodeScanner implements BarcodeScanner {
@@ -33,8 +36,8 @@ class WebBarcodeScanner implements BarcodeScanner {
   private view: ScannerView | undefined;
   private busy = false;
 
-  constructor(beep: boolean, keepWarmMs: number) {
-    this.camera = new WarmCamera(keepWarmMs);
+  constructor(beep: boolean, camera: WarmCamera) {
+    this.camera = camera;
     this.feedback = new ReadFeedback(beep);
   }
 
