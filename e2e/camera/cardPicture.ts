@@ -108,3 +108,29 @@ export function drawCardFrame(picture: CardPicture, width = 1280, height = 720):
   view.drawImage(face, -cardWidth / 2, -cardHeight / 2);
   return view.getImageData(0, 0, width, height);
 }
+
+/** Anything that evaluates a script expression in a browser page (a Playwright page). */
+export interface ScriptRunner {
+  evaluate<R>(expression: string): Promise<R>;
+}
+
+/**
+ * The card as a camera frame, drawn in `scratch` (a blank page, so no page's security policy
+ * applies) and handed back as RGBA pixels.
+ */
+export async function cardFrame(
+  scratch: ScriptRunner,
+  picture: CardPicture,
+  width = 1280,
+  height = 720,
+): Promise<{ width: number; height: number; rgba: Uint8Array }> {
+  const base64 = await scratch.evaluate<string>(`(() => {
+    const image = (${drawCardFrame.toString()})(${JSON.stringify(picture)}, ${width}, ${height});
+    let text = '';
+    for (let i = 0; i < image.data.length; i += 0x8000) {
+      text += String.fromCharCode(...image.data.subarray(i, i + 0x8000));
+    }
+    return btoa(text);
+  })()`);
+  return { width, height, rgba: new Uint8Array(Buffer.from(base64, 'base64')) };
+}

@@ -65,11 +65,12 @@ export class CardView {
     this.video.autoplay = true;
     this.video.setAttribute('aria-hidden', 'true');
 
-    // The guide shows where to hold the card; its shadow dims the rest of the picture.
+    // The guide shows where to hold the card; its shadow dims the rest of the picture. It sits
+    // on the picture's centre, as the whole picture is shown.
     this.guide = element('div', {
       position: 'absolute',
       left: '50%',
-      top: '45%',
+      top: '50%',
       width: 'min(88vw, 70vh, 640px)',
       aspectRatio: `${cardAspect}`,
       transform: 'translate(-50%, -50%)',
