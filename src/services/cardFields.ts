@@ -237,6 +237,14 @@ function capitalised(word: string): string {
     );
 }
 
+/**
+ * A printed line starts with a capital; readers often take a capital whose small form has the
+ * same shape (s, p, c, o, w) for the small one.
+ */
+function firstRaised(text: string): string {
+  return text.replace(/^\p{Ll}/u, (letter) => letter.toUpperCase());
+}
+
 function isContactLine(text: string): boolean {
   return (
     text.includes('@') ||
@@ -284,8 +292,8 @@ export function cardFields(lines: readonly CardLine[]): CardFields {
   return {
     firstname,
     lastname,
-    title: titleLine?.text.trim() ?? '',
-    company: companyLine?.text.trim() ?? '',
+    title: firstRaised(titleLine?.text.trim() ?? ''),
+    company: firstRaised(companyLine?.text.trim() ?? ''),
     telephone,
     email,
   };
