@@ -18,9 +18,16 @@ const FRAME_INTERVAL_MS = 1000 / 30;
 
 type Verdict = 'exact' | 'empty' | 'wrong';
 
-function verdict(read: string, truth: string): Verdict {
+/** A phone number is the same number whatever spacing the reader kept; other fields must match. */
+function same(field: keyof CardFields, read: string, truth: string): boolean {
+  if (field !== 'telephone') return read === truth;
+  const digits = (text: string): string => text.replace(/\D/g, '');
+  return digits(read) === digits(truth);
+}
+
+function verdict(field: keyof CardFields, read: string, truth: string): Verdict {
   if (read === '') return 'empty';
-  return read === truth ? 'exact' : 'wrong';
+  return same(field, read, truth) ? 'exact' : 'wrong';
 }
 
 const share = (count: number, of: number): number => Math.round((count / of) * 1000) / 10;
@@ -66,7 +73,7 @@ export async function cardBench(context: SectionContext): Promise<Figure[]> {
       times.push(result.ms);
       const fields = cardFields(result.lines);
       for (const field of scoredFields) {
-        const v = verdict(fields[field], picture.card[field]);
+        const v = verdict(field, fields[field], picture.card[field]);
         counts[field][v]++;
         if (v === 'wrong') {
           misreads.push(
@@ -111,7 +118,11 @@ export async function cardBench(context: SectionContext): Promise<Figure[]> {
         samples: [share(c.exact, total)],
         baselineSamples: [100],
         target: noTarget,
-        note: `left empty ${share(c.empty, total)}%, read wrongly ${share(c.wrong, total)}%`,
+        note: `left empty ${share(c.empty, total)}%, read wrongly ${share(c.wrong, total)}%${
+          field === 'telephone'
+            ? ' (compared by its digits: spacing may differ from the print)'
+            : ''
+        }`,
       });
     }
     return figures;

@@ -105,7 +105,7 @@ export interface TextLine {
 }
 
 export type RecognizedText =
-  { kind: 'read'; lines: TextLine[] } | { kind: 'error'; message: string };
+  { kind: 'read'; lines: readonly TextLine[] } | { kind: 'error'; message: string };
 
 /** Reads the text of one still image on the device. Never rejects. */
 export interface TextRecognizer {

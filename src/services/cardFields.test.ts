@@ -158,7 +158,7 @@ describe('cardFields', () => {
     expect(cardFields(card(text))).toEqual(expected);
   });
 
-  it('lines read with little confidence give no name, title or company; e-mail and phone still count', () => {
+  it('lines read with little confidence give no name, title, company or e-mail; a phone still counts', () => {
     const lines = card(
       `Ada Lovelace @30
        Director of Engineering
@@ -167,11 +167,21 @@ describe('cardFields', () => {
        ada@engines.example`,
       0.3,
     );
-    expect(cardFields(lines)).toEqual({
-      ...none,
-      telephone: '+44 20 7946 0958',
-      email: 'ada@engines.example',
-    });
+    expect(cardFields(lines)).toEqual({ ...none, telephone: '+44 20 7946 0958' });
+  });
+
+  it.each([
+    ['a word glued on before', 'ada lovelace@engines.co.uk'],
+    ['a word glued on after', 'lovelace@engines.co uk'],
+  ])('an address with %s is left out rather than guessed', (_, line) => {
+    expect(cardFields(card(`Ada Lovelace @30\n${line}`)).email).toBe('');
+  });
+
+  it.each([
+    ['a label', 'E-mail: ada@engines.example'],
+    ['the company on the same row', 'Engines Ltd ada@engines.example'],
+  ])('an address after %s is read', (_, line) => {
+    expect(cardFields(card(`Ada Lovelace @30\n${line}`)).email).toBe('ada@engines.example');
   });
 
   it.each([

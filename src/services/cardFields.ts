@@ -178,13 +178,30 @@ function digitCount(text: string): number {
   return text.replace(/\D/g, '').length;
 }
 
-/** The first e-mail address on the card, with the spaces a reader puts around "@" and "." closed. */
+/** A small word just before an address on its line: likely a part of the address cut off. */
+const cutOffBefore = /(?:^|\s)(?!e-?mail\b|mail\b|e\b)\p{Ll}[\p{Ll}\d._-]*$/u;
+
+/**
+ * The first e-mail address on the card, with the spaces a reader puts around "@" and "." closed.
+ * A word glued on before it ("ada lovelace@") or after it ("engines.co uk") means the reader lost
+ * a mark, and the address is left out rather than guessed.
+ */
 export function findEmail(lines: readonly CardLine[]): string {
   for (const line of lines) {
     if (!line.text.includes('@')) continue;
     const joined = line.text.replace(/\s*@\s*/g, '@').replace(/\s*\.\s*(?=[A-Za-z])/g, '.');
     const found = emailPattern.exec(joined);
-    if (found) return found[0].replace(/[.-]+$/, '');
+    if (!found) continue;
+    const before = joined.slice(0, found.index).trim();
+    const after = joined.slice(found.index + found[0].length);
+    if (
+      line.confidence < sureEnough ||
+      cutOffBefore.test(before) ||
+      /^\s+\p{L}{2,3}\b/u.test(after)
+    ) {
+      return '';
+    }
+    return found[0].replace(/[.-]+$/, '');
   }
   return '';
 }
