@@ -3,7 +3,7 @@ import type { CardPicture } from '../../../e2e/camera/cardPicture';
 import type { TextLine } from '../../../src/platform/ports';
 
 export interface CardRead {
-  lines: TextLine[];
+  lines: readonly TextLine[];
   /** Milliseconds from handing over the picture to the lines, progress included. */
   ms: number;
   error?: string;
