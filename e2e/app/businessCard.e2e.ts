@@ -125,11 +125,15 @@ test('once the reader has been used, a card is read with the server out of reach
   server,
 }) => {
   const app = new AppDriver(page, server.current, camera);
+  const startLog = new RequestLog(page.context());
   await app.start();
   await offlineShellInstalled(page, await precachedFiles(server.distDir));
   await app.login();
   await app.openCampaign();
   await openManual(app);
+  // Neither the start nor the offline shell fetched the reader: it loads on its first use.
+  startLog.stop();
+  expect(startLog.requests().filter((r) => r.url.includes('/ocr/'))).toEqual([]);
   await showCard(app, { card: ada, look: plain });
   await takeCardPicture(page);
   await expectForm(page, ada);
