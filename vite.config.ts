@@ -8,7 +8,7 @@ const ionicComponents = /node_modules\/@ionic\/(core\/components|react\/dist)\//
 
 // The text reader's worker, core and language data (about 7 MB): kept apart under ocr/ so they
 // are fetched only when a card is first read, then cached for offline use, never precached.
-const ocrFiles = /tesseract|traineddata|worker\.min/;
+const ocrFiles = /node_modules\/(?:tesseract\.js|tesseract\.js-core|@tesseract\.js-data)\//;
 // Named after the data's own version, so a new version is fetched anew rather than served stale.
 const ocrLanguageFolder = 'eng-4.0.0_best_int';
 
@@ -84,7 +84,7 @@ export default defineConfig({
           if (asset.names.some((name) => name.endsWith('.traineddata.gz'))) {
             return `ocr/${ocrLanguageFolder}/[name][extname]`;
           }
-          return asset.names.some((name) => ocrFiles.test(name))
+          return asset.originalFileNames.some((file) => ocrFiles.test(file))
             ? 'ocr/[name]-[hash][extname]'
             : 'assets/[name]-[hash][extname]';
         },

@@ -72,9 +72,16 @@ class TesseractRecognizer implements TextRecognizer {
     image: StillImage,
     progress?: (share: number) => void,
   ): Promise<RecognizedText> {
-    // Loading is the first half of the bar, reading the second.
+    // Loading is the first half of the bar, reading the second. The load runs several steps,
+    // each from 0 to 1, so the bar only ever moves forward.
+    let shown = 0;
+    const report = (share: number): void => {
+      if (share <= shown) return;
+      shown = share;
+      progress?.(share);
+    };
     this.currentProgress = (status, share) =>
-      progress?.(status === 'recognizing text' ? 0.5 + share / 2 : Math.min(share, 1) / 2);
+      report(status === 'recognizing text' ? 0.5 + share / 2 : Math.min(share, 1) / 2);
     try {
       let worker: TesseractWorker;
       try {
@@ -83,12 +90,12 @@ class TesseractRecognizer implements TextRecognizer {
         console.error('text reader load failed', error);
         return { kind: 'error', message: engineFailedMessage };
       }
-      progress?.(0.5);
+      report(0.5);
       const { data } = await worker.recognize(canvasOf(image), {}, { blocks: true, text: false });
       const lines = (data.blocks ?? []).flatMap((b) =>
         b.paragraphs.flatMap((p) => p.lines.map(textLine)),
       );
-      progress?.(1);
+      report(1);
       return { kind: 'read', lines: lines.filter((l) => l.text !== '') };
     } catch (error) {
       return {
