@@ -175,3 +175,24 @@ test('a card without readable text says so and leaves the form as typed', async 
   await expect(page.getByPlaceholder('First Name')).toHaveValue('Grace');
   await expect(page.getByPlaceholder('Email')).toHaveValue('');
 });
+
+test('with the server out of reach before the reader was ever used, the card says it cannot be read', async ({
+  page,
+  camera,
+  server,
+}) => {
+  const app = new AppDriver(page, server.current, camera);
+  await app.start();
+  await offlineShellInstalled(page, await precachedFiles(server.distDir));
+  await app.login();
+  await app.openCampaign();
+  await openManual(app);
+  await page.getByPlaceholder('Last Name').fill('Hopper');
+  await server.stop();
+  await showCard(app, { card: ada, look: plain });
+  await takeCardPicture(page);
+  await app.acknowledge('The text reader could not be loaded. Please try again.');
+  await expect(page.getByRole('status')).toHaveCount(0);
+  await expect(page.getByPlaceholder('Last Name')).toHaveValue('Hopper');
+  await expect(page.getByRole('button', { name: 'Scan Business Card' })).toBeEnabled();
+});
