@@ -7,6 +7,12 @@ import { precompress } from './scripts/precompress';
 // drop the rest keeps the Login screen's JavaScript small.
 const ionicComponents = /node_modules\/@ionic\/(core\/components|react\/dist)\//;
 
+// The text reader's worker, core and language data (about 7 MB): kept apart under ocr/ so they
+// are fetched only when a card is first read, then cached for offline use, never precached.
+const ocrFiles = /node_modules\/(?:tesseract\.js|tesseract\.js-core|@tesseract\.js-data)\//;
+// Named after the data's own version, so a new version is fetched anew rather than served stale.
+const ocrLanguageFolder = 'eng-4.0.0_best_int';
+
 // A phone build is given the platform's HTTPS address; the web build uses its own origin.
 const apiServer = process.env.QM_API_SERVER ?? '';
 
@@ -42,12 +48,24 @@ const offlineShell = VitePWA({
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
+    globIgnores: ['ocr/**'],
     navigateFallback: '/index.html',
     // The demo server's own pages, and its update download, are never answered with the app.
     navigateFallbackDenylist: [/^\/platformapi\//i, /^\/badges/, /^\/demo/, /^\/download/],
     // The SQLite and ZXing .wasm files are near 1 MB each, Workbox's default limit is 2 MiB.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-    runtimeCaching: [],
+    // The files carry their content hash in their names, so a cached copy never goes stale.
+    runtimeCaching: [
+      {
+        urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/ocr/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'quellmark-ocr',
+          expiration: { maxEntries: 8 },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
   },
 });
 
@@ -63,6 +81,17 @@ export default defineConfig({
     sourcemap: false,
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !ionicComponents.test(id) },
+      output: {
+        assetFileNames: (asset) => {
+          // The engine asks for the language data by its own file name, in a folder we name.
+          if (asset.names.some((name) => name.endsWith('.traineddata.gz'))) {
+            return `ocr/${ocrLanguageFolder}/[name][extname]`;
+          }
+          return asset.originalFileNames.some((file) => ocrFiles.test(file))
+            ? 'ocr/[name]-[hash][extname]'
+            : 'assets/[name]-[hash][extname]';
+        },
+      },
     },
   },
   server: { host: '127.0.0.1' },

@@ -5,6 +5,7 @@ import type { Figure, SectionContext, SectionFailure } from './lib/figures';
 import { writeResults } from './lib/results';
 import { formatTable } from './lib/table';
 import { captureBench } from './capture/captureBench';
+import { cardBench } from './cards/cardBench';
 import { decodeBench } from './decode/decodeBench';
 import { lighthouseBench } from './lighthouse/lighthouseBench';
 import { serverBench } from './server/serverBench';
@@ -30,6 +31,7 @@ const sections: Section[] = [
   { name: 'browser database', run: sqliteBench },
   { name: 'demo server', run: serverBench },
   { name: 'local stores', run: storesBench },
+  { name: 'card reading', run: cardBench },
 ];
 
 const describe = (error: unknown): string =>

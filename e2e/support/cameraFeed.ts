@@ -1,5 +1,5 @@
 import { open, writeFile } from 'node:fs/promises';
-import { badgeFrame, blankFrame, y4mBytes, type BadgeKind } from '../camera';
+import { badgeFrame, blankFrame, y4mBytes, type BadgeKind, type RgbaFrame } from '../camera';
 
 /**
  * The picture Chromium's fake camera plays. Chromium re-reads the file while it plays it, so
@@ -15,6 +15,11 @@ export class CameraFeed {
 
   async show(kind: BadgeKind, text: string): Promise<void> {
     await this.write(y4mBytes([await badgeFrame(kind, text)]));
+  }
+
+  /** Shows any picture of the camera's size (1280x720), such as a business card. */
+  async showFrame(frame: RgbaFrame): Promise<void> {
+    await this.write(y4mBytes([frame]));
   }
 
   async blank(): Promise<void> {

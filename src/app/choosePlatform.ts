@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/ports';
 import { runsNatively } from '../platform/native/runsNatively';
-import { LazyScanner } from '../platform/web/lazyScanner';
+import { createLazyCameraServices } from '../platform/web/lazyCameraServices';
 import { createWebPlatform } from '../platform/web';
 
 /**
@@ -13,5 +13,6 @@ export async function choosePlatform(): Promise<Platform> {
     // The native platform is built once its plugins have answered: the device is ready then.
     return createNativePlatform();
   }
-  return createWebPlatform(new LazyScanner());
+  const { scanner, cardCamera } = createLazyCameraServices();
+  return createWebPlatform(scanner, cardCamera);
 }

@@ -106,7 +106,16 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
       import('../screens/networksettings').then((m) => m.networkSettingsScreen(deps)),
     ),
     survey: lazyView(() => import('../screens/survey').then((m) => m.surveyScreen(deps))),
-    manual: lazyView(() => import('../screens/manual').then((m) => m.manualScreen(deps))),
+    // The card rules load with the screen, not at start-up.
+    manual: lazyView(async () => {
+      const [screen, cards] = await Promise.all([
+        import('../screens/manual'),
+        import('../services/cardScan'),
+      ]);
+      return screen.manualScreen(deps, {
+        cards: cards.createCardScan(platform.cardCamera, platform.textRecognizer),
+      });
+    }),
   };
   const views: ScreenViews = {
     // The Login screen applies the defaults with the device id known when it is built.

@@ -115,6 +115,37 @@ export interface BarcodeScanner {
   prepare?(): Promise<void>;
 }
 
+/** A still picture as RGBA pixels, row by row, 4 bytes a pixel. */
+export interface StillImage {
+  width: number;
+  height: number;
+  rgba: Uint8ClampedArray<ArrayBuffer>;
+}
+
+export type CardPictureResult =
+  { kind: 'cancelled' } | { kind: 'taken'; image: StillImage } | { kind: 'error'; message: string };
+
+/** One still of a business card, taken when the user presses the shutter. Never rejects. */
+export interface CardCamera {
+  takePicture(): Promise<CardPictureResult>;
+}
+
+/** One line of recognised text; `height` is its box height in pixels, `confidence` 0 to 1. */
+export interface TextLine {
+  text: string;
+  height: number;
+  confidence: number;
+}
+
+export type RecognizedText =
+  { kind: 'read'; lines: readonly TextLine[] } | { kind: 'error'; message: string };
+
+/** Reads the text of one still image on the device. Never rejects. */
+export interface TextRecognizer {
+  /** `progress` receives the share done so far, 0 to 1. */
+  recognize(image: StillImage, progress?: (share: number) => void): Promise<RecognizedText>;
+}
+
 export interface MailDraft {
   to: string;
   subject?: string;
@@ -151,6 +182,8 @@ export interface Platform {
   network: NetworkState;
   device: DeviceInfo;
   scanner: BarcodeScanner;
+  cardCamera: CardCamera;
+  textRecognizer: TextRecognizer;
   mail: MailComposer;
   browser: SystemBrowser;
   chrome: DeviceChrome;

@@ -6,6 +6,7 @@ export { MemoryCredentialStore } from './memoryCredentialStore';
 export { FakeNetworkState } from './fakeNetworkState';
 export { FakeDeviceInfo, FAKE_DEVICE } from './fakeDeviceInfo';
 export { ScriptedScanner } from './scriptedScanner';
+export { ScriptedCardCamera, ScriptedTextRecognizer, blankStill } from './scriptedCardReading';
 export { FakeMailComposer } from './fakeMailComposer';
 export { FakeSystemBrowser } from './fakeSystemBrowser';
 export { NoopDeviceChrome } from './noopDeviceChrome';

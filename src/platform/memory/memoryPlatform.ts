@@ -9,6 +9,7 @@ import { MemoryKeyValueStore } from './memoryKeyValueStore';
 import { createNodeSqlDriver } from './nodeSqlDriver';
 import type { NodeSqlDriver } from './nodeSqlDriver';
 import { NoopDeviceChrome } from './noopDeviceChrome';
+import { ScriptedCardCamera, ScriptedTextRecognizer } from './scriptedCardReading';
 import { ScriptedScanner } from './scriptedScanner';
 
 /** The in-memory platform with each service's concrete type, so tests can drive the fakes. */
@@ -19,6 +20,8 @@ export interface MemoryPlatform extends Platform {
   network: FakeNetworkState;
   device: FakeDeviceInfo;
   scanner: ScriptedScanner;
+  cardCamera: ScriptedCardCamera;
+  textRecognizer: ScriptedTextRecognizer;
   mail: FakeMailComposer;
   browser: FakeSystemBrowser;
   chrome: NoopDeviceChrome;
@@ -40,6 +43,8 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     network: new FakeNetworkState(),
     device: new FakeDeviceInfo(),
     scanner: new ScriptedScanner(),
+    cardCamera: new ScriptedCardCamera(),
+    textRecognizer: new ScriptedTextRecognizer(),
     mail: new FakeMailComposer(),
     browser: new FakeSystemBrowser(),
     chrome: new NoopDeviceChrome(),

@@ -11,6 +11,8 @@ import { EmailComposer } from 'capacitor-email-composer';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { MemoryKeyValueStore } from '../memory/memoryKeyValueStore';
 import type { KeyValueStore, Platform } from '../ports';
+import { createLazyCameraServices } from '../web/lazyCameraServices';
+import { LazyTextRecognizer } from '../web/lazyTextRecognizer';
 import { NativeBarcodeScanner } from './nativeBarcodeScanner';
 import { NativeCredentialStore } from './nativeCredentialStore';
 import { NativeDeviceChrome } from './nativeDeviceChrome';
@@ -42,6 +44,9 @@ export async function createNativePlatform(): Promise<Platform> {
     network,
     device: new NativeDeviceInfo(Device),
     scanner: new NativeBarcodeScanner(BarcodeScanner, platform),
+    // The web view's camera and text reader: the card never leaves the phone either way.
+    cardCamera: createLazyCameraServices().cardCamera,
+    textRecognizer: new LazyTextRecognizer(),
     mail: new NativeMailComposer(EmailComposer),
     browser: new NativeSystemBrowser(Browser),
     chrome: new NativeDeviceChrome(StatusBar, Keyboard, platform),

@@ -4,8 +4,13 @@ import type { BarcodeScanner, ScanOptions, ScanResult } from '../ports';
 export class LazyScanner implements BarcodeScanner {
   private loading: Promise<BarcodeScanner> | undefined;
 
+  constructor(
+    private readonly create: () => Promise<BarcodeScanner> = () =>
+      import('./scanner/webBarcodeScanner').then((m) => m.createWebBarcodeScanner()),
+  ) {}
+
   private load(): Promise<BarcodeScanner> {
-    this.loading ??= import('./scanner/webBarcodeScanner').then((m) => m.createWebBarcodeScanner());
+    this.loading ??= this.create();
     // A failed load (a chunk missing after an update) may succeed on the next try.
     this.loading.catch(() => (this.loading = undefined));
     return this.loading;

@@ -1,6 +1,7 @@
-import type { BarcodeScanner, KeyValueStore, Platform } from '../ports';
+import type { BarcodeScanner, CardCamera, KeyValueStore, Platform } from '../ports';
 import { MemoryKeyValueStore } from '../memory/memoryKeyValueStore';
 import { BrowserNetworkState } from './browserNetworkState';
+import { LazyTextRecognizer } from './lazyTextRecognizer';
 import { LocalStorageKeyValueStore } from './localStorageKeyValueStore';
 import { WebCredentialStore } from './webCredentialStore';
 import { WebDeviceChrome } from './webDeviceChrome';
@@ -10,8 +11,11 @@ import { WebSqlDriver } from './webSqlDriver';
 import { WebStorageGuard } from './webStorageGuard';
 import { WebSystemBrowser } from './webSystemBrowser';
 
-/** The browser's services. The scanner comes from the caller, which loads it lazily. */
-export function createWebPlatform(scanner: BarcodeScanner): Promise<Platform> {
+/** The browser's services. The camera's come from the caller, which loads them lazily. */
+export function createWebPlatform(
+  scanner: BarcodeScanner,
+  cardCamera: CardCamera,
+): Promise<Platform> {
   return Promise.resolve({
     native: false,
     keyValue: settingsStore(),
@@ -20,6 +24,8 @@ export function createWebPlatform(scanner: BarcodeScanner): Promise<Platform> {
     network: new BrowserNetworkState(),
     device: new WebDeviceInfo(),
     scanner,
+    cardCamera,
+    textRecognizer: new LazyTextRecognizer(),
     mail: new WebMailComposer(),
     browser: new WebSystemBrowser(),
     chrome: new WebDeviceChrome(),

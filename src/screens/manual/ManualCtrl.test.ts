@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { blankStill, ScriptedCardCamera, ScriptedTextRecognizer } from '../../platform/memory';
+import type { CardPictureResult, RecognizedText } from '../../platform/ports';
+import { createCardScan } from '../../services/cardScan';
 import type { ManualLeadForm, ManualOutcome } from '../../services/types';
 import { screenKit, settle } from '../testing/screenKit';
-import { type ManualField, ManualCtrl } from './ManualCtrl';
+import { type ManualField, ManualCtrl, nothingReadMessage } from './ManualCtrl';
 
 const blankForm = (): ManualLeadForm => ({
   firstname: '',
@@ -142,5 +145,89 @@ describe('ManualCtrl with no local storage', () => {
     expect(kit.messages.shown).toEqual(['This browser cannot keep leads on this device.']);
     expect(kit.log.names()).toEqual(['capture.newManualLeadForm']);
     expect(kit.visited).toEqual([]);
+  });
+});
+
+describe('ManualCtrl Scan Business Card', () => {
+  const taken: CardPictureResult = { kind: 'taken', image: blankStill() };
+  const line = (text: string, height = 12) => ({ text, height, confidence: 0.9 });
+  const adaCard: RecognizedText = {
+    kind: 'read',
+    lines: [
+      line('Ada Lovelace', 30),
+      line('Director of Engineering'),
+      line('+44 20 7946 0958'),
+      line('ada@engines.example'),
+    ],
+  };
+
+  function withCard(picture: CardPictureResult, text?: RecognizedText) {
+    const camera = new ScriptedCardCamera([picture]);
+    const reader = new ScriptedTextRecognizer(text ? [text] : []);
+    const kit = screenKit({
+      services: { capture: { newManualLeadForm: blankForm } },
+      eventNotSelected: false,
+    });
+    const ctrl = new ManualCtrl(kit, createCardScan(camera, reader));
+    return { kit, ctrl, camera, reader };
+  }
+
+  it('fills what the card gave, keeps what was typed elsewhere, shows progress and sends nothing', async () => {
+    const { kit, ctrl } = withCard(taken, adaCard);
+    await ctrl.enter();
+    type(ctrl, { company: 'Engines Ltd', lastname: 'typed over' });
+    const progress: (number | undefined)[] = [];
+    ctrl.subscribe(() => progress.push(ctrl.snapshot().reading));
+    await ctrl.scanCard();
+    expect(ctrl.snapshot().form).toEqual({
+      ...blankForm(),
+      firstname: 'Ada',
+      lastname: 'Lovelace',
+      title: 'Director of Engineering',
+      company: 'Engines Ltd',
+      telephone: '+44 20 7946 0958',
+      email: 'ada@engines.example',
+    });
+    expect(progress).toEqual([0, 0.5, 1, undefined, undefined]);
+    expect(kit.messages.shown).toEqual([]);
+    expect(kit.log.names()).toEqual(['attendee.newManualLeadForm']);
+    expect(kit.visited).toEqual([]);
+
+    type(ctrl, { title: 'CTO' });
+    expect(ctrl.snapshot().form?.title).toBe('CTO');
+  });
+
+  it.each([
+    ['nothing readable', taken, { kind: 'read', lines: [line('~ .,', 8)] }, [nothingReadMessage]],
+    ['no lines at all', taken, { kind: 'read', lines: [] }, [nothingReadMessage]],
+    ['a reader that fails', taken, { kind: 'error', message: 'reader broke' }, ['reader broke']],
+    ['a camera that fails', { kind: 'error', message: 'No camera' }, undefined, ['No camera']],
+    ['the camera view cancelled', { kind: 'cancelled' }, undefined, []],
+  ] as const)('%s: the form stays as it was', async (_, picture, text, messages) => {
+    const { kit, ctrl, reader } = withCard(picture, text);
+    await ctrl.enter();
+    type(ctrl, { firstname: 'Grace' });
+    await ctrl.scanCard();
+    expect(ctrl.snapshot().form).toEqual({ ...blankForm(), firstname: 'Grace' });
+    expect(ctrl.snapshot().reading).toBeUndefined();
+    expect(kit.messages.shown).toEqual(messages);
+    expect(reader.images.length).toBe(picture.kind === 'taken' ? 1 : 0);
+  });
+
+  it('a screen left while the card is read ignores the late reading', async () => {
+    const { ctrl } = withCard(taken, adaCard);
+    await ctrl.enter();
+    const scanning = ctrl.scanCard();
+    ctrl.dispose();
+    await scanning;
+    expect(ctrl.snapshot().form).toEqual(blankForm());
+  });
+
+  it('without a card reader the button is not offered', async () => {
+    const { ctrl } = setUp();
+    await ctrl.enter();
+    expect(ctrl.snapshot().canScanCard).toBe(false);
+    await ctrl.scanCard();
+    expect(ctrl.snapshot().form).toEqual(blankForm());
   });
 });

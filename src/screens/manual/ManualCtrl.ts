@@ -1,5 +1,6 @@
 import { Controller } from '../../core/controller';
 import { serverLead } from '../../core/surveyLead';
+import type { CardScan } from '../../services/cardScan';
 import type { ManualLeadForm } from '../../services/types';
 import type { ScreenDeps } from '../screenDeps';
 
@@ -9,14 +10,24 @@ export type ManualField = 'firstname' | 'lastname' | 'title' | 'company' | 'tele
 export interface ManualState {
   /** Built on entry; undefined when the screen was left at once (offline). */
   form: ManualLeadForm | undefined;
+  /** While a business card is read: the share read so far, 0 to 1. */
+  reading: number | undefined;
+  /** Whether "Scan Business Card" is offered (a card reader is present). */
+  canScanCard: boolean;
 }
+
+export const nothingReadMessage = 'No text could be read from the card. Please type the lead in.';
 
 /** The Manual lead screen: a lead typed in and created straight on the server. */
 export class ManualCtrl extends Controller<ManualState> {
   private saving = false;
+  private scanningCard = false;
 
-  constructor(private readonly deps: ScreenDeps) {
-    super({ form: undefined });
+  constructor(
+    private readonly deps: ScreenDeps,
+    private readonly cards?: CardScan,
+  ) {
+    super({ form: undefined, reading: undefined, canScanCard: cards !== undefined });
   }
 
   enter(): Promise<void> {
@@ -36,6 +47,32 @@ export class ManualCtrl extends Controller<ManualState> {
     if (form) this.update({ form: { ...form, [field]: value } });
   }
 
+  /** Fills the fields read from a business card; the user checks them before Save. */
+  async scanCard(): Promise<void> {
+    const { cards } = this;
+    if (!cards || !this.state.form || this.scanningCard || this.saving) return;
+    this.scanningCard = true;
+    try {
+      const outcome = await cards.scan((share) => {
+        if (!this.isDisposed) this.update({ reading: share });
+      });
+      if (this.isDisposed) return;
+      this.update({ reading: undefined });
+      const { form } = this.state;
+      if (outcome.kind === 'filled' && form) {
+        // Only what the card gave replaces a field; the rest keeps what was typed.
+        const read = Object.entries(outcome.fields).filter(([, value]) => value !== '');
+        this.update({ form: { ...form, ...Object.fromEntries(read) } });
+      } else if (outcome.kind === 'nothingRead') {
+        this.say(nothingReadMessage);
+      } else if (outcome.kind === 'error') {
+        this.say(outcome.message);
+      }
+    } finally {
+      this.scanningCard = false;
+    }
+  }
+
   close(): void {
     this.deps.nav.go('tab.home');
   }
@@ -43,7 +80,7 @@ export class ManualCtrl extends Controller<ManualState> {
   async save(): Promise<void> {
     const { nav, services } = this.deps;
     const { form } = this.state;
-    if (!form || this.saving) return;
+    if (!form || this.saving || this.scanningCard) return;
     if (!form.firstname || !form.lastname) return this.say('First and Last Name are Required');
     const storageProblem = this.deps.flags.get('storageProblem');
     if (storageProblem) return this.say(storageProblem);

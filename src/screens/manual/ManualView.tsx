@@ -7,9 +7,10 @@ import {
   IonList,
   IonToolbar,
 } from '@ionic/react';
-import { briefcase, business, call, checkmark, close, mail, person } from 'ionicons/icons';
+import { briefcase, business, call, camera, checkmark, close, mail, person } from 'ionicons/icons';
 import { IonButtons } from '../ionic/IonButtons';
 import { IonFooter } from '../ionic/IonFooter';
+import { IonProgressBar } from '../ionic/IonProgressBar';
 import { ScreenHeader } from '../shell/ScreenHeader';
 import { useStore } from '../shell/useStore';
 import type { ManualCtrl, ManualField } from './ManualCtrl';
@@ -39,11 +40,31 @@ const PAIRS: readonly (readonly [FieldDef, FieldDef])[] = [
 ];
 
 export function ManualView({ ctrl }: { ctrl: ManualCtrl }) {
-  const { form } = useStore(ctrl);
+  const { form, reading, canScanCard } = useStore(ctrl);
   return (
     <>
       <ScreenHeader title="New Record" />
       <IonContent>
+        {canScanCard && (
+          <div className="qm-manual-card">
+            <IonButton
+              className="qm-tap"
+              expand="block"
+              fill="outline"
+              disabled={!form || reading !== undefined}
+              onClick={() => void ctrl.scanCard()}
+            >
+              <IonIcon slot="start" icon={camera} aria-hidden="true" />
+              Scan Business Card
+            </IonButton>
+            {reading !== undefined && (
+              <div role="status" className="qm-manual-reading">
+                <IonProgressBar type="determinate" value={reading} />
+                <span>Reading the card…</span>
+              </div>
+            )}
+          </div>
+        )}
         {PAIRS.map((pair) => (
           <IonList key={pair[0].field} className="qm-manual-pair" lines="full">
             {pair.map((def) => (

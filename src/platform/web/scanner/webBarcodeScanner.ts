@@ -17,6 +17,8 @@ export interface WebBarcodeScannerOptions {
   keepWarmMs?: number;
   /** Monotonic milliseconds, for the rule on an ignored code (default `performance.now`). */
   clock?: Clock;
+  /** A camera shared with the card camera, so either finds the stream warm. */
+  camera?: WarmCamera;
 }
 
 export const scanInProgressMessage = 'Scan is already in progress';
@@ -27,9 +29,10 @@ const cameraEndedMessage = 'The camera stopped. Please try again.';
 const frameFailureLimit = 10;
 
 export function createWebBarcodeScanner(options: WebBarcodeScannerOptions = {}): BarcodeScanner {
+  const camera = options.camera ?? new WarmCamera(options.keepWarmMs ?? 10_000);
   return new WebBarcodeScanner(
     options.beep ?? true,
-    options.keepWarmMs ?? 10_000,
+    camera,
     options.clock ?? (() => performance.now()),
   );
 }
@@ -43,10 +46,10 @@ class WebBarcodeScanner implements BarcodeScanner {
 
   constructor(
     beep: boolean,
-    keepWarmMs: number,
+    camera: WarmCamera,
     private readonly clock: Clock,
   ) {
-    this.camera = new WarmCamera(keepWarmMs);
+    this.camera = camera;
     this.feedback = new ReadFeedback(beep);
   }
 

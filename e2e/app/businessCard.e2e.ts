@@ -1,0 +1,198 @@
+import type { Page } from '@playwright/test';
+import { cardFrame } from '../camera/cardPicture';
+import type { CardPicture, CardText } from '../camera/cardPicture';
+import { precachedFiles } from '../offline/appCopy';
+import { expect, test } from '../offline/offlineFixtures';
+import { offlineShellInstalled, RequestLog } from '../offline/shellSteps';
+import { AppDriver } from '../support/appDriver';
+import { acknowledgeStorageNotice, expectSurveyFor, setOnline } from './captureSteps';
+
+// "Scan Business Card" on the Manual lead screen: a card shown to the fake camera fills the form,
+// read on the device with nothing sent, and later with the app's server out of reach.
+
+const ada: CardText = {
+  firstname: 'Ada',
+  lastname: 'Lovelace',
+  title: 'Director of Engineering',
+  company: 'Analytical Engines Ltd',
+  telephone: '+44 20 7946 0958',
+  email: 'ada@engines.example',
+};
+
+const jonas: CardText = {
+  firstname: 'Jonas',
+  lastname: 'Becker',
+  title: 'Head of Sales',
+  company: 'Nordlicht Systeme GmbH',
+  telephone: '+49 89 1234 5670',
+  email: 'jonas@nordlicht.example',
+};
+
+const plain = { layout: 'centred', font: 'sans-serif', rotation: 0, blur: 0, contrast: 1 } as const;
+
+/** Reading a card can take a few seconds on a busy machine, the first time with the engine's load. */
+const READ_TIMEOUT = 60_000;
+
+const fields = [
+  ['First Name', 'firstname'],
+  ['Last Name', 'lastname'],
+  ['Title', 'title'],
+  ['Company', 'company'],
+  ['Phone', 'telephone'],
+  ['Email', 'email'],
+] as const;
+
+async function showCard(app: AppDriver, picture: CardPicture): Promise<void> {
+  const scratch = await app.page.context().newPage();
+  try {
+    await app.camera.showFrame(await cardFrame(scratch, picture));
+  } finally {
+    await scratch.close();
+  }
+}
+
+async function openManual(app: AppDriver): Promise<void> {
+  await app.page.getByText('Tap To Add').click();
+  await expect(app.title()).toHaveText('New Record');
+}
+
+/** Taps "Scan Business Card", then the shutter once the camera shows frames. */
+async function takeCardPicture(page: Page, screenshot?: () => Promise<void>): Promise<void> {
+  await page.getByRole('button', { name: 'Scan Business Card' }).click();
+  const view = page.getByRole('dialog', { name: 'Business card camera' });
+  await expect(view.getByRole('button', { name: 'Take Picture' })).toBeEnabled();
+  await screenshot?.();
+  await view.getByRole('button', { name: 'Take Picture' }).click();
+  await expect(view).toHaveCount(0);
+}
+
+async function expectForm(page: Page, card: CardText): Promise<void> {
+  for (const [placeholder, field] of fields) {
+    await expect(page.getByPlaceholder(placeholder), placeholder).toHaveValue(card[field], {
+      timeout: READ_TIMEOUT,
+    });
+  }
+}
+
+test.beforeEach(({ page }) => acknowledgeStorageNotice(page));
+
+test('the card fills the form; nothing leaves the page while it is read; the edited fields are saved', async ({
+  page,
+  camera,
+  server,
+}) => {
+  const demo = server.current;
+  const app = new AppDriver(page, demo, camera);
+  const campaign = app.campaign();
+  await app.start();
+  await app.login();
+  await app.openCampaign(campaign);
+  await openManual(app);
+  await showCard(app, { card: ada, look: plain });
+
+  const log = new RequestLog(page.context());
+  await takeCardPicture(page, () => app.screenshot('card-camera'));
+  await expect(page.getByRole('status')).toContainText('Reading the card');
+  await expectForm(page, ada);
+  await app.screenshot('manual-card-read');
+  log.stop();
+  const sent = log.requests().map((r) => new URL(r.url));
+  // Only the app's own files (the text reader, loaded on this first use) were fetched.
+  expect(sent.filter((u) => u.origin !== demo.origin)).toEqual([]);
+  expect(sent.filter((u) => u.pathname.toLowerCase().startsWith('/platformapi/'))).toEqual([]);
+  expect(sent.some((u) => u.pathname.startsWith('/ocr/'))).toBe(true);
+  expect(demo.inspect.leads(campaign.enccid).filter((l) => l.source === 'manual')).toEqual([]);
+
+  await page.getByPlaceholder('Title').fill('CTO');
+  await page.getByPlaceholder('Phone').fill('+44 20 7946 0000');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expectSurveyFor(app, 'Ada Lovelace');
+  const lead = demo.inspect
+    .leads(campaign.enccid)
+    .find((l) => l.source === 'manual' && l.lastname === 'Lovelace');
+  expect(lead).toMatchObject({
+    firstname: 'Ada',
+    title: 'CTO',
+    company: ada.company,
+    telephone: '+44 20 7946 0000',
+    email: ada.email,
+  });
+});
+
+test('once the reader has been used, a card is read with the server out of reach', async ({
+  page,
+  camera,
+  server,
+}) => {
+  const app = new AppDriver(page, server.current, camera);
+  const startLog = new RequestLog(page.context());
+  await app.start();
+  await offlineShellInstalled(page, await precachedFiles(server.distDir));
+  await app.login();
+  await app.openCampaign();
+  await openManual(app);
+  // Neither the start nor the offline shell fetched the reader: it loads on its first use.
+  startLog.stop();
+  expect(startLog.requests().filter((r) => r.url.includes('/ocr/'))).toEqual([]);
+  await showCard(app, { card: ada, look: plain });
+  await takeCardPicture(page);
+  await expectForm(page, ada);
+
+  // A new page load must find every file of the reader in the cache.
+  await server.stop();
+  await setOnline(page, false);
+  await page.reload();
+  await expect(page.getByPlaceholder('Password')).toHaveValue(app.user.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(app.title()).toHaveText('Add a Lead');
+  // The Manual lead screen opens only while the device reports a network; the server stays down.
+  await setOnline(page, true);
+  const log = new RequestLog(page.context());
+  await openManual(app);
+  await showCard(app, { card: jonas, look: { ...plain, layout: 'left', rotation: 2 } });
+  await takeCardPicture(page);
+  await expectForm(page, jonas);
+  log.stop();
+  const ocr = log.requests().filter((r) => new URL(r.url).pathname.startsWith('/ocr/'));
+  expect(ocr.length).toBeGreaterThan(0);
+  expect(ocr.filter((r) => r.outcome !== 'service worker')).toEqual([]);
+});
+
+test('a card without readable text says so and leaves the form as typed', async ({
+  page,
+  camera,
+  server,
+}) => {
+  const app = new AppDriver(page, server.current, camera);
+  await app.start();
+  await app.login();
+  await app.openCampaign();
+  await openManual(app);
+  await page.getByPlaceholder('First Name').fill('Grace');
+  await camera.blank();
+  await takeCardPicture(page);
+  await app.acknowledge('No text could be read from the card. Please type the lead in.');
+  await expect(page.getByPlaceholder('First Name')).toHaveValue('Grace');
+  await expect(page.getByPlaceholder('Email')).toHaveValue('');
+});
+
+test('with the server out of reach before the reader was ever used, the card says it cannot be read', async ({
+  page,
+  camera,
+  server,
+}) => {
+  const app = new AppDriver(page, server.current, camera);
+  await app.start();
+  await offlineShellInstalled(page, await precachedFiles(server.distDir));
+  await app.login();
+  await app.openCampaign();
+  await openManual(app);
+  await page.getByPlaceholder('Last Name').fill('Hopper');
+  await server.stop();
+  await showCard(app, { card: ada, look: plain });
+  await takeCardPicture(page);
+  await app.acknowledge('The text reader could not be loaded. Please try again.');
+  await expect(page.getByRole('status')).toHaveCount(0);
+  await expect(page.getByPlaceholder('Last Name')).toHaveValue('Hopper');
+  await expect(page.getByRole('button', { name: 'Scan Business Card' })).toBeEnabled();
+});

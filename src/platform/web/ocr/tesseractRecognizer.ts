@@ -1,0 +1,130 @@
+// On-device text recognition with Tesseract (WebAssembly, in a worker). Heavy: the app imports
+// this module on the first card read only. Every file the engine needs comes from our own build:
+// the library's defaults fetch its worker, its core and its language data from a public CDN,
+// which fails offline and would hand a third party the moment of every read.
+import { createWorker, OEM, PSM } from 'tesseract.js';
+import type { Line, Worker as TesseractWorker } from 'tesseract.js';
+import workerUrl from 'tesseract.js/dist/worker.min.js?url';
+import simdCoreUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url';
+import plainCoreUrl from 'tesseract.js-core/tesseract-core-lstm.wasm.js?url';
+import englishUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
+import type { RecognizedText, StillImage, TextLine, TextRecognizer } from '../../ports';
+
+const engineFailedMessage = 'The text reader could not be loaded. Please try again.';
+
+// A module of one function using one SIMD instruction: it validates only where SIMD runs.
+const simdProbe = Uint8Array.from([
+  0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15,
+  253, 98, 11,
+]);
+
+function coreUrl(): string {
+  return WebAssembly.validate(simdProbe) ? simdCoreUrl : plainCoreUrl;
+}
+
+type ProgressLog = (status: string, share: number) => void;
+
+async function startWorker(log: ProgressLog): Promise<TesseractWorker> {
+  const worker = await createWorker('eng', OEM.LSTM_ONLY, {
+    workerPath: workerUrl,
+    corePath: coreUrl(),
+    // The engine fetches "eng.traineddata.gz" from this folder (the build keeps that name).
+    langPath: new URL('.', new URL(englishUrl, location.href)).href,
+    // A worker from our own script, not a blob: one less source for the security policy.
+    workerBlobURL: false,
+    // The service worker keeps the files for offline use; the library's own IndexedDB copy
+    // would hold the language data a second time.
+    cacheMethod: 'none',
+    logger: (message) => log(message.status, message.progress),
+  });
+  // Cards hold short lines scattered over the card, not a page of paragraphs.
+  await worker.setParameters({
+    tessedit_pageseg_mode: PSM.SPARSE_TEXT,
+    user_defined_dpi: '300',
+  });
+  return worker;
+}
+
+class TesseractRecognizer implements TextRecognizer {
+  private starting: Promise<TesseractWorker> | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+  // The library reports progress through the logger given at creation; reads run one at a time.
+  private currentProgress: ProgressLog | undefined;
+
+  /** Loads the engine once; a failed load is retried by the next call. */
+  private worker(): Promise<TesseractWorker> {
+    this.starting ??= startWorker((status, share) => this.currentProgress?.(status, share)).catch(
+      (error: unknown) => {
+        this.starting = undefined;
+        throw error;
+      },
+    );
+    return this.starting;
+  }
+
+  recognize(image: StillImage, progress?: (share: number) => void): Promise<RecognizedText> {
+    const run = this.queue.then(() => this.read(image, progress));
+    this.queue = run;
+    return run;
+  }
+
+  private async read(
+    image: StillImage,
+    progress?: (share: number) => void,
+  ): Promise<RecognizedText> {
+    // Loading is the first half of the bar, reading the second. The load runs several steps,
+    // each from 0 to 1, so the bar only ever moves forward.
+    let shown = 0;
+    const report = (share: number): void => {
+      if (share <= shown) return;
+      shown = share;
+      progress?.(share);
+    };
+    this.currentProgress = (status, share) =>
+      report(status === 'recognizing text' ? 0.5 + share / 2 : Math.min(share, 1) / 2);
+    try {
+      let worker: TesseractWorker;
+      try {
+        worker = await this.worker();
+      } catch (error) {
+        console.error('text reader load failed', error);
+        return { kind: 'error', message: engineFailedMessage };
+      }
+      report(0.5);
+      const { data } = await worker.recognize(canvasOf(image), {}, { blocks: true, text: false });
+      const lines = (data.blocks ?? []).flatMap((b) =>
+        b.paragraphs.flatMap((p) => p.lines.map(textLine)),
+      );
+      report(1);
+      return { kind: 'read', lines: lines.filter((l) => l.text !== '') };
+    } catch (error) {
+      return {
+        kind: 'error',
+        message: `The card could not be read: ${error instanceof Error ? error.message : String(error)}`,
+      };
+    } finally {
+      this.currentProgress = undefined;
+    }
+  }
+}
+
+function textLine(line: Line): TextLine {
+  const rowHeight = line.rowAttributes.rowHeight;
+  return {
+    text: line.text.replace(/\s+/g, ' ').trim(),
+    height: rowHeight > 0 ? rowHeight : line.bbox.y1 - line.bbox.y0,
+    confidence: line.confidence / 100,
+  };
+}
+
+function canvasOf(image: StillImage): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(image.width, image.height);
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('no 2D canvas for the picture');
+  context.putImageData(new ImageData(image.rgba, image.width, image.height), 0, 0);
+  return canvas;
+}
+
+export function createTesseractRecognizer(): TextRecognizer {
+  return new TesseractRecognizer();
+}

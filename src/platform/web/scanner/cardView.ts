@@ -1,0 +1,148 @@
+// The full-screen camera view for a business card: a card-shaped guide, a shutter and Cancel.
+// Plain DOM like the badge scanner's view, so it sits above every app overlay while open.
+
+type Style = Partial<Record<keyof CSSStyleDeclaration, string>>;
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: Style,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  Object.assign(node.style, style);
+  return node;
+}
+
+/** An ISO/IEC 7810 ID-1 card, as most business cards are: 85.6 x 54 mm. */
+export const cardAspect = 85.6 / 54;
+
+const buttonStyle: Style = {
+  minWidth: '132px',
+  minHeight: '48px',
+  padding: '12px 24px',
+  border: '0',
+  borderRadius: '24px',
+  font: '600 17px/1 system-ui, sans-serif',
+  cursor: 'pointer',
+};
+
+/** What the user chose in the view. */
+export type CardViewChoice = 'shutter' | 'cancel';
+
+/** One card view per camera, reused by every picture so the video keeps its stream. */
+export class CardView {
+  readonly root: HTMLDivElement;
+  readonly video: HTMLVideoElement;
+  readonly guide: HTMLDivElement;
+  private readonly shutter: HTMLButtonElement;
+  private readonly cancelButton: HTMLButtonElement;
+  private onChoice: ((choice: CardViewChoice) => void) | undefined;
+  private focusBefore: Element | null = null;
+
+  constructor() {
+    this.root = element('div', {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '2147483000',
+      background: '#000',
+      overflow: 'hidden',
+      touchAction: 'none',
+    });
+    this.root.setAttribute('role', 'dialog');
+    this.root.setAttribute('aria-modal', 'true');
+    this.root.setAttribute('aria-label', 'Business card camera');
+    this.root.dataset.cardCamera = '';
+
+    this.video = element('video', {
+      position: 'absolute',
+      inset: '0',
+      width: '100%',
+      height: '100%',
+      objectFit: 'contain',
+    });
+    // Inline and muted, or phones open their own full-screen player or refuse to play.
+    this.video.muted = true;
+    this.video.playsInline = true;
+    this.video.autoplay = true;
+    this.video.setAttribute('aria-hidden', 'true');
+
+    // The guide shows where to hold the card; its shadow dims the rest of the picture. It sits
+    // on the picture's centre, as the whole picture is shown.
+    this.guide = element('div', {
+      position: 'absolute',
+      left: '50%',
+      top: '50%',
+      width: 'min(88vw, 70vh, 640px)',
+      aspectRatio: `${cardAspect}`,
+      transform: 'translate(-50%, -50%)',
+      border: '3px solid rgba(255, 255, 255, 0.9)',
+      borderRadius: '12px',
+      boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.45)',
+      pointerEvents: 'none',
+    });
+    this.guide.setAttribute('aria-hidden', 'true');
+
+    const hint = element('p', {
+      position: 'absolute',
+      left: '0',
+      right: '0',
+      top: 'calc(16px + env(safe-area-inset-top))',
+      margin: '0',
+      padding: '0 24px',
+      textAlign: 'center',
+      color: '#fff',
+      font: '600 17px/1.4 system-ui, sans-serif',
+      textShadow: '0 1px 3px rgba(0, 0, 0, 0.8)',
+    });
+    hint.textContent = 'Hold the business card inside the frame';
+
+    const bar = element('div', {
+      position: 'absolute',
+      left: '0',
+      right: '0',
+      bottom: 'calc(28px + env(safe-area-inset-bottom))',
+      display: 'flex',
+      justifyContent: 'center',
+      gap: '16px',
+    });
+    this.cancelButton = element('button', { ...buttonStyle, background: '#fff', color: '#111' });
+    this.cancelButton.type = 'button';
+    this.cancelButton.textContent = 'Cancel';
+    this.cancelButton.addEventListener('click', () => this.onChoice?.('cancel'));
+    this.shutter = element('button', { ...buttonStyle, background: '#1f4e8c', color: '#fff' });
+    this.shutter.type = 'button';
+    this.shutter.textContent = 'Take Picture';
+    this.shutter.disabled = true;
+    this.shutter.addEventListener('click', () => this.onChoice?.('shutter'));
+    bar.append(this.cancelButton, this.shutter);
+    this.root.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') this.onChoice?.('cancel');
+    });
+
+    this.root.append(this.video, this.guide, hint, bar);
+  }
+
+  /** Shows the view (before the camera is ready, so Cancel works during a permission prompt). */
+  open(onChoice: (choice: CardViewChoice) => void): void {
+    this.onChoice = onChoice;
+    this.shutter.disabled = true;
+    this.focusBefore = document.activeElement;
+    document.body.append(this.root);
+    this.cancelButton.focus();
+  }
+
+  /** Starts the picture; the shutter works once the video plays. */
+  async show(stream: MediaStream): Promise<void> {
+    if (this.video.srcObject !== stream) this.video.srcObject = stream;
+    await this.video.play();
+    this.shutter.disabled = false;
+    this.shutter.focus();
+  }
+
+  close(): void {
+    this.onChoice = undefined;
+    this.video.pause();
+    this.root.remove();
+    if (this.focusBefore instanceof HTMLElement) this.focusBefore.focus();
+    this.focusBefore = null;
+  }
+}
