@@ -190,7 +190,7 @@ describe('ManualCtrl Scan Business Card', () => {
     });
     expect(progress).toEqual([0, 0.5, 1, undefined, undefined]);
     expect(kit.messages.shown).toEqual([]);
-    expect(kit.log.names()).toEqual(['attendee.newManualLeadForm']);
+    expect(kit.log.names()).toEqual(['capture.newManualLeadForm']);
     expect(kit.visited).toEqual([]);
 
     type(ctrl, { title: 'CTO' });
