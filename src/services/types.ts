@@ -31,11 +31,18 @@ export interface AccountService {
   loadClient(): Promise<ClientOutcome>;
   /** Remember Me: keeps or forgets the user name and the password. */
   remember(on: boolean, username: string, password: string): Promise<void>;
+  /**
+   * Takes the user's, the campaign's and the random lead's keys out of the settings store. With
+   * Remember Me on, the user's and campaign's keys are kept in the credential store, for
+   * `canResumeOffline` to give back to the same user with the same password. Never rejects.
+   */
+  logout(): Promise<void>;
   /** The remembered password, after moving one left in the settings store by an older build. */
   rememberedPassword(): Promise<string>;
   /**
-   * Offline, after a restart: whether this is the last signed-in user, with the password
-   * remembered for them and a campaign open, so capture may go on without the server.
+   * Offline, after a restart or a logout: whether this is the last signed-in user, with the
+   * password remembered for them and a campaign open, so capture may go on without the server.
+   * After a logout it puts that user's kept keys back first.
    */
   canResumeOffline(username: string, password: string): Promise<boolean>;
   /** Catalogue entries newer than this build, in the order received; empty on failure. */
