@@ -47,12 +47,16 @@ export function createAccountService(deps: ServiceDeps): AccountService {
     async remember(on, username, password): Promise<void> {
       settings.set('username', on ? username : '');
       try {
-        // A session kept from an earlier logout is stale once someone has logged in online.
-        await credentials.clear('session');
         if (on) await credentials.save('password', password);
         else await credentials.clear('password');
       } catch (error) {
         log('The credential store could not be updated:', errorName(error));
+      }
+      try {
+        // A session kept from an earlier logout is stale once someone has logged in online.
+        await credentials.clear('session');
+      } catch (error) {
+        log('The kept session could not be removed:', errorName(error));
       }
     },
 
