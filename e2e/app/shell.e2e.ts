@@ -51,7 +51,7 @@ test('tabs follow the campaign choice; the side menu opens settings and logs out
   await expect(app.title()).toHaveText('Current Campaigns');
   await logout(page, 'OK');
   await expect(loginScreen(page)).toBeVisible();
-  // Nothing is cleared: the Login screen shows what was left in it.
+  // The Login screen shows what was left in it: the user name stays.
   await expect(page.getByPlaceholder('Username')).toHaveValue(app.user.username);
 });
 

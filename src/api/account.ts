@@ -56,6 +56,7 @@ export class AccountApi {
     return this.http.get(
       query('/Client/?Mode=clients', [['EncID', this.settings.text('LoginId')]]),
       parseClient,
+      { keys: [this.settings.text('LoginId')] },
     );
   }
 
@@ -67,6 +68,7 @@ export class AccountApi {
         ['EncID', s.text('LoginId')],
       ]),
       parseCampaignList,
+      { keys: [s.text('apikey'), s.text('LoginId')] },
     );
   }
 
@@ -81,6 +83,7 @@ export class AccountApi {
         ['UUID', s.text('UUID')],
       ]),
       parseCampaignOpening,
+      { keys: [s.text('apikey'), s.text('LoginId')] },
     );
   }
 
@@ -93,6 +96,7 @@ export class AccountApi {
         ['Mode', 'Questions'],
       ]),
       parseQuestions,
+      { keys: [apikey, campaignId] },
     );
   }
 
@@ -104,6 +108,7 @@ export class AccountApi {
         ['Mode', 'Answers'],
       ]),
       parseAnswers,
+      { keys: [apikey, campaignId] },
     );
   }
 
@@ -119,7 +124,7 @@ export class AccountApi {
         ['EmailAddress', address],
       ]),
       ignoreAnswer,
-      { readsBody: false },
+      { readsBody: false, keys: [s.text('apikey'), s.text('encCId'), s.text('LoginId')] },
     );
   }
 }

@@ -233,3 +233,34 @@ describe('time limits', () => {
     expect(api.calls[0]?.init?.signal).toBeNull();
   });
 });
+
+describe('requests without the keys of a login', () => {
+  const carriesKeys = cases.filter(
+    ([name]) => !['app catalogue', 'login', 'questions', 'answers', 'manual lead'].includes(name),
+  );
+
+  it.each(carriesKeys)('%s is refused unsent after a logout', async (_name, send) => {
+    const api = setUp();
+    for (const key of ['LoginId', 'apikey', 'encCId', 'encUserLeadCaptureId'] as const)
+      api.settings.remove(key);
+    expect(await send(api)).toMatchObject({ ok: false, failure: { kind: 'signedOut' } });
+    expect(api.calls).toEqual([]);
+  });
+
+  it.each([
+    ['questions', (a: Api) => a.account.questions('C1', '')],
+    ['answers', (a: Api) => a.account.answers('', 'K1')],
+    [
+      'manual lead',
+      (a: Api) =>
+        a.leads.manualLead({
+          ...{ firstname: 'A', lastname: 'B', title: '', company: '', telephone: '', email: '' },
+          ...{ showtype: 'AT', API_Key: '', EncCid: 'c', badgeid: 1, modifiedby: 'm' },
+        }),
+    ],
+  ])('%s with an empty key is refused unsent', async (_name, send) => {
+    const api = setUp();
+    expect(await send(api)).toMatchObject({ ok: false, failure: { kind: 'signedOut' } });
+    expect(api.calls).toEqual([]);
+  });
+});

@@ -100,6 +100,7 @@ export class LeadsApi {
         ['UUID', s.text('UUID')],
       ]),
       parseAttendeeLookup,
+      { keys: [s.text('apikey'), s.text('encCId'), s.text('LoginId')] },
     );
   }
 
@@ -112,6 +113,7 @@ export class LeadsApi {
         ['Id', '0'],
       ]),
       parseLeadList,
+      { keys: [s.text('apikey'), s.text('encCId')] },
     );
   }
 
@@ -124,6 +126,7 @@ export class LeadsApi {
         ['ToEncCId', s.text('encCId')],
       ]),
       parseRandomLead,
+      { keys: [s.text('apikey'), s.text('encCId')] },
     );
   }
 
@@ -149,6 +152,7 @@ export class LeadsApi {
   ): Promise<ApiResult<undefined>> {
     return this.http.get(OFFLINE_UPLOAD_PATH + offlineUploadQuery(keys, records), ignoreAnswer, {
       readsBody: false,
+      keys: [keys.apikey, keys.encCId, keys.loginId],
     });
   }
 
@@ -169,6 +173,7 @@ export class LeadsApi {
     };
     return this.http.post('attendee/', body, parseManualLead, {
       timeoutMs: MANUAL_LEAD_TIMEOUT_MS,
+      keys: [form.API_Key, form.EncCid],
     });
   }
 
@@ -181,6 +186,7 @@ export class LeadsApi {
         ['Id', captureId],
       ]),
       parseSavedResponses,
+      { keys: [s.text('apikey'), s.text('encCId')] },
     );
   }
 
@@ -193,7 +199,7 @@ export class LeadsApi {
         ['Id', captureId],
       ]),
       ignoreAnswer,
-      { readsBody: false },
+      { readsBody: false, keys: [s.text('apikey'), s.text('encCId')] },
     );
   }
 
@@ -213,7 +219,7 @@ export class LeadsApi {
         ['Comments', response.comments],
       ]),
       ignoreAnswer,
-      { readsBody: false },
+      { readsBody: false, keys: [s.text('apikey'), response.campaignId, s.text('LoginId')] },
     );
   }
 
@@ -225,6 +231,7 @@ export class LeadsApi {
         ['EncCId', s.text('encCId')],
       ]),
       parseLeadsByDay,
+      { keys: [s.text('apikey'), s.text('encCId')] },
     );
   }
 
@@ -236,6 +243,7 @@ export class LeadsApi {
         ['EncCId', s.text('encCId')],
       ]),
       parseLeadsByDayByHour,
+      { keys: [s.text('apikey'), s.text('encCId')] },
     );
   }
 }

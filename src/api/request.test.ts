@@ -186,7 +186,7 @@ describe('ApiClient', () => {
   });
 
   it('accepts any success body where the HTTP status is the whole result', async () => {
-    const { client, settings } = setUp();
+    const { client, settings } = setUp({ apikey: 'K1', encCId: 'C1' });
     stub.handle((_request, response) => {
       response.writeHead(200);
       response.end('OK');

@@ -3,7 +3,8 @@ import type { Log } from '../core/log';
 import type { Settings } from '../core/settings';
 import type { Result } from '../core/result';
 
-export type ApiFailureKind = 'network' | 'timeout' | 'http' | 'invalid';
+/** 'signedOut': refused before sending, because a key the request carries is empty. */
+export type ApiFailureKind = 'network' | 'timeout' | 'http' | 'invalid' | 'signedOut';
 
 export interface ApiFailure {
   kind: ApiFailureKind;
@@ -29,6 +30,11 @@ export interface RequestOptions {
    * parser receives undefined.
    */
   readsBody?: boolean;
+  /**
+   * The user's and campaign's keys the request carries. When one is empty (after a logout,
+   * before a login) the request is not sent: a request with an empty key is never valid.
+   */
+  keys?: readonly string[];
 }
 
 export interface ApiClientDeps {
@@ -181,6 +187,11 @@ export class ApiClient {
     parse: Parser<T>,
     options: RequestOptions,
   ): Promise<ApiResult<T>> {
+    if (options.keys?.some((key) => key === '')) {
+      const refused = failure('signedOut', 'not logged in: a key the request needs is empty');
+      this.log?.('Request refused:', refused.failure.reason);
+      return refused;
+    }
     const address = this.settings.text('apiserver') + path;
     const limit =
       options.timeoutMs !== undefined

@@ -125,7 +125,7 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     }),
     ...lazyViews,
   };
-  const shell: Shell = { flags, nav, bus, app: new AppCtrl(nav, messages) };
+  const shell: Shell = { flags, nav, bus, app: new AppCtrl(nav, messages, services.account) };
   return {
     shell,
     views,

@@ -19,4 +19,9 @@ export class Settings {
   set(key: SettingsKey, value: string | number): void {
     this.store.set(key, String(value));
   }
+
+  /** Takes the key out: it reads as absent again. */
+  remove(key: SettingsKey): void {
+    this.store.remove(key);
+  }
 }

@@ -10,11 +10,17 @@ export interface KeyValueStore {
   remove(key: string): void;
 }
 
-/** Holds the remembered password so that it is never readable at rest. */
+/**
+ * What the credential store holds: the remembered password, and the signed-in user's keys kept
+ * over a logout for an offline login of the same user.
+ */
+export type CredentialSlot = 'password' | 'session';
+
+/** Holds secrets so that they are never readable at rest. */
 export interface CredentialStore {
-  load(): Promise<string | undefined>;
-  save(secret: string): Promise<void>;
-  clear(): Promise<void>;
+  load(slot: CredentialSlot): Promise<string | undefined>;
+  save(slot: CredentialSlot, secret: string): Promise<void>;
+  clear(slot: CredentialSlot): Promise<void>;
 }
 
 export type SqlValue = string | number | null;

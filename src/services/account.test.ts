@@ -1,6 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAccountService } from './account';
+import { createCaptureService } from './capture';
+import { createUploadService } from './upload';
+import { getPendingCount } from '../store/pendingStore';
 import {
+  loggedInWithCampaign,
   liveDeps,
   seedUsers,
   startLiveServer,
@@ -77,10 +81,10 @@ describe('Remember Me', () => {
     [false, '', undefined],
   ])('on=%s keeps user name %j and password %j', async (on, username, password) => {
     const deps = await liveDeps(server);
-    await deps.credentials.save('earlier');
+    await deps.credentials.save('password', 'earlier');
     await createAccountService(deps).remember(on, 'maya', 'secret');
     expect(deps.settings.get('username')).toBe(username);
-    expect(await deps.credentials.load()).toBe(password);
+    expect(await deps.credentials.load('password')).toBe(password);
   });
 
   it('moves a password an older build left in the settings store into the credential store', async () => {
@@ -89,7 +93,7 @@ describe('Remember Me', () => {
 
     expect(await account.rememberedPassword()).toBe('from-old-build');
     expect(deps.settings.get('password')).toBe('');
-    expect(await deps.credentials.load()).toBe('from-old-build');
+    expect(await deps.credentials.load('password')).toBe('from-old-build');
     expect(await account.rememberedPassword()).toBe('from-old-build');
   });
 
@@ -109,8 +113,91 @@ describe('resuming offline after a restart', () => {
     ['no campaign opened yet', { ...signedIn, encCId: '' }, 'maya', 'secret', 'secret', false],
   ])('%s', async (_case, settings, username, typed, remembered, allowed) => {
     const deps = await liveDeps(server, { settings });
-    if (remembered !== undefined) await deps.credentials.save(remembered);
+    if (remembered !== undefined) await deps.credentials.save('password', remembered);
     expect(await createAccountService(deps).canResumeOffline(username, typed)).toBe(allowed);
+  });
+});
+
+describe('logout', () => {
+  const cleared = [
+    ...['LoginId', 'apikey', 'email', 'encUserLeadCaptureId', 'encCId'],
+    ...['Registration_encCId', 'Registration_apikey', 'CampaignName'],
+    ...['randomName', 'randomCompany', 'randomEmail', 'randomTelephone'],
+  ] as const;
+
+  /** A user signed in with a campaign open, a random lead drawn and one lead pending. */
+  async function signedInWithPendingLead(rememberMe: boolean) {
+    const { deps, user, campaign } = await loggedInWithCampaign(server, { online: false });
+    const account = createAccountService(deps);
+    await account.remember(rememberMe, user.username, user.password);
+    for (const key of ['randomName', 'randomCompany', 'randomEmail', 'randomTelephone'] as const)
+      deps.settings.set(key, `${key} of a visitor`);
+    deps.scanner.push({ kind: 'read', format: 'CODE_39', text: 'P-1001' });
+    expect(await createCaptureService(deps).scanForLead()).toMatchObject({ kind: 'captured' });
+    return { deps, user, campaign, account };
+  }
+
+  it.each([true, false])(
+    'with Remember Me %s clears the keys and keeps the leads, the user name and the password',
+    async (rememberMe) => {
+      const { deps, user, campaign, account } = await signedInWithPendingLead(rememberMe);
+
+      await account.logout();
+
+      for (const key of cleared) expect(deps.settings.get(key), key).toBeUndefined();
+      expect(deps.settings.get('userlogin')).toBe(user.username);
+      expect(deps.settings.get('username')).toBe(rememberMe ? user.username : '');
+      expect(await deps.credentials.load('password')).toBe(rememberMe ? user.password : undefined);
+      expect(await getPendingCount(deps.db, campaign.enccid)).toBe(1);
+      // Nothing kept in the clear: the session is in the credential store, and only with a password.
+      expect((await deps.credentials.load('session')) !== undefined).toBe(rememberMe);
+    },
+  );
+
+  it('gives the kept keys back only to the same user with the remembered password', async () => {
+    const { deps, user, campaign, account } = await signedInWithPendingLead(true);
+    const before = Object.fromEntries(cleared.slice(0, 8).map((k) => [k, deps.settings.get(k)]));
+    await account.logout();
+
+    expect(await account.canResumeOffline(user.username, `${user.password}x`)).toBe(false);
+    expect(await account.canResumeOffline('someone-else', user.password)).toBe(false);
+    expect(deps.settings.get('apikey')).toBeUndefined();
+
+    expect(await account.canResumeOffline(user.username, user.password)).toBe(true);
+    expect(Object.fromEntries(cleared.slice(0, 8).map((k) => [k, deps.settings.get(k)]))).toEqual(
+      before,
+    );
+    expect(deps.settings.get('randomName')).toBeUndefined();
+    expect(await deps.credentials.load('session')).toBeUndefined();
+    // Capture goes on in the campaign that was open.
+    deps.scanner.push({ kind: 'read', format: 'CODE_39', text: 'P-1002' });
+    expect(await createCaptureService(deps).scanForLead()).toMatchObject({ kind: 'captured' });
+    expect(await getPendingCount(deps.db, campaign.enccid)).toBe(2);
+  });
+
+  it('keeps no session without Remember Me, so an offline login is refused', async () => {
+    const { deps, user, account } = await signedInWithPendingLead(false);
+    await account.logout();
+    await deps.credentials.save('password', user.password);
+    expect(await account.canResumeOffline(user.username, user.password)).toBe(false);
+  });
+
+  it('drops a kept session at the next online login', async () => {
+    const { deps, user, account } = await signedInWithPendingLead(true);
+    await account.logout();
+    await account.remember(true, user.username, user.password);
+    expect(await deps.credentials.load('session')).toBeUndefined();
+  });
+
+  it('sends nothing after a logout: the upload fails without a request', async () => {
+    const { deps, campaign, account } = await signedInWithPendingLead(true);
+    await account.logout();
+    deps.flags.set('online', true);
+    const before = server.stats().requests;
+    expect(await createUploadService(deps).uploadAttendees()).toMatchObject({ kind: 'failed' });
+    expect(server.stats().requests).toBe(before);
+    expect(deps.logs.some((line) => line.join(' ').includes('Request refused'))).toBe(true);
+    expect(await getPendingCount(deps.db, campaign.enccid)).toBe(1);
   });
 });
 

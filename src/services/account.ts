@@ -1,9 +1,16 @@
 import { isNewerVersion } from '../core/version';
 import { isWebAddress } from '../platform/webAddress';
 import type { ServiceDeps } from './serviceDeps';
+import {
+  LOGOUT_CLEARS,
+  currentSession,
+  parseSession,
+  sessionText,
+  writeSession,
+} from './signedInKeys';
 import type { AccountService, ClientOutcome, LoginOutcome, UpdateEntry } from './types';
 
-// Login, the user's client, Remember Me and the update offer.
+// Login, the user's client, Remember Me, logout and the update offer.
 
 function errorName(error: unknown): string {
   return error instanceof Error ? error.name : 'error';
@@ -40,10 +47,34 @@ export function createAccountService(deps: ServiceDeps): AccountService {
     async remember(on, username, password): Promise<void> {
       settings.set('username', on ? username : '');
       try {
-        if (on) await credentials.save(password);
-        else await credentials.clear();
+        if (on) await credentials.save('password', password);
+        else await credentials.clear('password');
       } catch (error) {
         log('The credential store could not be updated:', errorName(error));
+      }
+      try {
+        // A session kept from an earlier logout is stale once someone has logged in online.
+        await credentials.clear('session');
+      } catch (error) {
+        log('The kept session could not be removed:', errorName(error));
+      }
+    },
+
+    async logout(): Promise<void> {
+      const session = currentSession(settings);
+      // The keys leave the settings store before anything that can wait or fail.
+      for (const key of LOGOUT_CLEARS) settings.remove(key);
+      try {
+        // Only a remembered password can release the session again; without one it is not kept.
+        const remembered =
+          settings.get('username') !== '' ? await credentials.load('password') : '';
+        if (session !== undefined && remembered) {
+          await credentials.save('session', sessionText(session));
+        } else {
+          await credentials.clear('session');
+        }
+      } catch (error) {
+        log('The session could not be kept for an offline login:', errorName(error));
       }
     },
 
@@ -54,14 +85,14 @@ export function createAccountService(deps: ServiceDeps): AccountService {
       if (legacy !== '') {
         settings.set('password', '');
         try {
-          await credentials.save(legacy);
+          await credentials.save('password', legacy);
         } catch (error) {
           log('The remembered password could not be moved:', errorName(error));
           return legacy;
         }
       }
       try {
-        return (await credentials.load()) ?? '';
+        return (await credentials.load('password')) ?? '';
       } catch (error) {
         log('The remembered password could not be read:', errorName(error));
         return '';
@@ -71,10 +102,26 @@ export function createAccountService(deps: ServiceDeps): AccountService {
     async canResumeOffline(username, password): Promise<boolean> {
       // Only Remember Me keeps a password to check against; without it the server must decide.
       if (!username || username !== settings.text('userlogin')) return false;
-      if (!settings.text('LoginId') || !settings.text('apikey') || !settings.text('encCId'))
-        return false;
       const remembered = await service.rememberedPassword();
-      return remembered !== '' && remembered === password;
+      if (remembered === '' || remembered !== password) return false;
+      // A restart without a logout: the keys are still where every request reads them.
+      if (currentSession(settings) !== undefined) return true;
+      // After a logout they come back from the credential store, for this user only.
+      let stored;
+      try {
+        stored = parseSession(await credentials.load('session'));
+      } catch (error) {
+        log('The kept session could not be read:', errorName(error));
+        return false;
+      }
+      if (stored === undefined || stored.user !== username) return false;
+      writeSession(settings, stored);
+      try {
+        await credentials.clear('session');
+      } catch (error) {
+        log('The kept session could not be removed:', errorName(error));
+      }
+      return true;
     },
 
     async newerBuilds(): Promise<UpdateEntry[]> {

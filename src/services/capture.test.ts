@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { ScanResult } from '../platform/ports';
+import { createNodeSqlDriver } from '../platform/memory';
+import type { ScanResult, SqlDriver, SqlStatement } from '../platform/ports';
 import { addAttendee } from '../store/attendeeStore';
-import type { DB } from '../store/db';
+import { DB } from '../store/db';
 import { insertResponseRow } from '../store/demographicsStore';
 import { createCaptureService, decodeBadge } from './capture';
 import {
@@ -73,6 +74,33 @@ function seedBadges() {
   const code39 = server.seed.attendees.find((a) => a.kind === 'code39');
   if (!qr?.qrText || !code39) throw new Error('the seed lacks a QR and a Code 39 badge');
   return { qr: { ...qr, qrText: qr.qrText }, code39 };
+}
+
+/** What the failing store refuses now: nothing, its inserts, or every statement. */
+interface Refusals {
+  refuse: 'nothing' | 'inserts' | 'everything';
+}
+
+/**
+ * The services' dependencies over a store that fails as told, as a browser whose storage is
+ * broken does: the statements it refuses reject, like a driver's failing statement.
+ */
+async function withFailingStore(deps: LiveDeps): Promise<{ deps: LiveDeps; store: Refusals }> {
+  const inner = createNodeSqlDriver();
+  const store: Refusals = { refuse: 'nothing' };
+  const refused = (statement: SqlStatement) =>
+    store.refuse === 'everything' ||
+    (store.refuse === 'inserts' && /^\s*INSERT\b/i.test(statement.sql));
+  const failure = () => Promise.reject(new Error('the store refused the statement'));
+  const driver: SqlDriver = {
+    open: () => inner.open(),
+    run: (statement) => (refused(statement) ? failure() : inner.run(statement)),
+    transaction: (statements) =>
+      statements.some(refused) ? failure() : inner.transaction(statements),
+  };
+  const db = new DB(driver, deps.log);
+  await db.init();
+  return { deps: { ...deps, db }, store };
 }
 
 async function scanWith(deps: LiveDeps, ...results: ScanResult[]) {
@@ -275,6 +303,88 @@ describe('scanForLead', () => {
   });
 });
 
+describe('a lead that cannot be stored on the phone', () => {
+  function serverLeadsOf(enccid: string, badgeId: string, source: 'scan' | 'manual') {
+    return server.inspect.leads(enccid).filter((l) => l.id === badgeId && l.source === source);
+  }
+
+  it('a looked-up lead says so, and the next scan of the badge attaches to the server lead', async () => {
+    const loggedIn = await loggedInWithCampaign(server);
+    const { deps, store } = await withFailingStore(loggedIn.deps);
+    const { enccid } = loggedIn.campaign;
+    const badge = seedBadges().code39;
+    const read: ScanResult = { kind: 'read', format: 'CODE_39', text: badge.badgeId };
+    const capture = createCaptureService(deps);
+    const before = serverLeadsOf(enccid, badge.badgeId, 'scan').length;
+
+    store.refuse = 'inserts';
+    deps.scanner.push(read, read);
+    expect(await capture.scanForLead()).toEqual({ kind: 'notStored' });
+    const created = serverLeadsOf(enccid, badge.badgeId, 'scan');
+    expect(created).toHaveLength(before + 1);
+    const requests = server.stats().requests;
+    expect(await capture.scanForLead()).toEqual({ kind: 'notStored' });
+    expect(server.stats().requests).toBe(requests);
+
+    store.refuse = 'nothing';
+    deps.scanner.push(read);
+    const outcome = await capture.scanForLead();
+    expect(outcome).toMatchObject({
+      kind: 'captured',
+      lead: { captureId: String(created.at(-1)?.leadcaptureid), badgeId: badge.badgeId },
+    });
+    expect(server.stats().requests).toBe(requests);
+    expect(serverLeadsOf(enccid, badge.badgeId, 'scan')).toHaveLength(before + 1);
+    expect(await leadRows(deps.db)).toMatchObject([
+      { id: badge.badgeId, leadcaptureid: created.at(-1)?.leadcaptureid, replicated: 1 },
+    ]);
+    // Once stored, a later scan of the badge is looked up afresh.
+    deps.scanner.push(read);
+    await capture.scanForLead();
+    expect(server.stats().requests).toBe(requests + 1);
+  });
+
+  it.each(['offline', 'after a failed lookup'] as const)(
+    '%s, a pending lead that cannot be stored says so',
+    async (when) => {
+      const loggedIn = await loggedInWithCampaign(server);
+      const { deps, store } = await withFailingStore(loggedIn.deps);
+      if (when === 'offline') deps.flags.set('online', false);
+      else server.setFaults({ endpoints: ['LeadCaptureAttendee'], failRate: 1 });
+      store.refuse = 'inserts';
+      const outcome = await scanWith(deps, { kind: 'read', format: 'CODE_39', text: 'P-77' });
+      expect(outcome).toEqual({ kind: 'notStored' });
+      expect(await leadRows(deps.db)).toEqual([]);
+    },
+  );
+
+  it('a manual lead typed again attaches to the one the server created, not a second', async () => {
+    const loggedIn = await loggedInWithCampaign(server);
+    const { deps, store } = await withFailingStore(loggedIn.deps);
+    const { enccid } = loggedIn.campaign;
+    const capture = createCaptureService(deps);
+    const typed = { firstname: 'Kept', lastname: 'Once', company: 'Retry Ltd' };
+    const first = { ...capture.newManualLeadForm(), ...typed };
+
+    store.refuse = 'everything';
+    expect(await capture.createManualLead(first)).toEqual({ kind: 'notStored' });
+    const created = server.inspect.leads(enccid).filter((l) => l.lastname === 'Once');
+    expect(created).toHaveLength(1);
+
+    store.refuse = 'nothing';
+    const again = { ...capture.newManualLeadForm(), ...typed, badgeid: first.badgeid + 1 };
+    expect(await capture.createManualLead(again)).toEqual({
+      kind: 'created',
+      leadcaptureid: created[0]?.leadcaptureid,
+      badgeid: first.badgeid,
+    });
+    expect(server.inspect.leads(enccid).filter((l) => l.lastname === 'Once')).toHaveLength(1);
+    // Once taken up, the same fields typed again make a new lead, as any new form does.
+    expect(await capture.createManualLead(again)).toMatchObject({ kind: 'created' });
+    expect(server.inspect.leads(enccid).filter((l) => l.lastname === 'Once')).toHaveLength(2);
+  });
+});
+
 describe('a server capture id equal to a pending lead’s drawn id', () => {
   async function pendingLeadWithAnswers(deps: LiveDeps, enccid: string, leadcaptureid: number) {
     await addAttendee(deps.db, deps.settings, {
@@ -383,15 +493,16 @@ describe('manual leads', () => {
   it('creates the lead on the server', async () => {
     const { deps, campaign } = await loggedInWithCampaign(server);
     const attendee = createCaptureService(deps);
-    const outcome = await attendee.createManualLead({
-      ...attendee.newManualLeadForm(),
-      firstname: 'Grace',
-      lastname: 'Created',
-    });
+    const form = { ...attendee.newManualLeadForm(), firstname: 'Grace', lastname: 'Created' };
+    const outcome = await attendee.createManualLead(form);
     const created = server.inspect
       .leads(campaign.enccid)
       .find((l) => l.source === 'manual' && l.lastname === 'Created');
-    expect(outcome).toEqual({ kind: 'created', leadcaptureid: created?.leadcaptureid });
+    expect(outcome).toEqual({
+      kind: 'created',
+      leadcaptureid: created?.leadcaptureid,
+      badgeid: form.badgeid,
+    });
     expect(await leadRows(deps.db)).toEqual([]);
   });
 

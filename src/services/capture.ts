@@ -2,6 +2,7 @@ import { addAttendee } from '../store/attendeeStore';
 import { getPendingCount } from '../store/pendingStore';
 import { createCaptureIds } from './captureIds';
 import type { ServiceDeps } from './serviceDeps';
+import type { FoundAttendee } from '../api/schemas';
 import type {
   CaptureService,
   LeadEntry,
@@ -33,7 +34,7 @@ const PLACEHOLDER = { firstname: 'First Name', lastname: 'Last Name', company: '
 const MANUAL_BADGE_RANGE = 100000;
 
 /** What a scan reports when the lead could not be stored: the user simply scans again. */
-const NOT_STORED: ScanOutcome = { kind: 'scannerError', message: 'The lead could not be stored.' };
+const NOT_STORED: ScanOutcome = { kind: 'notStored' };
 
 const OFFLINE = { ok: false, reason: 'offline' } as const;
 
@@ -48,9 +49,20 @@ function errorName(error: unknown): string {
   return error instanceof Error ? error.name : 'error';
 }
 
+/** The typed fields and campaign of a manual lead: the same lead typed again has the same key. */
+function manualLeadKey(loginId: string, form: ManualLeadForm): string {
+  const { EncCid, firstname, lastname, title, company, telephone, email } = form;
+  return JSON.stringify([loginId, EncCid, firstname, lastname, title, company, telephone, email]);
+}
+
 export function createCaptureService(deps: ServiceDeps): CaptureService {
   const { db, settings, flags, log, leadsApi, accountApi, scanner } = deps;
   const captureIds = deps.captureIds ?? createCaptureIds(deps);
+  // Leads the server created whose local storing failed, by user, campaign and badge id (lookups)
+  // or by user and form (manual leads). A retry attaches to the server's lead instead of creating another;
+  // the phone forgets them on restart, when the server still lists them.
+  const lookedUpNotStored = new Map<string, FoundAttendee>();
+  const createdNotStored = new Map<string, { leadcaptureid: number; badgeid: number }>();
 
   /** Stores a lead that waits for upload under a fresh drawn id; undefined when it could not be. */
   async function storePendingLead(
@@ -97,21 +109,26 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
     const encCId = settings.text('encCId');
     if (flags.isOffline) return captureOffline({ encCId, apikey, badgeId });
 
-    const answer = await leadsApi.attendeeLookup(badgeId);
-    if (!answer.ok) return captureAfterFailedLookup({ encCId, apikey, badgeId });
-    const found = answer.value;
-    if (!found.found) return { kind: 'notFound', badgeId };
+    const key = JSON.stringify([settings.text('LoginId'), encCId, badgeId]);
+    let found = lookedUpNotStored.get(key);
+    if (found === undefined) {
+      const answer = await leadsApi.attendeeLookup(badgeId);
+      if (!answer.ok) return captureAfterFailedLookup({ encCId, apikey, badgeId });
+      if (!answer.value.found) return { kind: 'notFound', badgeId };
+      found = answer.value;
+    }
+    const lead = found;
 
     let rowId: number | undefined;
     try {
-      rowId = await captureIds.claimServerIds([found.leadcaptureid], () =>
+      rowId = await captureIds.claimServerIds([lead.leadcaptureid], () =>
         addAttendee(db, settings, {
           enccid: encCId,
-          id: found.id,
-          leadcaptureid: found.leadcaptureid,
-          firstname: found.firstname,
-          lastname: found.lastname,
-          company: found.company,
+          id: lead.id,
+          leadcaptureid: lead.leadcaptureid,
+          firstname: lead.firstname,
+          lastname: lead.lastname,
+          company: lead.company,
           apikey,
           replicated: 1,
         }),
@@ -119,15 +136,19 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
     } catch (error) {
       // A pending lead may still hold this id: surveying it now could mix two leads' answers.
       log('A pending lead could not be moved off a server capture id:', errorName(error));
+    }
+    if (rowId === undefined) {
+      lookedUpNotStored.set(key, lead);
       return NOT_STORED;
     }
+    lookedUpNotStored.delete(key);
     return {
       kind: 'captured',
       lead: {
-        rowId: rowId ?? null,
-        captureId: String(found.leadcaptureid),
-        badgeId: String(found.id),
-        name: `${found.firstname} ${found.lastname}`,
+        rowId,
+        captureId: String(lead.leadcaptureid),
+        badgeId: String(lead.id),
+        name: `${lead.firstname} ${lead.lastname}`,
       },
     };
   }
@@ -213,16 +234,22 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
     },
 
     async createManualLead(form): Promise<ManualOutcome> {
-      const answer = await leadsApi.manualLead(form);
-      if (!answer.ok || answer.value.id === 0) return { kind: 'failed' };
-      const id = answer.value.id;
+      const key = manualLeadKey(settings.text('LoginId'), form);
+      let created = createdNotStored.get(key);
+      if (created === undefined) {
+        const answer = await leadsApi.manualLead(form);
+        if (!answer.ok || answer.value.id === 0) return { kind: 'failed' };
+        created = { leadcaptureid: answer.value.id, badgeid: form.badgeid };
+      }
       try {
-        await captureIds.claimServerIds([id], () => Promise.resolve());
+        await captureIds.claimServerIds([created.leadcaptureid], () => Promise.resolve());
       } catch (error) {
         log('A pending lead could not be moved off a server capture id:', errorName(error));
-        return { kind: 'failed' };
+        createdNotStored.set(key, created);
+        return { kind: 'notStored' };
       }
-      return { kind: 'created', leadcaptureid: id };
+      createdNotStored.delete(key);
+      return { kind: 'created', ...created };
     },
 
     async getRandomLead(): Promise<Result<RandomLead>> {

@@ -31,11 +31,18 @@ export interface AccountService {
   loadClient(): Promise<ClientOutcome>;
   /** Remember Me: keeps or forgets the user name and the password. */
   remember(on: boolean, username: string, password: string): Promise<void>;
+  /**
+   * Takes the user's, the campaign's and the random lead's keys out of the settings store. With
+   * Remember Me on, the user's and campaign's keys are kept in the credential store, for
+   * `canResumeOffline` to give back to the same user with the same password. Never rejects.
+   */
+  logout(): Promise<void>;
   /** The remembered password, after moving one left in the settings store by an older build. */
   rememberedPassword(): Promise<string>;
   /**
-   * Offline, after a restart: whether this is the last signed-in user, with the password
-   * remembered for them and a campaign open, so capture may go on without the server.
+   * Offline, after a restart or a logout: whether this is the last signed-in user, with the
+   * password remembered for them and a campaign open, so capture may go on without the server.
+   * After a logout it puts that user's kept keys back first.
    */
   canResumeOffline(username: string, password: string): Promise<boolean>;
   /** Catalogue entries newer than this build, in the order received; empty on failure. */
@@ -84,6 +91,11 @@ export type ScanOutcome =
   | { kind: 'scannerError'; message: string }
   | { kind: 'unreadable' }
   | { kind: 'notFound'; badgeId: string }
+  /**
+   * The lead could not be kept on the phone. When the server had already created it, the next
+   * scan of the same badge attaches to that lead instead of creating another.
+   */
+  | { kind: 'notStored' }
   | { kind: 'captured'; lead: SurveyLead };
 
 /** A lead as the server lists it; the badge id is a text ("Manual" is a display rule of the Leads screen). */
@@ -92,7 +104,15 @@ export type { LeadEntry };
 /** The manual lead form, sent as the request body when Save is tapped. */
 export type ManualLeadForm = ManualLeadBody;
 
-export type ManualOutcome = { kind: 'created'; leadcaptureid: number } | { kind: 'failed' };
+export type ManualOutcome =
+  /** `badgeid`: the one the server's lead was created with (an earlier form's, on a retry). */
+  | { kind: 'created'; leadcaptureid: number; badgeid: number }
+  | { kind: 'failed' }
+  /**
+   * The server created the lead but the phone could not check its id locally; the same lead
+   * typed again (same fields, same campaign) attaches to it instead of creating another.
+   */
+  | { kind: 'notStored' };
 
 export interface RandomLead {
   name: string;
@@ -112,7 +132,10 @@ export interface CaptureService {
   loadLeads(): Promise<Result<LeadEntry[]>>;
   /** The form of a new manual lead, with its random badge id drawn now. */
   newManualLeadForm(): ManualLeadForm;
-  /** Creates a manual lead on the server; an id of 0 counts as a failure. */
+  /**
+   * Creates a manual lead on the server; an id of 0 counts as a failure. A lead the server
+   * created but the phone could not take up is not sent again when typed again.
+   */
   createManualLead(form: ManualLeadForm): Promise<ManualOutcome>;
   /** Draws a random lead (online only) and keeps it in the settings store. */
   getRandomLead(): Promise<Result<RandomLead>>;

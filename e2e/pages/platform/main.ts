@@ -74,9 +74,9 @@ const platformPage = {
   sqlRun: (text: string, params: SqlValue[] = []) =>
     outcome<SqlResult>(() => sql.run({ sql: text, params })),
   sqlTransaction: (statements: SqlStatement[]) => outcome(() => sql.transaction(statements)),
-  credentialsSave: (secret: string) => outcome(() => credentials.save(secret)),
-  credentialsLoad: () => outcome(() => credentials.load()),
-  credentialsClear: () => outcome(() => credentials.clear()),
+  credentialsSave: (secret: string) => outcome(() => credentials.save('password', secret)),
+  credentialsLoad: () => outcome(() => credentials.load('password')),
+  credentialsClear: () => outcome(() => credentials.clear('password')),
   storedCredentialBytes,
   deviceId: async () => (await device.describe()).uuid,
 };

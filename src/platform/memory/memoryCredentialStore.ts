@@ -1,19 +1,23 @@
-import type { CredentialStore } from '../ports';
+import type { CredentialSlot, CredentialStore } from '../ports';
 
 export class MemoryCredentialStore implements CredentialStore {
-  constructor(private secret?: string) {}
+  private readonly secrets = new Map<CredentialSlot, string>();
 
-  load(): Promise<string | undefined> {
-    return Promise.resolve(this.secret);
+  constructor(password?: string) {
+    if (password !== undefined) this.secrets.set('password', password);
   }
 
-  save(secret: string): Promise<void> {
-    this.secret = secret;
+  load(slot: CredentialSlot): Promise<string | undefined> {
+    return Promise.resolve(this.secrets.get(slot));
+  }
+
+  save(slot: CredentialSlot, secret: string): Promise<void> {
+    this.secrets.set(slot, secret);
     return Promise.resolve();
   }
 
-  clear(): Promise<void> {
-    this.secret = undefined;
+  clear(slot: CredentialSlot): Promise<void> {
+    this.secrets.delete(slot);
     return Promise.resolve();
   }
 }

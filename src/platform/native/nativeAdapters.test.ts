@@ -219,14 +219,26 @@ describe('NativeCredentialStore', () => {
     const plugin = new FakeSecureStorage();
     const store = new NativeCredentialStore(plugin);
 
-    expect(await store.load()).toBeUndefined();
-    await store.clear();
-    await store.save('first');
-    await store.save('s3cret;');
-    expect(await store.load()).toBe('s3cret;');
+    expect(await store.load('password')).toBeUndefined();
+    await store.clear('password');
+    await store.save('password', 'first');
+    await store.save('password', 's3cret;');
+    expect(await store.load('password')).toBe('s3cret;');
     expect([...plugin.items.keys()]).toEqual(['quellmark.password']);
-    await store.clear();
-    expect(await store.load()).toBeUndefined();
+    await store.clear('password');
+    expect(await store.load('password')).toBeUndefined();
+  });
+
+  it('keeps the session apart from the password', async () => {
+    const plugin = new FakeSecureStorage();
+    const store = new NativeCredentialStore(plugin);
+
+    await store.save('password', 'pw');
+    await store.save('session', '{"apikey":"k"}');
+    expect(await store.load('session')).toBe('{"apikey":"k"}');
+    await store.clear('session');
+    expect(await store.load('session')).toBeUndefined();
+    expect(await store.load('password')).toBe('pw');
   });
 });
 

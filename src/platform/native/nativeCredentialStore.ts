@@ -1,34 +1,39 @@
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
-import type { CredentialStore } from '../ports';
+import type { CredentialSlot, CredentialStore } from '../ports';
 
 export type SecureStorageCalls = Pick<SecureStoragePluginPlugin, 'keys' | 'get' | 'set' | 'remove'>;
 
-const PASSWORD_KEY = 'quellmark.password';
+const KEYS: Record<CredentialSlot, string> = {
+  password: 'quellmark.password',
+  session: 'quellmark.session',
+};
 
 /**
- * The remembered password in the iOS Keychain or under an Android Keystore key. The plugin
- * rejects a read or removal of a missing key, so presence is checked through its key list.
+ * Secrets in the iOS Keychain or under an Android Keystore key. The plugin rejects a read or
+ * removal of a missing key, so presence is checked through its key list.
  */
 export class NativeCredentialStore implements CredentialStore {
   constructor(
     private readonly plugin: SecureStorageCalls,
-    private readonly key = PASSWORD_KEY,
+    private readonly keys = KEYS,
   ) {}
 
-  async load(): Promise<string | undefined> {
-    if (!(await this.has())) return undefined;
-    return (await this.plugin.get({ key: this.key })).value;
+  async load(slot: CredentialSlot): Promise<string | undefined> {
+    const key = this.keys[slot];
+    if (!(await this.has(key))) return undefined;
+    return (await this.plugin.get({ key })).value;
   }
 
-  async save(secret: string): Promise<void> {
-    await this.plugin.set({ key: this.key, value: secret });
+  async save(slot: CredentialSlot, secret: string): Promise<void> {
+    await this.plugin.set({ key: this.keys[slot], value: secret });
   }
 
-  async clear(): Promise<void> {
-    if (await this.has()) await this.plugin.remove({ key: this.key });
+  async clear(slot: CredentialSlot): Promise<void> {
+    const key = this.keys[slot];
+    if (await this.has(key)) await this.plugin.remove({ key });
   }
 
-  private async has(): Promise<boolean> {
-    return (await this.plugin.keys()).value.includes(this.key);
+  private async has(key: string): Promise<boolean> {
+    return (await this.plugin.keys()).value.includes(key);
   }
 }

@@ -1,8 +1,9 @@
-import type { CredentialStore } from '../ports';
+import type { CredentialSlot, CredentialStore } from '../ports';
 import { IndexedDbRecords } from './indexedDbRecords';
 
 const KEY = 'key';
-const SECRET = 'secret';
+/** The record of each slot; the password keeps the name it has always had. */
+const RECORD: Record<CredentialSlot, string> = { password: 'secret', session: 'session' };
 
 interface SealedSecret {
   iv: Uint8Array<ArrayBuffer>;
@@ -10,15 +11,16 @@ interface SealedSecret {
 }
 
 /**
- * Keeps the password encrypted with AES-GCM under a key that cannot be exported: the key object
+ * Keeps each secret encrypted with AES-GCM under a key that cannot be exported: the key object
  * is stored in IndexedDB as the browser's opaque CryptoKey, so neither storage nor script can read
  * the key's bytes, and the stored record holds only ciphertext.
  */
 export class WebCredentialStore implements CredentialStore {
   constructor(private readonly records = new IndexedDbRecords('quellmark-credentials', 'sealed')) {}
 
-  async load(): Promise<string | undefined> {
-    const [key, sealed] = await Promise.all([this.records.get(KEY), this.records.get(SECRET)]);
+  async load(slot: CredentialSlot): Promise<string | undefined> {
+    const record = RECORD[slot];
+    const [key, sealed] = await Promise.all([this.records.get(KEY), this.records.get(record)]);
     if (!(key instanceof CryptoKey) || !isSealed(sealed)) return undefined;
     try {
       const plain = await crypto.subtle.decrypt(
@@ -29,12 +31,12 @@ export class WebCredentialStore implements CredentialStore {
       return new TextDecoder().decode(plain);
     } catch {
       // A record that no longer opens (key replaced, bytes damaged) is as good as none.
-      await this.records.delete(SECRET);
+      await this.records.delete(record);
       return undefined;
     }
   }
 
-  async save(secret: string): Promise<void> {
+  async save(slot: CredentialSlot, secret: string): Promise<void> {
     const key = await this.key();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const ciphertext = await crypto.subtle.encrypt(
@@ -43,11 +45,11 @@ export class WebCredentialStore implements CredentialStore {
       new TextEncoder().encode(secret),
     );
     const sealed: SealedSecret = { iv, ciphertext };
-    await this.records.put(SECRET, sealed);
+    await this.records.put(RECORD[slot], sealed);
   }
 
-  async clear(): Promise<void> {
-    await this.records.delete(SECRET);
+  async clear(slot: CredentialSlot): Promise<void> {
+    await this.records.delete(RECORD[slot]);
   }
 
   private async key(): Promise<CryptoKey> {

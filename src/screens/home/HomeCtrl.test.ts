@@ -122,6 +122,7 @@ describe('HomeCtrl Tap To Scan', () => {
     ],
     [{ kind: 'unreadable' }, ['Error reading badge.  Please try again.'], undefined],
     [{ kind: 'notFound', badgeId: 'A1234' }, ['Record A1234 was not Found'], undefined],
+    [{ kind: 'notStored' }, ['The lead could not be stored.'], undefined],
     [
       {
         kind: 'captured',

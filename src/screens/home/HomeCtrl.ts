@@ -9,6 +9,7 @@ export interface HomeState {
 
 const ERROR_CONNECTING = 'Error Connecting! Please Make Sure you Are Online.';
 const ERROR_READING = 'Error reading badge.  Please try again.';
+const NOT_STORED = 'The lead could not be stored.';
 
 /** True when the id holds no percent-escape; a malformed one counts as an escape. */
 export function holdsNoEscape(id: string): boolean {
@@ -64,6 +65,8 @@ export class HomeCtrl extends Controller<HomeState> {
           return this.say(ERROR_READING);
         case 'notFound':
           return this.say(`Record ${outcome.badgeId} was not Found`);
+        case 'notStored':
+          return this.say(NOT_STORED);
         case 'captured':
           this.deps.nav.go('survey', { lead: outcome.lead });
           return;

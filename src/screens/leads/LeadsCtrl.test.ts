@@ -72,12 +72,23 @@ describe('LeadsCtrl entry', () => {
     expect(ctrl.snapshot().badge).toBe(3);
   });
 
-  it('leaves both views empty when the list cannot be loaded', async () => {
-    const { ctrl, kit } = setUp({ ok: false, reason: 'HTTP 500' });
-    await ctrl.enter();
-    expect(ctrl.snapshot().groups).toEqual([]);
-    expect(ctrl.snapshot().byDate).toEqual([]);
-    expect(kit.messages.shown).toEqual([]);
+  it.each(['HTTP 500', 'the local leads could not be checked'])(
+    'says the list could not be read (%s) instead of showing an empty one',
+    async (reason) => {
+      const { ctrl, kit } = setUp({ ok: false, reason });
+      await ctrl.enter();
+      expect(ctrl.snapshot()).toMatchObject({
+        groups: [],
+        byDate: [],
+        notice: 'The leads could not be read. Please try again.',
+      });
+      expect(kit.messages.shown).toEqual([]);
+    },
+  );
+
+  it('says nothing over a list that was read, even an empty one', async () => {
+    const { ctrl } = await entered([]);
+    expect(ctrl.snapshot().notice).toBeUndefined();
   });
 });
 

@@ -23,7 +23,12 @@ export interface LeadsState {
   groups: LeadGroup[];
   /** Date view after the search. */
   byDate: LeadCard[];
+  /** Said in place of the list when it could not be read; undefined otherwise. */
+  notice: string | undefined;
 }
+
+/** An empty list must not pass for a campaign without leads. */
+const LEADS_UNREADABLE = 'The leads could not be read. Please try again.';
 
 export class LeadsCtrl extends Controller<LeadsState> {
   private allGroups: LeadGroup[] = [];
@@ -40,6 +45,7 @@ export class LeadsCtrl extends Controller<LeadsState> {
       search: '',
       groups: [],
       byDate: [],
+      notice: undefined,
     });
   }
 
@@ -63,6 +69,8 @@ export class LeadsCtrl extends Controller<LeadsState> {
       this.allGroups = groupByLetter(cards);
       this.allByDate = byLatestCapture(cards);
       this.applySearch(this.state.search);
+    } else if (!this.isDisposed) {
+      this.update({ notice: LEADS_UNREADABLE });
     }
     await counting;
   }

@@ -46,6 +46,11 @@ export function LeadsView({ ctrl }: { ctrl: LeadsCtrl }) {
             {state.sortText}
           </button>
         </div>
+        {state.notice !== undefined && (
+          <p className="qm-leads-notice" role="status">
+            {state.notice}
+          </p>
+        )}
         <WindowedList
           // A new view starts at its top.
           key={state.view}

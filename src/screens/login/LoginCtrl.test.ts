@@ -111,6 +111,20 @@ describe('LoginCtrl entry', () => {
 });
 
 describe('LoginCtrl login', () => {
+  it.each([
+    [true, 'pw'],
+    [false, ''],
+  ])('with Remember Me %s leaves the password field holding %j', async (rememberMe, left) => {
+    const { kit, ctrl } = start();
+    await ctrl.enter();
+    ctrl.setUsername('kim');
+    ctrl.setPassword('pw');
+    ctrl.setRememberMe(rememberMe);
+    await ctrl.login();
+    expect(kit.visited).toEqual(['tab.events']);
+    expect(ctrl.snapshot()).toMatchObject({ username: 'kim', password: left });
+  });
+
   it('ignores a second tap while the first login is out, and is busy until it ends', async () => {
     const { kit, ctrl } = start();
     let answer: (outcome: LoginOutcome) => void = () => undefined;

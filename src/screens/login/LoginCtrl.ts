@@ -94,6 +94,12 @@ export class LoginCtrl extends Controller<LoginState> {
     const client = await services.account.loadClient();
     if (client.kind !== 'ok') return;
     await services.account.remember(rememberMe, username, password);
+    // This screen is shown as it was left after a logout: a password not to be remembered must
+    // not wait in its field for the next person at the phone.
+    if (!rememberMe) {
+      this.typedPassword = false;
+      this.update({ password: '' });
+    }
     nav.goTab('tab.events');
   }
 

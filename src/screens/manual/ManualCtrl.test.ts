@@ -80,7 +80,11 @@ describe('ManualCtrl buttons', () => {
 
   it('a created lead passes through the Scan screen to its survey under the typed name', async () => {
     const { kit, ctrl } = setUp({
-      answer: Promise.resolve({ kind: 'created', leadcaptureid: 4711 }),
+      answer: Promise.resolve({
+        kind: 'created',
+        leadcaptureid: 4711,
+        badgeid: blankForm().badgeid,
+      }),
     });
     await ctrl.enter();
     type(ctrl, {
@@ -111,19 +115,35 @@ describe('ManualCtrl buttons', () => {
     expect(kit.messages.shown).toEqual([]);
   });
 
-  it('a failure answering after the Scan screen is shown still says so there', async () => {
-    let answer: (o: ManualOutcome) => void = () => undefined;
-    const { kit, ctrl } = setUp({ answer: new Promise((r) => (answer = r)) });
+  it.each([
+    [{ kind: 'failed' }, 'Error Connecting! Please Make Sure you Are Online.'],
+    [{ kind: 'notStored' }, 'The lead could not be stored.'],
+  ] satisfies [ManualOutcome, string][])(
+    'a failure (%j) answering after the Scan screen is shown still says so there',
+    async (outcome, message) => {
+      let answer: (o: ManualOutcome) => void = () => undefined;
+      const { kit, ctrl } = setUp({ answer: new Promise((r) => (answer = r)) });
+      await ctrl.enter();
+      type(ctrl, { firstname: 'Ada', lastname: 'Lovelace' });
+      const saving = ctrl.save();
+      await settle();
+      expect(kit.visited).toEqual(['tab.home']);
+      expect(kit.messages.shown).toEqual([]);
+      answer(outcome);
+      await saving;
+      expect(kit.messages.shown).toEqual([message]);
+      expect(kit.visited).toEqual(['tab.home']);
+    },
+  );
+
+  it('a retry that attaches to the lead the server already has opens its survey under its badge id', async () => {
+    const { kit, ctrl } = setUp({
+      answer: Promise.resolve({ kind: 'created', leadcaptureid: 4711, badgeid: 99 }),
+    });
     await ctrl.enter();
     type(ctrl, { firstname: 'Ada', lastname: 'Lovelace' });
-    const saving = ctrl.save();
-    await settle();
-    expect(kit.visited).toEqual(['tab.home']);
-    expect(kit.messages.shown).toEqual([]);
-    answer({ kind: 'failed' });
-    await saving;
-    expect(kit.messages.shown).toEqual(['Error Connecting! Please Make Sure you Are Online.']);
-    expect(kit.visited).toEqual(['tab.home']);
+    await ctrl.save();
+    expect(kit.nav.snapshot().params).toMatchObject({ lead: { captureId: '4711', badgeId: '99' } });
   });
 
   it('Close returns to the Scan screen without an assignment id', async () => {

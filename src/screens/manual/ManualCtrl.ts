@@ -4,6 +4,8 @@ import type { CardScan } from '../../services/cardScan';
 import type { ManualLeadForm } from '../../services/types';
 import type { ScreenDeps } from '../screenDeps';
 
+const NOT_STORED = 'The lead could not be stored.';
+
 /** The fields the user types; the rest of the form is filled in when it is built. */
 export type ManualField = 'firstname' | 'lastname' | 'title' | 'company' | 'telephone' | 'email';
 
@@ -96,9 +98,11 @@ export class ManualCtrl extends Controller<ManualState> {
         lead: serverLead(
           String(outcome.leadcaptureid),
           `${form.firstname} ${form.lastname}`,
-          String(form.badgeid),
+          String(outcome.badgeid),
         ),
       });
+    } else if (outcome.kind === 'notStored') {
+      this.say(NOT_STORED);
     } else {
       this.say('Error Connecting! Please Make Sure you Are Online.');
     }

@@ -295,6 +295,7 @@ describe('SurveyCtrl Save & Scan outcomes', () => {
     ['other scanner error', { kind: 'scannerError', message: 'Camera denied' }, [BADGE]],
     ['unreadable', { kind: 'unreadable' }, [BADGE]],
     ['not found', { kind: 'notFound', badgeId: 'A1234' }, ['Record A1234 was not Found']],
+    ['not stored', { kind: 'notStored' }, ['The lead could not be stored.']],
   ])('%s: shows %j and keeps the lead', async (_, outcome, shown) => {
     const { kit, ctrl, loadSurveys } = setup({ scans: [outcome] });
     await ctrl.enter();

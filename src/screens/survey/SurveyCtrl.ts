@@ -147,6 +147,9 @@ export class SurveyCtrl extends Controller<SurveyState> {
       case 'notFound':
         void this.say(`Record ${outcome.badgeId} was not Found`);
         return undefined;
+      case 'notStored':
+        void this.say('The lead could not be stored.');
+        return undefined;
       case 'captured':
         return outcome.lead;
     }

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { screenKit } from '../testing/screenKit';
+import { AppCtrl } from './AppCtrl';
+
+describe('AppCtrl logout', () => {
+  it.each([
+    ['OK', true, ['account.logout'], ['login']],
+    ['Cancel', false, [], []],
+  ])('%s: clears %j and goes to %j', async (_button, answer, calls, visited) => {
+    const kit = screenKit({ services: { account: { logout: () => Promise.resolve() } } });
+    const steps: string[] = [];
+    kit.nav.subscribe(() => steps.push(`nav ${kit.nav.snapshot().name}`));
+    kit.messages.answers.push(answer);
+    const account = {
+      logout: async () => {
+        steps.push('logout');
+        await kit.services.account.logout();
+      },
+    };
+
+    await new AppCtrl(kit.nav, kit.messages, account).logout();
+
+    expect(kit.messages.shown).toEqual(['Logout: Are you sure you want to logout?']);
+    expect(kit.log.names()).toEqual(calls);
+    expect(kit.visited).toEqual(visited);
+    // The keys are gone before the Login screen shows.
+    expect(steps).toEqual(answer ? ['logout', 'nav login'] : []);
+  });
+});
