@@ -18,7 +18,7 @@ import { getByEnccid as answersOf } from '../../src/store/answersStore';
 import { DB } from '../../src/store/db';
 import { saveLeadAnswersLocally } from '../../src/store/demographicsStore';
 import { badgeIdAsText } from '../../src/store/badgeId';
-import { getPendingCount } from '../../src/store/pendingStore';
+import { getPendingCount, UPLOAD_COLUMN_NAMES } from '../../src/store/pendingStore';
 import { FIRST_PAGE_LEADS, planUpload } from '../../src/services/uploadPlan';
 import { getByEnccid as questionsOf } from '../../src/store/questionsStore';
 import { noTarget, ratioAtMost, under } from '../lib/figures';
@@ -43,17 +43,6 @@ const LEADS = 10_000;
 const ANSWERS_EACH = 5;
 const QUESTIONS = 40;
 const CHOICES_EACH = 4;
-const UPLOAD_COLUMNS = [
-  'scanid',
-  'id',
-  'leadcaptureid',
-  'demographicid',
-  'questionnumber',
-  'answercode',
-  'answerid',
-  'answertext',
-  'comments',
-];
 
 const KEYS: OfflineUploadKeys = {
   apikey: 'C7d2E9f4A1b6C3d8E5f0A7b2',
@@ -201,7 +190,7 @@ export async function storeBench(context: SectionContext): Promise<Figure[]> {
       3,
       1,
       () => raw.run(rowSql),
-      () => Promise.resolve(asOneJsonText(engine, rowSql, UPLOAD_COLUMNS)),
+      () => Promise.resolve(asOneJsonText(engine, rowSql, UPLOAD_COLUMN_NAMES)),
     );
     figure({
       name: '  the same rows read value by value through the driver',

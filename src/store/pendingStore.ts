@@ -54,7 +54,8 @@ function textAt(row: readonly JsonCell[], i: number): string | null {
   return value === null || typeof value === 'string' ? value : String(value);
 }
 
-const UPLOAD_COLUMN_NAMES = [
+/** The columns of an upload row, in the order of the JSON arrays the read builds. */
+export const UPLOAD_COLUMN_NAMES = [
   'scanid',
   'id',
   'leadcaptureid',
