@@ -1,16 +1,8 @@
 // The full-screen camera view for a business card: a card-shaped guide, a shutter and Cancel.
 // Plain DOM like the badge scanner's view, so it sits above every app overlay while open.
 
-type Style = Partial<Record<keyof CSSStyleDeclaration, string>>;
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  style: Style,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  Object.assign(node.style, style);
-  return node;
-}
+import { cameraDialog, element } from './cameraDialog';
+import type { Style } from './cameraDialog';
 
 /** An ISO/IEC 7810 ID-1 card, as most business cards are: 85.6 x 54 mm. */
 export const cardAspect = 85.6 / 54;
@@ -39,31 +31,11 @@ export class CardView {
   private focusBefore: Element | null = null;
 
   constructor() {
-    this.root = element('div', {
-      position: 'fixed',
-      inset: '0',
-      zIndex: '2147483000',
-      background: '#000',
-      overflow: 'hidden',
-      touchAction: 'none',
-    });
-    this.root.setAttribute('role', 'dialog');
-    this.root.setAttribute('aria-modal', 'true');
-    this.root.setAttribute('aria-label', 'Business card camera');
-    this.root.dataset.cardCamera = '';
-
-    this.video = element('video', {
-      position: 'absolute',
-      inset: '0',
-      width: '100%',
-      height: '100%',
-      objectFit: 'contain',
-    });
-    // Inline and muted, or phones open their own full-screen player or refuse to play.
-    this.video.muted = true;
-    this.video.playsInline = true;
-    this.video.autoplay = true;
-    this.video.setAttribute('aria-hidden', 'true');
+    ({ root: this.root, video: this.video } = cameraDialog(
+      'Business card camera',
+      'cardCamera',
+      'contain',
+    ));
 
     // The guide shows where to hold the card; its shadow dims the rest of the picture. It sits
     // on the picture's centre, as the whole picture is shown.

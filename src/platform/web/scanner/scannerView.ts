@@ -1,16 +1,7 @@
 // The full-screen camera view, in plain DOM so it needs neither React nor Ionic and sits above
 // every app overlay while it is open.
 
-type Style = Partial<Record<keyof CSSStyleDeclaration, string>>;
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  style: Style,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  Object.assign(node.style, style);
-  return node;
-}
+import { cameraDialog, element } from './cameraDialog';
 
 /** One camera view per scanner, reused by every scan so the video keeps its stream. */
 export class ScannerView {
@@ -22,31 +13,7 @@ export class ScannerView {
   private focusBefore: Element | null = null;
 
   constructor() {
-    this.root = element('div', {
-      position: 'fixed',
-      inset: '0',
-      zIndex: '2147483000',
-      background: '#000',
-      overflow: 'hidden',
-      touchAction: 'none',
-    });
-    this.root.setAttribute('role', 'dialog');
-    this.root.setAttribute('aria-modal', 'true');
-    this.root.setAttribute('aria-label', 'Badge scanner');
-    this.root.dataset.scanner = '';
-
-    this.video = element('video', {
-      position: 'absolute',
-      inset: '0',
-      width: '100%',
-      height: '100%',
-      objectFit: 'cover',
-    });
-    // Inline and muted, or phones open their own full-screen player or refuse to play.
-    this.video.muted = true;
-    this.video.playsInline = true;
-    this.video.autoplay = true;
-    this.video.setAttribute('aria-hidden', 'true');
+    ({ root: this.root, video: this.video } = cameraDialog('Badge scanner', 'scanner', 'cover'));
 
     // The guide shows where to hold the badge; its shadow dims the rest of the picture.
     const guide = (this.guide = element('div', {
