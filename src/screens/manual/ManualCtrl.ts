@@ -9,6 +9,8 @@ export type ManualField = 'firstname' | 'lastname' | 'title' | 'company' | 'tele
 export interface ManualState {
   /** Built on entry; undefined when the screen was left at once (offline). */
   form: ManualLeadForm | undefined;
+  /** The open campaign's name, so the user sees where the lead goes. */
+  campaignName: string;
 }
 
 /** The Manual lead screen: a lead typed in and created straight on the server. */
@@ -16,7 +18,7 @@ export class ManualCtrl extends Controller<ManualState> {
   private saving = false;
 
   constructor(private readonly deps: ScreenDeps) {
-    super({ form: undefined });
+    super({ form: undefined, campaignName: deps.settings.text('CampaignName') });
   }
 
   enter(): Promise<void> {

@@ -39,10 +39,10 @@ const PAIRS: readonly (readonly [FieldDef, FieldDef])[] = [
 ];
 
 export function ManualView({ ctrl }: { ctrl: ManualCtrl }) {
-  const { form } = useStore(ctrl);
+  const { form, campaignName } = useStore(ctrl);
   return (
     <>
-      <ScreenHeader title="New Record" />
+      <ScreenHeader title="New Record" lines={[{ text: campaignName, testId: 'campaign-name' }]} />
       <IonContent>
         {PAIRS.map((pair) => (
           <IonList key={pair[0].field} className="qm-manual-pair" lines="full">
