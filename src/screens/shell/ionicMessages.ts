@@ -8,7 +8,7 @@ defineAlert();
 defineToast();
 
 /** Long enough to read two words, short enough to be gone before the next visitor. */
-const NOTICE_MS = 1800;
+const NOTICE_MS = 2000;
 
 /** Messages as Ionic alert popups. Server text is passed as plain text, never as HTML. */
 export const ionicMessages: Messages = {
