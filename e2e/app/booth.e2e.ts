@@ -10,7 +10,6 @@ import {
   qrAttendee,
   questionOf,
   SCAN_TIMEOUT,
-  serverLead,
   setOnline,
   SurveyForm,
 } from './captureSteps';
