@@ -75,7 +75,6 @@ for (const online of [true, false]) {
     await expect(line(page, 'campaign-name')).toHaveText(campaign.name);
     await form.loaded(campaign);
     await form.chooseRadio(radio, answerOf(radio, 0).answertext);
-    await app.screenshot(online ? 'survey-online' : 'survey-offline');
 
     // The visitor is still holding the badge up when Save & Scan is tapped.
     await form.saveAndScanButton().click();
@@ -96,6 +95,7 @@ for (const online of [true, false]) {
     } else {
       // This phone's store holds one pending lead per visitor.
       await expect(line(page, 'pending-line')).toHaveText('2 leads waiting for upload');
+      await app.screenshot('scan-waiting');
       expect(leadsOf(app, campaign.enccid, first.badgeId)).toHaveLength(0);
     }
   });
