@@ -89,7 +89,7 @@ for (const online of [true, false]) {
     await expect(app.title()).toHaveText('Add a Lead');
 
     if (online) {
-      await expect(line(page, 'pending-line')).toHaveCount(0);
+      await expect(line(page, 'pending-line')).toHaveText('');
       expect(leadsOf(app, campaign.enccid, first.badgeId)).toHaveLength(1);
       expect(leadsOf(app, campaign.enccid, second.badgeId)).toHaveLength(1);
     } else {

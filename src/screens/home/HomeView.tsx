@@ -11,11 +11,10 @@ export function HomeView({ ctrl }: { ctrl: HomeCtrl }) {
   return (
     <TabFrame screen="tab.home" badge={badge}>
       <div className="qm-home">
-        {campaignName !== '' && (
-          <p className="qm-home-line qm-home-campaign" data-testid="campaign-name">
-            {campaignName}
-          </p>
-        )}
+        {/* Both lines keep their place while empty, so the tap areas never move under a thumb. */}
+        <p className="qm-home-line qm-home-campaign" data-testid="campaign-name">
+          {campaignName}
+        </p>
         <button type="button" className="qm-home-tap" onClick={() => void ctrl.scan()}>
           <IonIcon icon={camera} aria-hidden="true" />
           <span>Tap To Scan</span>
@@ -25,11 +24,9 @@ export function HomeView({ ctrl }: { ctrl: HomeCtrl }) {
           <span>Tap To Add</span>
           <span>Manual Lead</span>
         </button>
-        {waiting !== '' && (
-          <p className="qm-home-line" data-testid="pending-line" role="status">
-            {waiting}
-          </p>
-        )}
+        <p className="qm-home-line" data-testid="pending-line" role="status">
+          {waiting}
+        </p>
       </div>
     </TabFrame>
   );
