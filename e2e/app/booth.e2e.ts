@@ -82,6 +82,7 @@ for (const online of [true, false]) {
       notice(page, online ? `Saved: ${first.firstname} ${first.lastname}` : 'Saved on this phone'),
     ).toBeVisible();
     await expect(scannerView(page)).toBeVisible();
+    if (online) await app.screenshot('save-and-scan');
     await app.camera.show('qr', second.qrText);
     await expectSurveyOf(app, second, online);
     await form.loaded(campaign);

@@ -21,7 +21,12 @@ export const ionicMessages: Messages = {
     // At the top, clear of the footer buttons the next tap goes to.
     void toastController
       .create({ message: text, duration: NOTICE_MS, position: 'top', cssClass: 'qm-notice' })
-      .then((toast) => toast.present())
+      .then((toast) => {
+        // Ionic puts overlays inside the app's own layer; the badge scanner that Save & Scan
+        // opens covers that layer, and the notice has to show over it.
+        if (toast.parentElement !== document.body) document.body.append(toast);
+        return toast.present();
+      })
       .catch((error: unknown) => console.log('A notice could not be shown:', String(error)));
   },
   async confirm(title, text) {
