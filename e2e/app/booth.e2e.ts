@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { SeedAttendee } from '../../server/app';
-import type { AppDriver } from '../support/appDriver';
+import { AppDriver } from '../support/appDriver';
 import { expect, test } from '../support/fixtures';
 import {
   acknowledgeExactly,
@@ -192,4 +192,51 @@ test('a camera the browser refuses says so plainly on the Scan and Survey screen
   await expect(app.title()).toHaveText('Add a Lead');
   await page.getByText('Tap To Scan').click();
   await acknowledgeExactly(app, blocked);
+});
+
+test('a badge another phone captured, seen in the fetched lead list, offers the choice', async ({
+  app,
+  browser,
+  demo,
+  page,
+}) => {
+  const campaign = app.campaign();
+  const attendee = qrAttendee(demo, 5);
+  const form = new SurveyForm(page);
+
+  // The other phone: its own profile, the same camera and demo server.
+  const context = await browser.newContext({ baseURL: demo.origin });
+  await context.addInitScript(() => localStorage.setItem('qm:quellmark.storageWarned', '1'));
+  const otherPage = await context.newPage();
+  await acknowledgeStorageNotice(otherPage);
+  const other = new AppDriver(otherPage, app.demo, app.camera);
+  await other.start();
+  await other.login();
+  await other.openCampaign(campaign);
+  await other.scan('qr', attendee.qrText);
+  await expectSurveyFor(other, `${attendee.firstname} ${attendee.lastname}`);
+  await context.close();
+  const theirs = leadsOf(app, campaign.enccid, attendee.badgeId);
+  expect(theirs).toHaveLength(1);
+
+  await app.start();
+  await app.login();
+  await app.openCampaign(campaign);
+  await app.tab('Leads').click();
+  await expect(app.title()).toHaveText('Current Leads');
+  await expect(page.getByText(`${attendee.firstname} ${attendee.lastname}`).first()).toBeVisible();
+  await app.tab('Add').click();
+  await app.scan('qr', attendee.qrText);
+  await expect(app.alert().locator('.alert-title')).toHaveText(/^Already captured at /, {
+    timeout: SCAN_TIMEOUT,
+  });
+  await app.alert().getByRole('button', { name: 'Open Survey', exact: true }).click();
+  await expectSurveyFor(app, `${attendee.firstname} ${attendee.lastname}`);
+  await form.loaded(campaign);
+  await expect(page.locator('.qm-survey')).toHaveAttribute(
+    'data-capture-id',
+    String(theirs[0]?.leadcaptureid),
+  );
+  // Opened, not captured again: the server still holds the one lead.
+  expect(leadsOf(app, campaign.enccid, attendee.badgeId)).toHaveLength(1);
 });
