@@ -51,6 +51,9 @@ test('Login, Campaigns, Scan, Manual lead and Survey have no serious accessibili
   blocking.campaigns = await scan(page, 'Campaigns');
 
   await app.openCampaign(campaign);
+  await expect(page.getByTestId('campaign-name').filter({ visible: true })).toHaveText(
+    campaign.name,
+  );
   await app.screenshot('scan');
   blocking.scan = await scan(page, 'Scan');
 

@@ -13,6 +13,8 @@ export interface Messages {
   alert(text: string): Promise<void>;
   /** A confirmation with Cancel and OK; true for OK. */
   confirm(title: string, text: string): Promise<boolean>;
+  /** A short notice that goes away by itself and blocks nothing; never waited for. */
+  notify(text: string): void;
   /** A popup with the given buttons; resolves with the chosen button's text, undefined when dismissed. */
   choose(
     title: string,

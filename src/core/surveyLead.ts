@@ -1,3 +1,5 @@
+import type { ScannedCode } from '../platform/ports';
+
 // The lead a survey is for. The scan, the manual lead and the lead list hand it to the Survey
 // screen through navigation, and the screen hands it on to the save.
 
@@ -10,6 +12,8 @@ export interface SurveyLead {
   badgeId: string;
   /** The name shown in the title. */
   name: string;
+  /** The code as the scanner read it, when the lead came from a scan: the next scan skips it. */
+  scanned?: ScannedCode;
 }
 
 /** A lead known only by its capture id and name, as an address or the lead list gives it. */

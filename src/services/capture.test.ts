@@ -211,23 +211,36 @@ describe('scanForLead', () => {
     expect(await leadRows(deps.db)).toEqual([]);
   });
 
-  it('offline, each scan stores a placeholder lead under its own id and asks the server nothing', async () => {
+  it('offline, a scan stores a placeholder lead; the same badge again is found, and Capture Again stores another under its own id', async () => {
     const { deps, campaign } = await loggedInWithCampaign(server, { random: drawing(41, 41, 42) });
     deps.flags.set('online', false);
     const before = server.stats().requests;
-    const badge: ScanResult = { kind: 'read', format: 'CODE_39', text: 'A1234' };
+    const code = { format: 'CODE_39', text: 'A1234' };
+    const capture = createCaptureService(deps);
+    deps.scanner.push({ kind: 'read', ...code }, { kind: 'read', ...code });
 
-    const first = await scanWith(deps, badge);
-    const second = await scanWith(deps, badge);
+    const first = await capture.scanForLead();
+    const again = await capture.scanForLead();
+    const second = await capture.captureAgain('A1234', code);
 
     const name = 'First Name Last Name';
     const rows = await leadRows(deps.db);
     const lead = (captureId: string, rowId: number | undefined) => ({
-      kind: 'captured',
-      lead: { rowId, captureId, badgeId: 'A1234', name },
+      rowId,
+      captureId,
+      badgeId: 'A1234',
+      name,
+      scanned: code,
     });
-    expect(first).toEqual(lead('41', rows[0]?.scanid));
-    expect(second).toEqual(lead('42', rows[1]?.scanid));
+    expect(first).toEqual({ kind: 'captured', lead: lead('41', rows[0]?.scanid) });
+    expect(again).toEqual({
+      kind: 'alreadyCaptured',
+      badgeId: 'A1234',
+      scanned: code,
+      lead: lead('41', rows[0]?.scanid),
+      capturedAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/) as unknown,
+    });
+    expect(second).toEqual({ kind: 'captured', lead: lead('42', rows[1]?.scanid) });
     expect(rows).toMatchObject(
       [41, 42].map((leadcaptureid) => ({
         id: 'A1234',
@@ -240,6 +253,71 @@ describe('scanForLead', () => {
       })),
     );
     expect(server.stats().requests).toBe(before);
+  });
+
+  it('online, a badge sent before or in the fetched lead list is found before any lookup; another campaign’s is not', async () => {
+    const { deps, campaign } = await loggedInWithCampaign(server);
+    const { qr, code39 } = seedBadges();
+    const capture = createCaptureService(deps);
+    const qrCode = { format: 'QR_CODE', text: qr.qrText };
+    deps.scanner.push({ kind: 'read', ...qrCode });
+    const first = await capture.scanForLead();
+    if (first.kind !== 'captured') throw new Error('the first scan failed');
+
+    // Another phone captured the Code 39 badge: only the lead list knows it.
+    const other = await loggedInWithCampaign(server);
+    other.deps.scanner.push({ kind: 'read', format: 'CODE_39', text: code39.badgeId });
+    await createCaptureService(other.deps).scanForLead();
+    expect((await capture.loadLeads()).ok).toBe(true);
+    const listed = server.inspect
+      .leads(campaign.enccid)
+      .filter((lead) => lead.id === code39.badgeId)
+      .at(-1);
+
+    const before = server.stats().requests;
+    deps.scanner.push(
+      { kind: 'read', ...qrCode },
+      { kind: 'read', format: 'CODE_39', text: code39.badgeId },
+    );
+    expect(await capture.scanForLead()).toMatchObject({
+      kind: 'alreadyCaptured',
+      badgeId: qr.badgeId,
+      lead: first.lead,
+    });
+    expect(await capture.scanForLead()).toMatchObject({
+      kind: 'alreadyCaptured',
+      badgeId: code39.badgeId,
+      lead: {
+        rowId: null,
+        captureId: String(listed?.leadcaptureid),
+        name: `${code39.firstname} ${code39.lastname}`,
+      },
+    });
+    expect(server.stats().requests).toBe(before);
+    expect(await leadRows(deps.db)).toHaveLength(1);
+
+    // Another campaign open: neither badge is its lead yet.
+    deps.settings.set('encCId', 'another campaign');
+    deps.flags.set('online', false);
+    deps.scanner.push({ kind: 'read', ...qrCode });
+    expect(await capture.scanForLead()).toMatchObject({ kind: 'captured' });
+  });
+
+  it('passes the badge just saved to the scanner, and the camera problem of an error back', async () => {
+    const { deps } = await loggedInWithCampaign(server);
+    const saved = { format: 'QR_CODE', text: 'ID:30001074;NAME' };
+    deps.scanner.push({
+      kind: 'error',
+      message: 'Camera access is blocked. Allow the camera for Quellmark in the browser settings.',
+      camera: 'blocked',
+    });
+    const outcome = await createCaptureService(deps).scanForLead({ ignore: saved });
+    expect(deps.scanner.options[0]?.ignore).toEqual(saved);
+    expect(outcome).toEqual({
+      kind: 'scannerError',
+      message: 'Camera access is blocked. Allow the camera for Quellmark in the browser settings.',
+      camera: 'blocked',
+    });
   });
 
   it('a lookup that times out stores a pending lead under a fresh drawn id, never the badge id or 0', async () => {
@@ -255,7 +333,13 @@ describe('scanForLead', () => {
     const rows = await leadRows(deps.db);
     expect(outcome).toEqual({
       kind: 'captured',
-      lead: { rowId: rows[0]?.scanid, captureId: '8', badgeId: qr.badgeId, name: ' ' },
+      lead: {
+        rowId: rows[0]?.scanid,
+        captureId: '8',
+        badgeId: qr.badgeId,
+        name: ' ',
+        scanned: { format: 'QR_CODE', text: qr.qrText },
+      },
     });
     expect(rows).toMatchObject([
       {
@@ -338,10 +422,10 @@ describe('a lead that cannot be stored on the phone', () => {
     expect(await leadRows(deps.db)).toMatchObject([
       { id: badge.badgeId, leadcaptureid: created.at(-1)?.leadcaptureid, replicated: 1 },
     ]);
-    // Once stored, a later scan of the badge is looked up afresh.
+    // Once stored, a later scan of the badge finds it on the phone and asks first.
     deps.scanner.push(read);
-    await capture.scanForLead();
-    expect(server.stats().requests).toBe(requests + 1);
+    expect(await capture.scanForLead()).toMatchObject({ kind: 'alreadyCaptured' });
+    expect(server.stats().requests).toBe(requests);
   });
 
   it.each(['offline', 'after a failed lookup'] as const)(
@@ -424,11 +508,14 @@ describe('a server capture id equal to a pending lead’s drawn id', () => {
           if (outcome.kind !== 'created') throw new Error('the manual lead failed');
           return outcome.leadcaptureid;
         }
-        const outcome = await scanWith(deps, {
-          kind: 'read',
-          format: 'CODE_39',
-          text: code39.badgeId,
-        });
+        // The same badge twice: the second time as "Capture Again".
+        const code = { format: 'CODE_39', text: code39.badgeId };
+        deps.scanner.push({ kind: 'read', ...code });
+        const scanned = await attendee.scanForLead();
+        const outcome =
+          scanned.kind === 'alreadyCaptured'
+            ? await attendee.captureAgain(code39.badgeId, code)
+            : scanned;
         if (outcome.kind !== 'captured') throw new Error('the lookup failed');
         return Number(outcome.lead.captureId);
       };

@@ -1,4 +1,5 @@
-import { addAttendee } from '../store/attendeeStore';
+import type { ScannedCode } from '../platform/ports';
+import { addAttendee, findCapturedBadge } from '../store/attendeeStore';
 import { getPendingCount } from '../store/pendingStore';
 import { createCaptureIds } from './captureIds';
 import type { ServiceDeps } from './serviceDeps';
@@ -6,6 +7,7 @@ import type { FoundAttendee } from '../api/schemas';
 import type {
   CaptureService,
   LeadEntry,
+  LookupOutcome,
   ManualLeadForm,
   ManualOutcome,
   RandomLead,
@@ -34,7 +36,7 @@ const PLACEHOLDER = { firstname: 'First Name', lastname: 'Last Name', company: '
 const MANUAL_BADGE_RANGE = 100000;
 
 /** What a scan reports when the lead could not be stored: the user simply scans again. */
-const NOT_STORED: ScanOutcome = { kind: 'notStored' };
+const NOT_STORED: LookupOutcome = { kind: 'notStored' };
 
 const OFFLINE = { ok: false, reason: 'offline' } as const;
 
@@ -89,7 +91,7 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
     }
   }
 
-  async function captureOffline(scan: Scan): Promise<ScanOutcome> {
+  async function captureOffline(scan: Scan): Promise<LookupOutcome> {
     const name = `${PLACEHOLDER.firstname} ${PLACEHOLDER.lastname}`;
     const lead = await storePendingLead(scan, PLACEHOLDER, name);
     if (lead === undefined) return NOT_STORED;
@@ -97,14 +99,70 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
   }
 
   /** A lookup that failed: the lead waits for upload under its own id, its survey opens blank. */
-  async function captureAfterFailedLookup(scan: Scan): Promise<ScanOutcome> {
+  async function captureAfterFailedLookup(scan: Scan): Promise<LookupOutcome> {
     const blank = { firstname: '', lastname: '', company: '' };
     const lead = await storePendingLead(scan, blank, ' ');
     if (lead === undefined) return NOT_STORED;
     return { kind: 'captured', lead };
   }
 
-  async function lookUp(badgeId: string): Promise<ScanOutcome> {
+  /** The campaign's lead list as last fetched, for the check for an earlier capture. */
+  let fetchedList: { encCId: string; leads: readonly LeadEntry[] } | undefined;
+
+  /** An earlier lead of the open campaign holding this badge id, from this device's rows first. */
+  async function earlierCapture(
+    badgeId: string,
+    scanned: ScannedCode,
+  ): Promise<ScanOutcome | undefined> {
+    const encCId = settings.text('encCId');
+    let local;
+    try {
+      local = await findCapturedBadge(db, encCId, badgeId);
+    } catch (error) {
+      // Not knowing of an earlier capture only means the usual lookup goes ahead.
+      log('The local leads could not be searched for the badge:', errorName(error));
+    }
+    if (local !== undefined) {
+      return {
+        kind: 'alreadyCaptured',
+        badgeId,
+        scanned,
+        capturedAt: local.creationdate,
+        lead: {
+          rowId: local.rowId,
+          captureId: String(local.leadcaptureid),
+          badgeId,
+          name: `${local.firstname} ${local.lastname}`,
+          scanned,
+        },
+      };
+    }
+    if (fetchedList?.encCId !== encCId) return undefined;
+    const listed = fetchedList.leads.filter((lead) => lead.id === badgeId).at(-1);
+    if (listed === undefined) return undefined;
+    return {
+      kind: 'alreadyCaptured',
+      badgeId,
+      scanned,
+      capturedAt: listed.regdate,
+      lead: {
+        rowId: null,
+        captureId: String(listed.leadcaptureid),
+        badgeId,
+        name: `${listed.firstname} ${listed.lastname}`,
+        scanned,
+      },
+    };
+  }
+
+  /** The code the scanner read rides along on a captured lead, so the next scan can skip it. */
+  async function lookUpScanned(badgeId: string, scanned: ScannedCode): Promise<LookupOutcome> {
+    const outcome = await lookUp(badgeId);
+    if (outcome.kind !== 'captured') return outcome;
+    return { kind: 'captured', lead: { ...outcome.lead, scanned } };
+  }
+
+  async function lookUp(badgeId: string): Promise<LookupOutcome> {
     const apikey = settings.text('apikey');
     const encCId = settings.text('encCId');
     if (flags.isOffline) return captureOffline({ encCId, apikey, badgeId });
@@ -154,21 +212,34 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
   }
 
   return {
-    async scanForLead(): Promise<ScanOutcome> {
-      let scanned;
+    async scanForLead(options = {}): Promise<ScanOutcome> {
+      let result;
       try {
         // The scanner beeps only for a code that holds a badge id, by the same rule as below.
-        scanned = await scanner.scan({
+        result = await scanner.scan({
           holdsBadge: (code) => decodeBadge(code.format, code.text) !== '',
+          ...(options.ignore ? { ignore: options.ignore } : {}),
         });
       } catch (error) {
         return { kind: 'scannerError', message: error instanceof Error ? error.message : '' };
       }
-      if (scanned.kind === 'error') return { kind: 'scannerError', message: scanned.message };
-      if (scanned.kind === 'cancelled') return { kind: 'cancelled' };
+      if (result.kind === 'error') {
+        return {
+          kind: 'scannerError',
+          message: result.message,
+          ...(result.camera ? { camera: result.camera } : {}),
+        };
+      }
+      if (result.kind === 'cancelled') return { kind: 'cancelled' };
+      const scanned: ScannedCode = { format: result.format, text: result.text };
       const badgeId = decodeBadge(scanned.format, scanned.text);
       if (badgeId === '') return { kind: 'unreadable' };
-      return lookUp(badgeId);
+      const earlier = await earlierCapture(badgeId, scanned);
+      return earlier ?? lookUpScanned(badgeId, scanned);
+    },
+
+    captureAgain(badgeId, scanned): Promise<LookupOutcome> {
+      return lookUpScanned(badgeId, scanned);
     },
 
     prepareScanner(): void {
@@ -191,6 +262,7 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
     },
 
     async loadLeads(): Promise<Result<LeadEntry[]>> {
+      const encCId = settings.text('encCId');
       const answer = await leadsApi.leadList();
       if (!answer.ok) return { ok: false, reason: answer.failure.reason };
       const leads: LeadEntry[] = answer.value.map((lead) => ({
@@ -214,6 +286,7 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
         log('A pending lead could not be moved off a server capture id:', errorName(error));
         return { ok: false, reason: 'the local leads could not be checked' };
       }
+      fetchedList = { encCId, leads };
       return { ok: true, value: leads };
     },
 

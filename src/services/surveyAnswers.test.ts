@@ -275,6 +275,21 @@ describe('a pending lead surveyed online', () => {
     expect(await getPendingCount(h.db, enccid())).toBe(1);
   });
 
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])('%s, opened again it shows the answers this device saved for it', async (_case, online) => {
+    const lead = await pendingLead(h, '555125', 4200);
+    await save([[2, 'B']]);
+    await settled(h, lead.leadcaptureid);
+    h.online(online);
+    const before = h.sent.length;
+
+    const loaded = await service.loadSurveys(String(lead.leadcaptureid), enccid());
+    expect(loaded.ok && picksOf(loaded.value.choices)).toEqual([[2, 'B']]);
+    expect(h.sent.slice(before)).toEqual([]);
+  });
+
   it('saves under the id the lead holds now when it was moved while its survey was open', async () => {
     h.online(false);
     const lead = await pendingLead(h, '555124', 4100);

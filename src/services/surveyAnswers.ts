@@ -39,22 +39,35 @@ function wholeNumber(text: string): number | undefined {
   return Number.isSafeInteger(value) ? value : undefined;
 }
 
+/** This device's saved rows of a lead, as the saved-responses request would list them. */
+async function localAnswers(deps: SurveyAnswersDeps, id: number): Promise<SavedResponse[]> {
+  const local = await selectResponseRows(deps.db, id);
+  return local.map((row) => ({
+    number: row.questionnumber,
+    answer: row.answercode,
+    other: row.comments,
+  }));
+}
+
 /**
- * The lead's answers as the server holds them, or undefined when they are not to be shown:
- * offline (the local rows are not applied), or for a pending lead, whose capture id was drawn
- * here and may name another lead on the server.
+ * The lead's saved answers, or undefined when none are to be shown. A pending lead's answers
+ * live only here (its drawn id is unused by any other local row, but may name another lead on
+ * the server), so they come from this device, online or not. For any other lead: the server's,
+ * and nothing offline (the local rows are not applied).
  */
 async function loadSavedAnswers(
   deps: SurveyAnswersDeps,
   leadcaptureid: string,
 ): Promise<Result<SavedResponse[] | undefined>> {
-  if (!deps.flags.isOnline) return { ok: true, value: undefined };
   const id = wholeNumber(leadcaptureid);
+  if (id !== undefined && (await isPendingCaptureId(deps.db, id))) {
+    return { ok: true, value: await localAnswers(deps, id) };
+  }
+  if (!deps.flags.isOnline) return { ok: true, value: undefined };
   if (id === undefined) {
     deps.log('A survey was opened for a capture id that is not a number; nothing was asked.');
     return { ok: true, value: undefined };
   }
-  if (await isPendingCaptureId(deps.db, id)) return { ok: true, value: undefined };
   const answer = await deps.leadsApi.savedResponses(id);
   if (answer.ok) return answer;
   // On a flaky network a failed request must not leave the staff member an empty survey for the
@@ -62,15 +75,7 @@ async function loadSavedAnswers(
   // just looked up) and let them answer.
   // The request layer has logged why it failed.
   deps.log('Saved answers could not be fetched; showing those kept on this device.');
-  const local = await selectResponseRows(deps.db, id);
-  return {
-    ok: true,
-    value: local.map((row) => ({
-      number: row.questionnumber,
-      answer: row.answercode,
-      other: row.comments,
-    })),
-  };
+  return { ok: true, value: await localAnswers(deps, id) };
 }
 
 function unsetChoice(answer: Answer): AnswerChoice {
@@ -100,8 +105,8 @@ function applySaved(choices: AnswerChoice[], items: readonly SavedResponse[]): v
 
 /**
  * The campaign's answer choices (ascending answer id) with the lead's saved states: all unset
- * for the empty capture id, offline, or for a pending lead; this device's saved rows when the
- * saved-responses request fails. Fails when the local tables cannot be read.
+ * for the empty capture id and, offline, for a lead the server has; this device's saved rows for
+ * a pending lead and when the saved-responses request fails. Fails when the local tables cannot be read.
  */
 export async function allIncludingChosen(
   deps: SurveyAnswersDeps,

@@ -1,6 +1,7 @@
 import type { ManualLeadBody } from '../api/leads';
 import type { LeadEntry } from '../api/schemas';
 import type { SurveyLead } from '../core/surveyLead';
+import type { CameraProblem, ScannedCode } from '../platform/ports';
 
 export type { SurveyLead } from '../core/surveyLead';
 
@@ -86,9 +87,10 @@ export interface CampaignsService {
 
 // ---- capture (scan, lookup, lead list, manual lead, extras)
 
-export type ScanOutcome =
+export type LookupOutcome =
   | { kind: 'cancelled' }
-  | { kind: 'scannerError'; message: string }
+  /** `camera` says why the camera could not be used; `message` is then the text to show. */
+  | { kind: 'scannerError'; message: string; camera?: CameraProblem }
   | { kind: 'unreadable' }
   | { kind: 'notFound'; badgeId: string }
   /**
@@ -97,6 +99,28 @@ export type ScanOutcome =
    */
   | { kind: 'notStored' }
   | { kind: 'captured'; lead: SurveyLead };
+
+export type ScanOutcome =
+  | LookupOutcome
+  /**
+   * The badge is already a lead of this campaign on this device (or in the lead list last
+   * fetched). Nothing was looked up or stored: the screen asks whether to open that lead's
+   * survey or to capture the badge again (`captureAgain`).
+   */
+  | {
+      kind: 'alreadyCaptured';
+      badgeId: string;
+      scanned: ScannedCode;
+      /** The earlier lead, ready for its survey. */
+      lead: SurveyLead;
+      /** When it was captured, as stored (ISO UTC locally, the server's text from the list). */
+      capturedAt: string;
+    };
+
+export interface ScanForLeadOptions {
+  /** The badge just saved: reads of it are passed over for a moment (see `ScanOptions.ignore`). */
+  ignore?: ScannedCode;
+}
 
 /** A lead as the server lists it; the badge id is a text ("Manual" is a display rule of the Leads screen). */
 export type { LeadEntry };
@@ -122,8 +146,10 @@ export interface RandomLead {
 }
 
 export interface CaptureService {
-  /** Camera scan, badge decoding and lookup (or placeholder lead offline). */
-  scanForLead(): Promise<ScanOutcome>;
+  /** Camera scan, badge decoding, the check for an earlier capture, and lookup (or placeholder lead offline). */
+  scanForLead(options?: ScanForLeadOptions): Promise<ScanOutcome>;
+  /** The usual lookup of a badge already captured once, chosen by the user. */
+  captureAgain(badgeId: string, scanned: ScannedCode): Promise<LookupOutcome>;
   /** Starts the scanner's warm-up; failures are ignored. */
   prepareScanner(): void;
   /** Leads of the current campaign waiting for the upload action; undefined when unreadable. */

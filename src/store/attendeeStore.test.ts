@@ -68,3 +68,25 @@ describe('badge ids', () => {
     expect((await getPendingUploadRows(t.db, 'A'))[0]?.id).toBe(text);
   });
 });
+
+describe('findCapturedBadge', () => {
+  it('finds the latest lead of the campaign with the badge id, pending or sent, text or number', async () => {
+    const t = await openTestDb();
+    await lead(t, 'A', 5, 1, 30001074);
+    const latest = (await lead(t, 'A', 6, 0, '30001074')) ?? 0;
+    await lead(t, 'A', 7, 0, 'A1234');
+    await lead(t, 'B', 8, 0, 'B77');
+    expect(await attendee.findCapturedBadge(t.db, 'A', '30001074')).toMatchObject({
+      rowId: latest,
+      leadcaptureid: 6,
+      firstname: 'Ann',
+      lastname: 'Lee',
+    });
+    expect(await attendee.findCapturedBadge(t.db, 'A', 'A1234')).toMatchObject({
+      leadcaptureid: 7,
+    });
+    // Another campaign's lead and an unknown badge are not this campaign's.
+    expect(await attendee.findCapturedBadge(t.db, 'A', 'B77')).toBeUndefined();
+    expect(await attendee.findCapturedBadge(t.db, 'A', '3000107')).toBeUndefined();
+  });
+});

@@ -1,7 +1,8 @@
 import type { Settings } from '../core/settings';
 import type { DB } from './db';
 import { nowText } from './now';
-import { badgeIdPlaceholder } from './badgeId';
+import { badgeIdAsText, badgeIdPlaceholder } from './badgeId';
+import { readRow } from './rowReader';
 import type { BadgeId } from './badgeId';
 
 export type { BadgeId } from './badgeId';
@@ -61,4 +62,46 @@ export async function captureIdOfRow(db: DB, rowId: number): Promise<number | un
   const result = await db.query('SELECT leadcaptureid FROM attendee WHERE scanid = ?', [rowId]);
   const value = result.rows[0]?.leadcaptureid;
   return typeof value === 'number' ? value : undefined;
+}
+
+/** This device's latest lead of a campaign for one badge, pending or sent. */
+export interface CapturedBadge {
+  rowId: number;
+  leadcaptureid: number;
+  firstname: string;
+  lastname: string;
+  /** The insertion time as written (ISO UTC). */
+  creationdate: string;
+}
+
+const CAPTURED_BADGE_ROW = {
+  scanid: 'int',
+  leadcaptureid: 'int',
+  firstname: 'text',
+  lastname: 'text',
+  creationdate: 'text',
+} as const;
+
+/** The latest lead row of the campaign holding this badge id; undefined when there is none. */
+export async function findCapturedBadge(
+  db: DB,
+  enccid: string,
+  badgeId: string,
+): Promise<CapturedBadge | undefined> {
+  const result = await db.query(
+    'SELECT scanid, leadcaptureid, firstname, lastname, creationdate FROM attendee ' +
+      `WHERE enccid = ? AND ${badgeIdAsText('id')} = ? ORDER BY scanid DESC LIMIT 1`,
+    [enccid, badgeId],
+  );
+  const raw = result.rows[0];
+  if (raw === undefined) return undefined;
+  const row = readRow(CAPTURED_BADGE_ROW, raw);
+  if (row.scanid === null || row.leadcaptureid === null) return undefined;
+  return {
+    rowId: row.scanid,
+    leadcaptureid: row.leadcaptureid,
+    firstname: row.firstname ?? '',
+    lastname: row.lastname ?? '',
+    creationdate: row.creationdate ?? '',
+  };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OpenOutcome, ScanOutcome } from '../../services/types';
 import { screenKit } from '../testing/screenKit';
-import { HomeCtrl, holdsNoEscape } from './HomeCtrl';
+import { HomeCtrl, holdsNoEscape, waitingText } from './HomeCtrl';
 
 const ERROR_CONNECTING = 'Error Connecting! Please Make Sure you Are Online.';
 const OVER_LIMIT = 'You are over the max allowed accounts for this event.';
@@ -120,6 +120,21 @@ describe('HomeCtrl Tap To Scan', () => {
       ['Error reading badge.  Please try again.'],
       undefined,
     ],
+    [
+      {
+        kind: 'scannerError',
+        message:
+          'Camera access is blocked. Allow the camera for Quellmark in the browser settings.',
+        camera: 'blocked',
+      },
+      ['Camera access is blocked. Allow the camera for Quellmark in the browser settings.'],
+      undefined,
+    ],
+    [
+      { kind: 'scannerError', message: 'No camera was found on this device.', camera: 'missing' },
+      ['No camera was found on this device.'],
+      undefined,
+    ],
     [{ kind: 'unreadable' }, ['Error reading badge.  Please try again.'], undefined],
     [{ kind: 'notFound', badgeId: 'A1234' }, ['Record A1234 was not Found'], undefined],
     [{ kind: 'notStored' }, ['The lead could not be stored.'], undefined],
@@ -190,5 +205,65 @@ describe('HomeCtrl with no local storage', () => {
     expect(kit.messages.shown).toEqual([NO_STORAGE]);
     expect(kit.log.names()).toEqual([]);
     expect(kit.visited).toEqual([]);
+  });
+});
+
+describe('HomeCtrl a badge captured before', () => {
+  const earlier = { rowId: 3, captureId: '777', badgeId: 'B1', name: 'Ada Lovelace' };
+  const scanned = { format: 'CODE_39', text: 'B1' };
+  const again = { rowId: 4, captureId: '778', badgeId: 'B1', name: 'First Name Last Name' };
+  // 10:42 in the device's own zone.
+  const capturedAt = new Date(2026, 11, 24, 10, 42).toISOString();
+
+  it.each([
+    ['Open Survey', { lead: earlier }, []],
+    ['Capture Again', { lead: again }, ['capture.captureAgain']],
+    ['Cancel', undefined, []],
+    [undefined, undefined, []],
+  ] as const)('%s', async (answer, survey, lookups) => {
+    const { kit, ctrl } = setUp({
+      eventNotSelected: false,
+      scan: { kind: 'alreadyCaptured', badgeId: 'B1', scanned, lead: earlier, capturedAt },
+    });
+    kit.services.capture.captureAgain = () => Promise.resolve({ kind: 'captured', lead: again });
+    kit.messages.answers.push(answer);
+    await ctrl.enter();
+    await ctrl.scan();
+    expect(kit.messages.shown).toEqual([
+      'Already captured at 10:42 AM:  [Open Survey|Capture Again|Cancel]',
+    ]);
+    expect(kit.log.names().filter((n) => n === 'capture.captureAgain')).toEqual(lookups);
+    if (lookups.length) {
+      expect(kit.log.calls.find((c) => c.name === 'capture.captureAgain')?.args).toEqual([
+        'B1',
+        scanned,
+      ]);
+    }
+    if (survey) expect(kit.nav.snapshot()).toMatchObject({ name: 'survey', params: survey });
+    else expect(kit.visited).toEqual([]);
+  });
+});
+
+describe('HomeCtrl where the user is', () => {
+  it('names the open campaign, also once a tapped one is open', async () => {
+    const { kit, ctrl } = setUp({ id: 'assign-B' });
+    kit.settings.set('CampaignName', 'Spring Expo');
+    const before = new HomeCtrl(kit);
+    expect(before.snapshot().campaignName).toBe('Spring Expo');
+    kit.services.campaigns.loadEventByUserLeadCaptureId = () => {
+      kit.settings.set('CampaignName', 'Autumn Fair');
+      return Promise.resolve({ kind: 'finished' });
+    };
+    await ctrl.enter();
+    expect(ctrl.snapshot().campaignName).toBe('Autumn Fair');
+  });
+
+  it.each([
+    [undefined, ''],
+    [0, ''],
+    [1, '1 lead waiting for upload'],
+    [3, '3 leads waiting for upload'],
+  ])('waiting line for %j: %j', (count, text) => {
+    expect(waitingText(count)).toBe(text);
   });
 });

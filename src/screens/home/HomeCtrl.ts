@@ -1,15 +1,23 @@
 import { Controller } from '../../core/controller';
 import type { RouteParams } from '../../core/navigation';
+import { ERROR_READING, scannerErrorText, settleScan } from '../capture/scanChoice';
 import type { ScreenDeps } from '../screenDeps';
 
 export interface HomeState {
   /** Pending leads of the current campaign, for the Campaigns tab; undefined when unknown. */
   badge: number | undefined;
+  /** The open campaign's name, so the user sees where leads go. */
+  campaignName: string;
 }
 
 const ERROR_CONNECTING = 'Error Connecting! Please Make Sure you Are Online.';
-const ERROR_READING = 'Error reading badge.  Please try again.';
 const NOT_STORED = 'The lead could not be stored.';
+
+/** "3 leads waiting for upload"; nothing when none wait or the count is unknown. */
+export function waitingText(count: number | undefined): string {
+  if (count === undefined || count <= 0) return '';
+  return count === 1 ? '1 lead waiting for upload' : `${count} leads waiting for upload`;
+}
 
 /** True when the id holds no percent-escape; a malformed one counts as an escape. */
 export function holdsNoEscape(id: string): boolean {
@@ -29,7 +37,7 @@ export class HomeCtrl extends Controller<HomeState> {
     private readonly deps: ScreenDeps,
     private readonly params: RouteParams = {},
   ) {
-    super({ badge: undefined });
+    super({ badge: undefined, campaignName: deps.settings.text('CampaignName') });
   }
 
   async enter(): Promise<void> {
@@ -56,11 +64,13 @@ export class HomeCtrl extends Controller<HomeState> {
     if (this.scanning) return;
     this.scanning = true;
     try {
-      const outcome = await this.deps.services.capture.scanForLead();
+      const scanned = await this.deps.services.capture.scanForLead();
+      const outcome = await settleScan(this.deps, scanned);
       switch (outcome.kind) {
         case 'cancelled':
           return;
         case 'scannerError':
+          return this.say(scannerErrorText(outcome));
         case 'unreadable':
           return this.say(ERROR_READING);
         case 'notFound':
@@ -104,6 +114,7 @@ export class HomeCtrl extends Controller<HomeState> {
       this.deps.nav.goTab('tab.events');
       return;
     }
+    if (!this.isDisposed) this.update({ campaignName: this.deps.settings.text('CampaignName') });
     await this.refreshBadge();
   }
 

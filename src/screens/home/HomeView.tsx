@@ -2,14 +2,19 @@ import { IonIcon } from '@ionic/react';
 import { camera, create } from 'ionicons/icons';
 import { TabFrame } from '../shell/TabFrame';
 import { useStore } from '../shell/useStore';
-import type { HomeCtrl } from './HomeCtrl';
+import { waitingText, type HomeCtrl } from './HomeCtrl';
 import './home.css';
 
 export function HomeView({ ctrl }: { ctrl: HomeCtrl }) {
-  const { badge } = useStore(ctrl);
+  const { badge, campaignName } = useStore(ctrl);
+  const waiting = waitingText(badge);
   return (
     <TabFrame screen="tab.home" badge={badge}>
       <div className="qm-home">
+        {/* Both lines keep their place while empty, so the tap areas never move under a thumb. */}
+        <p className="qm-home-line qm-home-campaign" data-testid="campaign-name">
+          {campaignName}
+        </p>
         <button type="button" className="qm-home-tap" onClick={() => void ctrl.scan()}>
           <IonIcon icon={camera} aria-hidden="true" />
           <span>Tap To Scan</span>
@@ -19,6 +24,9 @@ export function HomeView({ ctrl }: { ctrl: HomeCtrl }) {
           <span>Tap To Add</span>
           <span>Manual Lead</span>
         </button>
+        <p className="qm-home-line" data-testid="pending-line" role="status">
+          {waiting}
+        </p>
       </div>
     </TabFrame>
   );

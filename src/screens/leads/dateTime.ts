@@ -56,12 +56,17 @@ export function parseDateTime(text: string): Date | undefined {
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
-/** Month/day/two-digit year and the 12-hour time, e.g. 3/5/19 2:07 PM. */
-export function shortDateTime(date: Date): string {
+/** The 12-hour time, e.g. 2:07 PM. */
+export function shortTime(date: Date): string {
   const hour = date.getHours() % 12 || 12;
   const half = date.getHours() < 12 ? 'AM' : 'PM';
+  return `${hour}:${two(date.getMinutes())} ${half}`;
+}
+
+/** Month/day/two-digit year and the 12-hour time, e.g. 3/5/19 2:07 PM. */
+export function shortDateTime(date: Date): string {
   const year = two(date.getFullYear() % 100);
-  return `${date.getMonth() + 1}/${date.getDate()}/${year} ${hour}:${two(date.getMinutes())} ${half}`;
+  return `${date.getMonth() + 1}/${date.getDate()}/${year} ${shortTime(date)}`;
 }
 
 /** A day as MM-dd-yyyy; text that is not a date is shown as it came. */

@@ -16,6 +16,8 @@ export interface ManualState {
   reading: number | undefined;
   /** Whether "Scan Business Card" is offered (a card reader is present). */
   canScanCard: boolean;
+  /** The open campaign's name, so the user sees where the lead goes. */
+  campaignName: string;
 }
 
 export const nothingReadMessage = 'No text could be read from the card. Please type the lead in.';
@@ -29,7 +31,12 @@ export class ManualCtrl extends Controller<ManualState> {
     private readonly deps: ScreenDeps,
     private readonly cards?: CardScan,
   ) {
-    super({ form: undefined, reading: undefined, canScanCard: cards !== undefined });
+    super({
+      form: undefined,
+      reading: undefined,
+      canScanCard: cards !== undefined,
+      campaignName: deps.settings.text('CampaignName'),
+    });
   }
 
   enter(): Promise<void> {

@@ -40,10 +40,10 @@ const PAIRS: readonly (readonly [FieldDef, FieldDef])[] = [
 ];
 
 export function ManualView({ ctrl }: { ctrl: ManualCtrl }) {
-  const { form, reading, canScanCard } = useStore(ctrl);
+  const { form, reading, canScanCard, campaignName } = useStore(ctrl);
   return (
     <>
-      <ScreenHeader title="New Record" />
+      <ScreenHeader title="New Record" lines={[{ text: campaignName, testId: 'campaign-name' }]} />
       <IonContent>
         {canScanCard && (
           <div className="qm-manual-card">

@@ -2,8 +2,18 @@ import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { IonButtons } from '../ionic/IonButtons';
 import { OfflineIcon } from './OfflineIcon';
 
-/** Title bar of the screens without tabs or menu (Survey, Manual lead). */
-export function ScreenHeader({ title }: { title: string }) {
+/**
+ * Title bar of the screens without tabs or menu (Survey, Manual lead), with short lines under the
+ * title (the campaign, the badge); empty lines are left out.
+ */
+export function ScreenHeader({
+  title,
+  lines = [],
+}: {
+  title: string;
+  lines?: readonly { text: string; testId: string }[];
+}) {
+  const shown = lines.filter((line) => line.text !== '');
   return (
     <IonHeader>
       <IonToolbar color="primary">
@@ -14,6 +24,15 @@ export function ScreenHeader({ title }: { title: string }) {
           <OfflineIcon />
         </IonButtons>
       </IonToolbar>
+      {shown.length > 0 && (
+        <div className="qm-header-lines">
+          {shown.map((line) => (
+            <p key={line.testId} className="qm-header-line" data-testid={line.testId}>
+              {line.text}
+            </p>
+          ))}
+        </div>
+      )}
     </IonHeader>
   );
 }

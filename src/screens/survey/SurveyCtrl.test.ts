@@ -293,6 +293,15 @@ describe('SurveyCtrl Save & Scan outcomes', () => {
     ['cancelled', { kind: 'cancelled' }, []],
     ['scan already running', { kind: 'scannerError', message: 'Scan is already in progress' }, []],
     ['other scanner error', { kind: 'scannerError', message: 'Camera denied' }, [BADGE]],
+    [
+      'a camera in use',
+      {
+        kind: 'scannerError',
+        message: 'The camera is in use by another app. Close that app and try again.',
+        camera: 'inUse',
+      },
+      ['The camera is in use by another app. Close that app and try again.'],
+    ],
     ['unreadable', { kind: 'unreadable' }, [BADGE]],
     ['not found', { kind: 'notFound', badgeId: 'A1234' }, ['Record A1234 was not Found']],
     ['not stored', { kind: 'notStored' }, ['The lead could not be stored.']],
@@ -358,5 +367,82 @@ describe('SurveyCtrl Save & Scan outcomes', () => {
     expect(saved).toHaveLength(2);
     expect(saved[1]).toEqual(saved[0]);
     expect(calls(kit, 'capture.scanForLead')).toHaveLength(2);
+  });
+});
+
+describe('SurveyCtrl after a save', () => {
+  const SCANNED_ADA: SurveyLead = { ...ADA, scanned: { format: 'QR_CODE', text: 'ID:42;ADA' } };
+
+  it.each([
+    [true, ADA.name, 'Saved: Ada Lovelace'],
+    [false, ADA.name, 'Saved on this phone'],
+    [true, ' ', 'Saved on this phone'],
+  ])('online %s, lead %j: the notice says %j', async (online, name, notice) => {
+    const { kit, ctrl } = setup({ online, params: { lead: { ...ADA, name } } });
+    await ctrl.enter();
+    await ctrl.saveAnswers(false);
+    expect(kit.messages.notices).toEqual([notice]);
+    expect(kit.messages.shown).toEqual([]);
+  });
+
+  it('a failed save gives no notice', async () => {
+    const { kit, ctrl } = setup({ save: { ok: false, reason: 'x' } });
+    await ctrl.enter();
+    await ctrl.saveAnswers(false);
+    expect(kit.messages.notices).toEqual([]);
+  });
+
+  it('Save & Scan asks the scan to pass over the badge just saved, then the next one', async () => {
+    const { kit, ctrl } = setup({
+      params: { lead: SCANNED_ADA },
+      scans: [
+        { kind: 'captured', lead: { ...GRACE, scanned: { format: 'CODE_39', text: 'B77' } } },
+      ],
+    });
+    await ctrl.enter();
+    await ctrl.saveAnswers(true);
+    await ctrl.saveAnswers(true);
+    expect(calls(kit, 'capture.scanForLead').map((c) => c.args)).toEqual([
+      [{ ignore: { format: 'QR_CODE', text: 'ID:42;ADA' } }],
+      [{ ignore: { format: 'CODE_39', text: 'B77' } }],
+    ]);
+  });
+
+  it.each([
+    ['Open Survey', '77'],
+    ['Capture Again', '78'],
+    ['Cancel', '42'],
+  ])('a badge captured before, %s: the survey shown is lead %s', async (answer, shown) => {
+    const capturedAt = new Date(2026, 11, 24, 9, 5).toISOString();
+    const { kit, ctrl, loadSurveys } = setup({
+      scans: [
+        {
+          kind: 'alreadyCaptured',
+          badgeId: 'B77',
+          scanned: { format: 'CODE_39', text: 'B77' },
+          lead: GRACE,
+          capturedAt,
+        },
+      ],
+    });
+    kit.services.capture.captureAgain = () =>
+      Promise.resolve({ kind: 'captured', lead: { ...GRACE, rowId: 9, captureId: '78' } });
+    kit.messages.answers.push(answer);
+    await ctrl.enter();
+    await ctrl.saveAnswers(true);
+    expect(kit.messages.shown).toEqual([
+      'Already captured at 9:05 AM:  [Open Survey|Capture Again|Cancel]',
+    ]);
+    expect(ctrl.snapshot().leadcaptureid).toBe(shown);
+    expect(loadSurveys).toHaveBeenLastCalledWith(shown, 'camp-1');
+  });
+
+  it('names the campaign; offline the badge id shows under the title, online it does not', async () => {
+    const { kit, ctrl } = setup({ online: false });
+    kit.settings.set('CampaignName', 'Spring Expo');
+    await ctrl.enter();
+    expect(ctrl.snapshot()).toMatchObject({ campaignName: 'Spring Expo', badgeLine: 'Badge B42' });
+    kit.flags.set('online', true);
+    expect(ctrl.snapshot()).toMatchObject({ title: 'Survey for:  Ada Lovelace', badgeLine: '' });
   });
 });

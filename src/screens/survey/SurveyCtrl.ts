@@ -1,6 +1,7 @@
 import { Controller } from '../../core/controller';
 import { serverLead } from '../../core/surveyLead';
 import type { AnswerChoice, ChoiceState, SurveyLead, SurveyQuestion } from '../../services/types';
+import { ERROR_READING, scannerErrorText, settleScan } from '../capture/scanChoice';
 import type { ScreenDeps } from '../screenDeps';
 import { blocksOf, type QuestionBlock } from './surveyBlocks';
 
@@ -15,6 +16,10 @@ export interface SurveyState {
   /** The lead's badge id as this device read it; empty when unknown. */
   badgeId: string;
   name: string;
+  /** The survey's campaign by name, so the user sees where the lead goes. */
+  campaignName: string;
+  /** Offline, under the title "Survey": the scanned badge id, so visitors can be told apart. */
+  badgeLine: string;
   /** True once the current lead's survey has arrived; a failed load leaves it false. */
   loaded: boolean;
   saving: boolean;
@@ -22,11 +27,20 @@ export interface SurveyState {
   blocks: readonly QuestionBlock[];
 }
 
-const BADGE_ERROR = 'Error reading badge.  Please try again.';
 const SCAN_BUSY = 'Scan is already in progress';
 
 export function surveyTitle(online: boolean, name: string): string {
   return online ? `Survey for:  ${name}` : 'Survey';
+}
+
+/** The notice after a save: the lead's name online, where the answers are when offline. */
+/** "Badge 30001074" while offline; nothing online (the title names the lead) or without one. */
+export function badgeLine(online: boolean, badgeId: string): string {
+  return online || badgeId === '' ? '' : `Badge ${badgeId}`;
+}
+
+export function savedNotice(online: boolean, name: string): string {
+  return online && name.trim() !== '' ? `Saved: ${name}` : 'Saved on this phone';
 }
 
 export class SurveyCtrl extends Controller<SurveyState> {
@@ -51,6 +65,8 @@ export class SurveyCtrl extends Controller<SurveyState> {
       leadcaptureid: params.lead?.captureId,
       badgeId: params.lead?.badgeId ?? '',
       name,
+      campaignName: deps.settings.text('CampaignName'),
+      badgeLine: badgeLine(deps.flags.isOnline, params.lead?.badgeId ?? ''),
       loaded: false,
       saving: false,
       choices: [],
@@ -63,6 +79,7 @@ export class SurveyCtrl extends Controller<SurveyState> {
   async enter(): Promise<void> {
     const { settings, services } = this.deps;
     this.campaign = settings.text('encCId');
+    this.update({ campaignName: settings.text('CampaignName') });
     this.showLead(this.params.lead);
     services.capture.prepareScanner();
     await this.load();
@@ -129,20 +146,25 @@ export class SurveyCtrl extends Controller<SurveyState> {
     // Without a lead the save finds none to write to, and the screen stays.
     const lead = this.lead ?? serverLead('', this.state.name);
     const saved = await this.deps.services.surveyAnswers.saveLeadAnswers(lead, this.state.choices);
+    if (saved.ok) this.deps.messages.notify(savedNotice(this.deps.flags.isOnline, lead.name));
     return saved.ok;
   }
 
   private async scanNext(): Promise<SurveyLead | undefined> {
-    const outcome = await this.deps.services.capture.scanForLead();
+    // The badge just saved may still be held up: the scan passes it over for a moment.
+    const ignore = this.lead?.scanned;
+    const scanned = await this.deps.services.capture.scanForLead(ignore ? { ignore } : {});
+    if (this.isDisposed) return undefined;
+    const outcome = await settleScan(this.deps, scanned);
     if (this.isDisposed) return undefined;
     switch (outcome.kind) {
       case 'cancelled':
         return undefined;
       case 'scannerError':
-        if (outcome.message !== SCAN_BUSY) void this.say(BADGE_ERROR);
+        if (outcome.message !== SCAN_BUSY) void this.say(scannerErrorText(outcome));
         return undefined;
       case 'unreadable':
-        void this.say(BADGE_ERROR);
+        void this.say(ERROR_READING);
         return undefined;
       case 'notFound':
         void this.say(`Record ${outcome.badgeId} was not Found`);
@@ -171,6 +193,7 @@ export class SurveyCtrl extends Controller<SurveyState> {
       badgeId: lead?.badgeId ?? '',
       name,
       title: surveyTitle(this.deps.flags.isOnline, name),
+      badgeLine: badgeLine(this.deps.flags.isOnline, lead?.badgeId ?? ''),
       loaded: false,
       choices: [],
       blocks: [],
@@ -215,7 +238,11 @@ export class SurveyCtrl extends Controller<SurveyState> {
 
   private retitle(): void {
     if (this.isDisposed) return;
-    const title = surveyTitle(this.deps.flags.isOnline, this.state.name);
-    if (title !== this.state.title) this.update({ title });
+    const online = this.deps.flags.isOnline;
+    const title = surveyTitle(online, this.state.name);
+    const line = badgeLine(online, this.state.badgeId);
+    if (title !== this.state.title || line !== this.state.badgeLine) {
+      this.update({ title, badgeLine: line });
+    }
   }
 }

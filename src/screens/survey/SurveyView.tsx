@@ -13,7 +13,13 @@ export function SurveyView({ ctrl }: { ctrl: SurveyCtrl }) {
   const prefix = useId();
   return (
     <>
-      <ScreenHeader title={state.title} />
+      <ScreenHeader
+        title={state.title}
+        lines={[
+          { text: state.badgeLine, testId: 'badge-line' },
+          { text: state.campaignName, testId: 'campaign-name' },
+        ]}
+      />
       <IonContent>
         <div
           className="qm-survey"

@@ -12,12 +12,18 @@ import type { ScreenDeps } from '../screenDeps';
 
 export class RecordedMessages implements Messages {
   readonly shown: string[] = [];
+  /** Notices, in order; they never wait for the user. */
+  readonly notices: string[] = [];
   /** Answers for confirm/choose, taken in order; confirm defaults to OK. */
   readonly answers: (boolean | string | undefined)[] = [];
 
   alert(text: string): Promise<void> {
     this.shown.push(text);
     return Promise.resolve();
+  }
+
+  notify(text: string): void {
+    this.notices.push(text);
   }
 
   confirm(title: string, text: string): Promise<boolean> {
