@@ -76,13 +76,14 @@ for (const online of [true, false]) {
     await form.loaded(campaign);
     await form.chooseRadio(radio, answerOf(radio, 0).answertext);
 
-    // The visitor is still holding the badge up when Save & Scan is tapped.
+    // The visitor is still holding the badge up when Save & Scan is tapped. The next visitor
+    // steps up at once: the saved badge is passed over for at most 3 s, so nothing slow may
+    // stand between the scanner opening and the next badge.
     await form.saveAndScanButton().click();
     await expect(
       notice(page, online ? `Saved: ${first.firstname} ${first.lastname}` : 'Saved on this phone'),
     ).toBeVisible();
     await expect(scannerView(page)).toBeVisible();
-    if (online) await app.screenshot('save-and-scan');
     await app.camera.show('qr', second.qrText);
     await expectSurveyOf(app, second, online);
     await form.loaded(campaign);
