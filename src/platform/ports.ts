@@ -156,3 +156,11 @@ export interface Platform {
   chrome: DeviceChrome;
   storage: StorageGuard;
 }
+
+/** Wall-clock time and one-shot timers, so that schedules can run on a fake clock in tests. */
+export interface Timer {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  /** Runs `task` once after `ms`; the returned function cancels it. */
+  after(ms: number, task: () => void): Unsubscribe;
+}

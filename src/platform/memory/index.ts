@@ -12,3 +12,4 @@ export { NoopDeviceChrome } from './noopDeviceChrome';
 export { FakeStorageGuard } from './fakeStorageGuard';
 export { createMemoryPlatform } from './memoryPlatform';
 export type { MemoryPlatform } from './memoryPlatform';
+export { FakeTimer, settle } from './fakeTimer';

@@ -2,10 +2,12 @@ import { Controller } from '../../core/controller';
 import type { RandomLead, UploadProgress } from '../../services/types';
 import type { LeadMail } from '../leads/leadMail';
 import type { ScreenDeps } from '../screenDeps';
+import { uploadLine } from '../shell/uploadLine';
 import { cleanedAddress, isEmailAddress } from './emailAddress';
 import { dayView, EMPTY_REPORT, hourView, type ReportView } from './reportView';
 
 const ONLINE_ONLY = 'You must be online to use this feature';
+const ERROR_CONNECTING = 'Error Connecting! Please Make Sure you Are Online.';
 
 export interface OptionsState {
   /** Pending leads of the campaign, for the Campaigns tab badge. */
@@ -15,6 +17,8 @@ export interface OptionsState {
   uploading: boolean;
   /** Requests sent of the upload's total, while an upload of several requests goes out. */
   progress: UploadProgress | undefined;
+  /** What waits and when the last upload finished; empty until counted. */
+  uploadLine: string;
   randomOpen: boolean;
   random: RandomLead;
   /** The address that opens a new mail to the random lead; empty without an address. */
@@ -39,6 +43,7 @@ export class OptionsCtrl extends Controller<OptionsState> {
       nothingToUpload: false,
       uploading: false,
       progress: undefined,
+      uploadLine: '',
       randomOpen: false,
       random: { name: '', company: '', email: '', telephone: '' },
       randomLink: '',
@@ -53,6 +58,7 @@ export class OptionsCtrl extends Controller<OptionsState> {
   async enter(): Promise<void> {
     const { services, settings, flags, nav, messages } = this.deps;
     this.update({ address: settings.text('email') });
+    this.followUploads();
     const counting = this.recount();
     if (flags.isOffline) {
       await messages.alert(ONLINE_ONLY);
@@ -85,7 +91,10 @@ export class OptionsCtrl extends Controller<OptionsState> {
     });
     if (this.isDisposed) return;
     this.update({ uploading: false, progress: undefined });
-    if (outcome.kind !== 'finished') return;
+    if (outcome.kind !== 'finished') {
+      await messages.alert(ERROR_CONNECTING);
+      return;
+    }
     this.update({ nothingToUpload: true });
     await Promise.all([messages.alert('Your leads have been uploaded.'), this.recount(false)]);
   }
@@ -146,6 +155,28 @@ export class OptionsCtrl extends Controller<OptionsState> {
     const hours = await reports.getLeadsByDayByHour();
     if (!current() || !hours.ok) return;
     this.update({ report: { ...this.state.report, ...hourView(hours.value) } });
+  }
+
+  /** The state line, and the badge and upload line once an upload (the automatic one too) ends. */
+  private followUploads(): void {
+    const { services, flags } = this.deps;
+    const status = services.uploadStatus;
+    let ended = status.snapshot().ended;
+    const show = (): void => {
+      const state = status.snapshot();
+      this.update({ uploadLine: uploadLine(state, flags.isOnline) });
+      if (state.ended === ended) return;
+      ended = state.ended;
+      if (state.enccid !== this.deps.settings.text('encCId') || state.waiting === undefined) return;
+      this.update({
+        badge: state.waiting,
+        nothingToUpload: this.state.nothingToUpload || state.waiting === 0,
+      });
+    };
+    this.whileShown(status.subscribe(show));
+    this.whileShown(flags.subscribe(show));
+    show();
+    void status.recount();
   }
 
   private async recount(setsFlag = true): Promise<void> {

@@ -76,6 +76,11 @@ export function OptionsView({ ctrl }: { ctrl: OptionsCtrl }) {
     <TabFrame screen="tab.options" badge={state.badge}>
       <IonCard>
         <IonList lines="full">
+          {state.uploadLine !== '' && (
+            <IonItem className="qm-upload-state">
+              <IonLabel role="status">{state.uploadLine}</IonLabel>
+            </IonItem>
+          )}
           {!state.nothingToUpload && (
             <>
               <IonItem
