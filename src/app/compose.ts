@@ -21,6 +21,7 @@ import { createAccountService } from '../services/account';
 import { createUploadService } from '../services/upload';
 import { AutoUploader } from '../services/autoUpload';
 import { createReportsService } from '../services/reports';
+import { createExportService } from '../services/export';
 import { createCaptureService } from '../services/capture';
 import { createSurveyAnswersService } from '../services/surveyAnswers';
 import { createCampaignsService } from '../services/campaigns';
@@ -111,6 +112,7 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     upload: uploads,
     uploadStatus: uploads,
     reports: createReportsService(serviceDeps),
+    export: createExportService({ db, settings, log, files: platform.files }),
   };
   // Signed in is anywhere but the Login screen: logout (or any way back to it) stops the
   // automatic upload, and leaving it starts it again.

@@ -216,6 +216,15 @@ export interface ReportsService {
   getLeadsByDayByHour(): Promise<Result<HourReport>>;
 }
 
+// ---- export
+
+export type ExportOutcome = { kind: 'shared' | 'saved' | 'cancelled' } | { kind: 'failed' };
+
+export interface ExportService {
+  /** Every lead on this device as a CSV file, handed to the share sheet or downloaded. */
+  exportLeads(): Promise<ExportOutcome>;
+}
+
 export interface Services {
   account: AccountService;
   campaigns: CampaignsService;
@@ -224,4 +233,5 @@ export interface Services {
   upload: UploadService;
   uploadStatus: UploadStatusService;
   reports: ReportsService;
+  export: ExportService;
 }

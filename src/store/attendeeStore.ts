@@ -40,14 +40,14 @@ export async function addAttendee(
   }
 }
 
-/** The insert of one lead row, created by settings `LoginName` now. */
+/** The insert of one lead row, created by settings `LoginName` in `CampaignName` now. */
 export function insertAttendeeStatement(settings: Settings, lead: NewAttendee): SqlStatement {
   const now = nowText();
   return {
     sql:
       'INSERT INTO attendee (id, leadcaptureid, firstname, lastname, company, enccid, apikey, ' +
-      `replicated, createdby, creationdate, modifieddate) VALUES (${badgeIdPlaceholder(lead.id)}, ` +
-      '?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'replicated, createdby, campaignname, creationdate, modifieddate) ' +
+      `VALUES (${badgeIdPlaceholder(lead.id)}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     params: [
       lead.id,
       lead.leadcaptureid,
@@ -58,6 +58,8 @@ export function insertAttendeeStatement(settings: Settings, lead: NewAttendee): 
       lead.apikey,
       lead.replicated,
       settings.text('LoginName'),
+      // For the export, which has no other way to name another campaign's leads offline.
+      settings.text('CampaignName'),
       now,
       now,
     ],

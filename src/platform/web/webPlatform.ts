@@ -5,6 +5,7 @@ import { LocalStorageKeyValueStore } from './localStorageKeyValueStore';
 import { WebCredentialStore } from './webCredentialStore';
 import { WebDeviceChrome } from './webDeviceChrome';
 import { WebDeviceInfo } from './webDeviceInfo';
+import { WebFileSharer } from './webFileSharer';
 import { WebMailComposer } from './webMailComposer';
 import { WebSqlDriver } from './webSqlDriver';
 import { WebStorageGuard } from './webStorageGuard';
@@ -24,6 +25,7 @@ export function createWebPlatform(scanner: BarcodeScanner): Promise<Platform> {
     browser: new WebSystemBrowser(),
     chrome: new WebDeviceChrome(),
     storage: new WebStorageGuard(),
+    files: new WebFileSharer(),
   });
 }
 

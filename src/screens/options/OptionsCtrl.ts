@@ -8,6 +8,7 @@ import { dayView, EMPTY_REPORT, hourView, type ReportView } from './reportView';
 
 const ONLINE_ONLY = 'You must be online to use this feature';
 const ERROR_CONNECTING = 'Error Connecting! Please Make Sure you Are Online.';
+const EXPORT_FAILED = 'The leads could not be exported.';
 
 export interface OptionsState {
   /** Pending leads of the campaign, for the Campaigns tab badge. */
@@ -28,6 +29,7 @@ export interface OptionsState {
   sending: boolean;
   reportOpen: boolean;
   report: ReportView;
+  exporting: boolean;
 }
 
 export class OptionsCtrl extends Controller<OptionsState> {
@@ -52,6 +54,7 @@ export class OptionsCtrl extends Controller<OptionsState> {
       sending: false,
       reportOpen: false,
       report: EMPTY_REPORT,
+      exporting: false,
     });
   }
 
@@ -140,6 +143,16 @@ export class OptionsCtrl extends Controller<OptionsState> {
     if (!sent.ok) return;
     this.update({ emailOpen: false });
     await messages.alert('Your leads have been sent.');
+  }
+
+  /** Every lead on this phone as a file; needs no server. */
+  async exportLeads(): Promise<void> {
+    if (this.state.exporting) return;
+    this.update({ exporting: true });
+    const outcome = await this.deps.services.export.exportLeads();
+    if (this.isDisposed) return;
+    this.update({ exporting: false });
+    if (outcome.kind === 'failed') await this.deps.messages.alert(EXPORT_FAILED);
   }
 
   async showReport(): Promise<void> {

@@ -97,7 +97,15 @@ function scriptedServices(
       };
     },
   });
-  const names = ['account', 'campaigns', 'capture', 'surveyAnswers', 'upload', 'reports'] as const;
+  const names = [
+    'account',
+    'campaigns',
+    'capture',
+    'surveyAnswers',
+    'upload',
+    'reports',
+    'export',
+  ] as const;
   return {
     ...Object.fromEntries(
       names.map((n) => [n, new Proxy({ ...(overrides[n] ?? {}) }, handler(n))]),
