@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { ServerLead } from '../../server/app';
 import { expect, test, type Page } from '../support/fixtures';
 import {
@@ -203,4 +204,60 @@ test.describe('with the demo seed', () => {
     await expect(addressField(page)).toBeVisible();
     await expect(report).toHaveCount(0);
   });
+});
+
+test('the export downloads every lead on the phone, a formula-looking name made harmless', async ({
+  app,
+  demo,
+  page,
+}) => {
+  const online = qrAttendee(demo, 4);
+  const offline = qrAttendee(demo, 5);
+  // The platform's attendee record holds a first name a spreadsheet would run as a formula.
+  await page.route(
+    (url) => url.searchParams.get('Mode') === 'LeadCaptureAttendee',
+    async (route) => {
+      const response = await route.fetch();
+      const json = (await response.json()) as Record<string, unknown>;
+      await route.fulfill({ response, json: { ...json, firstname: '=1+2' } });
+    },
+  );
+  await openCampaign(app);
+  await app.scan('qr', online.qrText);
+  await expect(app.title()).toHaveText(/^Survey/, { timeout: 15_000 });
+  await expect(page.locator('.qm-survey[aria-busy="false"]')).toBeVisible();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(app.title()).toHaveText('Add a Lead');
+  await captureOffline(app, offline);
+
+  await openOptions(app);
+  const downloading = page.waitForEvent('download');
+  await line(page, 'Export Leads on this Phone').click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^quellmark-leads-\d{4}-\d{2}-\d{2}\.csv$/);
+  const path = await download.path();
+  const text = await readFile(path, 'utf8');
+  expect(text.startsWith('\uFEFF')).toBe(true);
+  const [header, ...rows] = text.slice(1).trimEnd().split('\r\n');
+  expect(header?.split(',').slice(0, 8)).toEqual([
+    'Campaign',
+    'Badge ID',
+    'Capture ID',
+    'First Name',
+    'Last Name',
+    'Company',
+    'Captured At',
+    'Uploaded',
+  ]);
+  const cells = rows.map((row) => row.split(',').slice(0, 8));
+  const campaign = app.campaign().name;
+  expect(cells.map((c) => [c[0], c[1], c[3], c[7]])).toEqual([
+    [campaign, online.badgeId, "'=1+2", 'yes'],
+    [campaign, offline.badgeId, 'First Name', 'no'],
+  ]);
+  const lookedUp = demo.inspect
+    .leads(app.campaign().enccid)
+    .find((l) => l.id === online.badgeId && l.source === 'scan');
+  expect(cells[0]?.[2]).toBe(String(lookedUp?.leadcaptureid));
+  expect(cells[0]?.[6]).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/);
 });

@@ -216,6 +216,21 @@ describe('OptionsCtrl upload state line', () => {
   });
 });
 
+describe('OptionsCtrl export', () => {
+  it.each([
+    { outcome: { kind: 'saved' as const }, shown: [] },
+    { outcome: { kind: 'cancelled' as const }, shown: [] },
+    { outcome: { kind: 'failed' as const }, shown: ['The leads could not be exported.'] },
+  ])('$outcome.kind: says $shown', async ({ outcome, shown }) => {
+    const { ctrl, kit } = await entered({
+      services: { export: { exportLeads: () => Promise.resolve(outcome) } },
+    });
+    await ctrl.exportLeads();
+    expect(kit.messages.shown).toEqual(shown);
+    expect(ctrl.snapshot().exporting).toBe(false);
+  });
+});
+
 describe('OptionsCtrl e-mail of the leads', () => {
   it.each(['', '   ', 'not-an-address', 'a b@example.com', 'me@example..com', '@example.com'])(
     'refuses %j and sends nothing',
