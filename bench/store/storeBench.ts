@@ -14,6 +14,8 @@ import {
 } from '../../src/platform/memory';
 import type { SqlStatement } from '../../src/platform/ports';
 import { createSurveyAnswersService } from '../../src/services/surveyAnswers';
+import { createExportService } from '../../src/services/export';
+import { readExport } from '../../src/store/exportStore';
 import { getByEnccid as answersOf } from '../../src/store/answersStore';
 import { DB } from '../../src/store/db';
 import { saveLeadAnswersLocally } from '../../src/store/demographicsStore';
@@ -311,6 +313,38 @@ export async function storeBench(context: SectionContext): Promise<Figure[]> {
       samples: service.subject,
       baselineSamples: service.baseline,
       target: under(10, 'ms'),
+    });
+  });
+
+  await context.attempt('export', async () => {
+    // The CSV of every lead on the device, ready to hand to the share sheet.
+    const settings = new Settings(
+      new MemoryKeyValueStore({ encCId: CAMPAIGN, CampaignName: 'Show' }),
+    );
+    let bytes = 0;
+    const service = createExportService({
+      db,
+      settings,
+      log: (...parts) => logs.push(parts.join(' ')),
+      files: {
+        share: (file) => {
+          bytes = file.text.length;
+          return Promise.resolve({ kind: 'saved' });
+        },
+      },
+    });
+    const reads = only(await driver.record(() => readExport(db, CAMPAIGN)), 'readExport');
+    const exports = await timeRuns(10, 2, () => service.exportLeads());
+    const raw3 = await timeRuns(10, 2, () => raw.transaction(reads));
+    figure({
+      name: `export of ${LEADS} leads with ${ANSWERS_EACH} answers as CSV (${Math.round(bytes / 1024)} KB)`,
+      unit: 'ms',
+      median: median(exports),
+      baseline: median(raw3),
+      baselineName: 'same 3 reads on driver',
+      samples: exports,
+      baselineSamples: raw3,
+      target: under(1000, 'ms'),
     });
   });
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { holdUploads } from '../support/uploadHold';
 import {
   acknowledgeExactly,
   acknowledgeStorageNotice,
@@ -122,9 +123,12 @@ test('offline, a Code 39 badge that reads like a number is uploaded as scanned',
   await new SurveyForm(page).saveButton().click();
   await expect(pendingBadge(app)).toHaveText('1');
 
+  const held = await holdUploads(page);
   await setOnline(page, true);
   await app.tab('Campaigns').click();
   const block = page.locator('.qm-campaign').filter({ hasText: campaign.name });
+  await expect(block.getByRole('button', { name: 'Upload your Offline Leads' })).toBeVisible();
+  await held.release();
   await block.getByRole('button', { name: 'Upload your Offline Leads' }).click();
   await app.acknowledge('Your leads have been uploaded.');
   expect(serverLead(demo, campaign.enccid, badge, 'offline')).toBeDefined();

@@ -1,4 +1,5 @@
 import { expect, test } from '../support/fixtures';
+import { holdUploads } from '../support/uploadHold';
 import {
   acknowledgeExactly,
   acknowledgeStorageNotice,
@@ -145,6 +146,7 @@ test('offline a scan becomes a pending lead; online the red line uploads it with
   await expect(app.tab('Campaigns')).toHaveAccessibleName('Campaigns 1 pending');
   expect(serverLead(demo, campaign.enccid, attendee.badgeId, 'offline')).toBeUndefined();
 
+  const held = await holdUploads(page);
   await setOnline(page, true);
   await expect(offlineIcon(page)).toHaveCount(0);
   await app.tab('Campaigns').click();
@@ -155,6 +157,7 @@ test('offline a scan becomes a pending lead; online the red line uploads it with
   await expect(block.getByRole('button', { name: 'Upload your Offline Leads' })).toBeVisible();
   await expect(uploadLines).toHaveCount(1);
   await app.screenshot('campaigns-pending');
+  await held.release();
   await block.getByRole('button', { name: 'Upload your Offline Leads' }).click();
   await app.acknowledge('Your leads have been uploaded.');
 

@@ -1,3 +1,4 @@
+import { holdUploads, type UploadHold } from '../support/uploadHold';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { APP_NAME, type DemoServer, type SeedAttendee, type ServerLead } from '../../server/app';
 import { campaignByEnccid, userByUsername } from '../../server/db/accounts';
@@ -148,8 +149,11 @@ export async function setOnline(page: Page, online: boolean): Promise<void> {
     .toBe(online);
 }
 
-/** Scans a badge with the network cut and saves its (unanswered) survey: one pending lead. */
-export async function captureOffline(app: AppDriver, attendee: QrAttendee): Promise<void> {
+/**
+ * Scans a badge with the network cut and saves its (unanswered) survey: one pending lead. Back
+ * online, the automatic upload is held back (see `holdUploads`) until the hold is released.
+ */
+export async function captureOffline(app: AppDriver, attendee: QrAttendee): Promise<UploadHold> {
   await offlineShellReady(app.page);
   await setOnline(app.page, false);
   await app.scan('qr', attendee.qrText);
@@ -157,7 +161,9 @@ export async function captureOffline(app: AppDriver, attendee: QrAttendee): Prom
   await expect(app.page.locator('.qm-survey[aria-busy="false"]')).toBeVisible();
   await app.page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(app.title()).toHaveText('Add a Lead');
+  const held = await holdUploads(app.page);
   await setOnline(app.page, true);
+  return held;
 }
 
 /** The alert shown now carries this text; OK dismisses it. */

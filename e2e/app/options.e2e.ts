@@ -1,12 +1,22 @@
+import { readFile } from 'node:fs/promises';
 import type { ServerLead } from '../../server/app';
 import { expect, test, type Page } from '../support/fixtures';
-import { acknowledge, captureOffline, openCampaign, openOptions, qrAttendee } from './extrasSteps';
+import {
+  acknowledge,
+  captureOffline,
+  openCampaign,
+  offlineShellReady,
+  openOptions,
+  qrAttendee,
+  setOnline,
+} from './extrasSteps';
 
 // The Options screen's extras, each answered by the demo platform.
 
 const line = (page: Page, text: string) =>
   page.locator('ion-item').filter({ hasText: new RegExp(`^${text}$`) });
 const addressField = (page: Page) => page.getByRole('textbox', { name: 'Email Address' });
+const uploadState = (page: Page) => page.locator('.qm-upload-state').filter({ visible: true });
 
 test('a random lead is one of the campaign leads, with a mail link', async ({
   app,
@@ -62,7 +72,7 @@ test('a pending lead must be uploaded before the leads are mailed', async ({ app
   const attendee = qrAttendee(demo, 1);
   const enccid = app.campaign().enccid;
   await openCampaign(app);
-  await captureOffline(app, attendee);
+  const held = await captureOffline(app, attendee);
   await openOptions(app);
   const upload = line(page, 'Upload Offline Leads');
   await expect(upload).toBeVisible();
@@ -72,6 +82,14 @@ test('a pending lead must be uploaded before the leads are mailed', async ({ app
   await acknowledge(app, 'Please upload your leads first.');
   await expect(addressField(page)).toHaveCount(0);
 
+  // A failed upload says so, and the lead stays waiting.
+  await expect.poll(() => held.refused(), { timeout: 15_000 }).toBeGreaterThan(0);
+  await upload.click();
+  await acknowledge(app, 'Error Connecting! Please Make Sure you Are Online.');
+  await expect(upload).toBeVisible();
+  await expect(uploadState(page)).toHaveText(/^1 lead waiting/);
+
+  await held.release();
   await upload.click();
   await acknowledge(app, 'Your leads have been uploaded.');
   await expect(upload).toHaveCount(0);
@@ -82,6 +100,43 @@ test('a pending lead must be uploaded before the leads are mailed', async ({ app
 
   await line(page, 'Email My Leads').click();
   await expect(addressField(page)).toBeVisible();
+});
+
+test('leads captured offline go up by themselves once the network returns', async ({
+  app,
+  demo,
+  page,
+}) => {
+  const attendees = [qrAttendee(demo, 2), qrAttendee(demo, 3)];
+  const enccid = app.campaign().enccid;
+  await openCampaign(app);
+  await offlineShellReady(page);
+  await setOnline(page, false);
+  for (const attendee of attendees) {
+    await app.scan('qr', attendee.qrText);
+    await expect(app.title()).toHaveText(/^Survey/, { timeout: 15_000 });
+    await expect(page.locator('.qm-survey[aria-busy="false"]')).toBeVisible();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(app.title()).toHaveText('Add a Lead');
+  }
+  await expect(app.tab('Campaigns').locator('ion-badge')).toHaveText('2');
+
+  // Back online, nobody touches anything.
+  await setOnline(page, true);
+  await expect(app.tab('Campaigns').locator('ion-badge')).toHaveCount(0, { timeout: 15_000 });
+  const offline = (badgeId: string) =>
+    demo.inspect.leads(enccid).filter((l) => l.id === badgeId && l.source === 'offline');
+  for (const attendee of attendees) expect(offline(attendee.badgeId)).toHaveLength(1);
+  // No overlay came up while it went.
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+
+  await openOptions(app);
+  await expect(uploadState(page)).toHaveText(/^All leads uploaded · \d{1,2}:\d{2} [AP]M$/);
+  await expect(line(page, 'Upload Offline Leads')).toHaveCount(0);
+  await app.tab('Campaigns').click();
+  const block = page.locator('.qm-campaign').filter({ hasText: app.campaign().name });
+  await expect(block.locator('.qm-upload-state')).toHaveText(/^All leads uploaded · /);
+  await expect(block.getByRole('button', { name: 'Upload your Offline Leads' })).toHaveCount(0);
 });
 
 /** What the report tables should list, counted from the server's leads. */
@@ -149,4 +204,60 @@ test.describe('with the demo seed', () => {
     await expect(addressField(page)).toBeVisible();
     await expect(report).toHaveCount(0);
   });
+});
+
+test('the export downloads every lead on the phone, a formula-looking name made harmless', async ({
+  app,
+  demo,
+  page,
+}) => {
+  const online = qrAttendee(demo, 4);
+  const offline = qrAttendee(demo, 5);
+  // The platform's attendee record holds a first name a spreadsheet would run as a formula.
+  await page.route(
+    (url) => url.searchParams.get('Mode') === 'LeadCaptureAttendee',
+    async (route) => {
+      const response = await route.fetch();
+      const json = (await response.json()) as Record<string, unknown>;
+      await route.fulfill({ response, json: { ...json, firstname: '=1+2' } });
+    },
+  );
+  await openCampaign(app);
+  await app.scan('qr', online.qrText);
+  await expect(app.title()).toHaveText(/^Survey/, { timeout: 15_000 });
+  await expect(page.locator('.qm-survey[aria-busy="false"]')).toBeVisible();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(app.title()).toHaveText('Add a Lead');
+  await captureOffline(app, offline);
+
+  await openOptions(app);
+  const downloading = page.waitForEvent('download');
+  await line(page, 'Export Leads on this Phone').click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^quellmark-leads-\d{4}-\d{2}-\d{2}\.csv$/);
+  const path = await download.path();
+  const text = await readFile(path, 'utf8');
+  expect(text.startsWith('\uFEFF')).toBe(true);
+  const [header, ...rows] = text.slice(1).trimEnd().split('\r\n');
+  expect(header?.split(',').slice(0, 8)).toEqual([
+    'Campaign',
+    'Badge ID',
+    'Capture ID',
+    'First Name',
+    'Last Name',
+    'Company',
+    'Captured At',
+    'Uploaded',
+  ]);
+  const cells = rows.map((row) => row.split(',').slice(0, 8));
+  const campaign = app.campaign().name;
+  expect(cells.map((c) => [c[0], c[1], c[3], c[7]])).toEqual([
+    [campaign, online.badgeId, "'=1+2", 'yes'],
+    [campaign, offline.badgeId, 'First Name', 'no'],
+  ]);
+  const lookedUp = demo.inspect
+    .leads(app.campaign().enccid)
+    .find((l) => l.id === online.badgeId && l.source === 'scan');
+  expect(cells[0]?.[2]).toBe(String(lookedUp?.leadcaptureid));
+  expect(cells[0]?.[6]).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/);
 });

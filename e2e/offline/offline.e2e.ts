@@ -1,3 +1,4 @@
+import { holdUploads } from '../support/uploadHold';
 import { AppDriver } from '../support/appDriver';
 import {
   acknowledgeStorageNotice,
@@ -103,10 +104,13 @@ test('after one visit the app starts, logs in, scans and saves with the server d
   expect(new Set(wasmLoaded)).toEqual(new Set(['sqlite3', 'zxing_reader']));
 
   const demo = await server.restart();
+  const held = await holdUploads(page);
   await setOnline(page, true);
   await app.tab('Campaigns').click();
   await expect(app.title()).toHaveText('Current Campaigns');
   const block = page.locator('.qm-campaign').filter({ hasText: campaign.name });
+  await expect(block.getByRole('button', { name: 'Upload your Offline Leads' })).toBeVisible();
+  await held.release();
   await block.getByRole('button', { name: 'Upload your Offline Leads' }).click();
   await app.acknowledge('Your leads have been uploaded.');
   await expect(pendingBadge(app)).toHaveCount(0);

@@ -63,11 +63,20 @@ function matchLeads(
     if (!claim(c, found)) later.push(c);
   }
   // The platform gives an offline lead a fresh id when another lead holds the drawn one.
+  const fallbacks: Capture[] = [];
   for (const c of later) {
     const found =
       c.path === 'online'
         ? []
         : leads.filter((l) => l.id === c.badgeId && l.source === 'offline' && !claimed.has(l));
+    if (claim(c, found.slice(0, 1))) continue;
+    if (c.path === 'fallback') fallbacks.push(c);
+    else out.lostLeads.push(`lead ${describe(c)}`);
+  }
+  // A lookup whose answer was lost made a lead all the same: the phone moved its pending lead
+  // onto that one instead of uploading it.
+  for (const c of fallbacks) {
+    const found = leads.filter((l) => l.id === c.badgeId && l.source === 'scan' && !claimed.has(l));
     if (!claim(c, found.slice(0, 1))) out.lostLeads.push(`lead ${describe(c)}`);
   }
   const cutShort = [...interruptedScans];

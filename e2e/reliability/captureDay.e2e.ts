@@ -8,7 +8,7 @@ import { dayPlanFromEnv } from './dayPlan';
 import { openExtraPhone, type ExtraPhone } from './extraPhone';
 import { FieldApp } from './fieldApp';
 import { recordPhones } from './phoneRecord';
-import { captureDay, uploadUntilNothingWaits } from './fieldDay';
+import { captureDay, uploadUntilNothingWaits, waitForAutomaticUpload } from './fieldDay';
 
 // A show day on a bad network, in the real app: several phones at one stand scan and answer
 // hundreds of badges while the platform fails, hangs and drops requests, the network comes and
@@ -128,17 +128,27 @@ test('a day of capture on a flaky network loses and duplicates nothing', async (
       }),
     );
     demo.setFaults(plan.faults);
+    // With two phones or more, the last one never taps an upload line: the automatic upload
+    // alone must empty it.
+    const taps = (n: number): boolean => plan.phones < 2 || n < plan.phones - 1;
     await Promise.all(
       fields.map((field, n) => {
         const random = seededRandom(plan.seed + 7919 * (n + 1));
         const badges = badgeQueue(demo.seed.attendees, perPhone, random, plan.chances.unknownBadge);
-        return captureDay(field, plan, random, badges);
+        return captureDay(field, plan, random, badges, taps(n));
       }),
     );
     const { faultsInjected, requests } = demo.stats();
     demo.setFaults({});
     for (const field of fields) field.stopLosingResponses();
-    const ends = await Promise.all(fields.map((field) => uploadUntilNothingWaits(field)));
+    const ends = await Promise.all(
+      fields.map((field, n) =>
+        taps(n) ? uploadUntilNothingWaits(field) : waitForAutomaticUpload(field),
+      ),
+    );
+    fields.forEach((field, n) => {
+      if (!taps(n)) expect(field.book.uploadsTried, `uploads tapped on phone ${n + 1}`).toBe(0);
+    });
 
     const books = fields.map((f) => f.book);
     const audit = auditDay(

@@ -326,6 +326,19 @@ export class FieldApp {
     await this.until(`the ${title} screen`, (s) => (s.title === title ? true : undefined), 10_000);
   }
 
+  /** Taps `target` unless it goes away first (and no alert is in the way); whether it tapped. */
+  private async tapUnlessGone(target: Locator, what: string): Promise<boolean> {
+    let gone = false;
+    await this.tap(target, what, {
+      done: (st) => {
+        gone = st.alert === null && st.title === 'Current Campaigns';
+        return gone;
+      },
+    });
+    if (gone && (await target.count()) > 0) gone = false;
+    return !gone;
+  }
+
   /** Shows a badge and taps "Tap To Scan" on the Scan screen. */
   async tapToScan(kind: BadgeKind, text: string): Promise<ScanOutcome> {
     const before = (await this.state()).leadcaptureid;
@@ -435,11 +448,15 @@ export class FieldApp {
     // The screen counts the pending leads as it opens; the upload line hides when there are none.
     await this.page.waitForTimeout(400);
     if (!(await this.state()).uploadItem) return 'nothing';
-    this.book.uploadsTried++;
+    // The automatic upload may empty the phone just before the tap: the line goes away.
+    let gone = false;
     await this.tap(
       this.page.locator('ion-item').filter({ hasText: 'Upload Offline Leads' }),
       'Upload Offline Leads',
+      { done: (st) => (gone = !st.uploadItem && st.alert === null) },
     );
+    if (gone) return 'nothing';
+    this.book.uploadsTried++;
     if (mode.kind === 'reload') {
       await this.page.waitForTimeout(mode.ms);
       await this.relaunch(`${mode.ms} ms after tapping Upload Offline Leads`, mode.how);
@@ -455,6 +472,7 @@ export class FieldApp {
       'the upload',
       (st): UploadResult | undefined => {
         if (st.alert === UPLOADED) return 'finished';
+        if (st.alert === ERROR_CONNECTING) return 'failed';
         if (st.alert !== null) throw new Error(`alert after Upload: "${st.alert}"`);
         const quiet = !st.uploading && st.uploadItem && this.watch.inFlight() === 0;
         if (!quiet) {
@@ -467,10 +485,8 @@ export class FieldApp {
       120_000,
       { ownUpload: true },
     );
-    if (result === 'finished') {
-      this.book.uploadsFinished++;
-      await this.dismissAlerts('after the upload', [UPLOADED]);
-    }
+    if (result === 'finished') this.book.uploadsFinished++;
+    await this.dismissAlerts('after the upload', [UPLOADED, ERROR_CONNECTING]);
     return result;
   }
 
@@ -493,8 +509,12 @@ export class FieldApp {
       await this.openCampaign();
       return 'nothing';
     }
+    // The automatic upload may empty the phone just before the tap: the line goes away.
+    if (!(await this.tapUnlessGone(line, 'Upload your Offline Leads'))) {
+      await this.openCampaign();
+      return 'nothing';
+    }
     this.book.uploadsTried++;
-    await this.tap(line, 'Upload your Offline Leads');
     if (mode.kind === 'reload') {
       await this.page.waitForTimeout(mode.ms);
       await this.relaunch(`${mode.ms} ms after tapping Upload your Offline Leads`, mode.how);

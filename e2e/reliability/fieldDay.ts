@@ -3,7 +3,7 @@ import type { Badge } from './badgeQueue';
 import type { SaveState } from './captureBook';
 import type { DayPlan } from './dayPlan';
 import type { FieldApp, ScanOutcome, UploadMode } from './fieldApp';
-import { UPLOADED } from './fieldApp';
+import { ERROR_CONNECTING, UPLOADED } from './fieldApp';
 import type { ScreenState } from './screenState';
 import { fillSurvey, planSurvey } from './surveyAnswers';
 
@@ -26,11 +26,16 @@ async function scanFromHome(field: FieldApp, badge: Badge): Promise<ScanOutcome>
   }
 }
 
+/**
+ * `taps`: false for the phone whose staff member never taps an upload line; its leads reach the
+ * platform through the automatic upload alone.
+ */
 export async function captureDay(
   field: FieldApp,
   plan: DayPlan,
   random: Random,
   badges: readonly Badge[],
+  taps = true,
 ): Promise<void> {
   const { book, campaign } = field;
   const how = (): 'reload' | 'kill' => (random() < plan.chances.kill ? 'kill' : 'reload');
@@ -118,7 +123,7 @@ export async function captureDay(
 
     // Between two visitors, on the Scan screen.
     if (random() < plan.chances.reloadWhileIdle) await field.relaunch('on the Scan screen', how());
-    if (field.online && --uploadIn <= 0) {
+    if (taps && field.online && --uploadIn <= 0) {
       uploadIn = between(random, plan.uploadEvery);
       const r = random();
       const { reloadRightAfterUpload, scanDuringUpload } = plan.chances;
@@ -160,6 +165,30 @@ export async function uploadUntilNothingWaits(field: FieldApp): Promise<ScreenSt
   // The screen counts the pending leads as it opens.
   await field.page.waitForTimeout(500);
   const end = await field.state();
-  await field.dismissAlerts('at the end', [UPLOADED]);
+  await field.dismissAlerts('at the end', [UPLOADED, ERROR_CONNECTING]);
   return end;
+}
+
+/**
+ * The end of the day for the phone nobody taps an upload on: it rejoins the stand's Wi-Fi and
+ * stays on the Scan screen until the Campaigns tab shows no pending count; then a fresh visit of
+ * the Options screen, whose state is returned.
+ */
+export async function waitForAutomaticUpload(field: FieldApp): Promise<ScreenState> {
+  if (field.online) await field.setNetwork(false);
+  await field.setNetwork(true);
+  const s = await field.state();
+  if (s.title !== 'Add a Lead') await field.goTab('Add', 'Add a Lead');
+  // Soon after the network returns, then (after a failure) 30 s later, and so on.
+  await field.until(
+    'the automatic upload',
+    (st) => (st.title === 'Add a Lead' && st.pendingBadge === null ? true : undefined),
+    150_000,
+  );
+  await field.goTab('Options', 'Options');
+  return field.until(
+    'the Options screen to count',
+    (st) => (st.uploadState?.startsWith('All leads uploaded') ? st : undefined),
+    10_000,
+  );
 }

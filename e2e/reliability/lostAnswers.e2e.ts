@@ -57,11 +57,10 @@ test('an upload whose answer is lost is sent again and stored once', async ({
     await field.save();
     answers.set(a.badgeId, survey.answers);
   }
-  await field.setNetwork(true);
-
+  // Back online the app uploads by itself; that upload's answer is lost.
   const upload = await loseFirstAnswer(page, 'LeadCaptureOffLineAttendees');
-  expect(await field.uploadOnOptions({ kind: 'wait' })).toBe('failed');
-  expect(upload.lost()).toBe(1);
+  await field.setNetwork(true);
+  await expect.poll(() => upload.lost(), { timeout: 20_000 }).toBe(1);
   // The platform has the batch; the phone does not know and keeps both leads pending.
   expect(await field.uploadOnOptions({ kind: 'wait' })).toBe('finished');
 
@@ -83,15 +82,11 @@ test('an upload whose answer is lost is sent again and stored once', async ({
   await expect(field.tab('Campaigns').locator('ion-badge')).toHaveCount(0);
 });
 
-// Known fault: the attendee lookup makes a new lead each time it is called, and a phone that
-// never heard its answer stores the badge as a pending lead, which the upload then adds as a
-// second lead. See the report of the reliability suite for the cause and a way out.
-test('[known fault] a lookup whose answer is lost leaves one lead, not two', async ({
-  app,
-  demo,
-  page,
-}) => {
-  test.fail(true, 'a lost lookup answer duplicates the lead (lookup not safe to repeat)');
+// The attendee lookup makes a new lead each time it is called, and a phone that never heard its
+// answer stores the badge as a pending lead. Before uploading it, the app finds the lead the
+// lookup made in the lead list (same badge, same user, made after the lookup went out) and moves
+// the pending lead onto it: its answers arrive as saves of that lead, and no second lead is made.
+test('a lookup whose answer is lost leaves one lead, not two', async ({ app, demo, page }) => {
   const field = fieldFor(page, app);
   const campaign = field.campaign;
   const attendee = demo.seed.attendees[0];
@@ -113,5 +108,14 @@ test('[known fault] a lookup whose answer is lost leaves one lead, not two', asy
   const leads = demo.inspect
     .leads(campaign.enccid)
     .filter((l) => l.source !== 'seed' && l.id === attendee.badgeId);
-  expect(leads.map((l) => l.source)).toEqual(['offline']);
+  expect(leads.map((l) => l.source)).toEqual(['scan']);
+  const held = demo.inspect
+    .responses(leads[0]?.leadcaptureid ?? 0, campaign.enccid)
+    .map((r) => `${r.questionnumber}/${r.answercode}/${r.comments}`)
+    .sort();
+  expect(held).toEqual(
+    survey.answers.map((a) => `${a.questionnumber}/${a.answercode}/${a.comments}`).sort(),
+  );
+  await field.goTab('Add', 'Add a Lead');
+  await expect(field.tab('Campaigns').locator('ion-badge')).toHaveCount(0);
 });

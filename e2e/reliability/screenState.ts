@@ -23,6 +23,8 @@ export interface ScreenState {
   pendingBadge: string | null;
   uploadItem: boolean;
   uploading: boolean;
+  /** The upload state line ("3 leads waiting · offline"), or null when none shows. */
+  uploadState: string | null;
   campaignNames: string[];
   /** The app's current lead keys, as its settings store holds them. */
   leadcaptureid: string | null;
@@ -42,6 +44,7 @@ const NOT_READY: ScreenState = {
   pendingBadge: null,
   uploadItem: false,
   uploading: false,
+  uploadState: null,
   campaignNames: [],
   leadcaptureid: null,
   scanid: null,
@@ -74,6 +77,7 @@ export async function screenState(page: Page): Promise<ScreenState> {
         pendingBadge: all('.qm-tabbar ion-badge')[0]?.textContent ?? null,
         uploadItem: uploadItem !== undefined,
         uploading: all('ion-progress-bar').length > 0,
+        uploadState: all('.qm-upload-state')[0]?.textContent ?? null,
         campaignNames: all('.qm-campaign-name').map((n) => n.textContent ?? ''),
         leadcaptureid: survey?.getAttribute('data-capture-id') ?? null,
         scanid: survey?.getAttribute('data-badge-id') ?? null,

@@ -10,7 +10,8 @@ import type { Log } from '../core/log';
 import type { Messages } from '../core/messages';
 import { Navigation } from '../core/navigation';
 import { Settings } from '../core/settings';
-import type { Platform } from '../platform/ports';
+import type { Platform, Timer } from '../platform/ports';
+import { systemTimer } from '../platform/systemTimer';
 import { loginScreen } from '../screens/login';
 import type { ScreenDeps } from '../screens/screenDeps';
 import { AppCtrl } from '../screens/shell/AppCtrl';
@@ -18,7 +19,9 @@ import type { ScreenViews } from '../screens/shell/App';
 import type { Shell } from '../screens/shell/ShellContext';
 import { createAccountService } from '../services/account';
 import { createUploadService } from '../services/upload';
+import { AutoUploader } from '../services/autoUpload';
 import { createReportsService } from '../services/reports';
+import { createExportService } from '../services/export';
 import { createCaptureService } from '../services/capture';
 import { createSurveyAnswersService } from '../services/surveyAnswers';
 import { createCampaignsService } from '../services/campaigns';
@@ -26,6 +29,7 @@ import { createCaptureIds } from '../services/captureIds';
 import type { ServiceDeps } from '../services/serviceDeps';
 import type { Services } from '../services/types';
 import { DB } from '../store/db';
+import { getPendingCount } from '../store/pendingStore';
 import { lazyView } from './lazyView';
 import { startUp } from './startUp';
 import { guardStorage } from './storageNotices';
@@ -48,6 +52,7 @@ export interface ComposeOptions {
   log: Log;
   pageOrigin?: string;
   random?: () => number;
+  timer?: Timer;
 }
 
 /** Builds every single instance once and wires them; nothing else creates services. */
@@ -74,14 +79,48 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     random: options.random ?? Math.random,
   };
   serviceDeps.captureIds = createCaptureIds(serviceDeps);
+  // The automatic upload's requests raise no overlay: the staff member keeps scanning.
+  const quietLeadsApi = new LeadsApi({
+    client: new ApiClient({ settings, bus: new EventBus(), log }),
+    settings,
+  });
+  const uploads = new AutoUploader({
+    settings,
+    flags,
+    timer: options.timer ?? systemTimer,
+    log,
+    background: createUploadService({ ...serviceDeps, leadsApi: quietLeadsApi }),
+    action: createUploadService(serviceDeps),
+    pendingCount: (enccid) => getPendingCount(db, enccid),
+  });
+  const campaigns = createCampaignsService(serviceDeps);
   const services: Services = {
     account: createAccountService(serviceDeps),
-    campaigns: createCampaignsService(serviceDeps),
+    campaigns: {
+      ...campaigns,
+      // No upload runs while the keys it reads are being replaced.
+      async loadEventByUserLeadCaptureId(assignmentId) {
+        const outcome = await uploads.exclusive(() =>
+          campaigns.loadEventByUserLeadCaptureId(assignmentId),
+        );
+        if (outcome.kind === 'finished' || outcome.kind === 'surveyFailed')
+          uploads.campaignOpened();
+        return outcome;
+      },
+    },
     capture: createCaptureService(serviceDeps),
     surveyAnswers: createSurveyAnswersService(serviceDeps),
-    upload: createUploadService(serviceDeps),
+    upload: uploads,
+    uploadStatus: uploads,
     reports: createReportsService(serviceDeps),
+    export: createExportService({ db, settings, log, files: platform.files }),
   };
+  // Signed in is anywhere but the Login screen: logout (or any way back to it) stops the
+  // automatic upload, and leaving it starts it again.
+  nav.subscribe(() => {
+    if (nav.snapshot().name === 'login') uploads.stop();
+    else uploads.start();
+  });
   const deps: ScreenDeps = { services, settings, flags, nav, messages, connectivity: monitor };
   // Asked on the Login tap: Firefox asks the user, and only a tap may start that question.
   let storageAsked = false;

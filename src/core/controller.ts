@@ -5,6 +5,7 @@
 export abstract class Controller<State extends object> {
   private listeners = new Set<() => void>();
   private disposed = false;
+  private readonly onDispose: (() => void)[] = [];
 
   protected constructor(private current: State) {}
 
@@ -18,6 +19,13 @@ export abstract class Controller<State extends object> {
   /** Called when the screen is left; late answers then change nothing. */
   dispose(): void {
     this.disposed = true;
+    for (const stop of this.onDispose.splice(0)) stop();
+  }
+
+  /** Keeps a subscription for as long as the screen is shown. */
+  protected whileShown(unsubscribe: () => void): void {
+    if (this.disposed) unsubscribe();
+    else this.onDispose.push(unsubscribe);
   }
 
   protected get isDisposed(): boolean {

@@ -194,4 +194,33 @@ export interface Platform {
   browser: SystemBrowser;
   chrome: DeviceChrome;
   storage: StorageGuard;
+  files: FileSharer;
+}
+
+/** Wall-clock time and one-shot timers, so that schedules can run on a fake clock in tests. */
+export interface Timer {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  /** Runs `task` once after `ms`; the returned function cancels it. */
+  after(ms: number, task: () => void): Unsubscribe;
+}
+
+/** A finished file handed to the user. */
+export interface FileToShare {
+  name: string;
+  /** A MIME type, e.g. "text/csv". */
+  type: string;
+  text: string;
+}
+
+export type ShareOutcome =
+  | { kind: 'shared' }
+  /** Downloaded (or written) where the user finds it, without a share sheet. */
+  | { kind: 'saved' }
+  | { kind: 'cancelled' }
+  | { kind: 'failed'; message: string };
+
+/** The system share sheet with a file, or a download where there is none. Never rejects. */
+export interface FileSharer {
+  share(file: FileToShare): Promise<ShareOutcome>;
 }

@@ -1,5 +1,6 @@
 import type { ScannedCode } from '../platform/ports';
 import { addAttendee, findCapturedBadge } from '../store/attendeeStore';
+import { addLeadAfterFailedLookup } from '../store/failedLookupsStore';
 import { getPendingCount } from '../store/pendingStore';
 import { createCaptureIds } from './captureIds';
 import type { ServiceDeps } from './serviceDeps';
@@ -71,17 +72,22 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
     { encCId, apikey, badgeId }: Scan,
     names: { firstname: string; lastname: string; company: string },
     shownName: string,
+    lookupSentAt?: number,
   ): Promise<SurveyLead | undefined> {
     try {
       return await captureIds.withUnusedId(async (id) => {
-        const rowId = await addAttendee(db, settings, {
+        const row = {
           enccid: encCId,
           id: badgeId,
           leadcaptureid: id,
           ...names,
           apikey,
-          replicated: 0,
-        });
+          replicated: 0 as const,
+        };
+        const rowId =
+          lookupSentAt === undefined
+            ? await addAttendee(db, settings, row)
+            : await addLeadAfterFailedLookup(db, settings, row, lookupSentAt);
         if (rowId === undefined) return undefined;
         return { rowId, captureId: String(id), badgeId, name: shownName };
       });
@@ -98,10 +104,13 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
     return { kind: 'captured', lead };
   }
 
-  /** A lookup that failed: the lead waits for upload under its own id, its survey opens blank. */
-  async function captureAfterFailedLookup(scan: Scan): Promise<LookupOutcome> {
+  /**
+   * A lookup that failed: the lead waits for upload under its own id, its survey opens blank. When
+   * it was sent is kept: the server may have made the lead before the answer was lost.
+   */
+  async function captureAfterFailedLookup(scan: Scan, sentAt: number): Promise<LookupOutcome> {
     const blank = { firstname: '', lastname: '', company: '' };
-    const lead = await storePendingLead(scan, blank, ' ');
+    const lead = await storePendingLead(scan, blank, ' ', sentAt);
     if (lead === undefined) return NOT_STORED;
     return { kind: 'captured', lead };
   }
@@ -170,8 +179,9 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
     const key = JSON.stringify([settings.text('LoginId'), encCId, badgeId]);
     let found = lookedUpNotStored.get(key);
     if (found === undefined) {
+      const sentAt = Date.now();
       const answer = await leadsApi.attendeeLookup(badgeId);
-      if (!answer.ok) return captureAfterFailedLookup({ encCId, apikey, badgeId });
+      if (!answer.ok) return captureAfterFailedLookup({ encCId, apikey, badgeId }, sentAt);
       if (!answer.value.found) return { kind: 'notFound', badgeId };
       found = answer.value;
     }

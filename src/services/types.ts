@@ -223,6 +223,27 @@ export interface UploadService {
   uploadAttendees(onProgress?: (progress: UploadProgress) => void): Promise<UploadOutcome>;
 }
 
+/** Where the uploads of the open campaign stand, for the state lines and the pending badge. */
+export interface UploadState {
+  /** The campaign these figures are about (`encCId`); empty when none is open. */
+  enccid: string;
+  /** Leads waiting for upload; undefined until counted, or when the count failed. */
+  waiting: number | undefined;
+  /** When an upload of this campaign last finished, in ms since the epoch; this run only. */
+  lastUploadAt: number | undefined;
+  /** An upload (automatic or the action) is going out now. */
+  running: boolean;
+  /** Counts the uploads that ended, however they ended, so screens know to count again. */
+  ended: number;
+}
+
+export interface UploadStatusService {
+  snapshot(): UploadState;
+  subscribe(listener: () => void): () => void;
+  /** Counts the open campaign's waiting leads again; never rejects. */
+  recount(): Promise<void>;
+}
+
 // ---- reports
 
 export interface DayReport {
@@ -244,11 +265,22 @@ export interface ReportsService {
   getLeadsByDayByHour(): Promise<Result<HourReport>>;
 }
 
+// ---- export
+
+export type ExportOutcome = { kind: 'shared' | 'saved' | 'cancelled' } | { kind: 'failed' };
+
+export interface ExportService {
+  /** Every lead on this device as a CSV file, handed to the share sheet or downloaded. */
+  exportLeads(): Promise<ExportOutcome>;
+}
+
 export interface Services {
   account: AccountService;
   campaigns: CampaignsService;
   capture: CaptureService;
   surveyAnswers: SurveyAnswersService;
   upload: UploadService;
+  uploadStatus: UploadStatusService;
   reports: ReportsService;
+  export: ExportService;
 }

@@ -11,11 +11,12 @@ import { planUpload } from './uploadPlan';
 import type { UploadPlan } from './uploadPlan';
 import type { UploadService, UploadOutcome, UploadProgress } from './types';
 import { readUnsyncedLead } from '../store/unsyncedLeadReader';
+import { matchLostLookups } from './lostLookups';
 
 // The upload action: the current campaign's pending leads in batches that servers accept, then
 // the leads the server already has whose latest answers it has not received.
 
-export type UploadDeps = Pick<ServiceDeps, 'db' | 'log' | 'leadsApi'>;
+export type UploadDeps = Pick<ServiceDeps, 'db' | 'log' | 'leadsApi' | 'captureIds'>;
 
 const failedBecause = (reason: string): UploadOutcome => ({ kind: 'failed', reason });
 
@@ -96,6 +97,8 @@ export function createUploadService(deps: UploadDeps): UploadService {
       // One reading of the keys, so that every request is exactly the one measured.
       const keys: OfflineUploadKeys = leadsApi.offlineUploadKeys();
       const enccid = keys.encCId;
+      // Leads the server made although their lookup failed are moved onto those, not sent again.
+      await matchLostLookups(deps, enccid);
       let plan: UploadPlan;
       let unsyncedBefore: number;
       try {

@@ -1,4 +1,5 @@
 import type { Settings } from '../core/settings';
+import type { SqlStatement } from '../platform/ports';
 import type { DB } from './db';
 import { nowText } from './now';
 import { badgeIdAsText, badgeIdPlaceholder } from './badgeId';
@@ -31,30 +32,39 @@ export async function addAttendee(
   settings: Settings,
   lead: NewAttendee,
 ): Promise<number | undefined> {
-  const now = nowText();
   try {
-    const result = await db.query(
-      'INSERT INTO attendee (id, leadcaptureid, firstname, lastname, company, enccid, apikey, ' +
-        `replicated, createdby, creationdate, modifieddate) VALUES (${badgeIdPlaceholder(lead.id)}, ` +
-        '?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      [
-        lead.id,
-        lead.leadcaptureid,
-        lead.firstname,
-        lead.lastname,
-        lead.company,
-        lead.enccid,
-        lead.apikey,
-        lead.replicated,
-        settings.text('LoginName'),
-        now,
-        now,
-      ],
-    );
+    const statement = insertAttendeeStatement(settings, lead);
+    const result = await db.query(statement.sql, statement.params);
     return result.insertId;
   } catch {
     return undefined;
   }
+}
+
+/** The insert of one lead row, created by settings `LoginName` in `CampaignName` now. */
+export function insertAttendeeStatement(settings: Settings, lead: NewAttendee): SqlStatement {
+  const now = nowText();
+  return {
+    sql:
+      'INSERT INTO attendee (id, leadcaptureid, firstname, lastname, company, enccid, apikey, ' +
+      'replicated, createdby, campaignname, creationdate, modifieddate) ' +
+      `VALUES (${badgeIdPlaceholder(lead.id)}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    params: [
+      lead.id,
+      lead.leadcaptureid,
+      lead.firstname,
+      lead.lastname,
+      lead.company,
+      lead.enccid,
+      lead.apikey,
+      lead.replicated,
+      settings.text('LoginName'),
+      // For the export, which has no other way to name another campaign's leads offline.
+      settings.text('CampaignName'),
+      now,
+      now,
+    ],
+  };
 }
 
 /** The capture id a lead row holds now (a pending lead may have moved); undefined without the row. */

@@ -118,4 +118,11 @@ export const SCHEMA_STEPS: readonly (readonly string[])[] = [
       'scanid text, generation integer, modifieddate datetime)',
     'CREATE INDEX IF NOT EXISTS unsyncedleads_enccid ON unsyncedleads (enccid)',
   ],
+  [
+    // Pending leads stored because their online lookup failed, by lead row, with the time the
+    // lookup was sent (ms since the epoch): the server may have made the lead all the same.
+    'CREATE TABLE IF NOT EXISTS failedlookups (scanid integer primary key, enccid text, ' +
+      'sentat integer)',
+    'CREATE INDEX IF NOT EXISTS failedlookups_enccid ON failedlookups (enccid)',
+  ],
 ];

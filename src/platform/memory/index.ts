@@ -13,3 +13,5 @@ export { NoopDeviceChrome } from './noopDeviceChrome';
 export { FakeStorageGuard } from './fakeStorageGuard';
 export { createMemoryPlatform } from './memoryPlatform';
 export type { MemoryPlatform } from './memoryPlatform';
+export { FakeTimer, settle } from './fakeTimer';
+export { FakeFileSharer } from './fakeFileSharer';

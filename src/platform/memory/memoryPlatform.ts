@@ -1,5 +1,6 @@
 import type { Platform } from '../ports';
 import { FakeDeviceInfo } from './fakeDeviceInfo';
+import { FakeFileSharer } from './fakeFileSharer';
 import { FakeMailComposer } from './fakeMailComposer';
 import { FakeNetworkState } from './fakeNetworkState';
 import { FakeStorageGuard } from './fakeStorageGuard';
@@ -26,6 +27,7 @@ export interface MemoryPlatform extends Platform {
   browser: FakeSystemBrowser;
   chrome: NoopDeviceChrome;
   storage: FakeStorageGuard;
+  files: FakeFileSharer;
 }
 
 /**
@@ -49,6 +51,7 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     browser: new FakeSystemBrowser(),
     chrome: new NoopDeviceChrome(),
     storage: new FakeStorageGuard(),
+    files: new FakeFileSharer(),
   };
   return { ...defaults, ...overrides } as Omit<MemoryPlatform, keyof O> & O;
 }

@@ -3,9 +3,11 @@ import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
 import { EmailComposer } from 'capacitor-email-composer';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
@@ -17,6 +19,7 @@ import { NativeBarcodeScanner } from './nativeBarcodeScanner';
 import { NativeCredentialStore } from './nativeCredentialStore';
 import { NativeDeviceChrome } from './nativeDeviceChrome';
 import { NativeDeviceInfo } from './nativeDeviceInfo';
+import { NativeFileSharer } from './nativeFileSharer';
 import { createNativeKeyValueStore } from './nativeKeyValueStore';
 import { NativeMailComposer } from './nativeMailComposer';
 import { createNativeNetworkState } from './nativeNetworkState';
@@ -51,6 +54,18 @@ export async function createNativePlatform(): Promise<Platform> {
     browser: new NativeSystemBrowser(Browser),
     chrome: new NativeDeviceChrome(StatusBar, Keyboard, platform),
     storage: new NativeStorageGuard(),
+    files: new NativeFileSharer(
+      {
+        writeFile: (o) =>
+          Filesystem.writeFile({
+            path: o.path,
+            data: o.data,
+            directory: Directory.Cache,
+            encoding: Encoding.UTF8,
+          }),
+      },
+      Share,
+    ),
   };
 }
 

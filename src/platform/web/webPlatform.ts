@@ -6,6 +6,7 @@ import { LocalStorageKeyValueStore } from './localStorageKeyValueStore';
 import { WebCredentialStore } from './webCredentialStore';
 import { WebDeviceChrome } from './webDeviceChrome';
 import { WebDeviceInfo } from './webDeviceInfo';
+import { WebFileSharer } from './webFileSharer';
 import { WebMailComposer } from './webMailComposer';
 import { WebSqlDriver } from './webSqlDriver';
 import { WebStorageGuard } from './webStorageGuard';
@@ -30,6 +31,7 @@ export function createWebPlatform(
     browser: new WebSystemBrowser(),
     chrome: new WebDeviceChrome(),
     storage: new WebStorageGuard(),
+    files: new WebFileSharer(),
   });
 }
 

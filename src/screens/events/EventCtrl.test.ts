@@ -225,3 +225,21 @@ describe('EventCtrl upload line', () => {
     expect(kit.log.names().filter((n) => n === 'upload.uploadAttendees')).toHaveLength(1);
   });
 });
+
+describe('EventCtrl upload state line', () => {
+  it('shows the line under the open campaign, and drops its red line once an upload leaves nothing', async () => {
+    const { kit, ctrl } = setUp({
+      lists: [{ ok: true, value: [campaign('A', false), campaign('B', false)] }],
+    });
+    await ctrl.enter();
+    expect(kit.uploadStatus.recounts).toBe(1);
+    kit.uploadStatus.set({ enccid: 'cid-A', waiting: 2 });
+    expect(ctrl.snapshot().uploadState).toEqual({ enccid: 'cid-A', line: '2 leads waiting' });
+
+    kit.uploadStatus.set({ waiting: 0, lastUploadAt: Date.UTC(2026, 2, 5, 10, 42), ended: 1 });
+    expect(ctrl.snapshot().uploadState.line).toMatch(/^All leads uploaded · \d{1,2}:42 [AP]M$/);
+    expect(ctrl.snapshot().campaigns.map((c) => c.hiderep)).toEqual([true, false]);
+    ctrl.dispose();
+    expect(kit.uploadStatus.listening).toBe(0);
+  });
+});

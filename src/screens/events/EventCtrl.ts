@@ -1,11 +1,14 @@
 import { Controller } from '../../core/controller';
 import type { Campaign, UploadProgress } from '../../services/types';
 import type { ScreenDeps } from '../screenDeps';
+import { uploadLine } from '../shell/uploadLine';
 
 export interface EventState {
   campaigns: readonly Campaign[];
   /** "Uploading 2 of 5…" while an upload goes out in several requests. */
   progressLine: string | undefined;
+  /** The upload state line under the open campaign (`enccid`); empty text for none. */
+  uploadState: { enccid: string; line: string };
 }
 
 /** `sent` counts the requests answered so far; the line names the one on its way. */
@@ -22,7 +25,7 @@ export class EventCtrl extends Controller<EventState> {
   private loads = 0;
 
   constructor(private readonly deps: ScreenDeps) {
-    super({ campaigns: [], progressLine: undefined });
+    super({ campaigns: [], progressLine: undefined, uploadState: { enccid: '', line: '' } });
   }
 
   async enter(): Promise<void> {
@@ -35,6 +38,7 @@ export class EventCtrl extends Controller<EventState> {
     flags.set('EventNotSelected', true);
     flags.set('title', 'Current Campaigns');
     flags.set('lastTab', 'tab.events');
+    this.followUploads();
     await this.loadCampaigns();
   }
 
@@ -71,6 +75,30 @@ export class EventCtrl extends Controller<EventState> {
       this.uploading = false;
       this.show({ progressLine: undefined });
     }
+  }
+
+  /** The state line; once an upload (the automatic one too) ends, the open campaign's red line. */
+  private followUploads(): void {
+    const { services, flags } = this.deps;
+    const status = services.uploadStatus;
+    let ended = status.snapshot().ended;
+    const show = (): void => {
+      const state = status.snapshot();
+      this.show({ uploadState: { enccid: state.enccid, line: uploadLine(state, flags.isOnline) } });
+      if (state.ended === ended || state.waiting === undefined) return;
+      ended = state.ended;
+      const hiderep = state.waiting === 0;
+      if (this.state.campaigns.some((c) => c.enccid === state.enccid && c.hiderep !== hiderep))
+        this.show({
+          campaigns: this.state.campaigns.map((c) =>
+            c.enccid === state.enccid ? { ...c, hiderep } : c,
+          ),
+        });
+    };
+    this.whileShown(status.subscribe(show));
+    this.whileShown(flags.subscribe(show));
+    show();
+    void status.recount();
   }
 
   private async loadCampaigns(): Promise<void> {

@@ -7,7 +7,7 @@ import type { EventCtrl } from './EventCtrl';
 import './events.css';
 
 export function EventView({ ctrl }: { ctrl: EventCtrl }) {
-  const { campaigns, progressLine } = useStore(ctrl);
+  const { campaigns, progressLine, uploadState } = useStore(ctrl);
   return (
     <TabFrame screen="tab.events">
       {progressLine && (
@@ -42,6 +42,11 @@ export function EventView({ ctrl }: { ctrl: EventCtrl }) {
                   <IonIcon slot="icon-only" icon={globeOutline} aria-hidden="true" />
                 </IonButton>
               </IonItem>
+              {uploadState.line !== '' && campaign.enccid === uploadState.enccid && (
+                <p className="qm-upload-state" role="status">
+                  {uploadState.line}
+                </p>
+              )}
               {!campaign.hiderep && (
                 <button
                   type="button"

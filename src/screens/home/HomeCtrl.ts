@@ -43,6 +43,7 @@ export class HomeCtrl extends Controller<HomeState> {
   async enter(): Promise<void> {
     const { flags, nav, services } = this.deps;
     const firstCount = this.refreshBadge();
+    this.countAfterUploads();
     if (flags.isOffline && flags.get('EventNotSelected')) {
       this.say('You must be online to use this feature');
       nav.goTab('login');
@@ -116,6 +117,19 @@ export class HomeCtrl extends Controller<HomeState> {
     }
     if (!this.isDisposed) this.update({ campaignName: this.deps.settings.text('CampaignName') });
     await this.refreshBadge();
+  }
+
+  /** An upload that ends while the staff member scans (the automatic one) changes the badge. */
+  private countAfterUploads(): void {
+    const status = this.deps.services.uploadStatus;
+    let ended = status.snapshot().ended;
+    this.whileShown(
+      status.subscribe(() => {
+        if (status.snapshot().ended === ended) return;
+        ended = status.snapshot().ended;
+        void this.refreshBadge();
+      }),
+    );
   }
 
   private async refreshBadge(): Promise<void> {

@@ -51,9 +51,16 @@ export class LeadsCtrl extends Controller<LeadsState> {
 
   async enter(): Promise<void> {
     const { services, flags, nav, messages } = this.deps;
-    const counting = services.capture.pendingCount().then((badge) => {
-      if (!this.isDisposed) this.update({ badge });
-    });
+    const counting = this.recount();
+    // An upload that ends while the list is shown (the automatic one) changes the badge.
+    let ended = services.uploadStatus.snapshot().ended;
+    this.whileShown(
+      services.uploadStatus.subscribe(() => {
+        if (services.uploadStatus.snapshot().ended === ended) return;
+        ended = services.uploadStatus.snapshot().ended;
+        void this.recount();
+      }),
+    );
     if (flags.isOffline) {
       await messages.alert('You must be online to use this feature');
       if (!this.isDisposed) nav.goTab(flags.get('EventNotSelected') ? 'login' : 'tab.home');
@@ -73,6 +80,11 @@ export class LeadsCtrl extends Controller<LeadsState> {
       this.update({ notice: LEADS_UNREADABLE });
     }
     await counting;
+  }
+
+  private async recount(): Promise<void> {
+    const badge = await this.deps.services.capture.pendingCount();
+    if (!this.isDisposed) this.update({ badge });
   }
 
   /** Filters both views as the text is typed. */

@@ -156,13 +156,13 @@ describe('OptionsCtrl upload', () => {
     expect(ctrl.snapshot().emailOpen).toBe(true);
   });
 
-  it('says nothing and keeps the upload line when the upload fails', async () => {
+  it('says it could not connect and keeps the upload line when the upload fails', async () => {
     const { ctrl, kit } = await entered({
       pending: [2],
       services: uploadThat({ kind: 'failed', reason: 'HTTP 500' }),
     });
     await ctrl.upload();
-    expect(kit.messages.shown).toEqual([]);
+    expect(kit.messages.shown).toEqual(['Error Connecting! Please Make Sure you Are Online.']);
     expect(ctrl.snapshot()).toMatchObject({ nothingToUpload: false, uploading: false });
   });
 
@@ -186,6 +186,48 @@ describe('OptionsCtrl upload', () => {
     finish({ kind: 'finished' });
     await first;
     expect(kit.log.names().filter((n) => n.endsWith('uploadAttendees'))).toHaveLength(1);
+  });
+});
+
+describe('OptionsCtrl upload state line', () => {
+  const last = Date.UTC(2026, 2, 5, 10, 42);
+
+  it('shows what waits, follows the network, and counts again as it opens', async () => {
+    const { ctrl, kit } = await entered({ pending: [3], settings: { encCId: 'C1' } });
+    expect(kit.uploadStatus.recounts).toBe(1);
+    kit.uploadStatus.set({ enccid: 'C1', waiting: 3, lastUploadAt: last });
+    expect(ctrl.snapshot().uploadLine).toMatch(/^3 leads waiting · last upload \d{1,2}:42 [AP]M$/);
+    kit.flags.set('online', false);
+    expect(ctrl.snapshot().uploadLine).toBe('3 leads waiting · offline');
+  });
+
+  it('takes the badge and hides the upload line when an automatic upload ends with none waiting', async () => {
+    const { ctrl, kit } = await entered({ pending: [3], settings: { encCId: 'C1' } });
+    expect(ctrl.snapshot()).toMatchObject({ badge: 3, nothingToUpload: false });
+    kit.uploadStatus.set({ enccid: 'C1', waiting: 0, lastUploadAt: last, ended: 1 });
+    expect(ctrl.snapshot()).toMatchObject({ badge: 0, nothingToUpload: true });
+    expect(ctrl.snapshot().uploadLine).toMatch(/^All leads uploaded · \d{1,2}:42 [AP]M$/);
+  });
+
+  it('stops listening when the screen is left', async () => {
+    const { ctrl, kit } = await entered({ pending: [3], settings: { encCId: 'C1' } });
+    ctrl.dispose();
+    expect(kit.uploadStatus.listening).toBe(0);
+  });
+});
+
+describe('OptionsCtrl export', () => {
+  it.each([
+    { outcome: { kind: 'saved' as const }, shown: [] },
+    { outcome: { kind: 'cancelled' as const }, shown: [] },
+    { outcome: { kind: 'failed' as const }, shown: ['The leads could not be exported.'] },
+  ])('$outcome.kind: says $shown', async ({ outcome, shown }) => {
+    const { ctrl, kit } = await entered({
+      services: { export: { exportLeads: () => Promise.resolve(outcome) } },
+    });
+    await ctrl.exportLeads();
+    expect(kit.messages.shown).toEqual(shown);
+    expect(ctrl.snapshot().exporting).toBe(false);
   });
 });
 

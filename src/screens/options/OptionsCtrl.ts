@@ -2,10 +2,13 @@ import { Controller } from '../../core/controller';
 import type { RandomLead, UploadProgress } from '../../services/types';
 import type { LeadMail } from '../leads/leadMail';
 import type { ScreenDeps } from '../screenDeps';
+import { uploadLine } from '../shell/uploadLine';
 import { cleanedAddress, isEmailAddress } from './emailAddress';
 import { dayView, EMPTY_REPORT, hourView, type ReportView } from './reportView';
 
 const ONLINE_ONLY = 'You must be online to use this feature';
+const ERROR_CONNECTING = 'Error Connecting! Please Make Sure you Are Online.';
+const EXPORT_FAILED = 'The leads could not be exported.';
 
 export interface OptionsState {
   /** Pending leads of the campaign, for the Campaigns tab badge. */
@@ -15,6 +18,8 @@ export interface OptionsState {
   uploading: boolean;
   /** Requests sent of the upload's total, while an upload of several requests goes out. */
   progress: UploadProgress | undefined;
+  /** What waits and when the last upload finished; empty until counted. */
+  uploadLine: string;
   randomOpen: boolean;
   random: RandomLead;
   /** The address that opens a new mail to the random lead; empty without an address. */
@@ -24,6 +29,7 @@ export interface OptionsState {
   sending: boolean;
   reportOpen: boolean;
   report: ReportView;
+  exporting: boolean;
 }
 
 export class OptionsCtrl extends Controller<OptionsState> {
@@ -39,6 +45,7 @@ export class OptionsCtrl extends Controller<OptionsState> {
       nothingToUpload: false,
       uploading: false,
       progress: undefined,
+      uploadLine: '',
       randomOpen: false,
       random: { name: '', company: '', email: '', telephone: '' },
       randomLink: '',
@@ -47,12 +54,14 @@ export class OptionsCtrl extends Controller<OptionsState> {
       sending: false,
       reportOpen: false,
       report: EMPTY_REPORT,
+      exporting: false,
     });
   }
 
   async enter(): Promise<void> {
     const { services, settings, flags, nav, messages } = this.deps;
     this.update({ address: settings.text('email') });
+    this.followUploads();
     const counting = this.recount();
     if (flags.isOffline) {
       await messages.alert(ONLINE_ONLY);
@@ -87,7 +96,10 @@ export class OptionsCtrl extends Controller<OptionsState> {
     });
     if (this.isDisposed) return;
     this.update({ uploading: false, progress: undefined });
-    if (outcome.kind !== 'finished') return;
+    if (outcome.kind !== 'finished') {
+      await messages.alert(ERROR_CONNECTING);
+      return;
+    }
     this.update({ nothingToUpload: true });
     await Promise.all([messages.alert('Your leads have been uploaded.'), this.recount(false)]);
   }
@@ -135,6 +147,16 @@ export class OptionsCtrl extends Controller<OptionsState> {
     await messages.alert('Your leads have been sent.');
   }
 
+  /** Every lead on this phone as a file; needs no server. */
+  async exportLeads(): Promise<void> {
+    if (this.state.exporting) return;
+    this.update({ exporting: true });
+    const outcome = await this.deps.services.export.exportLeads();
+    if (this.isDisposed) return;
+    this.update({ exporting: false });
+    if (outcome.kind === 'failed') await this.deps.messages.alert(EXPORT_FAILED);
+  }
+
   async showReport(): Promise<void> {
     const round = ++this.reportRound;
     const current = () => !this.isDisposed && round === this.reportRound;
@@ -148,6 +170,28 @@ export class OptionsCtrl extends Controller<OptionsState> {
     const hours = await reports.getLeadsByDayByHour();
     if (!current() || !hours.ok) return;
     this.update({ report: { ...this.state.report, ...hourView(hours.value) } });
+  }
+
+  /** The state line, and the badge and upload line once an upload (the automatic one too) ends. */
+  private followUploads(): void {
+    const { services, flags } = this.deps;
+    const status = services.uploadStatus;
+    let ended = status.snapshot().ended;
+    const show = (): void => {
+      const state = status.snapshot();
+      this.update({ uploadLine: uploadLine(state, flags.isOnline) });
+      if (state.ended === ended) return;
+      ended = state.ended;
+      if (state.enccid !== this.deps.settings.text('encCId') || state.waiting === undefined) return;
+      this.update({
+        badge: state.waiting,
+        nothingToUpload: this.state.nothingToUpload || state.waiting === 0,
+      });
+    };
+    this.whileShown(status.subscribe(show));
+    this.whileShown(flags.subscribe(show));
+    show();
+    void status.recount();
   }
 
   private async recount(setsFlag = true): Promise<void> {

@@ -1,5 +1,11 @@
 import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
-import { cloudUploadOutline, mailOutline, ribbonOutline, statsChartOutline } from 'ionicons/icons';
+import {
+  cloudUploadOutline,
+  downloadOutline,
+  mailOutline,
+  ribbonOutline,
+  statsChartOutline,
+} from 'ionicons/icons';
 import { IonCard } from '../ionic/IonCard';
 import { IonNote } from '../ionic/IonNote';
 import { IonProgressBar } from '../ionic/IonProgressBar';
@@ -76,6 +82,11 @@ export function OptionsView({ ctrl }: { ctrl: OptionsCtrl }) {
     <TabFrame screen="tab.options" badge={state.badge}>
       <IonCard>
         <IonList lines="full">
+          {state.uploadLine !== '' && (
+            <IonItem className="qm-upload-state">
+              <IonLabel role="status">{state.uploadLine}</IonLabel>
+            </IonItem>
+          )}
           {!state.nothingToUpload && (
             <>
               <IonItem
@@ -105,6 +116,15 @@ export function OptionsView({ ctrl }: { ctrl: OptionsCtrl }) {
             <IonLabel>View Leads Collect by Day</IonLabel>
           </IonItem>
           {state.reportOpen && <ReportPanel report={state.report} />}
+          <IonItem
+            button
+            detail={false}
+            disabled={state.exporting}
+            onClick={() => void ctrl.exportLeads()}
+          >
+            <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+            <IonLabel>Export Leads on this Phone</IonLabel>
+          </IonItem>
         </IonList>
       </IonCard>
     </TabFrame>

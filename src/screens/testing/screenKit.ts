@@ -7,7 +7,7 @@ import { Navigation } from '../../core/navigation';
 import { Settings } from '../../core/settings';
 import type { SettingsKey } from '../../core/settingsKeys';
 import { MemoryKeyValueStore } from '../../platform/memory';
-import type { Services } from '../../services/types';
+import type { Services, UploadState, UploadStatusService } from '../../services/types';
 import type { ScreenDeps } from '../screenDeps';
 
 export class RecordedMessages implements Messages {
@@ -45,13 +45,51 @@ export class RecordedMessages implements Messages {
 
 type DeepPartial<T> = { [K in keyof T]?: Partial<T[K]> };
 
+/** The upload status as a test sets it; `recount` only counts its calls. */
+export class KitUploadStatus implements UploadStatusService {
+  recounts = 0;
+  private state: UploadState = {
+    enccid: '',
+    waiting: undefined,
+    lastUploadAt: undefined,
+    running: false,
+    ended: 0,
+  };
+  private readonly listeners = new Set<() => void>();
+
+  snapshot = (): UploadState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  recount(): Promise<void> {
+    this.recounts++;
+    return Promise.resolve();
+  }
+
+  set(patch: Partial<UploadState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
 /** Records every service call by "service.method" with its arguments. */
 export interface CallLog {
   calls: { name: string; args: unknown[] }[];
   names(): string[];
 }
 
-function scriptedServices(overrides: DeepPartial<Services>, log: CallLog): Services {
+function scriptedServices(
+  overrides: DeepPartial<Services>,
+  log: CallLog,
+  uploadStatus: KitUploadStatus,
+): Services {
   const handler = (service: string): ProxyHandler<object> => ({
     get(target, prop) {
       if (typeof prop !== 'string') return undefined;
@@ -65,16 +103,28 @@ function scriptedServices(overrides: DeepPartial<Services>, log: CallLog): Servi
       };
     },
   });
-  const names = ['account', 'campaigns', 'capture', 'surveyAnswers', 'upload', 'reports'] as const;
-  return Object.fromEntries(
-    names.map((n) => [n, new Proxy({ ...(overrides[n] ?? {}) }, handler(n))]),
-  ) as unknown as Services;
+  const names = [
+    'account',
+    'campaigns',
+    'capture',
+    'surveyAnswers',
+    'upload',
+    'reports',
+    'export',
+  ] as const;
+  return {
+    ...Object.fromEntries(
+      names.map((n) => [n, new Proxy({ ...(overrides[n] ?? {}) }, handler(n))]),
+    ),
+    uploadStatus,
+  } as unknown as Services;
 }
 
 export interface ScreenKit extends ScreenDeps {
   messages: RecordedMessages;
   store: MemoryKeyValueStore;
   log: CallLog;
+  uploadStatus: KitUploadStatus;
   /** Where navigation went, as screen names in order. */
   visited: string[];
 }
@@ -97,8 +147,10 @@ export function screenKit(
   const visited: string[] = [];
   nav.subscribe(() => visited.push(nav.snapshot().name));
   const log: CallLog = { calls: [], names: () => log.calls.map((c) => c.name) };
+  const uploadStatus = new KitUploadStatus();
   return {
-    services: scriptedServices(options.services ?? {}, log),
+    services: scriptedServices(options.services ?? {}, log, uploadStatus),
+    uploadStatus,
     settings: new Settings(store),
     flags,
     nav,
