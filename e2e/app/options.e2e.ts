@@ -14,7 +14,10 @@ import {
 // The Options screen's extras, each answered by the demo platform.
 
 const line = (page: Page, text: string) =>
-  page.locator('ion-item').filter({ hasText: new RegExp(`^${text}$`) });
+  page
+    .locator('ion-item')
+    .filter({ hasText: new RegExp(`^${text}$`) })
+    .filter({ visible: true });
 const addressField = (page: Page) => page.getByRole('textbox', { name: 'Email Address' });
 const uploadState = (page: Page) => page.locator('.qm-upload-state').filter({ visible: true });
 
@@ -260,4 +263,18 @@ test('the export downloads every lead on the phone, a formula-looking name made 
     .find((l) => l.id === online.badgeId && l.source === 'scan');
   expect(cells[0]?.[2]).toBe(String(lookedUp?.leadcaptureid));
   expect(cells[0]?.[6]).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/);
+});
+
+test('offline, the side menu exports the leads on the phone', async ({ app, demo, page }) => {
+  const attendee = qrAttendee(demo, 6);
+  await openCampaign(app);
+  await captureOffline(app, attendee);
+  await setOnline(page, false);
+  await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
+  const item = page.locator('ion-menu ion-item').filter({ hasText: 'Export Leads on this Phone' });
+  const downloading = page.waitForEvent('download');
+  await item.click();
+  const text = await readFile(await (await downloading).path(), 'utf8');
+  const rows = text.slice(1).trimEnd().split('\r\n').slice(1);
+  expect(rows.map((row) => row.split(',')[1])).toEqual([attendee.badgeId]);
 });

@@ -164,7 +164,12 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     }),
     ...lazyViews,
   };
-  const shell: Shell = { flags, nav, bus, app: new AppCtrl(nav, messages, services.account) };
+  const shell: Shell = {
+    flags,
+    nav,
+    bus,
+    app: new AppCtrl(nav, messages, services.account, services.export),
+  };
   return {
     shell,
     views,

@@ -1,6 +1,7 @@
 import { Controller } from '../../core/controller';
 import type { RandomLead, UploadProgress } from '../../services/types';
 import type { LeadMail } from '../leads/leadMail';
+import { exportLeads } from '../exportLeads';
 import type { ScreenDeps } from '../screenDeps';
 import { uploadLine } from '../shell/uploadLine';
 import { cleanedAddress, isEmailAddress } from './emailAddress';
@@ -8,7 +9,6 @@ import { dayView, EMPTY_REPORT, hourView, type ReportView } from './reportView';
 
 const ONLINE_ONLY = 'You must be online to use this feature';
 const ERROR_CONNECTING = 'Error Connecting! Please Make Sure you Are Online.';
-const EXPORT_FAILED = 'The leads could not be exported.';
 
 export interface OptionsState {
   /** Pending leads of the campaign, for the Campaigns tab badge. */
@@ -151,10 +151,8 @@ export class OptionsCtrl extends Controller<OptionsState> {
   async exportLeads(): Promise<void> {
     if (this.state.exporting) return;
     this.update({ exporting: true });
-    const outcome = await this.deps.services.export.exportLeads();
-    if (this.isDisposed) return;
-    this.update({ exporting: false });
-    if (outcome.kind === 'failed') await this.deps.messages.alert(EXPORT_FAILED);
+    await exportLeads(this.deps.services.export, this.deps.messages);
+    if (!this.isDisposed) this.update({ exporting: false });
   }
 
   async showReport(): Promise<void> {

@@ -18,12 +18,34 @@ describe('AppCtrl logout', () => {
       },
     };
 
-    await new AppCtrl(kit.nav, kit.messages, account).logout();
+    await new AppCtrl(kit.nav, kit.messages, account, {
+      exportLeads: () => Promise.resolve({ kind: 'saved' as const }),
+    }).logout();
 
     expect(kit.messages.shown).toEqual(['Logout: Are you sure you want to logout?']);
     expect(kit.log.names()).toEqual(calls);
     expect(kit.visited).toEqual(visited);
     // The keys are gone before the Login screen shows.
     expect(steps).toEqual(answer ? ['logout', 'nav login'] : []);
+  });
+});
+
+describe('AppCtrl export', () => {
+  it.each([
+    [{ kind: 'failed' } as const, ['The leads could not be exported.']],
+    [{ kind: 'saved' } as const, []],
+  ])('offline as online, %j says %j', async (outcome, shown) => {
+    const kit = screenKit({ online: false });
+    const ctrl = new AppCtrl(
+      kit.nav,
+      kit.messages,
+      { logout: () => Promise.resolve() },
+      {
+        exportLeads: () => Promise.resolve(outcome),
+      },
+    );
+    await ctrl.exportLeads();
+    expect(kit.messages.shown).toEqual(shown);
+    expect(kit.visited).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Messages } from '../../core/messages';
 import type { Navigation } from '../../core/navigation';
-import type { AccountService } from '../../services/types';
+import type { AccountService, ExportService } from '../../services/types';
+import { exportLeads } from '../exportLeads';
 
 /** The root controller: what the side menu offers on every tabbed screen. */
 export class AppCtrl {
@@ -8,7 +9,13 @@ export class AppCtrl {
     private readonly nav: Navigation,
     private readonly messages: Messages,
     private readonly account: Pick<AccountService, 'logout'>,
+    private readonly exporter: Pick<ExportService, 'exportLeads'>,
   ) {}
+
+  /** Here as well as on Options: that screen needs a connection, the export does not. */
+  exportLeads(): Promise<void> {
+    return exportLeads(this.exporter, this.messages);
+  }
 
   /** Leads and answers stay on the phone; the keys that give access to the server go. */
   async logout(): Promise<void> {

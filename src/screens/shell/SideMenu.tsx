@@ -39,6 +39,16 @@ export function SideMenu() {
             detail={false}
             onClick={() => {
               void close();
+              void app.exportLeads();
+            }}
+          >
+            <IonLabel>Export Leads on this Phone</IonLabel>
+          </IonItem>
+          <IonItem
+            button
+            detail={false}
+            onClick={() => {
+              void close();
               void app.logout();
             }}
           >
