@@ -35,7 +35,11 @@ test('tabs follow the campaign choice; the side menu opens settings and logs out
   await expect(tabLabels(page)).toHaveText(['Campaigns']);
 
   const menu = await openSideMenu(page);
-  await expect(menu.locator('ion-item')).toHaveText(['System Settings', 'Logout']);
+  await expect(menu.locator('ion-item')).toHaveText([
+    'System Settings',
+    'Export Leads on this Phone',
+    'Logout',
+  ]);
   await app.screenshot('side-menu');
   await menu.getByText('System Settings', { exact: true }).click();
   await expect(page.getByText('API Server:', { exact: true })).toBeVisible();

@@ -136,8 +136,20 @@ describe('serverLeadFor', () => {
       ],
       found: 100301,
     },
+    {
+      case: 'the same badge scanned by the same user on another phone later',
+      list: [entry({ regdate: '2026-03-05T10:43:30' })],
+      found: undefined,
+    },
   ])('$case', ({ list, found }) => {
     expect(serverLeadFor(lead, list, new Set([100100]))?.leadcaptureid).toBe(found);
+  });
+
+  it.each([
+    ['2026-03-05T10:42:09', 100200],
+    ['2026-03-05T10:42:10', undefined],
+  ])('with a 2 s time limit, a lead made at %s: %s', (regdate, found) => {
+    expect(serverLeadFor(lead, [entry({ regdate })], new Set(), 2000)?.leadcaptureid).toBe(found);
   });
 
   it.each([

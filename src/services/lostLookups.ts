@@ -1,3 +1,4 @@
+import { timeLimitMs } from '../api/request';
 import type { LeadEntry } from '../api/schemas';
 import {
   moveOntoServerLead,
@@ -10,12 +11,17 @@ import type { ServiceDeps } from './serviceDeps';
 
 // Before an upload: a pending lead stored after a failed lookup may be a lead the server made
 // anyway (the lookup's answer lost on the way back). The lead list tells: a lead with the same
-// badge id, made by the same user at or after the lookup was sent, that no lead on this device
-// already stands for. The pending lead moves onto it instead of going in the batch, which would
+// badge id, made by the same user while the lookup was out (from the second it was sent until its
+// time limit ran out), that no lead on this device already stands for. The same user may scan the
+// same badge on another phone a minute later: that lead is not this one, and taking it would put
+// this lead's answers over the other's. The pending lead moves onto it instead of going in the batch, which would
 // make a second lead. When the list cannot be read the leads go in the batch as they are: a
 // duplicate is better than a lost lead.
 
-export type LostLookupDeps = Pick<ServiceDeps, 'db' | 'log' | 'leadsApi' | 'captureIds'>;
+export type LostLookupDeps = Pick<
+  ServiceDeps,
+  'db' | 'log' | 'leadsApi' | 'captureIds' | 'settings'
+>;
 
 const SERVER_TIME =
   /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?(?:\.\d+)?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
@@ -42,20 +48,26 @@ export function serverTime(text: string): number | undefined {
   return Date.UTC(y, mo - 1, d, h, mi, s) - (digits.startsWith('-') ? -offset : offset);
 }
 
+/** How long a lookup may have been out when no time limit is set. */
+const LOOKUP_WINDOW_MS = 60_000;
+
 /** The server lead `lead` turned out to be: the earliest one that fits; undefined for none. */
 export function serverLeadFor(
   lead: LostLookupLead,
   list: readonly LeadEntry[],
   taken: ReadonlySet<number>,
+  lookupLimitMs: number = LOOKUP_WINDOW_MS,
 ): LeadEntry | undefined {
-  // The server writes whole seconds: the second the lookup went out in counts.
+  // The server writes whole seconds: the second the lookup went out in counts, and so does the
+  // second its time limit ran out in.
   const from = Math.floor(lead.sentAt / 1000) * 1000;
+  const until = Math.floor((lead.sentAt + lookupLimitMs) / 1000) * 1000 + 999;
   let best: { entry: LeadEntry; at: number } | undefined;
   for (const entry of list) {
     if (entry.id !== lead.badgeId || entry.createdby !== lead.createdby) continue;
     if (taken.has(entry.leadcaptureid)) continue;
     const at = serverTime(entry.regdate);
-    if (at === undefined || at < from) continue;
+    if (at === undefined || at < from || at > until) continue;
     if (best === undefined || at < best.at) best = { entry, at };
   }
   return best?.entry;
@@ -76,11 +88,12 @@ export async function matchLostLookups(deps: LostLookupDeps, enccid: string): Pr
     log('The lead list could not be read; leads stored after a failed lookup upload as they are.');
     return;
   }
+  const lookupLimit = timeLimitMs(deps.settings.get('apitimeout')) ?? LOOKUP_WINDOW_MS;
   const captureIds = deps.captureIds ?? createCaptureIds({ db, log, random: Math.random });
   try {
     const taken = await serverLeadIdsOnDevice(db, enccid);
     for (const lead of leads) {
-      const entry = serverLeadFor(lead, list.value, taken);
+      const entry = serverLeadFor(lead, list.value, taken, lookupLimit);
       if (entry === undefined) continue;
       taken.add(entry.leadcaptureid);
       // A pending lead that drew the server's number gives it up first.

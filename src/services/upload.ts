@@ -16,7 +16,7 @@ import { matchLostLookups } from './lostLookups';
 // The upload action: the current campaign's pending leads in batches that servers accept, then
 // the leads the server already has whose latest answers it has not received.
 
-export type UploadDeps = Pick<ServiceDeps, 'db' | 'log' | 'leadsApi' | 'captureIds'>;
+export type UploadDeps = Pick<ServiceDeps, 'db' | 'log' | 'leadsApi' | 'captureIds' | 'settings'>;
 
 const failedBecause = (reason: string): UploadOutcome => ({ kind: 'failed', reason });
 
