@@ -108,8 +108,12 @@ export async function showDay(
   const user = server.current.seed.users[0];
   const campaign = user?.campaigns.find((c) => c.underLimit);
   assert.ok(user && campaign, 'the demo seed has a user with an open campaign');
-  const attendee = server.current.seed.attendees.find((a) => a.kind === 'qr' && a.qrText);
-  assert.ok(attendee?.qrText, 'the demo seed has a QR badge');
+  // A badge the campaign has no lead for: one it has would ask whether to capture it again.
+  const known = new Set(server.current.inspect.leads(campaign.enccid).map((l) => l.id));
+  const attendee = server.current.seed.attendees.find(
+    (a) => a.kind === 'qr' && a.qrText && !known.has(a.badgeId),
+  );
+  assert.ok(attendee?.qrText, 'the demo seed has a QR badge with no lead yet');
   const badgeImage = await QRCode.toDataURL(attendee.qrText, { margin: 4, width: 320 });
   const driver = await launch().catch(async (error: unknown) => {
     await server.dispose();
