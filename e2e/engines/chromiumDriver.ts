@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import puppeteer from 'puppeteer-core';
 import type { EngineDriver } from './engineDriver';
+import { puppeteerDriver } from './puppeteerDriver';
 
 // Debian's Chromium through puppeteer-core, so the same smoke runs in all three engines.
 
@@ -23,23 +24,5 @@ export async function launchChromium(): Promise<EngineDriver> {
       '--no-first-run',
     ],
   });
-  const page = (await browser.pages())[0] ?? (await browser.newPage());
-  return {
-    engine: `Chromium ${(await browser.version()).replace(/^\D*\//, '')}`,
-    async goto(url) {
-      await page.goto(url, { waitUntil: 'load' });
-    },
-    async reload() {
-      await page.reload({ waitUntil: 'load' });
-    },
-    run<T>(script: string, ...args: unknown[]) {
-      return page.evaluate(`(${script})(...${JSON.stringify(args)})`) as Promise<T>;
-    },
-    async setOffline(offline) {
-      await page.setOfflineMode(offline);
-    },
-    async close() {
-      await browser.close();
-    },
-  };
+  return puppeteerDriver(`Chromium ${(await browser.version()).replace(/^\D*\//, '')}`, browser);
 }

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import puppeteer, { type Browser } from 'puppeteer-core';
 import type { EngineDriver } from './engineDriver';
+import { puppeteerDriver } from './puppeteerDriver';
 
 // Debian's Firefox ESR over WebDriver BiDi, through puppeteer-core (never a downloaded browser).
 
@@ -22,23 +23,8 @@ export async function launchFirefox(): Promise<EngineDriver> {
       'browser.shell.checkDefaultBrowser': false,
     },
   });
-  const page: Page = (await browser.pages())[0] ?? (await browser.newPage());
-  return {
-    engine: `Firefox ${(await browser.version()).replace(/^firefox\//i, '')}`,
-    async goto(url) {
-      await page.goto(url, { waitUntil: 'load' });
-    },
-    async reload() {
-      await page.reload({ waitUntil: 'load' });
-    },
-    run<T>(script: string, ...args: unknown[]) {
-      return page.evaluate(`(${script})(...${JSON.stringify(args)})`) as Promise<T>;
-    },
-    async setOffline(offline) {
-      await page.setOfflineMode(offline);
-    },
-    async close() {
-      await browser.close();
-    },
-  };
+  return puppeteerDriver(
+    `Firefox ${(await browser.version()).replace(/^firefox\//i, '')}`,
+    browser,
+  );
 }

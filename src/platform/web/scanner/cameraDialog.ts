@@ -45,3 +45,21 @@ export function cameraDialog(
   video.setAttribute('aria-hidden', 'true');
   return { root, video };
 }
+
+/** The line at the top of a camera view saying what to hold up. */
+export function cameraHint(text: string): HTMLParagraphElement {
+  const hint = element('p', {
+    position: 'absolute',
+    left: '0',
+    right: '0',
+    top: 'calc(16px + env(safe-area-inset-top))',
+    margin: '0',
+    padding: '0 24px',
+    textAlign: 'center',
+    color: '#fff',
+    font: '600 17px/1.4 system-ui, sans-serif',
+    textShadow: '0 1px 3px rgba(0, 0, 0, 0.8)',
+  });
+  hint.textContent = text;
+  return hint;
+}

@@ -1,7 +1,7 @@
 // The full-screen camera view for a business card: a card-shaped guide, a shutter and Cancel.
 // Plain DOM like the badge scanner's view, so it sits above every app overlay while open.
 
-import { cameraDialog, element } from './cameraDialog';
+import { cameraDialog, cameraHint, element } from './cameraDialog';
 import type { Style } from './cameraDialog';
 
 /** An ISO/IEC 7810 ID-1 card, as most business cards are: 85.6 x 54 mm. */
@@ -53,19 +53,7 @@ export class CardView {
     });
     this.guide.setAttribute('aria-hidden', 'true');
 
-    const hint = element('p', {
-      position: 'absolute',
-      left: '0',
-      right: '0',
-      top: 'calc(16px + env(safe-area-inset-top))',
-      margin: '0',
-      padding: '0 24px',
-      textAlign: 'center',
-      color: '#fff',
-      font: '600 17px/1.4 system-ui, sans-serif',
-      textShadow: '0 1px 3px rgba(0, 0, 0, 0.8)',
-    });
-    hint.textContent = 'Hold the business card inside the frame';
+    const hint = cameraHint('Hold the business card inside the frame');
 
     const bar = element('div', {
       position: 'absolute',

@@ -1,7 +1,7 @@
 // The full-screen camera view, in plain DOM so it needs neither React nor Ionic and sits above
 // every app overlay while it is open.
 
-import { cameraDialog, element } from './cameraDialog';
+import { cameraDialog, cameraHint, element } from './cameraDialog';
 
 /** One camera view per scanner, reused by every scan so the video keeps its stream. */
 export class ScannerView {
@@ -31,19 +31,7 @@ export class ScannerView {
     guide.setAttribute('aria-hidden', 'true');
     guide.dataset.guide = '';
 
-    const hint = element('p', {
-      position: 'absolute',
-      left: '0',
-      right: '0',
-      top: 'calc(16px + env(safe-area-inset-top))',
-      margin: '0',
-      padding: '0 24px',
-      textAlign: 'center',
-      color: '#fff',
-      font: '600 17px/1.4 system-ui, sans-serif',
-      textShadow: '0 1px 3px rgba(0, 0, 0, 0.8)',
-    });
-    hint.textContent = 'Hold the badge code inside the frame';
+    const hint = cameraHint('Hold the badge code inside the frame');
 
     this.cancelButton = element('button', {
       position: 'absolute',
