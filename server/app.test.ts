@@ -6,7 +6,7 @@ import { get as httpGet, type IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer } from './app';
-import { apiGet, apiPost, rawRequest, startTestServer } from './testSupport';
+import { apiGet, apiPost, rawExchange, rawRequest, startTestServer } from './testSupport';
 import type { DemoServer } from './types';
 
 let folder: string;
@@ -24,6 +24,7 @@ describe('serving the app', () => {
     await writeFile(join(dist, 'index.html'), '<!DOCTYPE html><title>app</title>');
     await writeFile(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
     await writeFile(join(dist, 'assets', 'main-abc123.js.map'), '{"sources":["secret.ts"]}');
+    await writeFile(join(dist, 'assets', 'main-abc123.js.map.gz'), 'gzip copy of secret.ts');
     // Stand-ins for the build's compressed copies: their content tells which one was sent.
     await writeFile(join(dist, 'index.html.br'), 'br copy of index');
     await writeFile(join(dist, 'index.html.gz'), 'gzip copy of index');
@@ -127,6 +128,79 @@ describe('serving the app', () => {
     expect(own.status).toBe(200);
   });
 
+  // Each target reaches a demo page when no Origin is sent; the rule must hold for all of them.
+  it.each([
+    ['GET', '//demo/state'],
+    ['GET', '///demo//state'],
+    ['GET', '/%64emo/state'],
+    ['GET', '/DEMO/State'],
+    ['GET', '/demo/state/'],
+    ['GET', '/d%65mo/outbox'],
+    ['GET', '/demo/%6Futbox'],
+    ['GET', '/demo/faults?x=1'],
+    ['GET', 'http://x/demo/state'],
+    ['GET', 'http://evil.example/%64emo/faults'],
+    ['HEAD', '//demo/state'],
+    ['POST', '//demo/faults'],
+    ['POST', '/%64emo/faults'],
+    ['POST', 'http://x/demo/faults'],
+  ])('refuses %s %s from another origin, however the path is spelled', async (method, target) => {
+    const body = method === 'POST' ? JSON.stringify({ hangRate: 1 }) : '';
+    const json = { 'Content-Type': 'application/json' };
+    try {
+      for (const origin of ['http://localhost:5173', 'http://evil.example']) {
+        const res = await rawExchange(
+          server,
+          `${method} ${target} HTTP/1.1`,
+          { Origin: origin, ...json },
+          body,
+        );
+        expect(res.status).toBe(403);
+        expect(res.headers['access-control-allow-origin']).toBeUndefined();
+        const preflight = await rawExchange(server, `OPTIONS ${target} HTTP/1.1`, {
+          Origin: origin,
+          'Access-Control-Request-Method': method,
+        });
+        expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+      }
+      const faults = (await (await fetch(`${server.origin}/demo/faults`)).json()) as unknown;
+      expect(faults).toMatchObject({ faults: {} });
+    } finally {
+      // Put back at once, so a refusal that failed does not hang the tests after this one.
+      server.setFaults({});
+    }
+    if (method !== 'POST') {
+      expect((await rawExchange(server, `${method} ${target} HTTP/1.1`)).status).toBe(200);
+    }
+  });
+
+  it.each([
+    ['/', false],
+    ['/index.html', false],
+    ['/assets/main-abc123.js', false],
+    ['/badges', false],
+    ['/badges/qr.png?text=x', false],
+    ['/download', false],
+    ['/nothing/here', false],
+    ['/PlatformApi/api/App/?Name=Quellmark&Version=1&Mode=Apps', true],
+    ['//PlatformApi/api/App/?Name=Quellmark&Version=1&Mode=Apps', true],
+    ['/platformapi/API/app/?Name=Quellmark&Version=1&Mode=Apps', true],
+    ['/PlatformApi/api/%41pp/?Name=Quellmark&Version=1&Mode=Apps', true],
+    ['http://x/PlatformApi/api/App/?Name=Quellmark&Version=1&Mode=Apps', true],
+    ['/PlatformApi/api/attendee/', true],
+  ])('grants CORS on %s only if it is the API: %s', async (target, api) => {
+    const origin = 'http://localhost:5173';
+    const res = await rawExchange(server, `GET ${target} HTTP/1.1`, { Origin: origin });
+    expect(res.headers['access-control-allow-origin']).toBe(api ? origin : undefined);
+    const preflight = await rawExchange(server, `OPTIONS ${target} HTTP/1.1`, {
+      Origin: origin,
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'content-type',
+    });
+    expect(preflight.status).toBe(api ? 204 : 404);
+    expect(preflight.headers['access-control-allow-origin']).toBe(api ? origin : undefined);
+  });
+
   it.each([
     ['evil.example', 403],
     ['rebound.evil.example:8080', 403],
@@ -180,6 +254,21 @@ describe('serving the app', () => {
       expect(await res.text()).not.toContain('secret.ts');
     },
   );
+
+  it.each([
+    '/assets/main-abc123.js%2Emap',
+    '/assets/main-abc123.js%2emap',
+    '/assets/main-abc123.js.ma%70',
+    '/assets/main-abc123%2Ejs%2Emap',
+    '/assets/main-abc123.js.map.gz',
+    '/assets/main-abc123.js.map/',
+    '//assets/main-abc123.js.map',
+    'http://x/assets/main-abc123.js%2Emap',
+  ])('never serves the source map spelled %s', async (target) => {
+    const res = await rawExchange(server, `GET ${target} HTTP/1.1`, { 'Accept-Encoding': 'gzip' });
+    expect(res.status).toBe(404);
+    expect(res.text).not.toContain('secret.ts');
+  });
 
   it('answers unknown addresses with a JSON 404', async () => {
     const a = await apiGet(server, '/Nothing/?Mode=Here');

@@ -2,27 +2,25 @@
 // built app on the same origin.
 
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { API_PREFIX, registerApiRoutes } from './api/routes';
-import { errorBody, HttpError, TooManyRequests } from './api/errors';
+import { API_PREFIX, registerApi } from './api/routes';
 import { loginLimits } from './api/loginLimits';
-import { modeName } from './api/endpoints';
-import { parseQueryString } from './api/query';
+import { registerAppFiles } from './appFiles';
 import { inspectLeads, inspectOutbox, inspectResponses } from './db/inspect';
 import { lockDataDir } from './db/dataLock';
-import { isBusy, openDatabase, type Db } from './db/open';
+import { openDatabase, type Db } from './db/open';
 import { readSeedInfo } from './db/seedInfo';
+import { registerErrorReplies } from './errorReplies';
 import { FaultInjector } from './faults';
+import { createHttpApp } from './httpServer';
 import { registerBadgePages } from './pages/badges';
 import { registerDemoPages } from './pages/demoPages';
 import { seededRandom } from './random';
-import { registerRequestGuards } from './requestGuards';
+import { registerHostCheck } from './requestGuards';
+import { registerRequestLog } from './requestLog';
 import { registerSecurityHeaders } from './securityHeaders';
 import type { CatalogueEntry, DemoServer, DemoServerOptions, UploadRequest } from './types';
 
@@ -37,19 +35,33 @@ const DEFAULT_VERSION = (
   }
 ).version;
 const DEFAULT_MAX_QUERY_BYTES = 8192;
-const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
-const REQUEST_TIMEOUT_MS = 30_000;
-const KEEP_ALIVE_TIMEOUT_MS = 5_000;
-const DEFAULT_MAX_CONNECTIONS = 256;
 
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
 }
 
-function pathOf(url: string): string {
-  const at = url.indexOf('?');
-  return at < 0 ? url : url.slice(0, at);
+/** The database of `dataDir` (null: in memory), held by this server alone until closed. */
+function openDataFolder(
+  dataDir: string | null,
+  options: DemoServerOptions,
+): { db: Db; closeDatabase: () => void } {
+  // Two servers on one data folder would write over each other's leads.
+  const unlock = dataDir === null ? () => undefined : lockDataDir(dataDir);
+  let db: Db;
+  try {
+    db = openDatabase(dataDir, options.reset ?? false, options.seed ?? 'demo');
+  } catch (e) {
+    unlock();
+    throw e;
+  }
+  return {
+    db,
+    closeDatabase: () => {
+      db.close();
+      unlock();
+    },
+  };
 }
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
@@ -60,19 +72,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     throw new Error(`the app folder ${distDir} does not exist`);
   const maxQueryBytes = options.maxQueryBytes ?? DEFAULT_MAX_QUERY_BYTES;
 
-  // Two servers on one data folder would write over each other's leads.
-  const unlock = dataDir === null ? () => undefined : lockDataDir(dataDir);
-  let db: Db;
-  try {
-    db = openDatabase(dataDir, options.reset ?? false, options.seed ?? 'demo');
-  } catch (e) {
-    unlock();
-    throw e;
-  }
-  const closeDatabase = (): void => {
-    db.close();
-    unlock();
-  };
+  const { db, closeDatabase } = openDataFolder(dataDir, options);
   const seed = readSeedInfo(db, APP_NAME);
   const faults = new FaultInjector(options.faults ?? {});
   const counters = { requests: 0 };
@@ -85,87 +85,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     catalogue ?? [{ version: DEFAULT_VERSION, url: `${origin}/download` }];
   const stats = () => ({ requests: counters.requests, faultsInjected: faults.faultsInjected });
 
-  const app = Fastify({
-    logger: false,
-    forceCloseConnections: true,
-    routerOptions: {
-      ignoreDuplicateSlashes: true,
-      ignoreTrailingSlash: true,
-      caseSensitive: false,
-      querystringParser: parseQueryString,
-    },
-    serverFactory: (handler) => {
-      const server = createServer(
-        {
-          // Long offline batches travel in the request line; let the size check answer, not Node.
-          maxHeaderSize: Math.max(16 * 1024, maxQueryBytes + 8 * 1024),
-          // Slow clients: headers and whole requests must arrive in time, checked every second.
-          headersTimeout: options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS,
-          requestTimeout: REQUEST_TIMEOUT_MS,
-          connectionsCheckingInterval: 1000,
-          keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
-        },
-        handler,
-      );
-      server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
-      return server;
-    },
-  });
+  const app = createHttpApp({ ...options, maxQueryBytes });
 
-  app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
-    if (error instanceof TooManyRequests) {
-      void reply.header('Retry-After', String(error.retryAfterSeconds));
-    }
-    if (isBusy(error)) {
-      return reply
-        .code(503)
-        .header('Retry-After', '1')
-        .send(errorBody(503, 'busy', 'the database is busy; try again shortly'));
-    }
-    if (error instanceof HttpError) {
-      return reply
-        .code(error.statusCode)
-        .send(errorBody(error.statusCode, error.code, error.message));
-    }
-    const status =
-      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
-    if (status === 500) console.error(`${req.method} ${pathOf(req.url)} failed: ${error.message}`);
-    return reply
-      .code(status)
-      .send(
-        errorBody(
-          status,
-          status === 500 ? 'internal' : 'bad_request',
-          status === 500 ? 'internal error' : error.message,
-        ),
-      );
-  });
-  app.setNotFoundHandler((_req, reply) =>
-    reply.code(404).send(errorBody(404, 'not_found', 'no such address')),
-  );
-
-  if (options.log) {
-    // Paths only: query strings carry passwords and keys.
-    app.addHook('onResponse', (req, reply, done) => {
-      const mode = pathOf(req.url).toLowerCase().includes(API_PREFIX.toLowerCase().slice(0, -1))
-        ? ` ${modeName(req.method, req.query)}`
-        : '';
-      console.log(
-        `${req.method} ${pathOf(req.url)}${mode} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
-      );
-      done();
-    });
-  }
-
-  await registerRequestGuards(app, host);
+  registerErrorReplies(app);
+  if (options.log) registerRequestLog(app);
+  registerHostCheck(app, host);
   registerSecurityHeaders(app, () => origin);
 
   // Limits are applied where they are needed, not to every route.
   await app.register(rateLimit, { global: false });
 
-  registerApiRoutes(app, {
+  await registerApi(app, {
     ctx: {
       db,
       now: options.now ?? (() => new Date()),
@@ -182,32 +112,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     loginAttempts: loginLimits(app),
   });
   registerBadgePages(app, seed.attendees);
-  registerDemoPages(app, {
+  await registerDemoPages(app, {
     db,
     faults,
     stats,
     catalogue: currentCatalogue,
     servesApp: distDir !== null,
   });
-
-  if (distDir !== null) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      index: ['index.html'],
-      cacheControl: false,
-      // The build writes brotli and gzip copies beside each file; the one the browser accepts
-      // is sent, so nothing is compressed per request.
-      preCompressed: true,
-      setHeaders: (reply, path) => {
-        // Hashed build assets never change; everything else is checked on each load.
-        void reply.header(
-          'Cache-Control',
-          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
-    });
-  }
+  if (distDir !== null) await registerAppFiles(app, distDir);
 
   try {
     await app.listen({ host, port: options.port ?? 0 });

@@ -1,7 +1,9 @@
 // Who may talk to the server from a browser: requests must name this server in their Host
 // header (a page on another name that resolves here, DNS rebinding, is refused), CORS is granted
-// to a fixed list of development origins on the API only, and the demo pages answer no other
-// origin at all.
+// to a fixed list of development origins on the API only, and the demo pages answer this
+// machine and their own origin only. The last two are decided per route, after routing, so
+// every spelling of a path that reaches a route ("//demo/state", "/%64emo/faults", an
+// absolute-form request line) meets the same rule.
 
 import cors, { type FastifyCorsOptionsDelegateCallback } from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -20,6 +22,7 @@ export const DEVELOPMENT_ORIGINS: ReadonlySet<string> = new Set([
 ]);
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const WILDCARDS = new Set(['', '0.0.0.0', '::']);
 
 const bracketed = (address: string): string => (address.includes(':') ? `[${address}]` : address);
@@ -50,8 +53,6 @@ export function hostName(host: string): string {
   return colon < 0 ? lower : lower.slice(0, colon);
 }
 
-const isDemoPath = (url: string): boolean => /^\/demo(\/|\?|$)/i.test(url);
-
 function refuse(reply: FastifyReply, message: string): FastifyReply {
   return reply.code(403).send(errorBody(403, 'forbidden', message));
 }
@@ -59,27 +60,45 @@ function refuse(reply: FastifyReply, message: string): FastifyReply {
 /** The origin a page served by this request's host would have. */
 const ownOrigin = (req: FastifyRequest): string => `${req.protocol}://${req.headers.host ?? ''}`;
 
-export async function registerRequestGuards(
-  app: FastifyInstance,
-  listenHost: string,
-): Promise<void> {
+/** Every request: the Host header must name this server. */
+export function registerHostCheck(app: FastifyInstance, listenHost: string): void {
   const known = knownHostNames(listenHost);
   app.addHook('onRequest', async (req, reply) => {
     const host = req.headers.host;
     if (host === undefined || !known.has(hostName(host))) {
       return refuse(reply, 'this server does not answer to that host name');
     }
-    const origin = req.headers.origin;
-    if (isDemoPath(req.url) && origin !== undefined && origin !== ownOrigin(req)) {
-      return refuse(reply, 'the demo pages answer their own origin only');
-    }
     return undefined;
   });
+}
 
+/**
+ * For the routes of the demo pages: state and controls are for this machine only, whatever
+ * address the server listens on, and for pages of this server's own origin.
+ */
+export async function thisMachineOnly(
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | undefined> {
+  if (!LOOPBACK_ADDRESSES.has(req.socket.remoteAddress ?? '')) {
+    return refuse(reply, 'only from this machine');
+  }
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== ownOrigin(req)) {
+    return refuse(reply, 'the demo pages answer their own origin only');
+  }
+  return undefined;
+}
+
+/**
+ * CORS for the routes of `api`, a scope holding the API alone: its preflight route lives under
+ * the scope's prefix, and its headers go on the scope's answers only.
+ */
+export async function grantApiCors(api: FastifyInstance): Promise<void> {
   const corsFor: FastifyCorsOptionsDelegateCallback = (req, done) => {
     const origin = req.headers.origin;
-    const allowed = origin !== undefined && DEVELOPMENT_ORIGINS.has(origin) && !isDemoPath(req.url);
+    const allowed = origin !== undefined && DEVELOPMENT_ORIGINS.has(origin);
     done(null, { origin: allowed ? origin : false, methods: ['GET', 'POST'] });
   };
-  await app.register(cors, () => corsFor);
+  await api.register(cors, () => corsFor);
 }

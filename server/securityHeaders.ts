@@ -28,10 +28,27 @@ export function contentSecurityPolicy(apiOrigin: string): string {
   ].join('; ');
 }
 
+// A map, or the build's compressed copy of one; trailing slashes reach the same file.
+const SOURCE_MAP = /\.map(\.(br|gz))?\/*$/i;
+
+/** True for the path of a source map, taken as it will be read: decoded. */
+export function isSourceMapPath(decodedPath: string): boolean {
+  return SOURCE_MAP.test(decodedPath);
+}
+
+/** The target's path with its percent escapes decoded; undecodable paths stay as sent. */
+function decodedPathOf(url: string): string {
+  const path = url.split(/[?#]/, 1)[0] ?? '';
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 export function registerSecurityHeaders(app: FastifyInstance, apiOrigin: () => string): void {
   app.addHook('onRequest', async (req, reply) => {
-    const path = req.url.split('?', 1)[0] ?? '';
-    if (path.toLowerCase().endsWith('.map')) {
+    if (isSourceMapPath(decodedPathOf(req.url))) {
       return reply.code(404).send(errorBody(404, 'not_found', 'no such address'));
     }
     return undefined;

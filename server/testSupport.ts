@@ -2,6 +2,7 @@
 // app forms them (base + path text verbatim, values encoded as URI components, in order).
 
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { startDemoServer } from './app';
 import type { DemoServer, DemoServerOptions, SeedCampaign, SeedUser } from './types';
 
@@ -110,4 +111,48 @@ export function rawRequest(
     req.on('error', reject);
     req.end(init.body);
   });
+}
+
+/**
+ * One request written to the socket as given: the request line (method, target, version) and
+ * headers exactly as a hostile client would spell them, which fetch() and http.request() would
+ * normalise. The Host header is added unless given.
+ */
+export function rawExchange(
+  server: DemoServer,
+  requestLine: string,
+  headers: Record<string, string> = {},
+  body = '',
+): Promise<RawAnswer> {
+  const { hostname, port, host } = new URL(server.origin);
+  const lines = [
+    requestLine,
+    ...Object.entries({ Host: host, ...headers }).map(([k, v]) => `${k}: ${v}`),
+  ];
+  if (body !== '') lines.push(`Content-Length: ${Buffer.byteLength(body)}`);
+  lines.push('Connection: close', '', body);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    let said = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (said += chunk));
+    socket.on('error', reject);
+    socket.on('end', () => resolve(parseRawAnswer(said)));
+    socket.write(lines.join('\r\n'));
+  });
+}
+
+function parseRawAnswer(said: string): RawAnswer {
+  const split = said.indexOf('\r\n\r\n');
+  const [statusLine = '', ...headerLines] = (split < 0 ? said : said.slice(0, split)).split('\r\n');
+  const headers: Record<string, string> = {};
+  for (const line of headerLines) {
+    const colon = line.indexOf(':');
+    headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return {
+    status: Number(statusLine.split(' ')[1] ?? 0),
+    headers,
+    text: split < 0 ? '' : said.slice(split + 4),
+  };
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { FAILURE_PAGE, type FaultInjector } from '../faults';
+import { grantApiCors } from '../requestGuards';
 import type { ApiContext } from './context';
 import { findEndpoint, modeName } from './endpoints';
 import { errorBody } from './errors';
@@ -36,7 +37,18 @@ function queryText(req: FastifyRequest): string {
   return at < 0 ? '' : url.slice(at + 1);
 }
 
-export function registerApiRoutes(app: FastifyInstance, o: ApiRoutesOptions): void {
+/** The API in a scope of its own under its prefix, so its CORS reaches nothing else. */
+export async function registerApi(app: FastifyInstance, o: ApiRoutesOptions): Promise<void> {
+  await app.register(
+    async (api) => {
+      await grantApiCors(api);
+      registerApiRoutes(api, o);
+    },
+    { prefix: API_PREFIX.slice(0, -1) },
+  );
+}
+
+function registerApiRoutes(api: FastifyInstance, o: ApiRoutesOptions): void {
   async function injectFaults(
     req: FastifyRequest<ApiRoute>,
     reply: FastifyReply,
@@ -69,9 +81,9 @@ export function registerApiRoutes(app: FastifyInstance, o: ApiRoutesOptions): vo
     }
   }
 
-  app.route<ApiRoute>({
+  api.route<ApiRoute>({
     method: ['GET', 'POST'],
-    url: `${API_PREFIX}:group/`,
+    url: '/:group/',
     bodyLimit: 16 * 1024,
     onRequest: async (_req, reply) => {
       o.counters.requests++;

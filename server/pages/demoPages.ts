@@ -1,12 +1,13 @@
 // The demo's own pages: the platform state for browser tests, fault settings, the mail outbox,
 // the download page the catalogue points at, and a landing page when no app is served.
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 import { allCampaigns } from '../db/accounts';
 import { inspectLeads, inspectOutbox, inspectResponses } from '../db/inspect';
 import type { Db } from '../db/open';
 import { faultConfigSchema, type FaultInjector } from '../faults';
+import { thisMachineOnly } from '../requestGuards';
 import type { CatalogueEntry } from '../types';
 import { escapeHtml, page } from './html';
 
@@ -17,17 +18,6 @@ export interface DemoPagesOptions {
   catalogue(): CatalogueEntry[];
   /** Whether '/' serves the built app. */
   servesApp: boolean;
-}
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
-/** State and controls are for this machine only, whatever address the server listens on. */
-function fromLoopback(req: FastifyRequest, reply: FastifyReply): boolean {
-  if (LOOPBACK.has(req.socket.remoteAddress ?? '')) return true;
-  void reply
-    .code(403)
-    .send({ status: '403', error: 'forbidden', message: 'only from this machine' });
-  return false;
 }
 
 function outboxPage(db: Db): string {
@@ -61,9 +51,8 @@ function landingPage(): string {
   );
 }
 
-export function registerDemoPages(app: FastifyInstance, o: DemoPagesOptions): void {
-  app.get('/demo/state', (req, reply) => {
-    if (!fromLoopback(req, reply)) return reply;
+function registerDemoRoutes(demo: FastifyInstance, o: DemoPagesOptions): void {
+  demo.get('/demo/state', (_req, reply) => {
     const campaigns = allCampaigns(o.db).map((c) => ({
       enccid: c.enccid,
       name: c.name,
@@ -73,15 +62,13 @@ export function registerDemoPages(app: FastifyInstance, o: DemoPagesOptions): vo
     return reply.header('Cache-Control', 'no-store').send({ campaigns, stats: o.stats() });
   });
 
-  app.get('/demo/faults', (req, reply) => {
-    if (!fromLoopback(req, reply)) return reply;
+  demo.get('/demo/faults', (_req, reply) => {
     return reply
       .header('Cache-Control', 'no-store')
       .send({ faults: o.faults.current(), stats: o.stats() });
   });
 
-  app.post('/demo/faults', (req, reply) => {
-    if (!fromLoopback(req, reply)) return reply;
+  demo.post('/demo/faults', (req, reply) => {
     const parsed = v.safeParse(faultConfigSchema, req.body);
     if (!parsed.success) {
       return reply
@@ -92,12 +79,20 @@ export function registerDemoPages(app: FastifyInstance, o: DemoPagesOptions): vo
     return reply.header('Cache-Control', 'no-store').send({ faults: o.faults.current() });
   });
 
-  app.get('/demo/outbox', (req, reply) => {
-    if (!fromLoopback(req, reply)) return reply;
+  demo.get('/demo/outbox', (_req, reply) => {
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .send(outboxPage(o.db));
+  });
+}
+
+export async function registerDemoPages(app: FastifyInstance, o: DemoPagesOptions): Promise<void> {
+  // The guard runs on the routed path, so every spelling of these addresses meets it.
+  await app.register((demo, _options, done) => {
+    demo.addHook('onRequest', thisMachineOnly);
+    registerDemoRoutes(demo, o);
+    done();
   });
 
   app.get('/download', (_req, reply) => {
