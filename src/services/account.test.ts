@@ -54,6 +54,27 @@ describe('login and client', () => {
     expect(deps.settings.get('userlogin')).toBeUndefined();
   });
 
+  it('tells a login held back after too many failed ones (HTTP 429), writing nothing', async () => {
+    // A server of its own: the user name stays locked for minutes.
+    const locked = await startLiveServer();
+    try {
+      const deps = await liveDeps(locked);
+      const user = seedUsers(locked).open;
+      const account = createAccountService(deps);
+      let outcome = await account.login(user.username, `${user.password}x`);
+      for (let tries = 1; tries < 20 && outcome.kind === 'rejected'; tries++) {
+        outcome = await account.login(user.username, `${user.password}x`);
+      }
+      expect(outcome).toEqual({ kind: 'throttled' });
+      // The right password too, until the window ends.
+      expect(await account.login(user.username, user.password)).toEqual({ kind: 'throttled' });
+      expect(deps.settings.get('LoginId')).toBeUndefined();
+      expect(deps.settings.get('userlogin')).toBeUndefined();
+    } finally {
+      await locked.close();
+    }
+  });
+
   it('keeps the login keys but writes no client key for a user without a client', async () => {
     const deps = await liveDeps(server);
     const user = seedUsers(server).open;

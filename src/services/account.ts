@@ -24,7 +24,12 @@ export function createAccountService(deps: ServiceDeps): AccountService {
   const service: AccountService = {
     async login(username, password): Promise<LoginOutcome> {
       const answer = await accountApi.login(username, password);
-      if (!answer.ok) return { kind: 'failed', reason: answer.failure.reason };
+      if (!answer.ok) {
+        const { kind, status, reason } = answer.failure;
+        return kind === 'http' && status === 429
+          ? { kind: 'throttled' }
+          : { kind: 'failed', reason };
+      }
       const user = answer.value;
       if (user.encid === '') return { kind: 'rejected' };
       settings.set('userlogin', username);

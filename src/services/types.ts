@@ -14,8 +14,12 @@ export type { Result } from '../core/result';
 
 // ---- account (login, client, update check, remembered credentials)
 
+/** 'throttled': the platform holds logins back after too many failed ones (HTTP 429). */
 export type LoginOutcome =
-  { kind: 'loggedIn' } | { kind: 'rejected' } | { kind: 'failed'; reason: string };
+  | { kind: 'loggedIn' }
+  | { kind: 'rejected' }
+  | { kind: 'throttled' }
+  | { kind: 'failed'; reason: string };
 
 export type ClientOutcome =
   { kind: 'ok' } | { kind: 'noClient' } | { kind: 'failed'; reason: string };

@@ -224,6 +224,13 @@ describe('LoginCtrl login button', () => {
       ['Invalid Username and Password!'],
     ],
     [
+      'a login held back after too many failed ones',
+      { username: 'kim', password: 'pw' },
+      { login: { kind: 'throttled' } },
+      true,
+      ['Too many login attempts. Please wait a few minutes and try again.'],
+    ],
+    [
       'an empty client list',
       { username: 'kim', password: 'pw' },
       { client: { kind: 'noClient' } },

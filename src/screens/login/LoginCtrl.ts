@@ -89,6 +89,10 @@ export class LoginCtrl extends Controller<LoginState> {
     if (login.kind === 'failed')
       return this.say('Error Connecting! Please Make Sure you Are Online.');
     if (login.kind === 'rejected') return this.say('Invalid Username and Password!');
+    // Not a network fault: sending the user to check the Wi-Fi would not help.
+    if (login.kind === 'throttled') {
+      return this.say('Too many login attempts. Please wait a few minutes and try again.');
+    }
 
     // No client, or a failed client request, keeps the user here without a word.
     const client = await services.account.loadClient();
