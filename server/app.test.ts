@@ -33,6 +33,8 @@ describe('serving the app', () => {
     server = await startTestServer({ distDir: dist });
   });
   afterAll(() => server.close());
+  /** An absolute-form target naming this server where the spelling says {self}. */
+  const absolute = (target: string) => target.replace('{self}', new URL(server.origin).host);
 
   it.each([
     ['/', 'text/html', 'no-cache'],
@@ -138,13 +140,14 @@ describe('serving the app', () => {
     ['GET', '/d%65mo/outbox'],
     ['GET', '/demo/%6Futbox'],
     ['GET', '/demo/faults?x=1'],
-    ['GET', 'http://x/demo/state'],
-    ['GET', 'http://evil.example/%64emo/faults'],
+    ['GET', 'http://{self}/demo/state'],
+    ['GET', 'http://{self}/%64emo/faults'],
     ['HEAD', '//demo/state'],
     ['POST', '//demo/faults'],
     ['POST', '/%64emo/faults'],
-    ['POST', 'http://x/demo/faults'],
-  ])('refuses %s %s from another origin, however the path is spelled', async (method, target) => {
+    ['POST', 'http://{self}/demo/faults'],
+  ])('refuses %s %s from another origin, however the path is spelled', async (method, spelled) => {
+    const target = absolute(spelled);
     const body = method === 'POST' ? JSON.stringify({ hangRate: 1 }) : '';
     const json = { 'Content-Type': 'application/json' };
     try {
@@ -186,9 +189,10 @@ describe('serving the app', () => {
     ['//PlatformApi/api/App/?Name=Quellmark&Version=1&Mode=Apps', true],
     ['/platformapi/API/app/?Name=Quellmark&Version=1&Mode=Apps', true],
     ['/PlatformApi/api/%41pp/?Name=Quellmark&Version=1&Mode=Apps', true],
-    ['http://x/PlatformApi/api/App/?Name=Quellmark&Version=1&Mode=Apps', true],
+    ['http://{self}/PlatformApi/api/App/?Name=Quellmark&Version=1&Mode=Apps', true],
     ['/PlatformApi/api/attendee/', true],
-  ])('grants CORS on %s only if it is the API: %s', async (target, api) => {
+  ])('grants CORS on %s only if it is the API: %s', async (spelled, api) => {
+    const target = absolute(spelled);
     const origin = 'http://localhost:5173';
     const res = await rawExchange(server, `GET ${target} HTTP/1.1`, { Origin: origin });
     expect(res.headers['access-control-allow-origin']).toBe(api ? origin : undefined);
@@ -218,6 +222,16 @@ describe('serving the app', () => {
     ]) {
       expect((await rawRequest(server, path, { headers: { Host: host } })).status).toBe(status);
     }
+  });
+
+  it.each([
+    ['http://evil.example/demo/state', 403],
+    ['http://evil.example:8080/PlatformApi/api/App/?Name=Quellmark&Version=1&Mode=Apps', 403],
+    ['http://127.0.0.1.evil.example/', 403],
+    ['http://localhost/demo/state', 200],
+    ['http://[::1]:9/PlatformApi/api/App/?Name=Quellmark&Version=1&Mode=Apps', 200],
+  ])('answers the absolute-form target %s with %i', async (target, status) => {
+    expect((await rawExchange(server, `GET ${target} HTTP/1.1`)).status).toBe(status);
   });
 
   it.each([
@@ -263,8 +277,9 @@ describe('serving the app', () => {
     '/assets/main-abc123.js.map.gz',
     '/assets/main-abc123.js.map/',
     '//assets/main-abc123.js.map',
-    'http://x/assets/main-abc123.js%2Emap',
-  ])('never serves the source map spelled %s', async (target) => {
+    'http://{self}/assets/main-abc123.js%2Emap',
+  ])('never serves the source map spelled %s', async (spelled) => {
+    const target = absolute(spelled);
     const res = await rawExchange(server, `GET ${target} HTTP/1.1`, { 'Accept-Encoding': 'gzip' });
     expect(res.status).toBe(404);
     expect(res.text).not.toContain('secret.ts');

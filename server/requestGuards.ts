@@ -60,12 +60,33 @@ function refuse(reply: FastifyReply, message: string): FastifyReply {
 /** The origin a page served by this request's host would have. */
 const ownOrigin = (req: FastifyRequest): string => `${req.protocol}://${req.headers.host ?? ''}`;
 
-/** Every request: the Host header must name this server. */
+const ABSOLUTE_FORM = /^[a-z][a-z0-9+.-]*:\/\//i;
+
+/** The host an absolute-form target ("GET http://name/path") names, '' for a path. */
+function targetHost(url: string): string | undefined {
+  if (!ABSOLUTE_FORM.test(url)) return '';
+  try {
+    return new URL(url).host;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Every request: the Host header must name this server, and so must the target when it is in
+ * absolute form (a server takes the target's host over the header's).
+ */
 export function registerHostCheck(app: FastifyInstance, listenHost: string): void {
   const known = knownHostNames(listenHost);
   app.addHook('onRequest', async (req, reply) => {
     const host = req.headers.host;
-    if (host === undefined || !known.has(hostName(host))) {
+    const target = targetHost(req.url);
+    if (
+      host === undefined ||
+      !known.has(hostName(host)) ||
+      target === undefined ||
+      (target !== '' && !known.has(hostName(target)))
+    ) {
       return refuse(reply, 'this server does not answer to that host name');
     }
     return undefined;
