@@ -191,6 +191,7 @@ describe('serving the app', () => {
     ['/PlatformApi/api/%41pp/?Name=Quellmark&Version=1&Mode=Apps', true],
     ['http://{self}/PlatformApi/api/App/?Name=Quellmark&Version=1&Mode=Apps', true],
     ['/PlatformApi/api/attendee/', true],
+    ['/PlatformApi/api/no/such/address', true],
   ])('grants CORS on %s only if it is the API: %s', async (spelled, api) => {
     const target = absolute(spelled);
     const origin = 'http://localhost:5173';

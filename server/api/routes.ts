@@ -43,6 +43,13 @@ export async function registerApi(app: FastifyInstance, o: ApiRoutesOptions): Pr
     async (api) => {
       await grantApiCors(api);
       registerApiRoutes(api, o);
+      // Unknown API addresses are answered here, with the API's CORS, not by the app's files.
+      api.route({
+        method: ['GET', 'POST'],
+        url: '/*',
+        handler: (_req, reply) =>
+          reply.code(404).send(errorBody(404, 'not_found', 'no such address')),
+      });
     },
     { prefix: API_PREFIX.slice(0, -1) },
   );
