@@ -276,6 +276,8 @@ describe('serving the app', () => {
     '/assets/main-abc123.js.ma%70',
     '/assets/main-abc123%2Ejs%2Emap',
     '/assets/main-abc123.js.map.gz',
+    '/assets/main-abc123.js%2Emap?bad=%zz',
+    '/assets/main-abc123.js%2Emap%2F',
     '/assets/main-abc123.js.map/',
     '//assets/main-abc123.js.map',
     'http://{self}/assets/main-abc123.js%2Emap',

@@ -36,14 +36,16 @@ export function isSourceMapPath(decodedPath: string): boolean {
   return SOURCE_MAP.test(decodedPath);
 }
 
-/** The target's path with its percent escapes decoded; undecodable paths stay as sent. */
+/**
+ * The target's path with its ASCII percent escapes decoded ("%2E" is "."). Never fails: an
+ * escape that is not one stays as sent, as do the bytes of other characters, which no file
+ * suffix holds.
+ */
 function decodedPathOf(url: string): string {
   const path = url.split(/[?#]/, 1)[0] ?? '';
-  try {
-    return decodeURIComponent(path);
-  } catch {
-    return path;
-  }
+  return path.replace(/%([0-7][0-9a-f])/gi, (_escape, hex: string) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  );
 }
 
 export function registerSecurityHeaders(app: FastifyInstance, apiOrigin: () => string): void {
