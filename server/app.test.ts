@@ -177,6 +177,17 @@ describe('serving the app', () => {
     }
   });
 
+  it.each(['/demo/state', '/%64emo/faults', '/demo/outbox/'])(
+    'answers %s to this machine only',
+    async (path) => {
+      // 127.0.0.2 stands for another machine: only the loopback addresses themselves count.
+      const away = await rawRequest(server, path, { localAddress: '127.0.0.2' });
+      expect(away.status).toBe(403);
+      expect(away.text).toContain('only from this machine');
+      expect((await rawRequest(server, path)).status).toBe(200);
+    },
+  );
+
   it.each([
     ['/', false],
     ['/index.html', false],
