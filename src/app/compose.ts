@@ -26,6 +26,7 @@ import { createCaptureService } from '../services/capture';
 import { createSurveyAnswersService } from '../services/surveyAnswers';
 import { createCampaignsService } from '../services/campaigns';
 import { createCaptureIds } from '../services/captureIds';
+import { OpenSurveys } from '../services/openSurveys';
 import type { ServiceDeps } from '../services/serviceDeps';
 import type { Services } from '../services/types';
 import { DB } from '../store/db';
@@ -79,6 +80,7 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     random: options.random ?? Math.random,
   };
   serviceDeps.captureIds = createCaptureIds(serviceDeps);
+  serviceDeps.openSurveys = new OpenSurveys();
   // The automatic upload's requests raise no overlay: the staff member keeps scanning.
   const quietLeadsApi = new LeadsApi({
     client: new ApiClient({ settings, bus: new EventBus(), log }),

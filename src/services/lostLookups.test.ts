@@ -3,7 +3,7 @@ import type { LeadEntry } from '../api/schemas';
 import { addLeadAfterFailedLookup, type LostLookupLead } from '../store/failedLookupsStore';
 import { getPendingCount } from '../store/pendingStore';
 import { createSurveyAnswersService } from './surveyAnswers';
-import { serverLeadFor, serverTime } from './lostLookups';
+import { serverLeadFor, serverTime, type LostLookupMatch, type OwnLeads } from './lostLookups';
 import { createUploadService } from './upload';
 import type { DemoServer, Harness } from '../../test/support/uploadHarness';
 import {
@@ -95,6 +95,17 @@ describe('an upload after a lookup whose answer was lost', () => {
   });
 });
 
+const ownLeads = (own: Partial<OwnLeads>): OwnLeads => ({
+  taken: new Set(),
+  sentRows: new Set(),
+  sentBadges: new Map(),
+  ...own,
+});
+
+/** The server lead's id, the reason for keeping the lead, or undefined for no match. */
+const outcome = (match: LostLookupMatch): number | string | undefined =>
+  match === undefined ? undefined : 'entry' in match ? match.entry.leadcaptureid : match.kept;
+
 describe('serverLeadFor', () => {
   const sentAt = new Date(2026, 2, 5, 10, 42, 7, 600).getTime();
   const lead: LostLookupLead = {
@@ -129,27 +140,55 @@ describe('serverLeadFor', () => {
     { case: 'an unreadable date', list: [entry({ regdate: 'soon' })], found: undefined },
     { case: 'a lead the device knows', list: [entry({ leadcaptureid: 100100 })], found: undefined },
     {
-      case: 'the earliest of two',
+      case: 'two that fit (another phone of the same login looked it up too)',
       list: [
-        entry({ leadcaptureid: 100300, regdate: '2026-03-05T10:50:00' }),
-        entry({ leadcaptureid: 100301, regdate: '2026-03-05T10:43:00' }),
+        entry({ leadcaptureid: 100300, regdate: '2026-03-05T10:42:50' }),
+        entry({ leadcaptureid: 100301, regdate: '2026-03-05T10:42:08' }),
       ],
-      found: 100301,
+      found: 'several server leads fit',
+    },
+    {
+      case: 'another phone of the same login uploading the badge offline meanwhile',
+      list: [entry({ leadcaptureid: 4242 })],
+      found: 'the only server lead that fits holds an id drawn on a phone',
+    },
+    {
+      case: 'the lead itself went out in a batch whose answer was lost',
+      list: [entry({})],
+      own: { sentRows: new Set([1]) },
+      found: 'a batch carrying the lead may have reached the server',
+    },
+    {
+      case: 'this phone uploaded the badge in a batch just before',
+      list: [entry({})],
+      own: { sentBadges: new Map([['5001', [sentAt]]]) },
+      found: 'this phone uploaded a lead of the same badge in that time',
+    },
+    {
+      case: 'this phone uploading the badge only after the server lead was made',
+      list: [entry({})],
+      own: { sentBadges: new Map([['5001', [sentAt + 5000]]]) },
+      found: 100200,
     },
     {
       case: 'the same badge scanned by the same user on another phone later',
       list: [entry({ regdate: '2026-03-05T10:43:30' })],
       found: undefined,
     },
-  ])('$case', ({ list, found }) => {
-    expect(serverLeadFor(lead, list, new Set([100100]))?.leadcaptureid).toBe(found);
-  });
+  ] satisfies { case: string; list: LeadEntry[]; own?: Partial<OwnLeads>; found: unknown }[])(
+    '$case',
+    ({ list, own, found }: { list: LeadEntry[]; own?: Partial<OwnLeads>; found: unknown }) => {
+      expect(
+        outcome(serverLeadFor(lead, list, ownLeads({ taken: new Set([100100]), ...own }))),
+      ).toBe(found);
+    },
+  );
 
   it.each([
     ['2026-03-05T10:42:09', 100200],
     ['2026-03-05T10:42:10', undefined],
   ])('with a 2 s time limit, a lead made at %s: %s', (regdate, found) => {
-    expect(serverLeadFor(lead, [entry({ regdate })], new Set(), 2000)?.leadcaptureid).toBe(found);
+    expect(outcome(serverLeadFor(lead, [entry({ regdate })], ownLeads({}), 2000))).toBe(found);
   });
 
   it.each([

@@ -207,6 +207,11 @@ export interface SurveyAnswersService {
   loadSurveys(leadcaptureid: string, enccid: string): Promise<Result<Survey>>;
   /** Replaces the lead's answers with these. */
   saveLeadAnswers(lead: SurveyLead, choices: readonly AnswerChoice[]): Promise<Result<true>>;
+  /**
+   * The lead's survey is open: no upload carries the lead until the returned function is called
+   * (the survey saved or closed).
+   */
+  holdFromUpload(lead: SurveyLead): () => void;
 }
 
 // ---- upload
