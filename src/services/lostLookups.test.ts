@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { LeadsApi } from '../api/leads';
 import type { LeadEntry } from '../api/schemas';
 import { addLeadAfterFailedLookup, type LostLookupLead } from '../store/failedLookupsStore';
 import { getPendingCount } from '../store/pendingStore';
@@ -9,6 +10,7 @@ import type { DemoServer, Harness } from '../../test/support/uploadHarness';
 import {
   blankChoices,
   openHarness,
+  pendingLead,
   serverAnswers,
   startSurveyServer,
   surveying,
@@ -69,6 +71,18 @@ const leadsOf = (badgeId: string) =>
     .filter((l) => l.id === badgeId && l.source !== 'seed')
     .map((l) => ({ source: l.source, answers: serverAnswers(h, l.leadcaptureid) }));
 
+const logged = (h: Harness): string[] => h.logs.map((parts) => parts.join(' '));
+
+/** The device's API, except that the answer of every offline upload is lost on the way back. */
+function answersLost(api: LeadsApi): LeadsApi {
+  const lossy = Object.create(api) as LeadsApi;
+  lossy.offlineUpload = async (records, keys) => {
+    await api.offlineUpload(records, keys);
+    return { ok: false, failure: { kind: 'timeout', reason: 'the answer was lost' } };
+  };
+  return lossy;
+}
+
 describe('an upload after a lookup whose answer was lost', () => {
   it('moves the pending lead onto the lead the server made, and its answers follow as saves', async () => {
     const badgeId = await lostLookup(0, 4801);
@@ -105,6 +119,76 @@ const ownLeads = (own: Partial<OwnLeads>): OwnLeads => ({
 /** The server lead's id, the reason for keeping the lead, or undefined for no match. */
 const outcome = (match: LostLookupMatch): number | string | undefined =>
   match === undefined ? undefined : 'entry' in match ? match.entry.leadcaptureid : match.kept;
+
+describe('where another lead may explain the server lead, the phone keeps its own', () => {
+  it('another phone of the same login uploaded the badge while this one’s lookup failed', async () => {
+    const other = await openHarness(server);
+    const attendee = h.server.seed.attendees.filter((a) => a.kind === 'qr')[2];
+    if (!attendee) throw new Error('no such seeded attendee');
+    // This phone's lookup got no answer and made nothing; meanwhile the other phone uploads the
+    // same visitor, captured offline, with its own answers.
+    const rowId = await addLeadAfterFailedLookup(
+      h.db,
+      h.settings,
+      {
+        enccid: enccid(),
+        id: attendee.badgeId,
+        leadcaptureid: 4803,
+        firstname: '',
+        lastname: '',
+        company: '',
+        apikey: h.settings.text('apikey'),
+        replicated: 0,
+      },
+      Date.now(),
+    );
+    await pendingLead(other, attendee.badgeId, 4903);
+    await createSurveyAnswersService(other).saveLeadAnswers(
+      other.surveyed,
+      withPicks(await blankChoices(other), [[1, 'A']]),
+    );
+    expect(await createUploadService(other).uploadAttendees()).toEqual({ kind: 'finished' });
+    surveying(h, { badgeId: attendee.badgeId, leadcaptureid: 4803 }, rowId ?? null);
+    await createSurveyAnswersService(h).saveLeadAnswers(
+      h.surveyed,
+      withPicks(await blankChoices(h), [[1, 'B']]),
+    );
+
+    expect(await createUploadService(h).uploadAttendees()).toEqual({ kind: 'finished' });
+    // A duplicate, each with its own answers: nothing lost, nothing overwritten.
+    expect(leadsOf(attendee.badgeId)).toEqual([
+      { source: 'offline', answers: [[1, 'A']] },
+      { source: 'offline', answers: [[1, 'B']] },
+    ]);
+    expect(logged(h)).toContain(
+      'Could not tell: kept as its own lead: the only server lead that fits holds an id drawn on a phone; capture id 4803',
+    );
+  });
+
+  it('a batch whose answer was lost is not later moved onto the lookup’s lead as well', async () => {
+    const badgeId = await lostLookup(3, 4804);
+    // The lead list cannot be read, so the lead goes in a batch; the server stores it, but its
+    // answer never arrives.
+    server.setFaults({ failEveryNth: [{ mode: 'LoadAttendees', n: 1 }] });
+    const lost = await createUploadService({
+      ...h,
+      leadsApi: answersLost(h.leadsApi),
+    }).uploadAttendees();
+    expect(lost.kind).toBe('failed');
+    server.setFaults({});
+
+    expect(await createUploadService(h).uploadAttendees()).toEqual({ kind: 'finished' });
+    // The lookup's lead stays without answers; the batch's lead alone holds them, once.
+    expect(leadsOf(badgeId)).toEqual([
+      { source: 'scan', answers: [] },
+      { source: 'offline', answers: [[1, 'B']] },
+    ]);
+    expect(logged(h)).toContain(
+      'Could not tell: kept as its own lead: a batch carrying the lead may have reached the server; capture id 4804',
+    );
+    expect(await getPendingCount(h.db, enccid())).toBe(0);
+  });
+});
 
 describe('serverLeadFor', () => {
   const sentAt = new Date(2026, 2, 5, 10, 42, 7, 600).getTime();
