@@ -249,6 +249,18 @@ export interface UploadStatusService {
   recount(): Promise<void>;
 }
 
+// ---- the campaign's survey
+
+export interface SurveyLoadState {
+  /** The open campaign's survey could not be loaded and none is stored: leads get no answers. */
+  missing: boolean;
+}
+
+export interface SurveyStatusService {
+  snapshot(): SurveyLoadState;
+  subscribe(listener: () => void): () => void;
+}
+
 // ---- reports
 
 export interface DayReport {
@@ -286,6 +298,7 @@ export interface Services {
   surveyAnswers: SurveyAnswersService;
   upload: UploadService;
   uploadStatus: UploadStatusService;
+  surveyStatus: SurveyStatusService;
   reports: ReportsService;
   export: ExportService;
 }
