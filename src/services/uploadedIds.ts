@@ -1,7 +1,12 @@
 import type { LeadEntry } from '../api/schemas';
 import { DRAWN_ID_RANGE } from '../store/captureIdsStore';
 import { serverLeadIdsOnDevice } from '../store/failedLookupsStore';
-import { confirmServerId, unconfirmedLeads, type UnconfirmedLead } from '../store/sentLeadsStore';
+import {
+  confirmServerIds,
+  unconfirmedLeads,
+  type ConfirmedId,
+  type UnconfirmedLead,
+} from '../store/sentLeadsStore';
 import { createCaptureIds } from './captureIds';
 import { logUnconfirmed, type UnconfirmedReason } from './keptLeads';
 import { serverTime } from './lostLookups';
@@ -37,11 +42,18 @@ export function placeUploadedLeads(
 ): Map<number, Placement> {
   const placed = new Map<number, Placement>();
   const claimed = new Set(taken);
-  const sameVisitor = (entry: LeadEntry, lead: UnconfirmedLead): boolean =>
-    entry.id === lead.badgeId && entry.createdby === lead.createdby;
+  // By badge first: a long day's list and upload would otherwise be compared entry by lead.
+  const byBadge = new Map<string, LeadEntry[]>();
+  for (const entry of list) {
+    const entries = byBadge.get(entry.id);
+    if (entries) entries.push(entry);
+    else byBadge.set(entry.id, [entry]);
+  }
+  const sameVisitor = (lead: UnconfirmedLead): LeadEntry[] =>
+    (byBadge.get(lead.badgeId) ?? []).filter((e) => e.createdby === lead.createdby);
   for (const lead of leads) {
-    const kept = list.find(
-      (e) => sameVisitor(e, lead) && e.leadcaptureid === lead.sentid && !claimed.has(lead.sentid),
+    const kept = sameVisitor(lead).find(
+      (e) => e.leadcaptureid === lead.sentid && !claimed.has(lead.sentid),
     );
     if (kept === undefined) continue;
     placed.set(lead.scanid, { entry: kept });
@@ -51,12 +63,9 @@ export function placeUploadedLeads(
   const candidates = new Map(
     rest.map((lead) => [
       lead.scanid,
-      list.filter(
+      sameVisitor(lead).filter(
         (e) =>
-          sameVisitor(e, lead) &&
-          !claimed.has(e.leadcaptureid) &&
-          !isDrawable(e.leadcaptureid) &&
-          madeWhileOut(e, lead),
+          !claimed.has(e.leadcaptureid) && !isDrawable(e.leadcaptureid) && madeWhileOut(e, lead),
       ),
     ]),
   );
@@ -99,26 +108,30 @@ export async function confirmUploadedIds(deps: UploadedIdsDeps, enccid: string):
   }
   const placements = placeUploadedLeads(leads, list.value, taken);
   const captureIds = deps.captureIds ?? createCaptureIds({ db, log, random: Math.random });
-  try {
-    for (const lead of leads) {
-      const placement = placements.get(lead.scanid);
-      if (placement === undefined) continue;
-      if ('unplaced' in placement) {
-        logUnconfirmed(log, placement.unplaced, lead.sentid);
-        continue;
-      }
-      const { entry } = placement;
-      // A pending lead that drew the server's number gives it up first.
-      await captureIds.claimServerIds([entry.leadcaptureid], () =>
-        confirmServerId(db, {
-          lead,
-          leadcaptureid: entry.leadcaptureid,
-          firstname: entry.firstname,
-          lastname: entry.lastname,
-          company: entry.company,
-        }),
-      );
+  const confirmed: ConfirmedId[] = [];
+  for (const lead of leads) {
+    const placement = placements.get(lead.scanid);
+    if (placement === undefined) continue;
+    if ('unplaced' in placement) {
+      logUnconfirmed(log, placement.unplaced, lead.sentid);
+      continue;
     }
+    const { entry } = placement;
+    confirmed.push({
+      lead,
+      leadcaptureid: entry.leadcaptureid,
+      firstname: entry.firstname,
+      lastname: entry.lastname,
+      company: entry.company,
+    });
+  }
+  if (confirmed.length === 0) return;
+  try {
+    // A pending lead that drew one of the server's numbers gives it up first.
+    await captureIds.claimServerIds(
+      confirmed.map((c) => c.leadcaptureid),
+      () => confirmServerIds(db, confirmed),
+    );
   } catch {
     // Logged by DB; whatever was not confirmed stays unconfirmed.
   }

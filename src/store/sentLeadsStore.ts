@@ -131,17 +131,11 @@ export interface ConfirmedId {
   company: string;
 }
 
-/**
- * Gives an uploaded lead the capture id the server confirmed, in one transaction: the lead row
- * (with the server's names), its answer rows and its unsynced entry move to it, and the lead
- * leaves `sentleads`. A lead whose rows moved meanwhile is left alone. Resolves with whether it
- * moved.
- */
-export async function confirmServerId(db: DB, confirmed: ConfirmedId): Promise<boolean> {
+function confirmStatements(confirmed: ConfirmedId, now: string): SqlStatement[] {
   const { lead, leadcaptureid } = confirmed;
   const moved =
     'EXISTS (SELECT 1 FROM attendee WHERE scanid = ? AND leadcaptureid = ? AND replicated = 1)';
-  const [updated] = await db.transaction([
+  return [
     {
       sql:
         'UPDATE attendee SET leadcaptureid = ?, firstname = ?, lastname = ?, company = ?, ' +
@@ -151,7 +145,7 @@ export async function confirmServerId(db: DB, confirmed: ConfirmedId): Promise<b
         confirmed.firstname,
         confirmed.lastname,
         confirmed.company,
-        nowText(),
+        now,
         lead.scanid,
         lead.leadcaptureid,
       ],
@@ -168,8 +162,28 @@ export async function confirmServerId(db: DB, confirmed: ConfirmedId): Promise<b
       sql: `DELETE FROM sentleads WHERE scanid = ? AND ${moved}`,
       params: [lead.scanid, lead.scanid, leadcaptureid],
     },
-  ]);
-  return (updated?.changes ?? 0) > 0;
+  ];
+}
+
+/** Leads confirmed per transaction: a long day's upload is not one huge write. */
+const CONFIRMED_PER_WRITE = 500;
+
+/**
+ * Gives uploaded leads the capture ids the server confirmed: each lead row (with the server's
+ * names), its answer rows and its unsynced entry move to its id, and the lead leaves
+ * `sentleads`, a lead's statements always in one transaction. A lead whose rows moved meanwhile
+ * is left alone. Resolves with how many moved.
+ */
+export async function confirmServerIds(db: DB, confirmed: readonly ConfirmedId[]): Promise<number> {
+  const now = nowText();
+  let moved = 0;
+  for (let start = 0; start < confirmed.length; start += CONFIRMED_PER_WRITE) {
+    const slice = confirmed.slice(start, start + CONFIRMED_PER_WRITE);
+    const results = await db.transaction(slice.flatMap((c) => confirmStatements(c, now)));
+    // Every lead's first statement is its lead row's update.
+    moved += results.filter((r, i) => i % 4 === 0 && r.changes > 0).length;
+  }
+  return moved;
 }
 
 /** How many of the campaign's unconfirmed uploaded leads hold answers the server lacks. */
