@@ -25,7 +25,8 @@ import type { ServiceDeps } from './serviceDeps';
 export type LostLookupDeps = Pick<
   ServiceDeps,
   'db' | 'log' | 'leadsApi' | 'captureIds' | 'settings'
->;
+> &
+  Partial<Pick<ServiceDeps, 'openSurveys'>>;
 
 const SERVER_TIME =
   /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?(?:\.\d+)?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
@@ -107,7 +108,9 @@ export async function matchLostLookups(deps: LostLookupDeps, enccid: string): Pr
   const { db, log, leadsApi } = deps;
   let leads: LostLookupLead[];
   try {
-    leads = await pendingAfterFailedLookup(db, enccid);
+    // A lead whose survey is open waits, as it does for the batch.
+    const open = new Set(deps.openSurveys?.rowIds() ?? []);
+    leads = (await pendingAfterFailedLookup(db, enccid)).filter((lead) => !open.has(lead.scanid));
   } catch {
     return; // logged by DB; the leads go in the batch
   }
