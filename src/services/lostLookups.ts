@@ -1,4 +1,4 @@
-import { timeLimitMs } from '../api/request';
+import { timeLimitMs, type ApiResult } from '../api/request';
 import type { LeadEntry } from '../api/schemas';
 import { DRAWN_ID_RANGE } from '../store/captureIdsStore';
 import { leadsSentInBatch } from '../store/sentLeadsStore';
@@ -104,8 +104,12 @@ export function serverLeadFor(
 }
 
 /** Moves every pending lead of the campaign that the server already made onto that lead. */
-export async function matchLostLookups(deps: LostLookupDeps, enccid: string): Promise<void> {
-  const { db, log, leadsApi } = deps;
+export async function matchLostLookups(
+  deps: LostLookupDeps,
+  enccid: string,
+  readList: () => Promise<ApiResult<LeadEntry[]>> = () => deps.leadsApi.leadList(),
+): Promise<void> {
+  const { db, log } = deps;
   let leads: LostLookupLead[];
   try {
     // A lead whose survey is open waits, as it does for the batch.
@@ -115,7 +119,7 @@ export async function matchLostLookups(deps: LostLookupDeps, enccid: string): Pr
     return; // logged by DB; the leads go in the batch
   }
   if (leads.length === 0) return;
-  const list = await leadsApi.leadList();
+  const list = await readList();
   if (!list.ok) {
     log('The lead list could not be read; leads stored after a failed lookup upload as they are.');
     return;
