@@ -53,6 +53,7 @@ export function createCaptureIds(deps: CaptureIdsDeps): CaptureIds {
     const moved = await reassignCaptureId(db, serverId, fresh);
     log(
       `A pending lead took a new capture id because ${because}:`,
+      `capture id ${serverId} -> ${fresh},`,
       `${moved.leads} lead row(s), ${moved.answers} answer row(s) moved`,
     );
   }
