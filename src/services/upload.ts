@@ -12,11 +12,16 @@ import type { UploadPlan } from './uploadPlan';
 import type { UploadService, UploadOutcome, UploadProgress } from './types';
 import { readUnsyncedLead } from '../store/unsyncedLeadReader';
 import { matchLostLookups } from './lostLookups';
+import { countUnconfirmedUnsent, noteBatchOut } from '../store/sentLeadsStore';
+import { confirmUploadedIds, redrawTakenIds } from './uploadedIds';
+import type { ApiResult } from '../api/request';
+import type { LeadEntry } from '../api/schemas';
 
 // The upload action: the current campaign's pending leads in batches that servers accept, then
 // the leads the server already has whose latest answers it has not received.
 
-export type UploadDeps = Pick<ServiceDeps, 'db' | 'log' | 'leadsApi' | 'captureIds' | 'settings'>;
+export type UploadDeps = Pick<ServiceDeps, 'db' | 'log' | 'leadsApi' | 'captureIds' | 'settings'> &
+  Partial<Pick<ServiceDeps, 'openSurveys'>>;
 
 const failedBecause = (reason: string): UploadOutcome => ({ kind: 'failed', reason });
 
@@ -74,6 +79,14 @@ export function createUploadService(deps: UploadDeps): UploadService {
     keys: OfflineUploadKeys,
     pendingOf: ReadonlyMap<UploadRow, PendingUploadRow>,
   ): Promise<'sent' | 'refused' | UploadOutcome> {
+    const rows = pendingRowsOf(batch, pendingOf);
+    try {
+      // Noted before it leaves: if its answer is lost, the server may hold these leads all the
+      // same, and no later step may take them for another lead.
+      await noteBatchOut(db, keys.encCId, rows, Date.now());
+    } catch {
+      return failedBecause('the leads waiting for upload could not be noted on the device');
+    }
     const answer = await leadsApi.offlineUpload(buildOfflineBatch(batch), keys);
     if (!answer.ok) {
       const status = answer.failure.status ?? 0;
@@ -83,7 +96,7 @@ export function createUploadService(deps: UploadDeps): UploadService {
     }
     try {
       // Exactly what this request carried: a lead captured meanwhile stays pending.
-      await markBatchUploaded(db, pendingRowsOf(batch, pendingOf));
+      await markBatchUploaded(db, rows, Date.now());
     } catch {
       // The server has these leads; a later upload sends them again and the server takes the
       // repeat as the same leads.
@@ -97,12 +110,22 @@ export function createUploadService(deps: UploadDeps): UploadService {
       // One reading of the keys, so that every request is exactly the one measured.
       const keys: OfflineUploadKeys = leadsApi.offlineUploadKeys();
       const enccid = keys.encCId;
+      // One reading of the lead list before the batches, and only when a step needs it.
+      let listBefore: Promise<ApiResult<LeadEntry[]>> | undefined;
+      const readList = () => (listBefore ??= leadsApi.leadList());
       // Leads the server made although their lookup failed are moved onto those, not sent again.
-      await matchLostLookups(deps, enccid);
+      await matchLostLookups(deps, enccid, readList);
+      await redrawTakenIds(deps, enccid, readList);
       let plan: UploadPlan;
       let unsyncedBefore: number;
       try {
-        plan = await planUpload(db, enccid, (records) => offlineUploadQuery(keys, records));
+        // A lead whose survey is open waits until the survey is saved or closed.
+        plan = await planUpload(
+          db,
+          enccid,
+          (records) => offlineUploadQuery(keys, records),
+          deps.openSurveys?.rowIds() ?? [],
+        );
         unsyncedBefore = (await listUnsyncedLeads(db, enccid)).length;
       } catch {
         return failedBecause('the leads waiting for upload could not be read');
@@ -160,6 +183,9 @@ export function createUploadService(deps: UploadDeps): UploadService {
         );
       }
 
+      // The server ids of the leads it took, so that their later answers reach the right lead.
+      await confirmUploadedIds(deps, enccid);
+
       // Read after the batches: a lead just marked whose answers changed while its request was
       // out has been listed by the marking.
       let unsynced: number[];
@@ -181,6 +207,14 @@ export function createUploadService(deps: UploadDeps): UploadService {
         report();
       }
       if (refused > 0) return failedBecause('the server refused some leads of the upload');
+      try {
+        if ((await countUnconfirmedUnsent(db, enccid)) > 0)
+          return failedBecause(
+            'answers of leads whose server id is not known yet wait on the phone',
+          );
+      } catch {
+        return failedBecause('the leads waiting for upload could not be read');
+      }
       return { kind: 'finished' };
     },
   };
