@@ -333,7 +333,12 @@ export async function storeBench(context: SectionContext): Promise<Figure[]> {
         },
       },
     });
-    const reads = only(await driver.record(() => readExport(db, CAMPAIGN)), 'readExport');
+    const reads = only(
+      await driver.record(() =>
+        readExport(db, CAMPAIGN, { owner: settings.text('userlogin'), campaigns: undefined }),
+      ),
+      'readExport',
+    );
     const exports = await timeRuns(10, 2, () => service.exportLeads());
     const raw3 = await timeRuns(10, 2, () => raw.transaction(reads));
     figure({

@@ -478,7 +478,6 @@ describe('a server capture id equal to a pending lead’s drawn id', () => {
       firstname: 'First Name',
       lastname: 'Last Name',
       company: 'Company',
-      apikey: 'k',
       replicated: 0,
     });
     await insertResponseRow(deps.db, answerRow(enccid, leadcaptureid, 11));
@@ -667,7 +666,6 @@ describe('lead extras', () => {
       firstname: '',
       lastname: '',
       company: '',
-      apikey: 'k',
       replicated: 0,
     });
     await addAttendee(deps.db, deps.settings, {
@@ -677,7 +675,6 @@ describe('lead extras', () => {
       firstname: '',
       lastname: '',
       company: '',
-      apikey: 'k',
       replicated: 1,
     });
     await addAttendee(deps.db, deps.settings, {
@@ -687,7 +684,6 @@ describe('lead extras', () => {
       firstname: '',
       lastname: '',
       company: '',
-      apikey: 'k',
       replicated: 0,
     });
     expect(await createCaptureService(deps).pendingCount()).toBe(1);

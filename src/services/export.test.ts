@@ -25,6 +25,33 @@ describe('csvCell', () => {
   });
 });
 
+describe('csvCell under every separator', () => {
+  // Cells as staff type them, and as a spreadsheet that takes ";", "," or tab for the separator
+  // cuts them: no piece it reads may start a formula, spaces before it included.
+  const cells = [
+    'Follow-up notes: x;=2*3',
+    'Call back\n=2*3',
+    'Berlin, +49 30 1234',
+    'Budget;  -5000',
+    'Tabbed\t@SUM(A1)',
+    '\t=1',
+    'line\r\n@cmd',
+    '  =HYPERLINK("http://x")',
+  ];
+  const line = cells.map(csvCell).join(',');
+
+  it.each([';', ',', '\t'])('read with %j as the separator', (separator) => {
+    const pieces = line.split(new RegExp(`[${separator}\r\n]`));
+    for (const piece of pieces) expect(piece.replace(/^"/, '').trimStart()).not.toMatch(/^[=+\-@]/);
+  });
+
+  it('keeps the text as typed after the guard marks', () => {
+    expect(csvCell('Follow-up notes: x;=2*3')).toBe("Follow-up notes: x;'=2*3");
+    expect(csvCell('Budget;  -5000')).toBe("Budget;  '-5000");
+    expect(csvCell('Call back\n=2*3')).toBe(`"Call back\n'=2*3"`);
+  });
+});
+
 describe('dates', () => {
   it('names the file by the local date and writes times with their offset', () => {
     expect(exportFileName(new Date(2026, 2, 5, 23, 59))).toBe('quellmark-leads-2026-03-05.csv');
@@ -99,7 +126,6 @@ describe('exportLeads', () => {
         firstname,
         lastname: 'Kim',
         company: 'Acme, Inc.',
-        apikey: 'k',
         replicated: enccid === 'C1' ? 0 : 1,
       });
     settings.set('CampaignName', 'Autumn Fair');

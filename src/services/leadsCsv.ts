@@ -14,12 +14,20 @@ const FIXED_COLUMNS = [
   'Uploaded',
 ];
 
-/** Spreadsheets run a cell that begins with one of these as a formula. */
-const FORMULA_START = /^[=+\-@\t\r]/;
+/**
+ * Spreadsheets run a cell part that begins with one of these as a formula, after any spaces. A
+ * part starts the cell, or follows a ";", "," or tab (a reader may take any of them as the
+ * separator) or a line break.
+ */
+const PART_END = /(?<=[;,\t\r\n])/;
+const FORMULA_START = /^( *)(?=[=+\-@\t\r])/;
 
-/** One cell: made harmless as a formula, quoted when it holds a quote, comma or line break. */
+/** One cell: harmless as a formula under every separator; quoted for a quote, comma or line break. */
 export function csvCell(value: string): string {
-  const text = FORMULA_START.test(value) ? `'${value}` : value;
+  const text = value
+    .split(PART_END)
+    .map((part) => part.replace(FORMULA_START, "$1'"))
+    .join('');
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

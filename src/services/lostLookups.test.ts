@@ -49,7 +49,6 @@ async function lostLookup(index: number, drawnId: number): Promise<string> {
       firstname: '',
       lastname: '',
       company: '',
-      apikey: h.settings.text('apikey'),
       replicated: 0,
     },
     sentAt,

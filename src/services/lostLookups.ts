@@ -73,16 +73,24 @@ export function serverLeadFor(
   return best?.entry;
 }
 
-/** Moves every pending lead of the campaign that the server already made onto that lead. */
-export async function matchLostLookups(deps: LostLookupDeps, enccid: string): Promise<void> {
+/**
+ * Moves every pending lead of `owner` in the campaign that the server already made onto that
+ * lead; `stillSignedIn` is asked before the lead list goes out.
+ */
+export async function matchLostLookups(
+  deps: LostLookupDeps,
+  enccid: string,
+  owner?: string,
+  stillSignedIn: () => boolean = () => true,
+): Promise<void> {
   const { db, log, leadsApi } = deps;
   let leads: LostLookupLead[];
   try {
-    leads = await pendingAfterFailedLookup(db, enccid);
+    leads = await pendingAfterFailedLookup(db, enccid, owner);
   } catch {
     return; // logged by DB; the leads go in the batch
   }
-  if (leads.length === 0) return;
+  if (leads.length === 0 || !stillSignedIn()) return;
   const list = await leadsApi.leadList();
   if (!list.ok) {
     log('The lead list could not be read; leads stored after a failed lookup upload as they are.');

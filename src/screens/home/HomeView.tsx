@@ -6,7 +6,7 @@ import { waitingText, type HomeCtrl } from './HomeCtrl';
 import './home.css';
 
 export function HomeView({ ctrl }: { ctrl: HomeCtrl }) {
-  const { badge, campaignName } = useStore(ctrl);
+  const { badge, campaignName, othersLines } = useStore(ctrl);
   const waiting = waitingText(badge);
   return (
     <TabFrame screen="tab.home" badge={badge}>
@@ -27,6 +27,11 @@ export function HomeView({ ctrl }: { ctrl: HomeCtrl }) {
         <p className="qm-home-line" data-testid="pending-line" role="status">
           {waiting}
         </p>
+        {othersLines.map((line) => (
+          <p key={line} className="qm-home-line" data-testid="others-line">
+            {line}
+          </p>
+        ))}
       </div>
     </TabFrame>
   );
