@@ -113,6 +113,36 @@ describe('Logout during an upload', () => {
   });
 });
 
+describe('Logout during an answer sync', () => {
+  it('sends no save after the delete once the user has logged out and another logged in', async () => {
+    h.settings.set('userlogin', 'maya');
+    const lead = await serverLead(h, 4);
+    const survey = createSurveyAnswersService(h);
+    h.online(false);
+    const choices = withPicks(await blankChoices(h), [[1, 'A']]);
+    expect((await survey.saveLeadAnswers(h.surveyed, choices)).ok).toBe(true);
+    h.online(true);
+    const campaign = enccid();
+    const apikey = h.settings.text('apikey');
+    const registration = h.settings.text('Registration_encCId');
+    const held = h.hold('DeleteRegsurveysById');
+    const running = createUploadService(h).uploadAttendees();
+    await held.out;
+    for (const key of LOGOUT_CLEARS) h.settings.remove(key);
+    // The next person on the phone, under the same client.
+    h.settings.set('userlogin', 'jonas');
+    h.settings.set('LoginId', 'another-login');
+    h.settings.set('apikey', apikey);
+    h.settings.set('Registration_encCId', registration);
+    held.release();
+
+    expect((await running).kind).toBe('failed');
+    expect(h.sentOf('DeleteRegsurveysById', lead.leadcaptureid)).toHaveLength(1);
+    expect(h.sentOf('updateRegsurveys')).toHaveLength(0);
+    expect(await getPendingCount(h.db, campaign, 'maya')).toBe(1);
+  });
+});
+
 describe('earlierRequestLead', () => {
   const sentAt = Date.UTC(2026, 4, 12, 9, 30, 0, 400);
   const lead: PendingManualLead = {
