@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeFileSharer } from '../platform/memory';
 import { addAttendee } from '../store/attendeeStore';
 import { saveLeadAnswersLocally } from '../store/demographicsStore';
+import { readExport } from '../store/exportStore';
 import { replaceSurvey } from '../store/surveyStore';
 import { openTestDb } from '../store/testDb';
 import { createExportService } from './export';
@@ -192,6 +193,42 @@ describe('exportLeads', () => {
       'Autumn Fair,7001,100500,Old,Kim,"Acme, Inc.",TIME,yes,,',
     );
     expect(lines).toHaveLength(3);
+  });
+
+  describe("holds the signed-in user's own leads of their campaigns", () => {
+    async function phone() {
+      const t = await openTestDb({ settings: { encCId: 'C1' } });
+      const lead = async (login: string, enccid: string, id: string, leadcaptureid: number) => {
+        t.settings.set('userlogin', login);
+        const rowId = await addAttendee(t.db, t.settings, {
+          enccid,
+          id,
+          leadcaptureid,
+          firstname: login,
+          lastname: id,
+          company: '',
+          replicated: 0,
+        });
+        // A lead stored by an older build has no owner.
+        if (login === '') await t.db.query('DELETE FROM leadowners WHERE scanid = ?', [rowId ?? 0]);
+      };
+      await lead('maya', 'C1', 'm1', 1);
+      await lead('maya', 'C2', 'm2', 2);
+      await lead('jonas', 'C1', 'j1', 3);
+      await lead('', 'C1', 'old1', 4);
+      await lead('', 'C2', 'old2', 5);
+      return t;
+    }
+
+    it.each([
+      ['online, assigned C1 and C2', ['C1', 'C2'], ['m1', 'old1', 'm2', 'old2']],
+      ['online, assigned C1 only', ['C1'], ['m1', 'old1']],
+      ['offline, C1 open', undefined, ['m1', 'old1', 'm2']],
+    ])('%s', async (_case, campaigns, badges) => {
+      const t = await phone();
+      const data = await readExport(t.db, 'C1', { owner: 'maya', campaigns });
+      expect(data.leads.map((l) => l.badgeId)).toEqual(badges);
+    });
   });
 
   it('says it failed when the file cannot be handed over', async () => {
