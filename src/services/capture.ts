@@ -140,10 +140,10 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
         );
         return rowId === undefined ? undefined : { rowId, captureId: String(id), badgeId, name };
       });
-      return lead === undefined ? { kind: 'failed' } : { kind: 'storedOffline', lead };
+      return lead === undefined ? { kind: 'notStored' } : { kind: 'storedOffline', lead };
     } catch (error) {
       log('No capture id could be drawn:', errorName(error));
-      return { kind: 'failed' };
+      return { kind: 'notStored' };
     }
   }
 

@@ -140,6 +140,7 @@ export type ManualOutcome =
   /**
    * The server created the lead but the phone could not check its id locally; the same lead
    * typed again (same fields, same campaign) attaches to it instead of creating another.
+   * Offline: the lead could not be stored on the phone.
    */
   | { kind: 'notStored' }
   /** Offline: the lead waits on the phone for the upload; its survey is answered locally. */
