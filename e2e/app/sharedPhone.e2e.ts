@@ -141,10 +141,12 @@ test("a colleague's offline leads wait for her; each upload sends only its user'
 
   const waitsForMaya = `2 leads of ${maya.name} wait for them to log in`;
   await expect(page.getByTestId('others-line')).toHaveText([waitsForMaya]);
+  await app.screenshot('scan-others-waiting');
   await app.tab('Campaigns').click();
   const block = page.locator('.qm-campaign').filter({ hasText: campaign.name });
   await expect(block.getByTestId('others-line')).toHaveText([waitsForMaya]);
   await expect(block.getByRole('button', { name: 'Upload your Offline Leads' })).toHaveCount(0);
+  await app.screenshot('campaigns-others-waiting');
 
   // Maya back on the phone: her two leads go, under her name.
   await logout(page, 'OK');

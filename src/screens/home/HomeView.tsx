@@ -27,11 +27,14 @@ export function HomeView({ ctrl }: { ctrl: HomeCtrl }) {
         <p className="qm-home-line" data-testid="pending-line" role="status">
           {waiting}
         </p>
-        {othersLines.map((line) => (
-          <p key={line} className="qm-home-line" data-testid="others-line">
-            {line}
-          </p>
-        ))}
+        {/* Out of the flow: lines that arrive late must not move the tap areas either. */}
+        <div className="qm-home-others">
+          {othersLines.map((line) => (
+            <p key={line} className="qm-home-line" data-testid="others-line">
+              {line}
+            </p>
+          ))}
+        </div>
       </div>
     </TabFrame>
   );
