@@ -45,6 +45,7 @@ import {
 
 const SECTION = 'local store';
 const LEADS = 10_000;
+const OWNER = 'maya.fischer';
 const ANSWERS_EACH = 5;
 const QUESTIONS = 40;
 const CHOICES_EACH = 4;
@@ -91,6 +92,13 @@ export async function storeBench(context: SectionContext): Promise<Figure[]> {
   const start = nowMs();
   bulkInsert(engine, leadStatements(LEADS, ANSWERS_EACH, now));
   bulkInsert(engine, surveyStatements(QUESTIONS, CHOICES_EACH, now));
+  // Every lead captured by the one login that uploads: the reads check each lead's owner.
+  bulkInsert(engine, [
+    {
+      sql: 'INSERT INTO leadowners (scanid, login) SELECT scanid, ? FROM attendee',
+      params: [OWNER],
+    },
+  ]);
   progress(`inserted in ${(nowMs() - start).toFixed(0)} ms`);
 
   const figures: Figure[] = [];
@@ -104,15 +112,15 @@ export async function storeBench(context: SectionContext): Promise<Figure[]> {
     // Pending count.
     const countSql = await queryCall(
       driver,
-      () => getPendingCount(db, CAMPAIGN),
+      () => getPendingCount(db, CAMPAIGN, OWNER),
       'getPendingCount',
     );
-    const counted = await getPendingCount(db, CAMPAIGN);
+    const counted = await getPendingCount(db, CAMPAIGN, OWNER);
     if (counted !== LEADS) throw new Error(`pending count is ${counted}, expected ${LEADS}`);
     const count = await timePaired(
       400,
       50,
-      () => getPendingCount(db, CAMPAIGN),
+      () => getPendingCount(db, CAMPAIGN, OWNER),
       () => raw.run(countSql),
     );
     figure({
@@ -146,7 +154,7 @@ export async function storeBench(context: SectionContext): Promise<Figure[]> {
     const firsts: number[] = [];
     const upload = async (): Promise<void> => {
       const t0 = nowMs();
-      const plan = await planUpload(db, CAMPAIGN, queryOf);
+      const plan = await planUpload(db, CAMPAIGN, queryOf, { owner: OWNER });
       let longest = 0;
       let batches = 0;
       let rows = 0;
@@ -322,7 +330,7 @@ export async function storeBench(context: SectionContext): Promise<Figure[]> {
   await context.attempt('export', async () => {
     // The CSV of every lead on the device, ready to hand to the share sheet.
     const settings = new Settings(
-      new MemoryKeyValueStore({ encCId: CAMPAIGN, CampaignName: 'Show' }),
+      new MemoryKeyValueStore({ encCId: CAMPAIGN, CampaignName: 'Show', userlogin: OWNER }),
     );
     let bytes = 0;
     const service = createExportService({
@@ -336,7 +344,12 @@ export async function storeBench(context: SectionContext): Promise<Figure[]> {
         },
       },
     });
-    const reads = only(await driver.record(() => readExport(db, CAMPAIGN)), 'readExport');
+    const reads = only(
+      await driver.record(() =>
+        readExport(db, CAMPAIGN, { owner: settings.text('userlogin'), campaigns: undefined }),
+      ),
+      'readExport',
+    );
     const exports = await timeRuns(10, 2, () => service.exportLeads());
     const raw3 = await timeRuns(10, 2, () => raw.transaction(reads));
     figure({

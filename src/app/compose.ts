@@ -94,7 +94,7 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     log,
     background: createUploadService({ ...serviceDeps, leadsApi: quietLeadsApi }),
     action: createUploadService(serviceDeps),
-    pendingCount: (enccid) => getPendingCount(db, enccid),
+    pendingCount: (enccid) => getPendingCount(db, enccid, settings.text('userlogin')),
   });
   const campaigns = createCampaignsService(serviceDeps);
   const surveys = new SurveyReloader({
@@ -124,7 +124,17 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     uploadStatus: uploads,
     surveyStatus: surveys,
     reports: createReportsService(serviceDeps),
-    export: createExportService({ db, settings, log, files: platform.files }),
+    export: createExportService({
+      db,
+      settings,
+      log,
+      files: platform.files,
+      assignedCampaigns: async () => {
+        if (!flags.isOnline) return undefined;
+        const list = await serviceDeps.accountApi.campaignList();
+        return list.ok ? list.value.map((campaign) => campaign.enccid) : undefined;
+      },
+    }),
   };
   // Signed in is anywhere but the Login screen: logout (or any way back to it) stops the
   // automatic upload, and leaving it starts it again.

@@ -108,7 +108,7 @@ export class AutoUploader implements UploadService, UploadStatusService {
     if (this.online) this.schedule(PERIOD_MS);
   }
 
-  /** At logout: nothing more starts; an upload already out ends on its own. */
+  /** At logout: nothing more starts; an upload already out stops before its next request. */
   stop(): void {
     if (!this.started) return;
     this.started = false;

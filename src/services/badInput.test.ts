@@ -53,7 +53,6 @@ async function withOtherRows(options: { online?: boolean } = {}) {
     firstname: 'Ada',
     lastname: 'L',
     company: 'C',
-    apikey: 'k',
     replicated: 0,
   });
   await insertResponseRow(deps.db, {

@@ -152,7 +152,6 @@ describe('getEvents', () => {
       firstname: '',
       lastname: '',
       company: '',
-      apikey: 'k',
       replicated: 0,
     });
     await addAttendee(deps.db, deps.settings, {
@@ -162,7 +161,6 @@ describe('getEvents', () => {
       firstname: '',
       lastname: '',
       company: '',
-      apikey: 'k',
       replicated: 1,
     });
 

@@ -1,4 +1,4 @@
-import { getPendingCount } from '../store/pendingStore';
+import { getPendingCount, waitingForOthers } from '../store/pendingStore';
 import type { ServiceDeps } from './serviceDeps';
 import { loadSurvey } from './surveyLoad';
 import type { Campaign, CampaignsService, OpenOutcome, Result } from './types';
@@ -19,15 +19,18 @@ export function createCampaignsService(deps: ServiceDeps): CampaignsService {
   ): Promise<void> {
     await Promise.all(
       campaigns.map(async (campaign, index) => {
+        const owner = settings.text('userlogin');
         let count: number;
+        let others;
         try {
-          count = await getPendingCount(db, campaign.enccid);
+          count = await getPendingCount(db, campaign.enccid, owner);
+          others = await waitingForOthers(db, campaign.enccid, owner);
         } catch (error) {
           // The flag stays as it started; the Options screen still offers the upload.
           log('The pending count of a campaign could not be read:', errorName(error));
           return;
         }
-        campaigns[index] = { ...campaign, hiderep: count === 0 };
+        campaigns[index] = { ...campaign, hiderep: count === 0, waitingForOthers: others };
         try {
           onChange?.([...campaigns]);
         } catch (error) {

@@ -478,7 +478,6 @@ describe('a server capture id equal to a pending lead’s drawn id', () => {
       firstname: 'First Name',
       lastname: 'Last Name',
       company: 'Company',
-      apikey: 'k',
       replicated: 0,
     });
     await insertResponseRow(deps.db, answerRow(enccid, leadcaptureid, 11));
@@ -593,6 +592,42 @@ describe('manual leads', () => {
     expect(await leadRows(deps.db)).toEqual([]);
   });
 
+  it('offline keeps the lead on the phone, owned by its capturer, with no key, and sends nothing', async () => {
+    const { deps, campaign } = await loggedInWithCampaign(server, { random: drawing(4242, 777) });
+    deps.settings.set('userlogin', 'maya.fischer');
+    deps.flags.set('online', false);
+    const attendee = createCaptureService(deps);
+    const form = {
+      ...attendee.newManualLeadForm(),
+      firstname: 'Zoë',
+      lastname: 'Ó Briain',
+      title: 'Buyer',
+      telephone: '+49 30 1234',
+    };
+    const before = server.stats().requests;
+    const outcome = await attendee.createManualLead(form);
+    expect(server.stats().requests).toBe(before);
+    const [row] = await leadRows(deps.db);
+    expect(outcome).toEqual({
+      kind: 'storedOffline',
+      lead: {
+        rowId: row?.scanid,
+        captureId: String(row?.leadcaptureid),
+        badgeId: String(form.badgeid),
+        name: 'Zoë Ó Briain',
+      },
+    });
+    expect(row).toMatchObject({ firstname: 'Zoë', enccid: campaign.enccid, replicated: 0 });
+    const kept = await deps.db.query(
+      'SELECT m.title, m.telephone, o.login, a.apikey FROM manualleads m ' +
+        'JOIN leadowners o ON o.scanid = m.scanid JOIN attendee a ON a.scanid = m.scanid',
+    );
+    expect(kept.rows).toEqual([
+      { title: 'Buyer', telephone: '+49 30 1234', login: 'maya.fischer', apikey: '' },
+    ]);
+    expect(await attendee.pendingCount()).toBe(1);
+  });
+
   it('counts an id of 0 and a failed request as failures', async () => {
     const stub = await startStubServer({ id: 0 });
     try {
@@ -667,7 +702,6 @@ describe('lead extras', () => {
       firstname: '',
       lastname: '',
       company: '',
-      apikey: 'k',
       replicated: 0,
     });
     await addAttendee(deps.db, deps.settings, {
@@ -677,7 +711,6 @@ describe('lead extras', () => {
       firstname: '',
       lastname: '',
       company: '',
-      apikey: 'k',
       replicated: 1,
     });
     await addAttendee(deps.db, deps.settings, {
@@ -687,7 +720,6 @@ describe('lead extras', () => {
       firstname: '',
       lastname: '',
       company: '',
-      apikey: 'k',
       replicated: 0,
     });
     expect(await createCaptureService(deps).pendingCount()).toBe(1);

@@ -1,12 +1,14 @@
 import type { ScannedCode } from '../platform/ports';
 import { addAttendee, findCapturedBadge } from '../store/attendeeStore';
 import { addLeadAfterFailedLookup } from '../store/failedLookupsStore';
-import { getPendingCount } from '../store/pendingStore';
+import { addManualLeadOffline } from '../store/manualLeadsStore';
+import { getPendingCount, waitingForOthers } from '../store/pendingStore';
 import { createCaptureIds } from './captureIds';
 import type { ServiceDeps } from './serviceDeps';
 import type { FoundAttendee } from '../api/schemas';
 import type {
   CaptureService,
+  OwnerWaiting,
   LeadEntry,
   LookupOutcome,
   ManualLeadForm,
@@ -44,7 +46,6 @@ const OFFLINE = { ok: false, reason: 'offline' } as const;
 /** A badge read for the open campaign. */
 interface Scan {
   encCId: string;
-  apikey: string;
   badgeId: string;
 }
 
@@ -69,7 +70,7 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
 
   /** Stores a lead that waits for upload under a fresh drawn id; undefined when it could not be. */
   async function storePendingLead(
-    { encCId, apikey, badgeId }: Scan,
+    { encCId, badgeId }: Scan,
     names: { firstname: string; lastname: string; company: string },
     shownName: string,
     lookupSentAt?: number,
@@ -81,7 +82,6 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
           id: badgeId,
           leadcaptureid: id,
           ...names,
-          apikey,
           replicated: 0 as const,
         };
         const rowId =
@@ -113,6 +113,38 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
     const lead = await storePendingLead(scan, blank, ' ', sentAt);
     if (lead === undefined) return NOT_STORED;
     return { kind: 'captured', lead };
+  }
+
+  /**
+   * Offline, a manual lead waits on the phone under a drawn capture id, its survey answered
+   * locally; the upload sends it by the manual lead request.
+   */
+  async function storeManualLead(form: ManualLeadForm): Promise<ManualOutcome> {
+    const badgeId = String(form.badgeid);
+    const name = `${form.firstname} ${form.lastname}`;
+    try {
+      const lead = await captureIds.withUnusedId(async (id) => {
+        const rowId = await addManualLeadOffline(
+          db,
+          settings,
+          {
+            enccid: form.EncCid,
+            id: badgeId,
+            leadcaptureid: id,
+            firstname: form.firstname,
+            lastname: form.lastname,
+            company: form.company,
+            replicated: 0,
+          },
+          { title: form.title, telephone: form.telephone, email: form.email },
+        );
+        return rowId === undefined ? undefined : { rowId, captureId: String(id), badgeId, name };
+      });
+      return lead === undefined ? { kind: 'notStored' } : { kind: 'storedOffline', lead };
+    } catch (error) {
+      log('No capture id could be drawn:', errorName(error));
+      return { kind: 'notStored' };
+    }
   }
 
   /** The campaign's lead list as last fetched, for the check for an earlier capture. */
@@ -172,16 +204,15 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
   }
 
   async function lookUp(badgeId: string): Promise<LookupOutcome> {
-    const apikey = settings.text('apikey');
     const encCId = settings.text('encCId');
-    if (flags.isOffline) return captureOffline({ encCId, apikey, badgeId });
+    if (flags.isOffline) return captureOffline({ encCId, badgeId });
 
     const key = JSON.stringify([settings.text('LoginId'), encCId, badgeId]);
     let found = lookedUpNotStored.get(key);
     if (found === undefined) {
       const sentAt = Date.now();
       const answer = await leadsApi.attendeeLookup(badgeId);
-      if (!answer.ok) return captureAfterFailedLookup({ encCId, apikey, badgeId }, sentAt);
+      if (!answer.ok) return captureAfterFailedLookup({ encCId, badgeId }, sentAt);
       if (!answer.value.found) return { kind: 'notFound', badgeId };
       found = answer.value;
     }
@@ -197,7 +228,6 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
           firstname: lead.firstname,
           lastname: lead.lastname,
           company: lead.company,
-          apikey,
           replicated: 1,
         }),
       );
@@ -264,10 +294,19 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
 
     async pendingCount(): Promise<number | undefined> {
       try {
-        return await getPendingCount(db, settings.text('encCId'));
+        return await getPendingCount(db, settings.text('encCId'), settings.text('userlogin'));
       } catch (error) {
         log('The pending count could not be read:', errorName(error));
         return undefined;
+      }
+    },
+
+    async waitingForOthers(): Promise<readonly OwnerWaiting[]> {
+      try {
+        return await waitingForOthers(db, settings.text('encCId'), settings.text('userlogin'));
+      } catch (error) {
+        log('The leads of other users could not be counted:', errorName(error));
+        return [];
       }
     },
 
@@ -317,6 +356,7 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
     },
 
     async createManualLead(form): Promise<ManualOutcome> {
+      if (flags.isOffline) return storeManualLead(form);
       const key = manualLeadKey(settings.text('LoginId'), form);
       let created = createdNotStored.get(key);
       if (created === undefined) {

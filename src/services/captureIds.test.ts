@@ -32,7 +32,6 @@ describe('capture ids', () => {
         firstname: 'First Name',
         lastname: 'Last Name',
         company: 'Company',
-        apikey: 'k',
         replicated: 0,
       });
 
@@ -50,7 +49,6 @@ describe('capture ids', () => {
       firstname: '',
       lastname: '',
       company: '',
-      apikey: 'k',
       replicated: 0,
     });
     // An uploaded lead holds its id by right: the server has it.
@@ -61,7 +59,6 @@ describe('capture ids', () => {
       firstname: '',
       lastname: '',
       company: '',
-      apikey: 'k',
       replicated: 1,
     });
     for (const leadcaptureid of [20, 20, 21]) {

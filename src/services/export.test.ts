@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeFileSharer } from '../platform/memory';
 import { addAttendee } from '../store/attendeeStore';
 import { saveLeadAnswersLocally } from '../store/demographicsStore';
+import { readExport } from '../store/exportStore';
 import { replaceSurvey } from '../store/surveyStore';
 import { openTestDb } from '../store/testDb';
 import { createExportService } from './export';
@@ -22,6 +23,33 @@ describe('csvCell', () => {
     ['', ''],
   ])('%j', (value, cell) => {
     expect(csvCell(value)).toBe(cell);
+  });
+});
+
+describe('csvCell under every separator', () => {
+  // Cells as staff type them, and as a spreadsheet that takes ";", "," or tab for the separator
+  // cuts them: no piece it reads may start a formula, spaces before it included.
+  const cells = [
+    'Follow-up notes: x;=2*3',
+    'Call back\n=2*3',
+    'Berlin, +49 30 1234',
+    'Budget;  -5000',
+    'Tabbed\t@SUM(A1)',
+    '\t=1',
+    'line\r\n@cmd',
+    '  =HYPERLINK("http://x")',
+  ];
+  const line = cells.map(csvCell).join(',');
+
+  it.each([';', ',', '\t'])('read with %j as the separator', (separator) => {
+    const pieces = line.split(new RegExp(`[${separator}\r\n]`));
+    for (const piece of pieces) expect(piece.replace(/^"/, '').trimStart()).not.toMatch(/^[=+\-@]/);
+  });
+
+  it('keeps the text as typed after the guard marks', () => {
+    expect(csvCell('Follow-up notes: x;=2*3')).toBe("Follow-up notes: x;'=2*3");
+    expect(csvCell('Budget;  -5000')).toBe("Budget;  '-5000");
+    expect(csvCell('Call back\n=2*3')).toBe(`"Call back\n'=2*3"`);
   });
 });
 
@@ -99,7 +127,6 @@ describe('exportLeads', () => {
         firstname,
         lastname: 'Kim',
         company: 'Acme, Inc.',
-        apikey: 'k',
         replicated: enccid === 'C1' ? 0 : 1,
       });
     settings.set('CampaignName', 'Autumn Fair');
@@ -166,6 +193,42 @@ describe('exportLeads', () => {
       'Autumn Fair,7001,100500,Old,Kim,"Acme, Inc.",TIME,yes,,',
     );
     expect(lines).toHaveLength(3);
+  });
+
+  describe("holds the signed-in user's own leads of their campaigns", () => {
+    async function phone() {
+      const t = await openTestDb({ settings: { encCId: 'C1' } });
+      const lead = async (login: string, enccid: string, id: string, leadcaptureid: number) => {
+        t.settings.set('userlogin', login);
+        const rowId = await addAttendee(t.db, t.settings, {
+          enccid,
+          id,
+          leadcaptureid,
+          firstname: login,
+          lastname: id,
+          company: '',
+          replicated: 0,
+        });
+        // A lead stored by an older build has no owner.
+        if (login === '') await t.db.query('DELETE FROM leadowners WHERE scanid = ?', [rowId ?? 0]);
+      };
+      await lead('maya', 'C1', 'm1', 1);
+      await lead('maya', 'C2', 'm2', 2);
+      await lead('jonas', 'C1', 'j1', 3);
+      await lead('', 'C1', 'old1', 4);
+      await lead('', 'C2', 'old2', 5);
+      return t;
+    }
+
+    it.each([
+      ['online, assigned C1 and C2', ['C1', 'C2'], ['m1', 'old1', 'm2', 'old2']],
+      ['online, assigned C1 only', ['C1'], ['m1', 'old1']],
+      ['offline, C1 open', undefined, ['m1', 'old1', 'm2']],
+    ])('%s', async (_case, campaigns, badges) => {
+      const t = await phone();
+      const data = await readExport(t.db, 'C1', { owner: 'maya', campaigns });
+      expect(data.leads.map((l) => l.badgeId)).toEqual(badges);
+    });
   });
 
   it('says it failed when the file cannot be handed over', async () => {

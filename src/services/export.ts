@@ -4,11 +4,14 @@ import { exportFileName, leadsCsv } from './leadsCsv';
 import type { ServiceDeps } from './serviceDeps';
 import type { ExportOutcome, ExportService } from './types';
 
-// The export of every lead on this device, pending and uploaded: needs no server.
+// The export of the leads on this device that the signed-in user may see, pending and uploaded:
+// their own, in the campaigns assigned to them. Works without a server.
 
 export type ExportDeps = Pick<ServiceDeps, 'db' | 'settings' | 'log'> & {
   files: FileSharer;
   now?: () => Date;
+  /** The campaign ids assigned to the signed-in user; undefined when they cannot be asked now. */
+  assignedCampaigns?: () => Promise<readonly string[] | undefined>;
 };
 
 function errorName(error: unknown): string {
@@ -21,9 +24,15 @@ export function createExportService(deps: ExportDeps): ExportService {
   return {
     async exportLeads(): Promise<ExportOutcome> {
       const enccid = settings.text('encCId');
+      const campaigns = await (deps.assignedCampaigns?.() ?? Promise.resolve(undefined)).catch(
+        () => undefined,
+      );
       let text: string;
       try {
-        const data = await readExport(db, enccid);
+        const data = await readExport(db, enccid, {
+          owner: settings.text('userlogin'),
+          campaigns,
+        });
         text = leadsCsv(data, { enccid, name: settings.text('CampaignName') });
       } catch (error) {
         log('The leads could not be read for the export:', errorName(error));

@@ -30,6 +30,8 @@ export interface SyncDeps {
   db: DB;
   leadsApi: LeadsApi;
   log: Log;
+  /** Asked before each request: false once the session the round began in has ended. */
+  stillSignedIn?: () => boolean;
 }
 
 // Work on one lead's server answers must not overlap: a delete that overtook the saves of an
@@ -67,12 +69,19 @@ export async function sendLeadAnswers(
   onDeleted: (deleted: boolean) => void = () => undefined,
 ): Promise<boolean> {
   const { db, leadsApi, log } = deps;
+  const signedIn = deps.stillSignedIn ?? (() => true);
+  if (!signedIn()) {
+    onDeleted(false);
+    return false;
+  }
   const deleted = await leadsApi.deleteResponses(lead.leadcaptureid);
   onDeleted(deleted.ok);
   if (!deleted.ok) {
     log('The server could not remove a lead\u2019s earlier answers; none were sent.');
     return false;
   }
+  // Logged out meanwhile: the answers wait for the next upload of their owner.
+  if (!signedIn()) return false;
   const saved = await Promise.all(
     lead.answers.map((answer) =>
       leadsApi.saveResponse({

@@ -14,12 +14,36 @@ const FIXED_COLUMNS = [
   'Uploaded',
 ];
 
-/** Spreadsheets run a cell that begins with one of these as a formula. */
-const FORMULA_START = /^[=+\-@\t\r]/;
+/** Spreadsheets run a cell part that begins with one of these as a formula (after any spaces). */
+const FORMULA_START = new Set(['=', '+', '-', '@', '\t', '\r']);
+/** What may end a part: a reader may take ";", "," or tab for the separator; a line break. */
+const PART_END = new Set([';', ',', '\t', '\r', '\n']);
 
-/** One cell: made harmless as a formula, quoted when it holds a quote, comma or line break. */
+/** The text with an apostrophe before every part that would start a formula. */
+function withoutFormulas(value: string): string {
+  // A plain scan: the export runs this over every cell, and a regular expression that looks at
+  // each position costs several times more.
+  let out = '';
+  let from = 0;
+  let partStart = true;
+  for (let i = 0; i < value.length; i++) {
+    const c = value[i] ?? '';
+    if (partStart) {
+      if (c === ' ') continue;
+      if (FORMULA_START.has(c)) {
+        out += `${value.slice(from, i)}'`;
+        from = i;
+      }
+      partStart = false;
+    }
+    if (PART_END.has(c)) partStart = true;
+  }
+  return from === 0 && out === '' ? value : out + value.slice(from);
+}
+
+/** One cell: harmless as a formula under every separator; quoted for a quote, comma or line break. */
 export function csvCell(value: string): string {
-  const text = FORMULA_START.test(value) ? `'${value}` : value;
+  const text = withoutFormulas(value);
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

@@ -103,22 +103,35 @@ export function serverLeadFor(
   return { entry: only };
 }
 
-/** Moves every pending lead of the campaign that the server already made onto that lead. */
+/** How a lost-lookup match runs inside an upload. */
+export interface LostLookupRound {
+  /** The login whose leads are matched; every owner's when undefined. */
+  owner?: string | undefined;
+  /** Asked before the lead list goes out: a logout ends the round. */
+  stillSignedIn?: () => boolean;
+  /** The lead list, read at most once per upload. */
+  readList?: () => Promise<ApiResult<LeadEntry[]>>;
+}
+
+/** Moves every pending lead of the round's owner in the campaign that the server already made onto that lead. */
 export async function matchLostLookups(
   deps: LostLookupDeps,
   enccid: string,
-  readList: () => Promise<ApiResult<LeadEntry[]>> = () => deps.leadsApi.leadList(),
+  round: LostLookupRound = {},
 ): Promise<void> {
   const { db, log } = deps;
+  const { owner, stillSignedIn = () => true, readList = () => deps.leadsApi.leadList() } = round;
   let leads: LostLookupLead[];
   try {
     // A lead whose survey is open waits, as it does for the batch.
     const open = new Set(deps.openSurveys?.rowIds() ?? []);
-    leads = (await pendingAfterFailedLookup(db, enccid)).filter((lead) => !open.has(lead.scanid));
+    leads = (await pendingAfterFailedLookup(db, enccid, owner)).filter(
+      (lead) => !open.has(lead.scanid),
+    );
   } catch {
     return; // logged by DB; the leads go in the batch
   }
-  if (leads.length === 0) return;
+  if (leads.length === 0 || !stillSignedIn()) return;
   const list = await readList();
   if (!list.ok) {
     log('The lead list could not be read; leads stored after a failed lookup upload as they are.');

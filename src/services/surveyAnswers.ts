@@ -12,6 +12,7 @@ import { isUnconfirmedCaptureId } from '../store/sentLeadsStore';
 import { markUnsyncedStatements } from '../store/unsyncedLeadsStore';
 import { inLeadTurn, sendLeadAnswers } from './leadAnswersSync';
 import { OpenSurveys } from './openSurveys';
+import { watchSession } from './sessionWatch';
 import type { LeadAnswersToSend } from './leadAnswersSync';
 import type { ServiceDeps } from './serviceDeps';
 import type {
@@ -189,7 +190,11 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
   function sendInBackground(lead: LeadAnswersToSend): Promise<boolean> {
     let heard: (deleted: boolean) => void = () => undefined;
     const deleted = new Promise<boolean>((resolve) => (heard = resolve));
-    const round = inLeadTurn(db, lead.leadcaptureid, () => sendLeadAnswers(deps, lead, heard));
+    // A logout while the round waits or runs ends it before its next request.
+    const stillSignedIn = watchSession(settings);
+    const round = inLeadTurn(db, lead.leadcaptureid, () =>
+      sendLeadAnswers({ ...deps, stillSignedIn }, lead, heard),
+    );
     void round
       .catch(() => false)
       .then((sent) => {
@@ -215,7 +220,13 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
     try {
       if (await isPendingCaptureId(db, leadcaptureid)) return undefined;
       const results = await db.transaction(
-        markUnsyncedStatements(leadcaptureid, enccid, scanid, nowText()),
+        markUnsyncedStatements(
+          leadcaptureid,
+          enccid,
+          scanid,
+          nowText(),
+          settings.text('userlogin'),
+        ),
       );
       return Number(results[results.length - 1]?.rows[0]?.generation ?? 0);
     } catch {
@@ -275,6 +286,7 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
             rows,
             replicated: 0,
             markUnsynced: !pending,
+            owner: settings.text('userlogin'),
           });
           let generation = saved.generation;
           if (pending) generation = await listIfUploadedMeanwhile(leadcaptureid, enccid, scanid);

@@ -9,6 +9,9 @@ export type { SurveyLead } from '../core/surveyLead';
 // return outcomes, and the screens decide what the user sees. No operation rejects.
 
 import type { Result } from '../core/result';
+import type { OwnerWaiting } from '../store/pendingStore';
+
+export type { OwnerWaiting } from '../store/pendingStore';
 
 export type { Result } from '../core/result';
 
@@ -65,8 +68,10 @@ export interface Campaign {
   enddate: string;
   encuserleadcaptureid: string;
   enccid: string;
-  /** True when the campaign has nothing waiting for upload on this device. */
+  /** True when the campaign has nothing of the signed-in user waiting for upload on this device. */
   hiderep: boolean;
+  /** Pending leads of the campaign that wait for other users of this phone to log in. */
+  waitingForOthers?: readonly OwnerWaiting[];
 }
 
 export type OpenOutcome =
@@ -139,8 +144,11 @@ export type ManualOutcome =
   /**
    * The server created the lead but the phone could not check its id locally; the same lead
    * typed again (same fields, same campaign) attaches to it instead of creating another.
+   * Offline: the lead could not be stored on the phone.
    */
-  | { kind: 'notStored' };
+  | { kind: 'notStored' }
+  /** Offline: the lead waits on the phone for the upload; its survey is answered locally. */
+  | { kind: 'storedOffline'; lead: SurveyLead };
 
 export interface RandomLead {
   name: string;
@@ -167,6 +175,8 @@ export interface CaptureService {
    * created but the phone could not take up is not sent again when typed again.
    */
   createManualLead(form: ManualLeadForm): Promise<ManualOutcome>;
+  /** Pending leads of the open campaign captured by other users of this phone, by user. */
+  waitingForOthers(): Promise<readonly OwnerWaiting[]>;
   /** Draws a random lead (online only) and keeps it in the settings store. */
   getRandomLead(): Promise<Result<RandomLead>>;
   /** The last drawn random lead from the settings store. */

@@ -16,14 +16,20 @@ import { countUnconfirmedUnsent, noteBatchOut } from '../store/sentLeadsStore';
 import { confirmUploadedIds, redrawTakenIds } from './uploadedIds';
 import type { ApiResult } from '../api/request';
 import type { LeadEntry } from '../api/schemas';
+import { sendManualLeads } from './manualLeadsOffline';
+import { watchSession } from './sessionWatch';
 
-// The upload action: the current campaign's pending leads in batches that servers accept, then
-// the leads the server already has whose latest answers it has not received.
+// The upload action: the signed-in user's pending leads of the current campaign in batches that
+// servers accept, then the leads the server already has whose latest answers it has not
+// received. Another user's leads on a shared phone wait for them; a logout stops the upload
+// before its next request.
 
 export type UploadDeps = Pick<ServiceDeps, 'db' | 'log' | 'leadsApi' | 'captureIds' | 'settings'> &
   Partial<Pick<ServiceDeps, 'openSurveys'>>;
 
 const failedBecause = (reason: string): UploadOutcome => ({ kind: 'failed', reason });
+
+const SIGNED_OUT = failedBecause('the user logged out during the upload');
 
 /** The pending rows behind a batch that the splitter handed back as plain upload rows. */
 function pendingRowsOf(
@@ -64,12 +70,12 @@ export function createUploadService(deps: UploadDeps): UploadService {
   const { db, leadsApi } = deps;
 
   /** Brings one listed lead up to date in its turn, from what it holds when the turn comes. */
-  function syncLead(leadcaptureid: number): Promise<boolean> {
+  function syncLead(leadcaptureid: number, stillSignedIn: () => boolean): Promise<boolean> {
     return inLeadTurn(db, leadcaptureid, async () => {
       const lead = await readUnsyncedLead(db, leadcaptureid);
       // Gone from the list: a save's own requests got through meanwhile.
       if (lead === undefined) return true;
-      return sendLeadAnswers(deps, lead);
+      return sendLeadAnswers({ ...deps, stillSignedIn }, lead);
     }).catch(() => false); // the read failed (logged by DB): the lead stays listed
   }
 
@@ -110,23 +116,27 @@ export function createUploadService(deps: UploadDeps): UploadService {
       // One reading of the keys, so that every request is exactly the one measured.
       const keys: OfflineUploadKeys = leadsApi.offlineUploadKeys();
       const enccid = keys.encCId;
+      const owner = deps.settings.text('userlogin');
+      const signedIn = watchSession(deps.settings);
       // One reading of the lead list before the batches, and only when a step needs it.
       let listBefore: Promise<ApiResult<LeadEntry[]>> | undefined;
       const readList = () => (listBefore ??= leadsApi.leadList());
       // Leads the server made although their lookup failed are moved onto those, not sent again.
-      await matchLostLookups(deps, enccid, readList);
+      await matchLostLookups(deps, enccid, { owner, stillSignedIn: signedIn, readList });
+      // Manual leads made offline go by their own request, once; one that fails waits, and the
+      // other leads go all the same.
+      const manualSent = await sendManualLeads(deps, enccid, owner, signedIn);
+      if (!signedIn()) return SIGNED_OUT;
       await redrawTakenIds(deps, enccid, readList);
       let plan: UploadPlan;
       let unsyncedBefore: number;
       try {
         // A lead whose survey is open waits until the survey is saved or closed.
-        plan = await planUpload(
-          db,
-          enccid,
-          (records) => offlineUploadQuery(keys, records),
-          deps.openSurveys?.rowIds() ?? [],
-        );
-        unsyncedBefore = (await listUnsyncedLeads(db, enccid)).length;
+        plan = await planUpload(db, enccid, (records) => offlineUploadQuery(keys, records), {
+          except: deps.openSurveys?.rowIds() ?? [],
+          owner,
+        });
+        unsyncedBefore = (await listUnsyncedLeads(db, enccid, owner)).length;
       } catch {
         return failedBecause('the leads waiting for upload could not be read');
       }
@@ -158,6 +168,7 @@ export function createUploadService(deps: UploadDeps): UploadService {
           total = plan.known() + unsyncedBefore;
           report();
         }
+        if (!signedIn()) return SIGNED_OUT;
         const outcome = await send(batch, keys, pendingOf);
         if (outcome === 'refused') {
           // The server turned this request down as malformed: one odd lead must not keep every
@@ -167,6 +178,7 @@ export function createUploadService(deps: UploadDeps): UploadService {
           if (leads.length === 1) refused++;
           else
             for (const lead of leads) {
+              if (!signedIn()) return SIGNED_OUT;
               const alone = await send(lead, keys, pendingOf);
               if (alone === 'refused') refused++;
               else if (alone !== 'sent') return alone;
@@ -184,13 +196,14 @@ export function createUploadService(deps: UploadDeps): UploadService {
       }
 
       // The server ids of the leads it took, so that their later answers reach the right lead.
+      if (!signedIn()) return SIGNED_OUT;
       await confirmUploadedIds(deps, enccid);
 
       // Read after the batches: a lead just marked whose answers changed while its request was
       // out has been listed by the marking.
       let unsynced: number[];
       try {
-        unsynced = (await listUnsyncedLeads(db, enccid)).map((lead) => lead.leadcaptureid);
+        unsynced = (await listUnsyncedLeads(db, enccid, owner)).map((lead) => lead.leadcaptureid);
       } catch {
         return failedBecause('the leads waiting for upload could not be read');
       }
@@ -200,13 +213,16 @@ export function createUploadService(deps: UploadDeps): UploadService {
         report();
       }
       for (const leadcaptureid of unsynced) {
-        if (!(await syncLead(leadcaptureid))) {
+        if (!signedIn()) return SIGNED_OUT;
+        if (!(await syncLead(leadcaptureid, signedIn))) {
+          if (!signedIn()) return SIGNED_OUT;
           return failedBecause('a lead\u2019s answers did not reach the server');
         }
         sent++;
         report();
       }
       if (refused > 0) return failedBecause('the server refused some leads of the upload');
+      if (!manualSent) return failedBecause('a manual lead did not reach the server');
       try {
         if ((await countUnconfirmedUnsent(db, enccid)) > 0)
           return failedBecause(

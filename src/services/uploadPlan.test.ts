@@ -20,7 +20,6 @@ async function leads(t: TestDb, count: number, oversize: readonly number[]): Pro
       firstname: 'F',
       lastname: 'L',
       company: 'C',
-      apikey: 'k',
       replicated: 0,
     });
     for (let q = 1; q <= 3; q++) {
@@ -87,7 +86,6 @@ describe('planUpload', () => {
       firstname: '',
       lastname: '',
       company: '',
-      apikey: 'k',
       replicated: 0,
     });
     const rest: UploadRow[] = [];

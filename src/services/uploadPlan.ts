@@ -25,7 +25,8 @@ export async function planUpload(
   db: DB,
   enccid: string,
   queryOf: (records: string) => string,
-  except: readonly number[] = [],
+  /** Lead row ids to leave out, and the login whose leads go (every owner's when undefined). */
+  page: { except?: readonly number[]; owner?: string } = {},
 ): Promise<UploadPlan> {
   const pendingOf = new Map<UploadRow, PendingUploadRow>();
   const remember = (rows: readonly PendingUploadRow[]): void => {
@@ -34,13 +35,22 @@ export async function planUpload(
   const split = (rows: readonly UploadRow[]) =>
     splitOfflineBatchesApart(rows, UPLOAD_QUERY_BUDGET, queryOf);
 
-  const first = await getPendingUploadRows(db, enccid, { leads: FIRST_PAGE_LEADS, except });
+  const { except = [], owner } = page;
+  const first = await getPendingUploadRows(db, enccid, {
+    leads: FIRST_PAGE_LEADS,
+    except,
+    ...(owner === undefined ? {} : { owner }),
+  });
   remember(first);
   const full = new Set(first.map((row) => row.scanid)).size >= FIRST_PAGE_LEADS;
   // Queued at once, so it reads the leads as they are now, before anything the first requests
   // might overlap with.
   let rest: Promise<RestRead> | undefined = full
-    ? getPendingUploadRows(db, enccid, { afterScanId: first.at(-1)?.scanid ?? 0, except }).then(
+    ? getPendingUploadRows(db, enccid, {
+        afterScanId: first.at(-1)?.scanid ?? 0,
+        except,
+        ...(owner === undefined ? {} : { owner }),
+      }).then(
         (rows) => ({ rows }),
         (error: unknown) => ({ error }),
       )

@@ -18,13 +18,14 @@ const lead = (
     firstname: 'Ann',
     lastname: 'Lee',
     company: 'Acme',
-    apikey: 'key',
     replicated,
   });
 
 describe('addAttendee', () => {
-  it('stores the lead created by LoginName and resolves with its row id', async () => {
-    const t = await openTestDb({ settings: { LoginName: 'staff1' } });
+  it('stores the lead created by LoginName, owned by its login, with no key, and resolves with its row id', async () => {
+    const t = await openTestDb({
+      settings: { LoginName: 'staff1', userlogin: 'maya', apikey: 'key' },
+    });
     const first = await lead(t, 'A', 5, 0);
     const second = await lead(t, 'A', 6, 1);
     expect(second).toBe((first ?? 0) + 1);
@@ -34,8 +35,13 @@ describe('addAttendee', () => {
         [second ?? 0],
       )
     ).rows[0];
-    expect(row).toMatchObject({ createdby: 'staff1', enccid: 'A', apikey: 'key', replicated: 1 });
+    expect(row).toMatchObject({ createdby: 'staff1', enccid: 'A', apikey: '', replicated: 1 });
     expect(typeof row?.creationdate).toBe('string');
+    const owners = await t.db.query('SELECT scanid, login FROM leadowners ORDER BY scanid');
+    expect(owners.rows).toEqual([
+      { scanid: first, login: 'maya' },
+      { scanid: second, login: 'maya' },
+    ]);
   });
 
   it('resolves undefined when the insert fails', async () => {

@@ -4,6 +4,7 @@ import type { DB } from './db';
 import { nowText } from './now';
 import { badgeIdAsText, badgeIdPlaceholder } from './badgeId';
 import { readRow } from './rowReader';
+import { ownLastInsertStatement } from './leadOwners';
 import type { BadgeId } from './badgeId';
 
 export type { BadgeId } from './badgeId';
@@ -19,13 +20,13 @@ export interface NewAttendee {
   firstname: string;
   lastname: string;
   company: string;
-  apikey: string;
   replicated: 0 | 1;
 }
 
 /**
- * Inserts one lead row, created by settings `LoginName`. Resolves with the row id, or undefined
- * when the insert failed (logged by `DB`), so callers that do not wait can simply `void` it.
+ * Inserts one lead row, created by settings `LoginName` and owned by `userlogin`. Resolves with
+ * the row id, or undefined when the insert failed (logged by `DB`), so callers that do not wait
+ * can simply `void` it.
  */
 export async function addAttendee(
   db: DB,
@@ -33,16 +34,25 @@ export async function addAttendee(
   lead: NewAttendee,
 ): Promise<number | undefined> {
   try {
-    const statement = insertAttendeeStatement(settings, lead);
-    const result = await db.query(statement.sql, statement.params);
-    return result.insertId;
+    const [inserted] = await db.transaction(insertAttendeeStatements(settings, lead));
+    return inserted?.insertId;
   } catch {
     return undefined;
   }
 }
 
-/** The insert of one lead row, created by settings `LoginName` in `CampaignName` now. */
-export function insertAttendeeStatement(settings: Settings, lead: NewAttendee): SqlStatement {
+/**
+ * The insert of one lead row, created by settings `LoginName` in `CampaignName` now, then the
+ * record of its owner (`userlogin`); run them in one transaction, nothing between them.
+ */
+export function insertAttendeeStatements(settings: Settings, lead: NewAttendee): SqlStatement[] {
+  return [
+    insertAttendeeStatement(settings, lead),
+    ownLastInsertStatement(settings.text('userlogin')),
+  ];
+}
+
+function insertAttendeeStatement(settings: Settings, lead: NewAttendee): SqlStatement {
   const now = nowText();
   return {
     sql:
@@ -56,7 +66,8 @@ export function insertAttendeeStatement(settings: Settings, lead: NewAttendee): 
       lead.lastname,
       lead.company,
       lead.enccid,
-      lead.apikey,
+      // The column stays for older readers; a key kept here would outlive the logout.
+      '',
       lead.replicated,
       settings.text('LoginName'),
       // For the export, which has no other way to name another campaign's leads offline.

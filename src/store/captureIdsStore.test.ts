@@ -14,7 +14,6 @@ const lead = (t: TestDb, leadcaptureid: number, replicated: 0 | 1 = 0) =>
     firstname: 'F',
     lastname: 'L',
     company: 'C',
-    apikey: 'k',
     replicated,
   });
 

@@ -18,6 +18,21 @@ describe('DB', () => {
     expect(second.logs).toEqual([]);
   });
 
+  it('blanks the API keys that lead rows of an older build hold, and keeps the rows', async () => {
+    const shared = new SharedMemoryDb();
+    const old = await openTestDb({ shared });
+    const before = SCHEMA_STEPS.findIndex((step) => step.some((sql) => sql.includes('leadowners')));
+    await old.db.query(`PRAGMA user_version = ${before}`);
+    await old.db.query(
+      "INSERT INTO attendee (id, leadcaptureid, enccid, apikey, replicated) VALUES (1, 7, 'c', 'K3y', 0)",
+    );
+    old.driver.close();
+
+    const reopened = await openTestDb({ shared });
+    const rows = (await reopened.db.query('SELECT leadcaptureid, apikey FROM attendee')).rows;
+    expect(rows).toEqual([{ leadcaptureid: 7, apikey: '' }]);
+  });
+
   it('holds a statement issued before init and runs it after', async () => {
     const { db } = await openTestDb({ skipInit: true });
     const early = db.query('SELECT COUNT(*) AS n FROM questions');

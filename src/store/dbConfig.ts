@@ -134,4 +134,17 @@ export const SCHEMA_STEPS: readonly (readonly string[])[] = [
       'sentid integer, sentfrom integer, sentuntil integer)',
     'CREATE INDEX IF NOT EXISTS sentleads_enccid ON sentleads (enccid)',
   ],
+  [
+    // The login (`userlogin`) that captured each pending lead row, and that last saved each
+    // unsynced lead's answers: a shared phone sends a lead only with its owner's keys. Rows
+    // stored before owners were kept have none and go with whoever uploads first.
+    'CREATE TABLE IF NOT EXISTS leadowners (scanid integer primary key, login text)',
+    'CREATE TABLE IF NOT EXISTS unsyncedowners (leadcaptureid integer primary key, login text)',
+    // Manual leads made offline, by lead row: the typed fields the lead row has no column for,
+    // and when the manual lead request last went out (ms since the epoch; null before the first).
+    'CREATE TABLE IF NOT EXISTS manualleads (scanid integer primary key, enccid text, ' +
+      'title text, telephone text, email text, sentat integer)',
+    // Lead rows keep no API key: with the campaign id beside it, it opens the campaign's leads.
+    "UPDATE attendee SET apikey = '' WHERE apikey IS NOT NULL AND apikey <> ''",
+  ],
 ];

@@ -55,6 +55,8 @@ export interface LeadAnswersSave {
   replicated: 0 | 1;
   /** A lead the server has: list it as unsynced until `markLeadAnswersSent` confirms this save. */
   markUnsynced: boolean;
+  /** The login saving, recorded as the unsynced lead's owner. */
+  owner?: string;
 }
 
 export interface SavedLeadAnswers {
@@ -87,7 +89,7 @@ export async function saveLeadAnswersLocally(
     ),
   );
   const unsynced = save.markUnsynced
-    ? markUnsyncedStatements(save.leadcaptureid, save.enccid, String(save.scanid), now)
+    ? markUnsyncedStatements(save.leadcaptureid, save.enccid, String(save.scanid), now, save.owner)
     : [];
   const results = await db.transaction([
     { sql: DELETE_SQL, params: [save.leadcaptureid] },

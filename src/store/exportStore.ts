@@ -59,19 +59,48 @@ const ANSWER_ROW = {
 
 const QUESTION_ROW = { questionnumber: 'int', questiontext: 'text' } as const;
 
-export async function readExport(db: DB, enccid: string): Promise<ExportData> {
+/** Whose leads an export holds. */
+export interface ExportScope {
+  /** The signed-in login: its own leads go, and those stored before leads had owners. */
+  owner: string;
+  /**
+   * The campaigns assigned to it; undefined when unknown (offline): then its own leads go, and
+   * of the leads without an owner only those of the open campaign.
+   */
+  campaigns: readonly string[] | undefined;
+}
+
+/** The condition on lead row `a` for the scope, with its bindings. */
+function scopeSql(enccid: string, scope: ExportScope): { sql: string; params: string[] } {
+  const own = 'EXISTS (SELECT 1 FROM leadowners o WHERE o.scanid = a.scanid AND o.login = ?)';
+  const ownerless = 'NOT EXISTS (SELECT 1 FROM leadowners o WHERE o.scanid = a.scanid)';
+  if (scope.campaigns === undefined) {
+    return { sql: `(${own} OR (${ownerless} AND a.enccid = ?))`, params: [scope.owner, enccid] };
+  }
+  return {
+    sql: `(${own} OR ${ownerless}) AND a.enccid IN (SELECT value FROM json_each(?))`,
+    params: [scope.owner, JSON.stringify(scope.campaigns)],
+  };
+}
+
+export async function readExport(db: DB, enccid: string, scope: ExportScope): Promise<ExportData> {
+  const inScope = scopeSql(enccid, scope);
   const [leadRows, answerRows, questionRows] = await db.transaction([
     {
       sql:
-        `SELECT enccid, campaignname, ${badgeIdAsText('id')} AS id, leadcaptureid, firstname, ` +
-        'lastname, company, creationdate, replicated FROM attendee ' +
-        'ORDER BY enccid IS NOT ?, enccid, scanid',
-      params: [enccid],
+        `SELECT a.enccid AS enccid, a.campaignname AS campaignname, ${badgeIdAsText('a.id')} AS id, ` +
+        'a.leadcaptureid AS leadcaptureid, a.firstname AS firstname, a.lastname AS lastname, ' +
+        'a.company AS company, a.creationdate AS creationdate, a.replicated AS replicated ' +
+        `FROM attendee a WHERE ${inScope.sql} ORDER BY a.enccid IS NOT ?, a.enccid, a.scanid`,
+      params: [...inScope.params, enccid],
     },
     {
+      // Only the exported leads' answers: another user's answers make no columns either.
       sql:
         'SELECT leadcaptureid, questionnumber, answertext, comments FROM demographics ' +
+        `WHERE leadcaptureid IN (SELECT a.leadcaptureid FROM attendee a WHERE ${inScope.sql}) ` +
         'ORDER BY leadcaptureid, demographicid',
+      params: inScope.params,
     },
     {
       sql:

@@ -1,7 +1,8 @@
 import type { Settings } from '../core/settings';
 import { badgeIdAsText } from './badgeId';
 import type { DB } from './db';
-import { insertAttendeeStatement, type NewAttendee } from './attendeeStore';
+import { insertAttendeeStatements, type NewAttendee } from './attendeeStore';
+import { takenBySql } from './leadOwners';
 import { nowText } from './now';
 import { readRow } from './rowReader';
 
@@ -22,7 +23,7 @@ export async function addLeadAfterFailedLookup(
 ): Promise<number | undefined> {
   try {
     const [inserted] = await db.transaction([
-      insertAttendeeStatement(settings, lead),
+      ...insertAttendeeStatements(settings, lead),
       {
         sql: 'INSERT INTO failedlookups (scanid, enccid, sentat) VALUES (last_insert_rowid(), ?, ?)',
         params: [lead.enccid, Math.floor(sentAt)],
@@ -54,14 +55,22 @@ const LOST_LOOKUP_ROW = {
   sentat: 'int',
 } as const;
 
-/** The campaign's pending leads stored after a failed lookup, oldest lookup first. */
-export async function pendingAfterFailedLookup(db: DB, enccid: string): Promise<LostLookupLead[]> {
+/**
+ * The campaign's pending leads stored after a failed lookup that `owner` may take (all owners'
+ * when undefined), oldest lookup first.
+ */
+export async function pendingAfterFailedLookup(
+  db: DB,
+  enccid: string,
+  owner?: string,
+): Promise<LostLookupLead[]> {
   const result = await db.query(
     `SELECT a.scanid AS scanid, ${badgeIdAsText('a.id')} AS id, a.leadcaptureid AS leadcaptureid, ` +
       'a.createdby AS createdby, f.sentat AS sentat FROM failedlookups f ' +
       'JOIN attendee a ON a.scanid = f.scanid ' +
-      'WHERE f.enccid = ? AND a.enccid = ? AND a.replicated = 0 ORDER BY f.sentat, a.scanid',
-    [enccid, enccid],
+      `WHERE f.enccid = ? AND a.enccid = ? AND a.replicated = 0 AND ${takenBySql('a')} ` +
+      'ORDER BY f.sentat, a.scanid',
+    [enccid, enccid, owner ?? null],
   );
   return result.rows.map((raw) => {
     const row = readRow(LOST_LOOKUP_ROW, raw);

@@ -14,7 +14,6 @@ const lead = async (t: TestDb, enccid: string, leadcaptureid: number, replicated
     firstname: 'F',
     lastname: 'L',
     company: 'C',
-    apikey: 'k',
     replicated,
   })) ?? 0;
 
@@ -61,7 +60,7 @@ describe('pending counts use their indexes', () => {
     [
       'getPendingCount',
       pending.PENDING_COUNT_SQL,
-      ['A', 'A'],
+      ['A', 'maya', 'A', 'maya'],
       ['attendee_enccid_replicated', 'unsyncedleads_enccid'],
     ],
   ])('%s', async (_name, sql, params, indexes) => {

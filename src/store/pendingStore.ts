@@ -2,21 +2,52 @@ import type { UploadRow } from '../api/offlineBatch';
 import { badgeIdAsText } from './badgeId';
 import type { DB } from './db';
 import { RowShapeError } from './rowReader';
+import { takenBySql } from './leadOwners';
 
 // What waits for the upload action.
 
-/** Binds the campaign twice. Exported for the test of its index use. */
+/** Binds the campaign, the owner, the campaign, the owner. Exported for the test of its index use. */
 export const PENDING_COUNT_SQL =
-  'SELECT (SELECT COUNT(*) FROM attendee WHERE enccid = ? AND replicated = 0) + ' +
-  '(SELECT COUNT(*) FROM unsyncedleads WHERE enccid = ?) AS n';
+  'SELECT (SELECT COUNT(*) FROM attendee a WHERE a.enccid = ? AND a.replicated = 0 AND ' +
+  `${takenBySql('a')}) + (SELECT COUNT(*) FROM unsyncedleads u WHERE u.enccid = ? AND ` +
+  'NOT EXISTS (SELECT 1 FROM unsyncedowners w WHERE w.leadcaptureid = u.leadcaptureid ' +
+  'AND w.login <> ?)) AS n';
 
 /**
- * Leads of the campaign waiting for the upload action: pending lead rows plus unsynced leads the
- * server already has (their answers or removals not sent yet). Answers alone never count.
+ * Leads of the campaign waiting for the upload action of `owner` (every owner's when undefined):
+ * pending lead rows plus unsynced leads the server already has (their answers or removals not
+ * sent yet). Answers alone never count.
  */
-export async function getPendingCount(db: DB, enccid: string): Promise<number> {
-  const result = await db.query(PENDING_COUNT_SQL, [enccid, enccid]);
+export async function getPendingCount(db: DB, enccid: string, owner?: string): Promise<number> {
+  const result = await db.query(PENDING_COUNT_SQL, [enccid, owner ?? null, enccid, owner ?? null]);
   return Number(result.rows[0]?.n ?? 0);
+}
+
+/** Pending leads of other owners, by owner: who they wait for. */
+export interface OwnerWaiting {
+  login: string;
+  /** The name the leads were captured under (`LoginName` then). */
+  name: string;
+  count: number;
+}
+
+/** The campaign's pending lead rows that wait for a login other than `owner`, by owner. */
+export async function waitingForOthers(
+  db: DB,
+  enccid: string,
+  owner: string,
+): Promise<OwnerWaiting[]> {
+  const result = await db.query(
+    'SELECT o.login AS login, MAX(a.createdby) AS name, COUNT(*) AS n FROM attendee a ' +
+      'JOIN leadowners o ON o.scanid = a.scanid ' +
+      'WHERE a.enccid = ? AND a.replicated = 0 AND o.login <> ? GROUP BY o.login ORDER BY o.login',
+    [enccid, owner],
+  );
+  return result.rows.map((row) => ({
+    login: String(row.login ?? ''),
+    name: String(row.name ?? row.login ?? ''),
+    count: Number(row.n ?? 0),
+  }));
 }
 
 /** An upload row with the local row ids that let the upload mark exactly what it sent. */
@@ -27,10 +58,12 @@ export interface PendingUploadRow extends UploadRow {
   demographicid?: number;
 }
 
-/** Which pending leads to read: those after a lead row id, at most so many, none of `except`. */
+/** Which pending leads to read: after a lead row id, at most so many, of one owner, none of `except`. */
 export interface PendingPage {
   afterScanId?: number;
   leads?: number;
+  /** The login whose leads go; every owner's when undefined. */
+  owner?: string;
   /** Lead row ids to leave out (a lead whose survey is open). */
   except?: readonly number[];
 }
@@ -70,7 +103,8 @@ export const UPLOAD_COLUMN_NAMES = [
 ] as const;
 
 /**
- * The campaign's pending leads, each joined with every answer row of its capture id (whatever
+ * The campaign's pending leads (but manual leads made offline, which go by their own request),
+ * each joined with every answer row of its capture id (whatever
  * the answer's campaign or flag), a lead's rows together: by lead row id, then answer row id.
  *
  * SQLite builds the rows as one JSON text: handing tens of thousands of rows out of the engine
@@ -82,23 +116,26 @@ export async function getPendingUploadRows(
   page: PendingPage = {},
 ): Promise<PendingUploadRow[]> {
   const after = page.afterScanId ?? 0;
+  const owner = page.owner ?? null;
   const limited = page.leads !== undefined;
   const except = page.except ?? [];
   const notExcepted =
-    except.length === 0 ? '' : `AND scanid NOT IN (${except.map(() => '?').join(', ')}) `;
+    except.length === 0 ? '' : `AND a.scanid NOT IN (${except.map(() => '?').join(', ')}) `;
+  const batchable = `${takenBySql('a')} AND a.scanid NOT IN (SELECT scanid FROM manualleads)`;
   const result = await db.query(
     `SELECT json_group_array(json_array(${UPLOAD_COLUMN_NAMES.join(', ')})) AS rows FROM (` +
       `SELECT ${UPLOAD_SELECT} FROM attendee a ` +
       'LEFT OUTER JOIN demographics d ON d.leadcaptureid = a.leadcaptureid ' +
-      'WHERE a.enccid = ? AND a.replicated = 0 AND a.scanid > ? ' +
+      `WHERE a.enccid = ? AND a.replicated = 0 AND a.scanid > ? AND ${batchable} ` +
       (limited
-        ? 'AND a.scanid IN (SELECT scanid FROM attendee WHERE enccid = ? AND replicated = 0 ' +
-          `AND scanid > ? ${notExcepted}ORDER BY scanid LIMIT ?) `
-        : notExcepted.replace('scanid', 'a.scanid')) +
+        ? 'AND a.scanid IN (SELECT a.scanid FROM attendee a WHERE a.enccid = ? AND ' +
+          `a.replicated = 0 AND a.scanid > ? AND ${batchable} ${notExcepted}` +
+          'ORDER BY a.scanid LIMIT ?) '
+        : notExcepted) +
       'ORDER BY a.scanid, d.demographicid)',
     limited
-      ? [enccid, after, enccid, after, ...except, page.leads ?? 0]
-      : [enccid, after, ...except],
+      ? [enccid, after, owner, enccid, after, owner, ...except, page.leads ?? 0]
+      : [enccid, after, owner, ...except],
   );
   const text = result.rows[0]?.rows;
   if (typeof text !== 'string') throw new RowShapeError('rows', text);

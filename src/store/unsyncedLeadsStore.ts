@@ -29,16 +29,27 @@ const UNSYNCED_ROW = {
 } as const;
 
 /**
- * Lists the lead as unsynced (or moves its generation on when it already is) and reads the
- * generation back; for the transaction of a save.
+ * Lists the lead as unsynced (or moves its generation on when it already is), owned by the login
+ * that saved (`owner`, when given), and reads the generation back; for the transaction of a save.
  */
 export function markUnsyncedStatements(
   leadcaptureid: number,
   enccid: string,
   scanid: string,
   now: string,
+  owner?: string,
 ): SqlStatement[] {
+  const owned: SqlStatement[] =
+    owner === undefined
+      ? []
+      : [
+          {
+            sql: 'INSERT OR REPLACE INTO unsyncedowners (leadcaptureid, login) VALUES (?, ?)',
+            params: [leadcaptureid, owner],
+          },
+        ];
   return [
+    ...owned,
     {
       sql:
         'INSERT INTO unsyncedleads (leadcaptureid, enccid, scanid, generation, modifieddate) ' +
@@ -54,26 +65,37 @@ export function markUnsyncedStatements(
   ];
 }
 
+/** An unsynced lead `u` that the login bound at `?` may send (null: any); none saved by another. */
+const TAKEN_BY =
+  'NOT EXISTS (SELECT 1 FROM unsyncedowners w WHERE w.leadcaptureid = u.leadcaptureid ' +
+  'AND w.login <> ?)';
+
 /**
- * The campaign's unsynced leads with their current answers, by capture id and row id. An uploaded
- * lead whose server id is not confirmed is left out: its id may name another lead on the server.
+ * The campaign's unsynced leads that `owner` may send (every owner's when undefined), with their
+ * current answers, by capture id and row id. An uploaded lead whose server id is not confirmed is
+ * left out: its id may name another lead on the server.
  */
-export async function listUnsyncedLeads(db: DB, enccid: string): Promise<UnsyncedLead[]> {
+export async function listUnsyncedLeads(
+  db: DB,
+  enccid: string,
+  owner?: string,
+): Promise<UnsyncedLead[]> {
   // One transaction, so the leads and their answers are read from the same state.
   const [leadsResult, answersResult] = await db.transaction([
     {
       sql:
-        'SELECT leadcaptureid, enccid, scanid, generation FROM unsyncedleads ' +
-        `WHERE enccid = ? AND leadcaptureid NOT IN (${UNCONFIRMED_IDS_SQL}) ORDER BY leadcaptureid`,
-      params: [enccid],
+        'SELECT u.leadcaptureid AS leadcaptureid, u.enccid AS enccid, u.scanid AS scanid, ' +
+        `u.generation AS generation FROM unsyncedleads u WHERE u.enccid = ? AND ${TAKEN_BY} ` +
+        `AND u.leadcaptureid NOT IN (${UNCONFIRMED_IDS_SQL}) ORDER BY u.leadcaptureid`,
+      params: [enccid, owner ?? null],
     },
     {
       sql:
         `SELECT ${responseColumnsSql('d')} FROM demographics d ` +
         'JOIN unsyncedleads u ON u.leadcaptureid = d.leadcaptureid ' +
-        `WHERE u.enccid = ? AND u.leadcaptureid NOT IN (${UNCONFIRMED_IDS_SQL}) ` +
+        `WHERE u.enccid = ? AND ${TAKEN_BY} AND u.leadcaptureid NOT IN (${UNCONFIRMED_IDS_SQL}) ` +
         'ORDER BY d.leadcaptureid, d.demographicid',
-      params: [enccid],
+      params: [enccid, owner ?? null],
     },
   ]);
   const answers = new Map<number, ResponseRow[]>();

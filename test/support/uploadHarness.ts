@@ -216,7 +216,6 @@ export async function serverLead(
     firstname: found.value.firstname,
     lastname: found.value.lastname,
     company: found.value.company,
-    apikey: h.settings.text('apikey'),
     replicated: 1,
   });
   surveying(h, lead, rowId ?? null);
@@ -236,7 +235,6 @@ export async function pendingLead(
     firstname: 'First Name',
     lastname: 'Last Name',
     company: 'Company',
-    apikey: h.settings.text('apikey'),
     replicated: 0,
   });
   const lead = { badgeId, leadcaptureid };

@@ -4,6 +4,7 @@ import { TabFrame } from '../shell/TabFrame';
 import { useStore } from '../shell/useStore';
 import { campaignDateRange } from './campaignDates';
 import type { EventCtrl } from './EventCtrl';
+import { othersWaitingText } from '../shell/othersWaiting';
 import './events.css';
 
 export function EventView({ ctrl }: { ctrl: EventCtrl }) {
@@ -47,6 +48,11 @@ export function EventView({ ctrl }: { ctrl: EventCtrl }) {
                   {uploadState.line}
                 </p>
               )}
+              {(campaign.waitingForOthers ?? []).map((waiting) => (
+                <p key={waiting.login} className="qm-upload-state" data-testid="others-line">
+                  {othersWaitingText(waiting)}
+                </p>
+              ))}
               {!campaign.hiderep && (
                 <button
                   type="button"

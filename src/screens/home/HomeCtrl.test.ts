@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OpenOutcome, ScanOutcome } from '../../services/types';
+import type { OpenOutcome, OwnerWaiting, ScanOutcome } from '../../services/types';
 import { screenKit } from '../testing/screenKit';
 import { HomeCtrl, holdsNoEscape, waitingText } from './HomeCtrl';
 
@@ -15,6 +15,7 @@ function setUp(
     open?: OpenOutcome;
     counts?: (number | undefined)[];
     scan?: ScanOutcome;
+    others?: OwnerWaiting[];
   } = {},
 ) {
   const counts = [...(options.counts ?? [0])];
@@ -25,6 +26,7 @@ function setUp(
     services: {
       capture: {
         pendingCount: () => Promise.resolve(counts.length > 1 ? counts.shift() : counts[0]),
+        waitingForOthers: () => Promise.resolve(options.others ?? []),
         prepareScanner: () => undefined,
         scanForLead: () => Promise.resolve(options.scan ?? { kind: 'cancelled' }),
       },
@@ -44,7 +46,7 @@ describe('HomeCtrl entry', () => {
     await ctrl.enter();
     expect(kit.messages.shown).toEqual(['You must be online to use this feature']);
     expect(kit.visited).toEqual(['login']);
-    expect(kit.log.names()).toEqual(['capture.pendingCount']);
+    expect(kit.log.names()).toEqual(['capture.pendingCount', 'capture.waitingForOthers']);
     expect(kit.flags.get('EventNotSelected')).toBe(true);
   });
 
@@ -58,7 +60,11 @@ describe('HomeCtrl entry', () => {
       await ctrl.enter();
       expect(kit.flags.get('title')).toBe('Add a Lead');
       expect(kit.flags.get('EventNotSelected')).toBe(false);
-      expect(kit.log.names()).toEqual(['capture.pendingCount', 'capture.prepareScanner']);
+      expect(kit.log.names()).toEqual([
+        'capture.pendingCount',
+        'capture.waitingForOthers',
+        'capture.prepareScanner',
+      ]);
       expect(ctrl.snapshot().badge).toBe(4);
       expect(kit.messages.shown).toEqual([]);
       expect(kit.visited).toEqual([]);
@@ -103,6 +109,20 @@ describe('HomeCtrl entry', () => {
     await ctrl.enter();
     expect(kit.log.names().filter((n) => n === 'capture.pendingCount')).toHaveLength(2);
     expect(ctrl.snapshot().badge).toBe(7);
+  });
+
+  it('names the other users whose leads wait on this phone, one lead in the singular', async () => {
+    const { ctrl } = setUp({
+      others: [
+        { login: 'maya', name: 'Maya Fischer', count: 2 },
+        { login: 'jonas', name: 'Jonas Okafor', count: 1 },
+      ],
+    });
+    await ctrl.enter();
+    expect(ctrl.snapshot().othersLines).toEqual([
+      '2 leads of Maya Fischer wait for them to log in',
+      '1 lead of Jonas Okafor waits for them to log in',
+    ]);
   });
 
   it('shows no badge when the count cannot be read', async () => {
@@ -171,7 +191,7 @@ describe('HomeCtrl Tap To Scan', () => {
 describe('HomeCtrl manual lead', () => {
   it.each([
     [true, false, [], ['manual']],
-    [false, false, ['You must be online to use this feature'], []],
+    [false, false, [], ['manual']],
     [false, true, ['You must be online to use this feature'], ['login']],
   ])('online %s, no campaign selected %s', (online, notSelected, shown, visited) => {
     const { kit, ctrl } = setUp({ online, eventNotSelected: notSelected });

@@ -2,10 +2,13 @@ import { Controller } from '../../core/controller';
 import type { RouteParams } from '../../core/navigation';
 import { ERROR_READING, scannerErrorText, settleScan } from '../capture/scanChoice';
 import type { ScreenDeps } from '../screenDeps';
+import { othersWaitingText } from '../shell/othersWaiting';
 
 export interface HomeState {
   /** Pending leads of the current campaign, for the Campaigns tab; undefined when unknown. */
   badge: number | undefined;
+  /** "2 leads of Maya Fischer wait for them to log in", one line per other user. */
+  othersLines: readonly string[];
   /** The open campaign's name, so the user sees where leads go. */
   campaignName: string;
   /** Why leads get no answers now; empty while the campaign's survey is there. */
@@ -42,7 +45,12 @@ export class HomeCtrl extends Controller<HomeState> {
     private readonly deps: ScreenDeps,
     private readonly params: RouteParams = {},
   ) {
-    super({ badge: undefined, campaignName: deps.settings.text('CampaignName'), surveyLine: '' });
+    super({
+      badge: undefined,
+      othersLines: [],
+      campaignName: deps.settings.text('CampaignName'),
+      surveyLine: '',
+    });
   }
 
   async enter(): Promise<void> {
@@ -97,9 +105,10 @@ export class HomeCtrl extends Controller<HomeState> {
     const { flags, nav } = this.deps;
     const storageProblem = flags.get('storageProblem');
     if (storageProblem) return this.say(storageProblem);
-    if (flags.isOffline) {
+    // Offline the lead waits on the phone, once a campaign is open.
+    if (flags.isOffline && flags.get('EventNotSelected')) {
       this.say('You must be online to use this feature');
-      if (flags.get('EventNotSelected')) nav.goTab('login');
+      nav.goTab('login');
       return;
     }
     nav.go('manual');
@@ -151,9 +160,14 @@ export class HomeCtrl extends Controller<HomeState> {
 
   private async refreshBadge(): Promise<void> {
     const count = ++this.counts;
-    const badge = await this.deps.services.capture.pendingCount().catch(() => undefined);
+    const { capture } = this.deps.services;
+    const [badge, others] = await Promise.all([
+      capture.pendingCount().catch(() => undefined),
+      capture.waitingForOthers().catch(() => []),
+    ]);
     // An earlier count answering late must not overwrite a newer one.
-    if (count === this.counts && !this.isDisposed) this.update({ badge });
+    if (count === this.counts && !this.isDisposed)
+      this.update({ badge, othersLines: others.map(othersWaitingText) });
   }
 
   private say(text: string): void {

@@ -44,15 +44,27 @@ function type(ctrl: ManualCtrl, values: Partial<Record<ManualField, string>>) {
 }
 
 describe('ManualCtrl entry', () => {
-  it.each([
-    [true, 'login'],
-    [false, 'tab.home'],
-  ] as const)('offline, no campaign selected %s: message, then %s', async (notSelected, next) => {
-    const { kit, ctrl } = setUp({ online: false, eventNotSelected: notSelected });
+  it('offline with no campaign selected: message, then Login', async () => {
+    const { kit, ctrl } = setUp({ online: false, eventNotSelected: true });
     await ctrl.enter();
     expect(kit.messages.shown).toEqual(['You must be online to use this feature']);
-    expect(kit.visited).toEqual([next]);
+    expect(kit.visited).toEqual(['login']);
     expect(ctrl.snapshot().form).toBeUndefined();
+  });
+
+  it('offline with a campaign open: builds the form, the lead waits on the phone', async () => {
+    const lead = { rowId: 9, captureId: '123456', badgeId: '4242', name: 'Ada Lovelace' };
+    const { kit, ctrl } = setUp({
+      online: false,
+      answer: Promise.resolve({ kind: 'storedOffline', lead }),
+    });
+    await ctrl.enter();
+    expect(ctrl.snapshot().form).toEqual(blankForm());
+    type(ctrl, { firstname: 'Ada', lastname: 'Lovelace' });
+    await ctrl.save();
+    expect(kit.messages.shown).toEqual([]);
+    expect(kit.visited).toEqual(['tab.home', 'survey']);
+    expect(kit.nav.snapshot().params).toEqual({ lead });
   });
 
   it('online: builds the form from the service', async () => {

@@ -22,7 +22,10 @@ export interface ManualState {
 
 export const nothingReadMessage = 'No text could be read from the card. Please type the lead in.';
 
-/** The Manual lead screen: a lead typed in and created straight on the server. */
+/**
+ * The Manual lead screen: a lead typed in (or read from a card) and created straight on the
+ * server; offline it waits on the phone and goes with the upload.
+ */
 export class ManualCtrl extends Controller<ManualState> {
   private saving = false;
   private scanningCard = false;
@@ -41,10 +44,10 @@ export class ManualCtrl extends Controller<ManualState> {
 
   enter(): Promise<void> {
     const { flags, nav, services } = this.deps;
-    if (flags.isOffline) {
+    // Offline a lead needs a campaign opened before; the card reader works without a network.
+    if (flags.isOffline && flags.get('EventNotSelected')) {
       this.say('You must be online to use this feature');
-      if (flags.get('EventNotSelected')) nav.goTab('login');
-      else nav.go('tab.home');
+      nav.goTab('login');
       return Promise.resolve();
     }
     this.update({ form: services.capture.newManualLeadForm() });
@@ -108,6 +111,8 @@ export class ManualCtrl extends Controller<ManualState> {
           String(outcome.badgeid),
         ),
       });
+    } else if (outcome.kind === 'storedOffline') {
+      nav.go('survey', { lead: outcome.lead });
     } else if (outcome.kind === 'notStored') {
       this.say(NOT_STORED);
     } else {
