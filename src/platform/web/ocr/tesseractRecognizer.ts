@@ -8,7 +8,39 @@ import workerUrl from 'tesseract.js/dist/worker.min.js?url';
 import simdCoreUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url';
 import plainCoreUrl from 'tesseract.js-core/tesseract-core-lstm.wasm.js?url';
 import englishUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
+import germanUrl from '@tesseract.js-data/deu/4.0.0_best_int/deu.traineddata.gz?url';
+import frenchUrl from '@tesseract.js-data/fra/4.0.0_best_int/fra.traineddata.gz?url';
+import spanishUrl from '@tesseract.js-data/spa/4.0.0_best_int/spa.traineddata.gz?url';
+import italianUrl from '@tesseract.js-data/ita/4.0.0_best_int/ita.traineddata.gz?url';
+import polishUrl from '@tesseract.js-data/pol/4.0.0_best_int/pol.traineddata.gz?url';
+import turkishUrl from '@tesseract.js-data/tur/4.0.0_best_int/tur.traineddata.gz?url';
+import portugueseUrl from '@tesseract.js-data/por/4.0.0_best_int/por.traineddata.gz?url';
 import type { RecognizedText, StillImage, TextLine, TextRecognizer } from '../../ports';
+import { textAngle } from './straighten';
+
+// English first, then the main European languages: their letters (ä, é, ñ, ł, ş, ã...) and words.
+const languages: readonly (readonly [code: string, url: string])[] = [
+  ['eng', englishUrl],
+  ['deu', germanUrl],
+  ['fra', frenchUrl],
+  ['spa', spanishUrl],
+  ['ita', italianUrl],
+  ['pol', polishUrl],
+  ['tur', turkishUrl],
+  ['por', portugueseUrl],
+];
+
+/**
+ * The folder the engine fetches "eng.traineddata.gz" and the others from by their own names: the
+ * build puts them side by side, each import naming its file keeps it in the build.
+ */
+function languageFolder(): string {
+  const folder = (url: string): string => new URL('.', new URL(url, location.href)).href;
+  const english = folder(englishUrl);
+  const apart = languages.filter(([, url]) => folder(url) !== english).map(([code]) => code);
+  if (apart.length > 0) throw new Error(`language data not beside English: ${apart.join(', ')}`);
+  return english;
+}
 
 const engineFailedMessage = 'The text reader could not be loaded. Please try again.';
 
@@ -25,18 +57,21 @@ function coreUrl(): string {
 type ProgressLog = (status: string, share: number) => void;
 
 async function startWorker(log: ProgressLog): Promise<TesseractWorker> {
-  const worker = await createWorker('eng', OEM.LSTM_ONLY, {
-    workerPath: workerUrl,
-    corePath: coreUrl(),
-    // The engine fetches "eng.traineddata.gz" from this folder (the build keeps that name).
-    langPath: new URL('.', new URL(englishUrl, location.href)).href,
-    // A worker from our own script, not a blob: one less source for the security policy.
-    workerBlobURL: false,
-    // The service worker keeps the files for offline use; the library's own IndexedDB copy
-    // would hold the language data a second time.
-    cacheMethod: 'none',
-    logger: (message) => log(message.status, message.progress),
-  });
+  const worker = await createWorker(
+    languages.map(([code]) => code),
+    OEM.LSTM_ONLY,
+    {
+      workerPath: workerUrl,
+      corePath: coreUrl(),
+      langPath: languageFolder(),
+      // A worker from our own script, not a blob: one less source for the security policy.
+      workerBlobURL: false,
+      // The service worker keeps the files for offline use; the library's own IndexedDB copy
+      // would hold the language data a second time.
+      cacheMethod: 'none',
+      logger: (message) => log(message.status, message.progress),
+    },
+  );
   // Cards hold short lines scattered over the card, not a page of paragraphs.
   await worker.setParameters({
     tessedit_pageseg_mode: PSM.SPARSE_TEXT,
@@ -91,12 +126,17 @@ class TesseractRecognizer implements TextRecognizer {
         return { kind: 'error', message: engineFailedMessage };
       }
       report(0.5);
-      const { data } = await worker.recognize(canvasOf(image), {}, { blocks: true, text: false });
-      const lines = (data.blocks ?? []).flatMap((b) =>
-        b.paragraphs.flatMap((p) => p.lines.map(textLine)),
-      );
+      const angle = textAngle(image);
+      const turn = angle.upsideDown ? 180 - angle.degrees : -angle.degrees;
+      let lines = await linesOf(worker, turned(image, turn, angle.paper));
+      // A poor reading may be of a card upside down that the profile did not tell: the other
+      // way round is read too and the surer reading kept.
+      if (sureness(lines) < doubtfulReading) {
+        const other = await linesOf(worker, turned(image, turn + 180, angle.paper));
+        if (sureness(other) > sureness(lines)) lines = other;
+      }
       report(1);
-      return { kind: 'read', lines: lines.filter((l) => l.text !== '') };
+      return { kind: 'read', lines };
     } catch (error) {
       return {
         kind: 'error',
@@ -117,11 +157,48 @@ function textLine(line: Line): TextLine {
   };
 }
 
-function canvasOf(image: StillImage): OffscreenCanvas {
+/** Below this share of letters read with confidence, the picture is read the other way round too. */
+const doubtfulReading = 0.45;
+
+async function linesOf(worker: TesseractWorker, picture: OffscreenCanvas): Promise<TextLine[]> {
+  const { data } = await worker.recognize(picture, {}, { blocks: true, text: false });
+  return (data.blocks ?? [])
+    .flatMap((b) => b.paragraphs.flatMap((p) => p.lines.map(textLine)))
+    .filter((l) => l.text !== '');
+}
+
+/** Confidence over the letters read, empty lines counting as nothing read. */
+function sureness(lines: readonly TextLine[]): number {
+  let letters = 0;
+  let weighted = 0;
+  for (const line of lines) {
+    const n = line.text.replace(/\s/g, '').length;
+    letters += n;
+    weighted += n * line.confidence;
+  }
+  return letters < 12 ? 0 : weighted / letters;
+}
+
+/** The picture turned by `degrees` clockwise about its centre, uncovered corners in `paper`. */
+function turned(
+  image: StillImage,
+  degrees: number,
+  paper: readonly [number, number, number],
+): OffscreenCanvas {
+  const source = new OffscreenCanvas(image.width, image.height);
+  const sourceContext = source.getContext('2d');
+  if (sourceContext === null) throw new Error('no 2D canvas for the picture');
+  sourceContext.putImageData(new ImageData(image.rgba, image.width, image.height), 0, 0);
+  const normal = ((degrees % 360) + 360) % 360;
+  if (Math.min(normal, 360 - normal) < 0.3) return source;
   const canvas = new OffscreenCanvas(image.width, image.height);
   const context = canvas.getContext('2d');
   if (context === null) throw new Error('no 2D canvas for the picture');
-  context.putImageData(new ImageData(image.rgba, image.width, image.height), 0, 0);
+  context.fillStyle = `rgb(${paper[0]}, ${paper[1]}, ${paper[2]})`;
+  context.fillRect(0, 0, image.width, image.height);
+  context.translate(image.width / 2, image.height / 2);
+  context.rotate((degrees * Math.PI) / 180);
+  context.drawImage(source, -image.width / 2, -image.height / 2);
   return canvas;
 }
 
