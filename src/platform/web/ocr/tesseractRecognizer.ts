@@ -16,9 +16,10 @@ import polishUrl from '@tesseract.js-data/pol/4.0.0_best_int/pol.traineddata.gz?
 import turkishUrl from '@tesseract.js-data/tur/4.0.0_best_int/tur.traineddata.gz?url';
 import portugueseUrl from '@tesseract.js-data/por/4.0.0_best_int/por.traineddata.gz?url';
 import type { RecognizedText, StillImage, TextLine, TextRecognizer } from '../../ports';
+import { cardLanguage, onlyMarksAdded } from './cardLanguage';
 import { textAngle } from './straighten';
 
-// English first, then the main European languages: their letters (ä, é, ñ, ł, ş, ã...) and words.
+// English, and the main European languages for their letters (ä, é, ñ, ł, ş, ã...) and words.
 const languages: readonly (readonly [code: string, url: string])[] = [
   ['eng', englishUrl],
   ['deu', germanUrl],
@@ -56,22 +57,18 @@ function coreUrl(): string {
 
 type ProgressLog = (status: string, share: number) => void;
 
-async function startWorker(log: ProgressLog): Promise<TesseractWorker> {
-  const worker = await createWorker(
-    languages.map(([code]) => code),
-    OEM.LSTM_ONLY,
-    {
-      workerPath: workerUrl,
-      corePath: coreUrl(),
-      langPath: languageFolder(),
-      // A worker from our own script, not a blob: one less source for the security policy.
-      workerBlobURL: false,
-      // The service worker keeps the files for offline use; the library's own IndexedDB copy
-      // would hold the language data a second time.
-      cacheMethod: 'none',
-      logger: (message) => log(message.status, message.progress),
-    },
-  );
+async function startWorker(language: string, log: ProgressLog): Promise<TesseractWorker> {
+  const worker = await createWorker(language, OEM.LSTM_ONLY, {
+    workerPath: workerUrl,
+    corePath: coreUrl(),
+    langPath: languageFolder(),
+    // A worker from our own script, not a blob: one less source for the security policy.
+    workerBlobURL: false,
+    // The service worker keeps the files for offline use; the library's own IndexedDB copy
+    // would hold the language data a second time.
+    cacheMethod: 'none',
+    logger: (message) => log(message.status, message.progress),
+  });
   // Cards hold short lines scattered over the card, not a page of paragraphs.
   await worker.setParameters({
     tessedit_pageseg_mode: PSM.SPARSE_TEXT,
@@ -80,20 +77,88 @@ async function startWorker(log: ProgressLog): Promise<TesseractWorker> {
   return worker;
 }
 
+/**
+ * A second engine for the card's own language, loaded with that language's data only when a
+ * card of that country is first read, and switched when the country changes. It reads again
+ * the lines without digits (name, title, company) to put back the marks English data loses.
+ */
+class LocalReader {
+  private starting: Promise<TesseractWorker> | undefined;
+  private language = '';
+
+  async worker(language: string): Promise<TesseractWorker> {
+    this.starting ??= startWorker(language, () => undefined).then(async (worker) => {
+      this.language = language;
+      await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+      return worker;
+    });
+    this.starting.catch(() => (this.starting = undefined));
+    const worker = await this.starting;
+    if (this.language !== language) {
+      await worker.reinitialize(language, OEM.LSTM_ONLY);
+      await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+      this.language = language;
+    }
+    return worker;
+  }
+
+  /** `lines` with the marks the local reading adds, where it only adds marks. */
+  async mend(picture: OffscreenCanvas, lines: readonly ReadLine[]): Promise<ReadLine[]> {
+    const language = cardLanguage(lines.map((l) => l.text));
+    if (language === undefined || !languages.some(([code]) => code === language)) {
+      return [...lines];
+    }
+    let worker: TesseractWorker;
+    try {
+      worker = await this.worker(language);
+    } catch (error) {
+      // Without the local data the English reading stands.
+      console.error('local language data failed to load', error);
+      return [...lines];
+    }
+    const mended: ReadLine[] = [];
+    for (const line of lines) {
+      if (!/\p{L}{2}/u.test(line.text) || /[\d@]/.test(line.text)) {
+        mended.push(line);
+        continue;
+      }
+      const pad = Math.round(line.height * 0.25);
+      const left = Math.max(0, line.box.left - pad);
+      const top = Math.max(0, line.box.top - pad);
+      const { data } = await worker.recognize(picture, {
+        rectangle: {
+          left,
+          top,
+          width: Math.min(picture.width - left, line.box.width + 2 * pad),
+          height: Math.min(picture.height - top, line.box.height + 2 * pad),
+        },
+      });
+      const text = data.text.replace(/\s+/g, ' ').trim();
+      mended.push(
+        onlyMarksAdded(line.text, text) && data.confidence / 100 >= line.confidence - 0.1
+          ? { ...line, text }
+          : line,
+      );
+    }
+    return mended;
+  }
+}
+
 class TesseractRecognizer implements TextRecognizer {
   private starting: Promise<TesseractWorker> | undefined;
+  private readonly local = new LocalReader();
   private queue: Promise<unknown> = Promise.resolve();
   // The library reports progress through the logger given at creation; reads run one at a time.
   private currentProgress: ProgressLog | undefined;
 
   /** Loads the engine once; a failed load is retried by the next call. */
   private worker(): Promise<TesseractWorker> {
-    this.starting ??= startWorker((status, share) => this.currentProgress?.(status, share)).catch(
-      (error: unknown) => {
-        this.starting = undefined;
-        throw error;
-      },
-    );
+    this.starting ??= startWorker('eng', (status, share) =>
+      this.currentProgress?.(status, share),
+    ).catch((error: unknown) => {
+      this.starting = undefined;
+      throw error;
+    });
     return this.starting;
   }
 
@@ -128,15 +193,21 @@ class TesseractRecognizer implements TextRecognizer {
       report(0.5);
       const angle = textAngle(image);
       const turn = angle.upsideDown ? 180 - angle.degrees : -angle.degrees;
-      let lines = await linesOf(worker, turned(image, turn, angle.paper));
+      let picture = turned(image, turn, angle.paper);
+      let lines = await linesOf(worker, picture);
       // A poor reading may be of a card upside down that the profile did not tell: the other
       // way round is read too and the surer reading kept.
       if (sureness(lines) < doubtfulReading) {
-        const other = await linesOf(worker, turned(image, turn + 180, angle.paper));
-        if (sureness(other) > sureness(lines)) lines = other;
+        const otherPicture = turned(image, turn + 180, angle.paper);
+        const other = await linesOf(worker, otherPicture);
+        if (sureness(other) > sureness(lines)) [lines, picture] = [other, otherPicture];
       }
+      const mended = await this.local.mend(picture, lines);
       report(1);
-      return { kind: 'read', lines };
+      return {
+        kind: 'read',
+        lines: mended.map(({ text, height, confidence }) => ({ text, height, confidence })),
+      };
     } catch (error) {
       return {
         kind: 'error',
@@ -148,19 +219,26 @@ class TesseractRecognizer implements TextRecognizer {
   }
 }
 
-function textLine(line: Line): TextLine {
+/** A line read, with its place on the picture for a second reading. */
+interface ReadLine extends TextLine {
+  box: { left: number; top: number; width: number; height: number };
+}
+
+function textLine(line: Line): ReadLine {
   const rowHeight = line.rowAttributes.rowHeight;
+  const { x0, y0, x1, y1 } = line.bbox;
   return {
     text: line.text.replace(/\s+/g, ' ').trim(),
-    height: rowHeight > 0 ? rowHeight : line.bbox.y1 - line.bbox.y0,
+    height: rowHeight > 0 ? rowHeight : y1 - y0,
     confidence: line.confidence / 100,
+    box: { left: x0, top: y0, width: x1 - x0, height: y1 - y0 },
   };
 }
 
 /** Below this share of letters read with confidence, the picture is read the other way round too. */
 const doubtfulReading = 0.45;
 
-async function linesOf(worker: TesseractWorker, picture: OffscreenCanvas): Promise<TextLine[]> {
+async function linesOf(worker: TesseractWorker, picture: OffscreenCanvas): Promise<ReadLine[]> {
   const { data } = await worker.recognize(picture, {}, { blocks: true, text: false });
   return (data.blocks ?? [])
     .flatMap((b) => b.paragraphs.flatMap((p) => p.lines.map(textLine)))
