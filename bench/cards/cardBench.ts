@@ -2,7 +2,7 @@ import { copyFile, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { cardFields } from '../../src/services/cardFields';
+import { readCard } from '../../src/services/cardFields';
 import type { CardFields } from '../../src/services/cardFields';
 import { launchChromium } from '../lib/chromium';
 import { startPage } from '../lib/pageServer';
@@ -43,6 +43,8 @@ interface SetScore {
   allRight: number;
   times: number[];
   misreads: string[];
+  /** Wrong values the form marks for checking ("check" beside the field). */
+  markedWrong: Record<keyof CardFields, number>;
   /** What was read, for looking into a miss. */
   lines: unknown[];
 }
@@ -51,17 +53,21 @@ async function score(set: readonly CardPicture[], read: Read, context: SectionCo
   const counts = Object.fromEntries(
     scoredFields.map((f) => [f, { exact: 0, empty: 0, wrong: 0 }]),
   ) as SetScore['counts'];
-  const result: SetScore = { counts, allRight: 0, times: [], misreads: [], lines: [] };
+  const markedWrong = Object.fromEntries(
+    scoredFields.map((f) => [f, 0]),
+  ) as SetScore['markedWrong'];
+  const result: SetScore = { counts, allRight: 0, times: [], misreads: [], markedWrong, lines: [] };
   for (const [i, picture] of set.entries()) {
     const reading = await read(picture);
     if (reading.error !== undefined) context.progress(`card ${i}: ${reading.error}`);
     result.times.push(reading.ms);
-    const fields = cardFields(reading.lines);
+    const { fields, unsure } = readCard(reading.lines);
     result.lines.push({ card: picture.card, lines: reading.lines, fields });
     let right = 0;
     for (const field of scoredFields) {
       const v = verdict(field, fields[field], picture.card[field]);
       counts[field][v]++;
+      if (v === 'wrong' && unsure.includes(field)) result.markedWrong[field]++;
       if (v === 'exact') right++;
       else {
         const { look } = picture;
@@ -79,11 +85,11 @@ function tableOf(name: string, total: number, s: SetScore): string {
   const cell = (n: number): string => `${share(n, total).toFixed(1)}%`.padStart(6);
   return [
     `${name}: ${total} cards, all six right ${share(s.allRight, total)}%`,
-    'field      | exact  | empty  | wrong',
-    '-----------|--------|--------|-------',
+    'field      | exact  | empty  | wrong  | wrong, marked "check"',
+    '-----------|--------|--------|--------|----------------------',
     ...scoredFields.map((field) => {
       const c = s.counts[field];
-      return `${field.padEnd(10)} | ${cell(c.exact)} | ${cell(c.empty)} | ${cell(c.wrong)}`;
+      return `${field.padEnd(10)} | ${cell(c.exact)} | ${cell(c.empty)} | ${cell(c.wrong)} | ${cell(s.markedWrong[field])}`;
     }),
   ].join('\n');
 }
@@ -117,7 +123,12 @@ function setFigures(name: string, total: number, s: SetScore): Figure[] {
           atLeast(90, '%'),
           `left empty ${share(c.empty, total)}%${field === 'telephone' ? ' (compared by its digits)' : ''}`,
         ),
-        figure(`${field} read wrongly`, share(c.wrong, total), atMost(3, '%')),
+        figure(
+          `${field} read wrongly`,
+          share(c.wrong, total),
+          atMost(3, '%'),
+          `of which marked "check" on the form ${share(s.markedWrong[field], total)}%`,
+        ),
       ];
     }),
   ];

@@ -31,6 +31,9 @@ const faxLabel = /\b(?:tele)?fax\b|\bfx\s*[:.]|t[ée]l[ée]copie|^\s*f\s*[:.]?\s
 const phoneLabel =
   /^\s*(?:tel(?:ephone)?|phone|ph|mobile|mob|cell|office|direct|dir|work|t|m|p|o|d)\s*[:.]?\s*/i;
 
+/** A label with a number after it: "T +49", "M: 0171"; not any line starting with "T". */
+const phoneLabelled = new RegExp(`${phoneLabel.source}(?=[+(\\d])`, 'i');
+
 /** Words that make a line a job title. */
 const titleWords = new Set(
   [
@@ -251,9 +254,8 @@ interface EmailFound {
 function findEmailIn(lines: readonly CardLine[]): EmailFound {
   for (const line of lines) {
     // "©" and "®" are what a reader makes of a small "@".
-    const text = line.text.replace(/\s*[©®]\s*(?=[a-z0-9])/gi, '@');
-    if (!text.includes('@')) continue;
-    if (line.confidence < sureEnough) return { email: '' };
+    const text = line.text.replace(/(?<=[a-z0-9._-])\s?[©®]\s?(?=[a-z0-9])/gi, '@');
+    if (!text.includes('@') || line.confidence < sureEnough) continue;
     const mendedAt = text !== line.text;
     const domains = confirmedDomains(lines.filter((l) => l !== line));
     const joined = text.replace(/\s*@\s*/g, '@').replace(/\s*\.\s*(?=[A-Za-z])/g, '.');
@@ -268,7 +270,13 @@ function findEmailIn(lines: readonly CardLine[]): EmailFound {
       const email = found[0].replace(/[.-]+$/, '');
       const domain = email.split('@')[1] ?? '';
       // A domain one mark short of the confirmed one ("engines.couk") is that one.
-      const confirmed = domains.find((d) => d !== domain && letters(d) === letters(domain));
+      // So is one whose last letter was lost ("solucionesibericas.e").
+      const confirmed = domains.find(
+        (d) =>
+          d !== domain &&
+          (letters(d) === letters(domain) ||
+            (d.startsWith(domain) && d.length === domain.length + 1)),
+      );
       if (confirmed !== undefined) return { email: `${local}@${confirmed}`, mended: true, line };
       return { email, mended: mendedAt, line };
     }
@@ -415,7 +423,7 @@ function isContactLine(text: string): boolean {
     text.includes('@') ||
     websitePattern.test(text) ||
     digitCount(text) >= 5 ||
-    (phoneLabel.test(text) && digitCount(text) > 0)
+    (phoneLabelled.test(text) && digitCount(text) > 0)
   );
 }
 
@@ -464,7 +472,11 @@ function stackedName(lines: readonly CardLine[]): CardLine | undefined {
 
 /** Leading marks a logo leaves ("O A", "Ps"), dropped where the e-mail domain names what follows. */
 function withoutStrayStart(text: string, domain: string): string | undefined {
-  const words = text.trim().split(/\s+/);
+  // A mark glued on with a digit ("Q4Ege") is split off first.
+  const words = text
+    .trim()
+    .replace(/^(\S*\d)(?=\p{Lu}\p{Ll})/u, '$1 ')
+    .split(/\s+/);
   for (let cut = 0; cut < Math.min(3, words.length - 1); cut++) {
     const first = letters(words[cut] ?? '');
     if (cut > 0 && first.length >= 3 && domain.includes(first)) return words.slice(cut).join(' ');
@@ -488,6 +500,18 @@ export function readCard(lines: readonly CardLine[]): CardReading {
   doubt('telephone', phoneFound.line);
   const textLines = lines.filter(
     (l) => l.text.trim() !== '' && l.confidence >= sureEnough && !isContactLine(l.text),
+  );
+  const domain = domainWords(email);
+  // A logo beside the company drags its line's confidence down: such a line still names the
+  // company where its legal form and the e-mail domain agree on it.
+  const logoLines = lines.filter(
+    (l) =>
+      l.confidence < sureEnough &&
+      l.confidence >= 0.3 &&
+      !isContactLine(l.text) &&
+      hasCompanyWord(l.text) &&
+      domain.length >= 3 &&
+      withoutStrayStart(l.text, domain) !== undefined,
   );
 
   // The name is the largest line that reads as a name; a larger company name may stand above it.
@@ -521,8 +545,7 @@ export function readCard(lines: readonly CardLine[]): CardReading {
   const titleLine = rest.find(
     (l) => hasTitleWord(l.text) && !hasCompanyWord(l.text) && !cutOff(l.text),
   );
-  const domain = domainWords(email);
-  const legalLine = rest.find((l) => l !== titleLine && hasCompanyWord(l.text));
+  const legalLine = rest.find((l) => l !== titleLine && hasCompanyWord(l.text)) ?? logoLines[0];
   let company = '';
   let companyLine: CardLine | undefined;
   if (legalLine !== undefined && !cutOff(legalLine.text)) {
@@ -544,6 +567,7 @@ export function readCard(lines: readonly CardLine[]): CardReading {
   }
   doubt('title', titleLine);
   doubt('company', companyLine);
+  if (companyLine !== undefined && companyLine.confidence < sureEnough) unsure.add('company');
 
   const fields: CardFields = {
     firstname,

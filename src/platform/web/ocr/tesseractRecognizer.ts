@@ -118,7 +118,7 @@ class LocalReader {
     }
     const mended: ReadLine[] = [];
     for (const line of lines) {
-      if (!/\p{L}{2}/u.test(line.text) || /[\d@]/.test(line.text)) {
+      if (!/\p{L}{2}/u.test(line.text) || /@|\d.*\d.*\d/.test(line.text)) {
         mended.push(line);
         continue;
       }
