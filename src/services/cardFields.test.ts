@@ -242,6 +242,12 @@ describe('cardFields', () => {
        info@example.com`,
       { company: '' },
     ],
+    [
+      'a dotted legal form that lost its last dot gets it back',
+      `Giulia Esposito @26
+       Tecnologie Ricci S.r.l`,
+      { company: 'Tecnologie Ricci S.r.l.' },
+    ],
     ['a title cut off mid-word is refused', `Key Account Mana,`, { title: '' }],
     [
       'a phone number missing digits for its country is refused',

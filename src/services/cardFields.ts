@@ -485,6 +485,20 @@ function withoutStrayStart(text: string, domain: string): string | undefined {
   return undefined;
 }
 
+/** Whether the domain spells the whole name before the legal form ("Tecnologie Ricci S.r.l."). */
+function spelledByDomain(company: string | undefined, domain: string): boolean {
+  if (company === undefined) return false;
+  const words = wordsOf(company);
+  while (
+    words.length > 1 &&
+    (companyWords.has(bare(words.at(-1) ?? '')) || /^\p{L}{1,2}\.?$/u.test(words.at(-1) ?? ''))
+  ) {
+    words.pop();
+  }
+  const name = letters(words.join(''));
+  return name.length >= 4 && domain.includes(name);
+}
+
 /** The six fields of the manual lead form from the lines read on a card, and their doubt. */
 export function readCard(lines: readonly CardLine[]): CardReading {
   const unsure = new Set<keyof CardFields>();
@@ -511,7 +525,7 @@ export function readCard(lines: readonly CardLine[]): CardReading {
       !isContactLine(l.text) &&
       hasCompanyWord(l.text) &&
       domain.length >= 3 &&
-      withoutStrayStart(l.text, domain) !== undefined,
+      spelledByDomain(withoutStrayStart(l.text, domain), domain),
   );
 
   // The name is the largest line that reads as a name; a larger company name may stand above it.
@@ -573,7 +587,8 @@ export function readCard(lines: readonly CardLine[]): CardReading {
     firstname,
     lastname,
     title: firstRaised(titleLine?.text.trim() ?? ''),
-    company: firstRaised(company),
+    // A dotted legal form whose last dot the reader lost ("S.r.l", "S.L").
+    company: firstRaised(company).replace(/(?<=\s(?:\p{L}\.)+\p{L})$/u, '.'),
     telephone,
     email,
   };
