@@ -138,6 +138,17 @@ test('once the reader has been used, a card is read with the server out of reach
   await showCard(app, { card: ada, look: plain });
   await takeCardPicture(page);
   await expectForm(page, ada);
+  // The other languages' data follows the first read into the cache.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const cache = await caches.open('quellmark-ocr');
+          return (await cache.keys()).filter((r) => r.url.endsWith('.traineddata.gz')).length;
+        }),
+      { timeout: READ_TIMEOUT },
+    )
+    .toBe(8);
 
   // A new page load must find every file of the reader in the cache.
   await server.stop();
@@ -163,11 +174,11 @@ const lucia: CardText = {
   firstname: 'Lucia',
   lastname: 'Moreno',
   title: 'Key Account Manager',
-  company: 'Soluciones Ibericas S.L.',
+  company: 'Aceites del Sur S.A.',
   telephone: '+34 912 345 678',
-  email: 'lucia.moreno@solucionesibericas.es',
+  email: 'lucia.moreno@aceitesdelsur.es',
   fax: '+34 912 345 679',
-  website: 'www.solucionesibericas.es',
+  website: 'www.aceitesdelsur.es',
 };
 
 test.describe('cards as they are held', () => {

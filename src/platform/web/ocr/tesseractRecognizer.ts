@@ -87,6 +87,12 @@ class LocalReader {
   private language = '';
 
   async worker(language: string): Promise<TesseractWorker> {
+    // The engine's own fetch of missing data (offline, before this language was ever used)
+    // does not fail, it waits: the data is fetched here first, which also puts it in the cache.
+    const url = languages.find(([code]) => code === language)?.[1];
+    const response = url === undefined ? undefined : await fetch(url);
+    if (!response?.ok) throw new Error(`no ${language} language data`);
+    await response.arrayBuffer();
     this.starting ??= startWorker(language, () => undefined).then(async (worker) => {
       this.language = language;
       await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
@@ -144,6 +150,23 @@ class LocalReader {
   }
 }
 
+/**
+ * Once the reader is in use, the other languages' data is fetched in the background so that
+ * the service worker holds it: a card of any of these countries is then read offline too.
+ */
+function warmLanguageCache(): void {
+  if (navigator.serviceWorker?.controller == null) return;
+  void (async () => {
+    for (const [code, url] of languages.slice(1)) {
+      try {
+        await (await fetch(url)).arrayBuffer();
+      } catch (error) {
+        console.warn(`${code} language data not cached yet`, error);
+      }
+    }
+  })();
+}
+
 class TesseractRecognizer implements TextRecognizer {
   private starting: Promise<TesseractWorker> | undefined;
   private readonly local = new LocalReader();
@@ -153,12 +176,15 @@ class TesseractRecognizer implements TextRecognizer {
 
   /** Loads the engine once; a failed load is retried by the next call. */
   private worker(): Promise<TesseractWorker> {
-    this.starting ??= startWorker('eng', (status, share) =>
-      this.currentProgress?.(status, share),
-    ).catch((error: unknown) => {
-      this.starting = undefined;
-      throw error;
-    });
+    this.starting ??= startWorker('eng', (status, share) => this.currentProgress?.(status, share))
+      .then((worker) => {
+        warmLanguageCache();
+        return worker;
+      })
+      .catch((error: unknown) => {
+        this.starting = undefined;
+        throw error;
+      });
     return this.starting;
   }
 
