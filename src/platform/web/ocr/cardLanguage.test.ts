@@ -23,6 +23,11 @@ describe('onlyMarksAdded', () => {
     ['Miller', 'Müller', true],
     ['Ayse', 'Ayso', false],
     ['Lefevre', 'Lefèvre x', false],
+    ['Jiirgen Weif', 'Jürgen Weiß', true],
+    ['Sule Oztiirk', 'Şule Öztürk', true],
+    ['Kathe Weif3', 'Käthe Weiß', true],
+    ['Maria', 'Marta', false],
+    ['Garcia', 'García Ltd', false],
   ])('%s -> %s: %s', (first, second, expected) => {
     expect(onlyMarksAdded(first, second)).toBe(expected);
   });

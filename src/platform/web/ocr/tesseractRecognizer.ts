@@ -85,14 +85,18 @@ async function startWorker(language: string, log: ProgressLog): Promise<Tesserac
 class LocalReader {
   private starting: Promise<TesseractWorker> | undefined;
   private language = '';
+  private readonly fetched = new Set<string>();
 
   async worker(language: string): Promise<TesseractWorker> {
     // The engine's own fetch of missing data (offline, before this language was ever used)
     // does not fail, it waits: the data is fetched here first, which also puts it in the cache.
-    const url = languages.find(([code]) => code === language)?.[1];
-    const response = url === undefined ? undefined : await fetch(url);
-    if (!response?.ok) throw new Error(`no ${language} language data`);
-    await response.arrayBuffer();
+    if (!this.fetched.has(language)) {
+      const url = languages.find(([code]) => code === language)?.[1];
+      const response = url === undefined ? undefined : await fetch(url);
+      if (!response?.ok) throw new Error(`no ${language} language data`);
+      await response.arrayBuffer();
+      this.fetched.add(language);
+    }
     this.starting ??= startWorker(language, () => undefined).then(async (worker) => {
       this.language = language;
       await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
@@ -128,21 +132,23 @@ class LocalReader {
         mended.push(line);
         continue;
       }
+      // The line alone, cut out: the engine is handed a small picture, not the card again.
       const pad = Math.round(line.height * 0.25);
       const left = Math.max(0, line.box.left - pad);
       const top = Math.max(0, line.box.top - pad);
-      const { data } = await worker.recognize(picture, {
-        rectangle: {
-          left,
-          top,
-          width: Math.min(picture.width - left, line.box.width + 2 * pad),
-          height: Math.min(picture.height - top, line.box.height + 2 * pad),
-        },
-      });
+      const width = Math.min(picture.width - left, line.box.width + 2 * pad);
+      const height = Math.min(picture.height - top, line.box.height + 2 * pad);
+      if (width < 4 || height < 4) {
+        mended.push(line);
+        continue;
+      }
+      const cut = new OffscreenCanvas(width, height);
+      cut.getContext('2d')?.drawImage(picture, left, top, width, height, 0, 0, width, height);
+      const { data } = await worker.recognize(cut);
       const text = data.text.replace(/\s+/g, ' ').trim();
       mended.push(
         onlyMarksAdded(line.text, text) && data.confidence / 100 >= line.confidence - 0.1
-          ? { ...line, text }
+          ? { ...line, text, confidence: Math.max(line.confidence, data.confidence / 100) }
           : line,
       );
     }
