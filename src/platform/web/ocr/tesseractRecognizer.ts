@@ -87,6 +87,19 @@ class LocalReader {
   private language = '';
   private readonly fetched = new Set<string>();
 
+  /**
+   * Starts the engine (compiling it takes the longest) with `language`: the English reader
+   * starts it beside its own with English data, which it has, so a later card only swaps data.
+   */
+  start(language: string): void {
+    this.starting ??= startWorker(language, () => undefined).then(async (worker) => {
+      this.language = language;
+      await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+      return worker;
+    });
+    this.starting.catch(() => (this.starting = undefined));
+  }
+
   async worker(language: string): Promise<TesseractWorker> {
     // The engine's own fetch of missing data (offline, before this language was ever used)
     // does not fail, it waits: the data is fetched here first, which also puts it in the cache.
@@ -97,13 +110,8 @@ class LocalReader {
       await response.arrayBuffer();
       this.fetched.add(language);
     }
-    this.starting ??= startWorker(language, () => undefined).then(async (worker) => {
-      this.language = language;
-      await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
-      return worker;
-    });
-    this.starting.catch(() => (this.starting = undefined));
-    const worker = await this.starting;
+    this.start(language);
+    const worker = await (this.starting as Promise<TesseractWorker>);
     if (this.language !== language) {
       await worker.reinitialize(language, OEM.LSTM_ONLY);
       await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
@@ -182,6 +190,7 @@ class TesseractRecognizer implements TextRecognizer {
 
   /** Loads the engine once; a failed load is retried by the next call. */
   private worker(): Promise<TesseractWorker> {
+    if (this.starting === undefined) this.local.start('eng');
     this.starting ??= startWorker('eng', (status, share) => this.currentProgress?.(status, share))
       .then((worker) => {
         warmLanguageCache();
