@@ -434,7 +434,16 @@ function domainWords(email: string): string {
   return name.toLowerCase().replace(/[^a-z0-9]/g, '');
 }
 
-const letters = (text: string): string => text.toLowerCase().replace(/[^a-z0-9]/g, '');
+/** Letters and digits without marks, as a domain spells them ("Océane" is "oceane"). */
+const letters = (text: string): string =>
+  text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/ł/g, 'l')
+    .replace(/ı/g, 'i')
+    .replace(/ß/g, 'ss')
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '');
 
 /** The fields of the form, and those the reader is not sure of: the staff member checks them. */
 export interface CardReading {
@@ -480,7 +489,8 @@ function withoutStrayStart(text: string, domain: string): string | undefined {
   for (let cut = 0; cut < Math.min(3, words.length - 1); cut++) {
     const first = letters(words[cut] ?? '');
     if (cut > 0 && first.length >= 3 && domain.includes(first)) return words.slice(cut).join(' ');
-    if (first.length > 2) break;
+    // A longer token is a word, unless digits show it is a mark ("OA4").
+    if (first.length > 2 && !/\d/.test(first)) break;
   }
   return undefined;
 }

@@ -4,6 +4,7 @@ import { cardLanguage, onlyMarksAdded } from './cardLanguage';
 describe('cardLanguage', () => {
   it.each([
     [['T +48 22 123 45 67'], 'pol'],
+    [['T +90212 09291 13'], 'tur'],
     [['+90 212 555 12 34', 'www.example.com'], 'tur'],
     [['ines@vinhos.pt'], 'por'],
     [['+351 21 123 4567'], 'por'],

@@ -1,14 +1,15 @@
 // Which language a card is printed in, from its phone numbers' country codes and its addresses'
 // domains; and whether a second reading only puts back the marks the first one lost.
 
+// Calling codes are a prefix code: "+90212..." is Turkey whatever follows.
 const byCallingCode: readonly (readonly [RegExp, string])[] = [
-  [/\+\s?(?:49|43|41)\b/, 'deu'],
-  [/\+\s?33\b/, 'fra'],
-  [/\+\s?34\b/, 'spa'],
-  [/\+\s?39\b/, 'ita'],
-  [/\+\s?48\b/, 'pol'],
-  [/\+\s?90\b/, 'tur'],
-  [/\+\s?(?:351|55)\b/, 'por'],
+  [/\+\s?(?:49|43|41)/, 'deu'],
+  [/\+\s?33/, 'fra'],
+  [/\+\s?34/, 'spa'],
+  [/\+\s?39/, 'ita'],
+  [/\+\s?48/, 'pol'],
+  [/\+\s?90/, 'tur'],
+  [/\+\s?(?:351|55)/, 'por'],
 ];
 
 const byDomain: readonly (readonly [RegExp, string])[] = [
