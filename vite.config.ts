@@ -7,11 +7,11 @@ import { precompress } from './scripts/precompress';
 // drop the rest keeps the Login screen's JavaScript small.
 const ionicComponents = /node_modules\/@ionic\/(core\/components|react\/dist)\//;
 
-// The text reader's worker, core and language data (about 7 MB): kept apart under ocr/ so they
+// The text reader's worker, core and language data (about 19 MB): kept apart under ocr/ so they
 // are fetched only when a card is first read, then cached for offline use, never precached.
 const ocrFiles = /node_modules\/(?:tesseract\.js|tesseract\.js-core|@tesseract\.js-data)\//;
 // Named after the data's own version, so a new version is fetched anew rather than served stale.
-const ocrLanguageFolder = 'eng-4.0.0_best_int';
+const ocrLanguageFolder = 'latin-4.0.0_best_int';
 
 // A phone build is given the platform's HTTPS address; the web build uses its own origin.
 const apiServer = process.env.QM_API_SERVER ?? '';
@@ -61,7 +61,7 @@ const offlineShell = VitePWA({
         handler: 'CacheFirst',
         options: {
           cacheName: 'quellmark-ocr',
-          expiration: { maxEntries: 8 },
+          expiration: { maxEntries: 16 },
           cacheableResponse: { statuses: [200] },
         },
       },

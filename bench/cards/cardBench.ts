@@ -1,17 +1,21 @@
-import { cardFields } from '../../src/services/cardFields';
+import { copyFile, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readCard } from '../../src/services/cardFields';
 import type { CardFields } from '../../src/services/cardFields';
 import { launchChromium } from '../lib/chromium';
 import { startPage } from '../lib/pageServer';
-import { noTarget } from '../lib/figures';
+import { atLeast, atMost, under } from '../lib/figures';
 import type { Figure, SectionContext } from '../lib/figures';
 import { median } from '../lib/stats';
 import type { CardPageApi, CardRead } from '../pages/cards/api';
 import type { CardPicture } from '../../e2e/camera/cardPicture';
-import { cardSet, scoredFields } from './cardSet';
+import { cardSet, heldOutSet, scoredFields } from './cardSet';
 
-// Business cards read with the app's text reader in Chromium, then split into fields by the
-// app's rules: per field, the share read exactly, left empty and read wrongly; and the time to
-// read one card beside one frame of a 30 fps camera.
+// Business cards read with the app's text reader in Chromium (straightened and cut as the app
+// does), then split into fields by the app's rules: per field, the share read exactly, left
+// empty and read wrongly; the share of cards with all six right; the time to read one card.
 
 const SECTION = 'card reading';
 const FRAME_INTERVAL_MS = 1000 / 30;
@@ -26,14 +30,138 @@ function same(field: keyof CardFields, read: string, truth: string): boolean {
 }
 
 function verdict(field: keyof CardFields, read: string, truth: string): Verdict {
-  if (read === '') return 'empty';
+  if (read === '') return truth === '' ? 'exact' : 'empty';
   return same(field, read, truth) ? 'exact' : 'wrong';
 }
 
 const share = (count: number, of: number): number => Math.round((count / of) * 1000) / 10;
 
+type Read = (picture: CardPicture) => Promise<CardRead>;
+
+interface SetScore {
+  counts: Record<keyof CardFields, Record<Verdict, number>>;
+  allRight: number;
+  times: number[];
+  misreads: string[];
+  /** Wrong values the form marks for checking ("check" beside the field). */
+  markedWrong: Record<keyof CardFields, number>;
+  /** What was read, for looking into a miss. */
+  lines: unknown[];
+}
+
+async function score(set: readonly CardPicture[], read: Read, context: SectionContext) {
+  const counts = Object.fromEntries(
+    scoredFields.map((f) => [f, { exact: 0, empty: 0, wrong: 0 }]),
+  ) as SetScore['counts'];
+  const markedWrong = Object.fromEntries(
+    scoredFields.map((f) => [f, 0]),
+  ) as SetScore['markedWrong'];
+  const result: SetScore = { counts, allRight: 0, times: [], misreads: [], markedWrong, lines: [] };
+  for (const [i, picture] of set.entries()) {
+    const reading = await read(picture);
+    if (reading.error !== undefined) context.progress(`card ${i}: ${reading.error}`);
+    result.times.push(reading.ms);
+    const { fields, unsure } = readCard(reading.lines);
+    result.lines.push({ card: picture.card, lines: reading.lines, fields });
+    let right = 0;
+    for (const field of scoredFields) {
+      const v = verdict(field, fields[field], picture.card[field]);
+      counts[field][v]++;
+      if (v === 'wrong' && unsure.includes(field)) result.markedWrong[field]++;
+      if (v === 'exact') right++;
+      else {
+        const { look } = picture;
+        result.misreads.push(
+          `#${i} ${look.layout}/${look.font}/${look.rotation}°: ${field} ${v} ${JSON.stringify(fields[field])} for ${JSON.stringify(picture.card[field])}`,
+        );
+      }
+    }
+    if (right === scoredFields.length) result.allRight++;
+  }
+  return result;
+}
+
+function tableOf(name: string, total: number, s: SetScore): string {
+  const cell = (n: number): string => `${share(n, total).toFixed(1)}%`.padStart(6);
+  return [
+    `${name}: ${total} cards, all six right ${share(s.allRight, total)}%`,
+    'field      | exact  | empty  | wrong  | wrong, marked "check"',
+    '-----------|--------|--------|--------|----------------------',
+    ...scoredFields.map((field) => {
+      const c = s.counts[field];
+      return `${field.padEnd(10)} | ${cell(c.exact)} | ${cell(c.empty)} | ${cell(c.wrong)} | ${cell(s.markedWrong[field])}`;
+    }),
+  ].join('\n');
+}
+
+function setFigures(name: string, total: number, s: SetScore): Figure[] {
+  const figure = (
+    label: string,
+    value: number,
+    target: Figure['target'],
+    note?: string,
+  ): Figure => ({
+    section: SECTION,
+    name: `${name}: ${label}`,
+    unit: '%',
+    median: value,
+    baseline: 100,
+    baselineName: `all ${total} cards`,
+    samples: [value],
+    baselineSamples: [100],
+    target,
+    ...(note !== undefined ? { note } : {}),
+  });
+  return [
+    figure('cards with all six fields right', share(s.allRight, total), atLeast(70, '%')),
+    ...scoredFields.flatMap((field) => {
+      const c = s.counts[field];
+      return [
+        figure(
+          `${field} read exactly`,
+          share(c.exact, total),
+          atLeast(90, '%'),
+          `left empty ${share(c.empty, total)}%${field === 'telephone' ? ' (compared by its digits)' : ''}`,
+        ),
+        figure(
+          `${field} read wrongly`,
+          share(c.wrong, total),
+          atMost(3, '%'),
+          `of which marked "check" on the form ${share(s.markedWrong[field], total)}%`,
+        ),
+      ];
+    }),
+  ];
+}
+
+/**
+ * The language data in one folder, as the app's build lays it out: the engine fetches every
+ * language by its own file name from the folder of the English data.
+ */
+async function languageFolder(): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), 'qm-card-languages-'));
+  const packages = fileURLToPath(
+    new URL('../../node_modules/@tesseract.js-data/', import.meta.url),
+  );
+  for (const code of await readdir(packages)) {
+    const file = join(packages, code, '4.0.0_best_int', `${code}.traineddata.gz`);
+    await copyFile(file, join(folder, `${code}.traineddata.gz`)).catch(() => undefined);
+  }
+  return folder;
+}
+
 export async function cardBench(context: SectionContext): Promise<Figure[]> {
-  const { url, server } = await startPage('cards', { include: ['tesseract.js'] });
+  const languages = await languageFolder();
+  await mkdir(fileURLToPath(new URL('../results/', import.meta.url)), { recursive: true });
+  const { url, server } = await startPage('cards', {
+    include: ['tesseract.js'],
+    alias: [
+      {
+        find: /^@tesseract\.js-data\/\w+\/4\.0\.0_best_int\/(.*)$/,
+        replacement: `${languages}/$1`,
+      },
+    ],
+  });
   const browser = await launchChromium();
   const figures: Figure[] = [];
   try {
@@ -41,7 +169,7 @@ export async function cardBench(context: SectionContext): Promise<Figure[]> {
     tab.on('pageerror', (error) => context.progress(`page error: ${error.message}`));
     await tab.goto(url);
     await tab.waitForFunction(() => window.cardBench !== undefined);
-    const read = (picture: CardPicture): Promise<CardRead> =>
+    const read: Read = (picture) =>
       tab.evaluate(async (p) => {
         const api: CardPageApi | undefined = window.cardBench;
         if (api === undefined) throw new Error('the card page did not load');
@@ -58,76 +186,41 @@ export async function cardBench(context: SectionContext): Promise<Figure[]> {
       baselineName: '30 fps frame interval',
       samples: [first.ms],
       baselineSamples: [FRAME_INTERVAL_MS],
-      target: noTarget,
+      target: under(1500, 'ms'),
       note: 'one sample; the engine loads on the first "Scan Business Card" only',
     });
 
-    const counts = Object.fromEntries(
-      scoredFields.map((f) => [f, { exact: 0, empty: 0, wrong: 0 }]),
-    ) as Record<keyof CardFields, Record<Verdict, number>>;
-    const times: number[] = [];
-    const misreads: string[] = [];
-    for (const [i, picture] of cardSet.entries()) {
-      const result = await read(picture);
-      if (result.error !== undefined) context.progress(`card ${i}: ${result.error}`);
-      times.push(result.ms);
-      const fields = cardFields(result.lines);
-      for (const field of scoredFields) {
-        const v = verdict(field, fields[field], picture.card[field]);
-        counts[field][v]++;
-        if (v === 'wrong') {
-          misreads.push(
-            `${picture.look.layout}/${picture.look.font}: ${field} ${JSON.stringify(fields[field])} for ${JSON.stringify(picture.card[field])}`,
-          );
-        }
-      }
-    }
-    const total = cardSet.length;
-    figures.push({
-      section: SECTION,
-      name: `one card, engine loaded (${total} cards: 4 layouts, 3 fonts, rotated, blurred, low contrast)`,
-      unit: 'ms',
-      median: median(times),
-      baseline: FRAME_INTERVAL_MS,
-      baselineName: '30 fps frame interval',
-      samples: times,
-      baselineSamples: [FRAME_INTERVAL_MS],
-      target: noTarget,
-      note: `slowest ${Math.max(...times).toFixed(0)} ms`,
-    });
-    const table = [
-      'field      | exact  | empty  | wrong',
-      '-----------|--------|--------|-------',
-      ...scoredFields.map((field) => {
-        const c = counts[field];
-        const cell = (n: number): string => `${share(n, total).toFixed(1)}%`.padStart(6);
-        return `${field.padEnd(10)} | ${cell(c.exact)} | ${cell(c.empty)} | ${cell(c.wrong)}`;
-      }),
-    ];
-    context.progress(`fields of ${total} cards:\n${table.join('\n')}`);
-    if (misreads.length > 0) context.progress(`read wrongly:\n  ${misreads.join('\n  ')}`);
-    for (const field of scoredFields) {
-      const c = counts[field];
+    for (const [name, set] of [
+      ['worked-on set', cardSet],
+      ['held-out set', heldOutSet],
+    ] as const) {
+      const s = await score(set, read, context);
+      context.progress(tableOf(name, set.length, s));
+      if (s.misreads.length > 0) context.progress(`${name} misses:\n  ${s.misreads.join('\n  ')}`);
+      await writeFile(
+        fileURLToPath(
+          new URL(`../results/${name.replace(/\W+/g, '-')}-lines.json`, import.meta.url),
+        ),
+        JSON.stringify(s.lines, null, 1),
+      );
       figures.push({
         section: SECTION,
-        name: `${field} read exactly`,
-        unit: '%',
-        median: share(c.exact, total),
-        baseline: 100,
-        baselineName: `all ${total} cards`,
-        samples: [share(c.exact, total)],
-        baselineSamples: [100],
-        target: noTarget,
-        note: `left empty ${share(c.empty, total)}%, read wrongly ${share(c.wrong, total)}%${
-          field === 'telephone'
-            ? ' (compared by its digits: spacing may differ from the print)'
-            : ''
-        }`,
+        name: `${name}: one card, engine loaded (${set.length} cards: 5 layouts, 6 fonts, tilted up to 8°, some upside down, dark, logos, light, blur, noise)`,
+        unit: 'ms',
+        median: median(s.times),
+        baseline: FRAME_INTERVAL_MS,
+        baselineName: '30 fps frame interval',
+        samples: s.times,
+        baselineSamples: [FRAME_INTERVAL_MS],
+        target: under(500, 'ms'),
+        note: `slowest ${Math.max(...s.times).toFixed(0)} ms`,
       });
+      figures.push(...setFigures(name, set.length, s));
     }
     return figures;
   } finally {
     await browser.close();
     await server.close();
+    await rm(languages, { recursive: true, force: true });
   }
 }

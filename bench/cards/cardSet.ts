@@ -1,92 +1,238 @@
 import type { CardLook, CardPicture, CardText } from '../../e2e/camera/cardPicture';
 
-// The cards the benchmark reads: each person printed in several looks (layouts, fonts, a few
-// degrees of rotation, blur, low contrast), with what a perfect reading gives.
+// The cards the benchmark reads, made the way cards look to a phone held over a desk: people of
+// eight countries with their accents, local legal forms and phone formats, several numbers and
+// a fax, logos, dark cards, two columns, condensed, light and mono faces, tilted up to 8 degrees,
+// a few upside down, uneven light, blur and noise. Two sets from different seeds and different
+// fonts: the rules are worked on the first only; the second shows whether they hold.
 
-const people: CardText[] = [
-  {
-    firstname: 'Ada',
-    lastname: 'Lovelace',
-    title: 'Director of Engineering',
-    company: 'Analytical Engines Ltd',
-    telephone: '+44 20 7946 0958',
-    email: 'ada.lovelace@engines.co.uk',
-    website: 'www.engines.co.uk',
-  },
-  {
-    firstname: 'Jonas',
-    lastname: 'Becker',
-    title: 'Head of Sales',
-    company: 'Nordlicht Systeme GmbH',
-    telephone: '+49 89 1234 5670',
-    email: 'j.becker@nordlicht.de',
-    address: 'Leopoldstr. 12, 80802 Munich',
-  },
-  {
-    firstname: 'Maria',
-    lastname: 'Garcia',
-    title: 'Marketing Manager',
-    company: 'Sunrise Foods Inc.',
-    telephone: '(555) 010-4477 ext. 12',
-    email: 'mgarcia@sunrisefoods.com',
-  },
-  {
-    firstname: 'Kenji',
-    lastname: 'Tanaka',
-    title: 'Senior Software Engineer',
-    company: 'Bluefin Robotics Corp',
-    telephone: '+1 415 555 0199',
-    email: 'kenji@bluefin.io',
-    website: 'bluefin.io',
-  },
-  {
-    firstname: 'Claire',
-    lastname: 'Dubois',
-    title: 'Chief Financial Officer',
-    company: 'Atelier Lumière SA',
-    telephone: '+33 1 42 68 53 00',
-    email: 'claire.dubois@atelier-lumiere.fr',
-  },
-  {
-    firstname: 'Samuel',
-    lastname: 'Okafor',
-    title: 'Purchasing Agent',
-    company: 'Greenfield Logistics LLC',
-    telephone: '+1 312 555 0142',
-    email: 'sokafor@greenfieldlogistics.com',
-    address: '200 W Madison St, Chicago',
-  },
-  {
-    firstname: 'Anna',
-    lastname: 'van der Berg',
-    title: 'Account Executive',
-    company: 'Polder Data BV',
-    telephone: '+31 20 555 0123',
-    email: 'anna@polderdata.nl',
-  },
-  {
-    firstname: 'Liam',
-    lastname: 'Murphy',
-    title: 'Product Designer',
-    company: 'Harbour Studio Ltd',
-    telephone: '+353 1 555 0177',
-    email: 'liam@harbourstudio.ie',
-    website: 'www.harbourstudio.ie',
-  },
+interface Country {
+  firsts: readonly string[];
+  lasts: readonly string[];
+  companies: readonly (readonly [name: string, domain: string])[];
+  titles: readonly string[];
+  tld: string;
+  phone: (digits: () => string) => string;
+}
+
+const englishTitles = [
+  'Director of Engineering',
+  'Head of Sales',
+  'Key Account Manager',
+  'Marketing Manager',
+  'Senior Software Engineer',
+  'Chief Financial Officer',
+  'Purchasing Agent',
+  'Product Designer',
+  'Regional Sales Director',
+  'Business Development Manager',
+  'Operations Coordinator',
+  'Technical Consultant',
 ];
 
-const looks: CardLook[] = [
-  { layout: 'centred', font: 'sans-serif', rotation: 0, blur: 0, contrast: 1 },
-  { layout: 'left', font: 'serif', rotation: 2.5, blur: 0, contrast: 1 },
-  { layout: 'companyFirst', font: 'sans-serif', rotation: -3, blur: 1.2, contrast: 1 },
-  { layout: 'split', font: 'monospace', rotation: 1.5, blur: 0, contrast: 0.55 },
-  { layout: 'left', font: 'sans-serif', rotation: -4, blur: 2, contrast: 0.75 },
-];
+const countries: Record<string, Country> = {
+  de: {
+    firsts: ['Jürgen', 'Jonas', 'Sören', 'Käthe', 'Lena'],
+    lasts: ['Weiß', 'Becker', 'Müller', 'Schäfer', 'Hoffmann'],
+    companies: [
+      ['Nordlicht Systeme GmbH', 'nordlicht'],
+      ['Bergmann Antriebstechnik AG', 'bergmann-antriebe'],
+      ['Elbtal Software GmbH & Co. KG', 'elbtal'],
+    ],
+    titles: ['Geschäftsführer', 'Leiterin Vertrieb', ...englishTitles],
+    tld: 'de',
+    phone: (d) => `+49 89 ${d()}${d()}${d()}${d()} ${d()}${d()}${d()}0`,
+  },
+  fr: {
+    firsts: ['François', 'Hélène', 'Chloé', 'Jérôme', 'Amélie'],
+    lasts: ['Lefèvre', 'Dubois', 'Mercier', 'Girard', 'Rousseau'],
+    companies: [
+      ['Atelier Lumière SA', 'atelier-lumiere'],
+      ['Verrerie Dupré SARL', 'verrerie-dupre'],
+      ['Océane Logistique SAS', 'oceane'],
+    ],
+    titles: ['Directeur Commercial', 'Responsable Marketing', ...englishTitles],
+    tld: 'fr',
+    phone: (d) => `+33 1 ${d()}${d()} ${d()}${d()} ${d()}${d()} ${d()}${d()}`,
+  },
+  es: {
+    firsts: ['Lucía', 'José', 'Begoña', 'Íñigo', 'María'],
+    lasts: ['Fernández', 'Martínez', 'García', 'Muñoz', 'Pérez'],
+    companies: [
+      ['Soluciones Ibéricas S.L.', 'solucionesibericas'],
+      ['Aceites del Sur S.A.', 'aceitesdelsur'],
+    ],
+    titles: ['Directora Comercial', 'Jefe de Ventas', ...englishTitles],
+    tld: 'es',
+    phone: (d) => `+34 91${d()} ${d()}${d()}${d()} ${d()}${d()}${d()}`,
+  },
+  it: {
+    firsts: ['Niccolò', 'Chiara', 'Lorenzo', 'Giulia'],
+    lasts: ['Ricci', 'Esposito', 'De Luca', 'Bianchi'],
+    companies: [
+      ['Tecnologie Ricci S.r.l.', 'tecnologiericci'],
+      ['Meccanica Padana S.p.A.', 'meccanicapadana'],
+    ],
+    titles: ['Responsabile Vendite', ...englishTitles],
+    tld: 'it',
+    phone: (d) => `+39 02 ${d()}${d()}${d()}${d()} ${d()}${d()}${d()}${d()}`,
+  },
+  pl: {
+    firsts: ['Małgorzata', 'Łukasz', 'Agnieszka', 'Paweł'],
+    lasts: ['Wiśniewska', 'Zieliński', 'Kowalczyk', 'Wróbel'],
+    companies: [
+      ['Wisła Logistyka Sp. z o.o.', 'wisla-logistyka'],
+      ['Polskie Maszyny S.A.', 'polskiemaszyny'],
+    ],
+    titles: ['Kierownik Sprzedaży', ...englishTitles],
+    tld: 'pl',
+    phone: (d) => `+48 22 ${d()}${d()}${d()} ${d()}${d()} ${d()}${d()}`,
+  },
+  tr: {
+    firsts: ['Ömer', 'Şule', 'Gökhan', 'Ayşe'],
+    lasts: ['Yılmaz', 'Çelik', 'Öztürk', 'Doğan'],
+    companies: [
+      ['Anadolu Yazılım A.Ş.', 'anadoluyazilim'],
+      ['Ege Tekstil Ltd. Şti.', 'egetekstil'],
+    ],
+    titles: ['Satış Müdürü', ...englishTitles],
+    tld: 'com.tr',
+    phone: (d) => `+90 212 ${d()}${d()}${d()} ${d()}${d()} ${d()}${d()}`,
+  },
+  pt: {
+    firsts: ['João', 'Conceição', 'Luís', 'Inês'],
+    lasts: ['Gonçalves', 'Araújo', 'Simões', 'Magalhães'],
+    companies: [
+      ['Construções Atlântico Ltda', 'atlantico'],
+      ['Vinhos do Douro Lda', 'vinhosdodouro'],
+    ],
+    titles: ['Gerente de Vendas', ...englishTitles],
+    tld: 'pt',
+    phone: (d) => `+351 21 ${d()}${d()}${d()} ${d()}${d()}${d()}${d()}`,
+  },
+  en: {
+    firsts: ['Seán', 'Robert', 'Maria', 'Kenji', 'Siobhan', 'Samuel', 'Anna'],
+    lasts: ["O'Brien", 'Kowalski', 'Garcia', 'Tanaka', 'McCarthy', 'Okafor', 'van der Berg'],
+    companies: [
+      ['Analytical Engines Ltd', 'engines'],
+      ['Meridian Analytics Inc.', 'meridian-analytics'],
+      ['Greenfield Logistics LLC', 'greenfieldlogistics'],
+      ['Bluefin Robotics Corp', 'bluefin'],
+      ['Harbour Studio Ltd', 'harbourstudio'],
+    ],
+    titles: englishTitles,
+    tld: 'com',
+    phone: (d) => `+1 415 555 0${d()}${d()}${d()}`,
+  },
+};
 
-/** Every person in every look: a card set of 40. */
-export const cardSet: CardPicture[] = people.flatMap((card, p) =>
-  looks.map((_, l) => ({ card, look: looks[(l + p) % looks.length] ?? looks[0] })),
-);
+/** A small seeded generator (xorshift), so a set is the same on every run. */
+function random(seed: number): () => number {
+  let state = seed >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 4294967296;
+  };
+}
+
+const ascii = (text: string): string =>
+  text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/ł/g, 'l')
+    .replace(/ı/g, 'i')
+    .replace(/ß/g, 'ss')
+    .toLowerCase()
+    .replace(/[^a-z]/g, '');
+
+function makeSet(seed: number, count: number, fonts: readonly string[]): CardPicture[] {
+  const next = random(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+  const digit = (): string => String(Math.floor(next() * 10));
+  const codes = Object.keys(countries);
+  const layouts: CardLook['layout'][] = ['centred', 'left', 'companyFirst', 'split', 'columns'];
+  return Array.from({ length: count }, (_, i) => {
+    const country = countries[codes[i % codes.length] ?? 'en'];
+    let firstname = pick(country.firsts);
+    let lastname = pick(country.lasts);
+    const [company, domainName] = pick(country.companies);
+    const domain = `${domainName}.${country.tld}`;
+    const style = next();
+    let printedName: string | undefined;
+    if (firstname === 'Robert' && lastname === 'Kowalski') lastname = 'Kowalski Jr.';
+    if (style < 0.08) printedName = `${firstname} ${lastname}`.toLowerCase();
+    else if (style < 0.16) printedName = `${firstname} ${lastname}`.toUpperCase();
+    if (printedName !== undefined && /[^\p{L} ]/u.test(printedName)) printedName = undefined;
+    if (printedName !== undefined) {
+      // A name printed in one case reads back with capitals; particles stay small.
+      const cap = (w: string): string =>
+        ['van', 'der', 'de'].includes(w.toLowerCase()) && w !== firstname
+          ? w.toLowerCase()
+          : (w[0] ?? '').toUpperCase() + w.slice(1).toLowerCase();
+      firstname = cap(firstname);
+      lastname = lastname.split(' ').map(cap).join(' ');
+    }
+    const user = ascii(firstname);
+    const family = ascii(lastname.replace(/ Jr\.$/, ''));
+    const email = pick([
+      `${user}.${family}@${domain}`,
+      `${user[0] ?? ''}.${family}@${domain}`,
+      `${user}@${domain}`,
+    ]);
+    const extras = next();
+    const card: CardText = {
+      firstname,
+      lastname,
+      title: pick(country.titles),
+      company,
+      telephone: country.phone(digit),
+      email,
+      ...(printedName !== undefined ? { printedName } : {}),
+      ...(extras < 0.45 ? { mobile: country.phone(digit) } : {}),
+      ...(extras > 0.3 && extras < 0.75 ? { fax: country.phone(digit) } : {}),
+      ...(next() < 0.5 ? { website: `www.${domain}` } : {}),
+    };
+    const upsideDown = next() < 0.08;
+    const tilt = (next() * 2 - 1) * 8;
+    const look: CardLook = {
+      layout: layouts[i % layouts.length] ?? 'left',
+      font: pick(fonts),
+      weight: next() < 0.25 ? 300 : 400,
+      rotation: Math.round((tilt + (upsideDown ? 180 : 0)) * 10) / 10,
+      blur: Math.round(next() * 1.4 * 10) / 10,
+      contrast: 0.65 + next() * 0.35,
+      dark: next() < 0.15,
+      logo: next() < 0.35,
+      shade: next() * 0.8,
+      noise: 3 + next() * 9,
+      size: 0.66 + next() * 0.06,
+      seed: i + seed * 1000,
+    };
+    return { card, look };
+  });
+}
+
+/** The cards the rules were worked on. */
+export const cardSet: CardPicture[] = makeSet(20261225, 40, [
+  'DejaVu Sans',
+  'DejaVu Sans Condensed',
+  'DejaVu Sans Light',
+  'Liberation Serif',
+  'Nimbus Mono PS',
+  'URW Gothic',
+]);
+
+/** Held out: other people's combinations from another seed, in fonts the first set never uses. */
+export const heldOutSet: CardPicture[] = makeSet(777, 40, [
+  'Liberation Sans Narrow',
+  'Nimbus Sans',
+  'C059',
+  'Noto Sans Mono',
+  'P052',
+  'Liberation Sans',
+]);
 
 /** The fields a reading is scored on. */
 export const scoredFields = [

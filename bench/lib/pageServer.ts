@@ -11,6 +11,8 @@ export interface PageServerOptions {
   include?: string[];
   /** Served as they are (SQLite's WASM build must not be bundled). */
   exclude?: string[];
+  /** Imports to serve from elsewhere. */
+  alias?: { find: RegExp; replacement: string }[];
 }
 
 export async function startPage(
@@ -29,6 +31,7 @@ export async function startPage(
       hmr: false,
       fs: { allow: [repository] },
     },
+    resolve: { alias: options.alias ?? [] },
     optimizeDeps: { include: options.include ?? [], exclude: options.exclude ?? [] },
     worker: { format: 'es' },
   });

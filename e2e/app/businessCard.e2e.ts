@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { badgeFrame } from '../camera';
 import { cardFrame } from '../camera/cardPicture';
 import type { CardPicture, CardText } from '../camera/cardPicture';
 import { precachedFiles } from '../offline/appCopy';
@@ -137,6 +138,17 @@ test('once the reader has been used, a card is read with the server out of reach
   await showCard(app, { card: ada, look: plain });
   await takeCardPicture(page);
   await expectForm(page, ada);
+  // The other languages' data follows the first read into the cache.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const cache = await caches.open('quellmark-ocr');
+          return (await cache.keys()).filter((r) => r.url.endsWith('.traineddata.gz')).length;
+        }),
+      { timeout: READ_TIMEOUT },
+    )
+    .toBe(8);
 
   // A new page load must find every file of the reader in the cache.
   await server.stop();
@@ -156,6 +168,56 @@ test('once the reader has been used, a card is read with the server out of reach
   const ocr = log.requests().filter((r) => new URL(r.url).pathname.startsWith('/ocr/'));
   expect(ocr.length).toBeGreaterThan(0);
   expect(ocr.filter((r) => r.outcome !== 'service worker')).toEqual([]);
+});
+
+const lucia: CardText = {
+  firstname: 'Lucia',
+  lastname: 'Moreno',
+  title: 'Key Account Manager',
+  company: 'Aceites del Sur S.A.',
+  telephone: '+34 912 345 678',
+  email: 'lucia.moreno@aceitesdelsur.es',
+  fax: '+34 912 345 679',
+  website: 'www.aceitesdelsur.es',
+};
+
+test.describe('cards as they are held', () => {
+  test.beforeEach(async ({ page, camera, server }) => {
+    const app = new AppDriver(page, server.current, camera);
+    await app.start();
+    await app.login();
+    await app.openCampaign();
+    await openManual(app);
+  });
+
+  const held = [
+    [
+      'a card tilted by 7 degrees, photographed on a desk, with a fax, is read right',
+      { ...plain, layout: 'left', font: 'DejaVu Sans', rotation: 7, shade: 0.5, noise: 6, seed: 3 },
+    ],
+    [
+      'a card held upside down is turned and read',
+      { ...plain, layout: 'centred', font: 'DejaVu Sans', rotation: 182, noise: 4, seed: 5 },
+    ],
+  ] as const;
+  for (const [name, look] of held) {
+    test(name, async ({ page, camera, server }) => {
+      const app = new AppDriver(page, server.current, camera);
+      await showCard(app, { card: lucia, look });
+      await takeCardPicture(page);
+      await expectForm(page, lucia);
+    });
+  }
+
+  test('a badge in the card frame says so and fills nothing', async ({ page, camera, server }) => {
+    const app = new AppDriver(page, server.current, camera);
+    await page.getByPlaceholder('Company').fill('Typed Ltd');
+    await camera.showFrame(await badgeFrame('qr', 'QM-100042'));
+    await takeCardPicture(page);
+    await app.acknowledge('This looks like a badge. Use Tap To Scan instead.');
+    await expect(page.getByPlaceholder('Company')).toHaveValue('Typed Ltd');
+    await expect(page.getByPlaceholder('First Name')).toHaveValue('');
+  });
 });
 
 test('a card without readable text says so and leaves the form as typed', async ({

@@ -9,21 +9,43 @@ export interface CardText {
   company: string;
   telephone: string;
   email: string;
-  /** Printed but never a field: the reader must not take it for one. */
+  /** Printed but never a field: the reader must not take them for one. */
   website?: string;
   address?: string;
+  mobile?: string;
+  fax?: string;
+  /** The name as printed, where it differs from first and last name ("anna weber", "JOÃO SILVA"). */
+  printedName?: string;
 }
 
 export interface CardLook {
-  /** centred: name first; left: the same aligned left; companyFirst: a large company name on top; split: contact in a right column. */
-  layout: 'centred' | 'left' | 'companyFirst' | 'split';
-  font: 'sans-serif' | 'serif' | 'monospace';
-  /** Degrees, clockwise. */
+  /**
+   * centred: name first; left: the same aligned left; companyFirst: a large company name on top;
+   * split: contact in a right column; columns: person on the left, company and contact on the right.
+   */
+  layout: 'centred' | 'left' | 'companyFirst' | 'split' | 'columns';
+  /** A CSS font family installed on the machine. */
+  font: string;
+  /** CSS font weight of the body text (300 is a light face). */
+  weight?: number;
+  /** Degrees, clockwise; 180 and more is a card held upside down. */
   rotation: number;
   /** Gaussian blur radius in frame pixels. */
   blur: number;
   /** 1 is black ink on white; lower is grey ink on a greyer card. */
   contrast: number;
+  /** Light print on a dark card. */
+  dark?: boolean;
+  /** A logo mark left of the company name. */
+  logo?: boolean;
+  /** Uneven light: 0 none, 1 one corner much darker. */
+  shade?: number;
+  /** Sensor noise, grey levels. */
+  noise?: number;
+  /** Card width as a share of the frame width (0.71 fills the guide at 1280x720). */
+  size?: number;
+  /** Seed of the noise. */
+  seed?: number;
 }
 
 export interface CardPicture {
@@ -34,65 +56,127 @@ export interface CardPicture {
 /** A 1280x720 camera frame of the card on a grey table, as RGBA pixels. */
 export function drawCardFrame(picture: CardPicture, width = 1280, height = 720): ImageData {
   const { card, look } = picture;
-  const cardWidth = Math.round(width * 0.74);
+  const cardWidth = Math.round(width * (look.size ?? 0.7));
   const cardHeight = Math.round(cardWidth / (85.6 / 54));
   const face = new OffscreenCanvas(cardWidth, cardHeight);
   const ink = face.getContext('2d');
   if (ink === null) throw new Error('no 2D canvas');
   const paper = Math.round(250 - (1 - look.contrast) * 60);
   const dark = Math.round((1 - look.contrast) * 150 + 20);
-  ink.fillStyle = `rgb(${paper}, ${paper}, ${paper - 4})`;
+  const [paperColour, inkColour] = look.dark
+    ? [`rgb(${dark + 8}, ${dark + 14}, ${dark + 34})`, `rgb(${paper}, ${paper}, ${paper - 6})`]
+    : [`rgb(${paper}, ${paper}, ${paper - 4})`, `rgb(${dark}, ${dark}, ${dark + 6})`];
+  ink.fillStyle = paperColour;
   ink.fillRect(0, 0, cardWidth, cardHeight);
-  ink.fillStyle = `rgb(${dark}, ${dark}, ${dark + 6})`;
+  ink.fillStyle = inkColour;
   ink.textBaseline = 'alphabetic';
   const unit = cardHeight / 100;
+  // Generic families ("sans-serif") must stay unquoted.
+  const family = look.font.includes(' ') ? `"${look.font}"` : look.font;
   const font = (size: number, bold = false): string =>
-    `${bold ? 'bold ' : ''}${Math.round(size * unit)}px ${look.font}`;
+    `${bold ? 'bold' : String(look.weight ?? 400)} ${Math.round(size * unit)}px ${family}`;
   const line = (text: string, x: number, y: number, size: number, bold = false): void => {
     ink.font = font(size, bold);
     ink.fillText(text, x, y * unit);
   };
-  const name = `${card.firstname} ${card.lastname}`;
+  const logo = (x: number, y: number, size: number): void => {
+    // A ring and a wedge in the brand's colour: shapes a reader may take for letters.
+    const r = size * unit * 0.5;
+    ink.save();
+    ink.fillStyle = look.dark ? 'rgb(240, 180, 60)' : 'rgb(200, 60, 40)';
+    ink.strokeStyle = ink.fillStyle;
+    ink.lineWidth = r * 0.35;
+    ink.beginPath();
+    ink.arc(x + r, y * unit - r * 0.7, r * 0.8, 0, Math.PI * 2);
+    ink.stroke();
+    ink.beginPath();
+    ink.moveTo(x + r * 2.2, y * unit);
+    ink.lineTo(x + r * 3.2, y * unit - r * 1.6);
+    ink.lineTo(x + r * 3.4, y * unit);
+    ink.fill();
+    ink.restore();
+  };
+  const name = card.printedName ?? `${card.firstname} ${card.lastname}`;
   const pad = cardWidth * 0.07;
   const contact = [
-    card.telephone,
+    // A second number makes the first one's label needed.
+    (look.seed ?? 0) % 2 === 0 && card.mobile === undefined
+      ? card.telephone
+      : `T ${card.telephone}`,
+    ...(card.mobile !== undefined ? [`M ${card.mobile}`] : []),
+    ...(card.fax !== undefined ? [`Fax ${card.fax}`] : []),
     card.email,
     ...(card.website !== undefined ? [card.website] : []),
     ...(card.address !== undefined ? [card.address] : []),
   ];
+  const step = Math.min(9, 34 / Math.max(1, contact.length - 1));
+  const contactSize = Math.min(5.5, step * 0.72);
+  const company = (x: number, y: number, size: number, align: CanvasTextAlign): void => {
+    let at = x;
+    if (look.logo) {
+      const mark = size * 1.1;
+      if (align === 'left') {
+        logo(x, y, mark);
+        at = x + mark * unit * 1.9;
+      } else if (align === 'center') {
+        ink.font = font(size, true);
+        const wide = ink.measureText(card.company).width;
+        logo(x - wide / 2 - mark * unit * 1.9, y, mark);
+      }
+    }
+    ink.textAlign = align;
+    line(card.company, at, y, size, true);
+  };
   switch (look.layout) {
     case 'centred': {
       ink.textAlign = 'center';
       const mid = cardWidth / 2;
-      line(name, mid, 26, 11, true);
-      line(card.title, mid, 38, 6.5);
-      line(card.company, mid, 50, 7, true);
-      contact.forEach((text, i) => line(text, mid, 66 + i * 9, 5.5));
+      line(name, mid, 22, 10, true);
+      line(card.title, mid, 33, 6);
+      company(mid, 45, 6.5, 'center');
+      ink.textAlign = 'center';
+      contact.forEach((text, i) => line(text, mid, 60 + i * step, contactSize));
       break;
     }
     case 'left': {
       ink.textAlign = 'left';
-      line(name, pad, 24, 10, true);
-      line(card.title, pad, 35, 6);
-      line(card.company, pad, 46, 6.5);
-      contact.forEach((text, i) => line(text, pad, 64 + i * 9, 5.5));
+      line(name, pad, 22, 9.5, true);
+      line(card.title, pad, 33, 6);
+      company(pad, 44, 6.5, 'left');
+      ink.textAlign = 'left';
+      contact.forEach((text, i) => line(text, pad, 60 + i * step, contactSize));
       break;
     }
     case 'companyFirst': {
+      company(pad, 19, 10, 'left');
       ink.textAlign = 'left';
-      line(card.company, pad, 20, 12, true);
-      line(name, pad, 42, 8.5, true);
-      line(card.title, pad, 53, 6);
-      contact.forEach((text, i) => line(text, pad, 70 + i * 8.5, 5.5));
+      line(name, pad, 38, 8.5, true);
+      line(card.title, pad, 48, 6);
+      contact.forEach((text, i) => line(text, pad, 62 + i * step * 0.95, contactSize));
       break;
     }
     case 'split': {
       ink.textAlign = 'left';
-      line(name, pad, 30, 9, true);
-      line(card.title, pad, 41, 5.5);
-      line(card.company, pad, 76, 7.5, true);
+      line(name, pad, 28, 8.5, true);
+      line(card.title, pad, 38, 5.5);
+      company(pad, 82, 7, 'left');
       ink.textAlign = 'right';
-      contact.forEach((text, i) => line(text, cardWidth - pad, 58 + i * 8, 5));
+      contact.forEach((text, i) =>
+        line(text, cardWidth - pad, 50 + i * step * 0.85, contactSize * 0.9),
+      );
+      break;
+    }
+    case 'columns': {
+      // Two columns split by a rule: the person on the left, the company and contact on the right.
+      ink.fillRect(cardWidth * 0.46, 12 * unit, Math.max(1, unit * 0.35), 76 * unit);
+      ink.textAlign = 'left';
+      line(card.firstname, pad, 34, 8, true);
+      line(card.lastname, pad, 45, 8, true);
+      line(card.title, pad, 57, 5);
+      const right = cardWidth * 0.51;
+      company(right, 24, 6, 'left');
+      ink.textAlign = 'left';
+      contact.forEach((text, i) => line(text, right, 42 + i * step * 0.9, contactSize * 0.82));
       break;
     }
   }
@@ -102,11 +186,36 @@ export function drawCardFrame(picture: CardPicture, width = 1280, height = 720):
   if (view === null) throw new Error('no 2D canvas');
   view.fillStyle = 'rgb(118, 124, 131)';
   view.fillRect(0, 0, width, height);
+  view.save();
   view.translate(width / 2, height / 2);
   view.rotate((look.rotation * Math.PI) / 180);
   if (look.blur > 0) view.filter = `blur(${look.blur}px)`;
   view.drawImage(face, -cardWidth / 2, -cardHeight / 2);
-  return view.getImageData(0, 0, width, height);
+  view.restore();
+  if ((look.shade ?? 0) > 0) {
+    // A lamp off to one side: light falls off towards the far corner.
+    const light = view.createLinearGradient(0, 0, width, height);
+    light.addColorStop(0, 'rgba(0, 0, 0, 0)');
+    light.addColorStop(1, `rgba(0, 0, 0, ${0.45 * (look.shade ?? 0)})`);
+    view.fillStyle = light;
+    view.fillRect(0, 0, width, height);
+  }
+  const image = view.getImageData(0, 0, width, height);
+  const amount = look.noise ?? 0;
+  if (amount > 0) {
+    let state = (look.seed ?? 1) >>> 0 || 1;
+    const data = image.data;
+    for (let i = 0; i < data.length; i += 4) {
+      state ^= state << 13;
+      state ^= state >>> 17;
+      state ^= state << 5;
+      const grain = ((state >>> 0) / 4294967296 - 0.5) * 2 * amount;
+      data[i] = (data[i] ?? 0) + grain;
+      data[i + 1] = (data[i + 1] ?? 0) + grain;
+      data[i + 2] = (data[i + 2] ?? 0) + grain;
+    }
+  }
+  return image;
 }
 
 /** Anything that evaluates a script expression in a browser page (a Playwright page). */

@@ -129,7 +129,11 @@ export interface StillImage {
 }
 
 export type CardPictureResult =
-  { kind: 'cancelled' } | { kind: 'taken'; image: StillImage } | { kind: 'error'; message: string };
+  | { kind: 'cancelled' }
+  | { kind: 'taken'; image: StillImage }
+  /** The picture holds a badge's code: a badge was held in the card frame. */
+  | { kind: 'badge' }
+  | { kind: 'error'; message: string };
 
 /** One still of a business card, taken when the user presses the shutter. Never rejects. */
 export interface CardCamera {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardFields, noFields } from './cardFields';
+import { cardFields, noFields, readCard } from './cardFields';
 import type { CardFields, CardLine } from './cardFields';
 
 /** Card text as printed, one line each, "@30" after a line giving its height (default 12). */
@@ -191,5 +191,100 @@ describe('cardFields', () => {
     const fields = cardFields(lines);
     expect(fields).toEqual(none);
     expect(noFields(fields)).toBe(true);
+  });
+
+  it.each([
+    [
+      'a name suffix stays with the last name, not in the title',
+      `Robert Kowalski Jr. @26
+       Regional Sales Director`,
+      { lastname: 'Kowalski Jr.', title: 'Regional Sales Director' },
+    ],
+    [
+      'a name in small letters is a style: read with capitals, the particle kept small',
+      `anna van der berg @26
+       Account Executive`,
+      { firstname: 'Anna', lastname: 'van der Berg' },
+    ],
+    [
+      '"O\'Brien" read as "0 Brien" is mended',
+      `Seán 0 Brien @26
+       Product Designer`,
+      { firstname: 'Seán', lastname: "O'Brien" },
+    ],
+    [
+      'first and last name on lines of their own',
+      `Lorenzo @24
+       de Luca @24
+       Responsabile Vendite`,
+      { firstname: 'Lorenzo', lastname: 'de Luca', title: 'Responsabile Vendite' },
+    ],
+    [
+      'legal forms of several words and of other countries',
+      `Małgorzata Wiśniewska @26
+       Wisła Logistyka Sp. z o.o.`,
+      { company: 'Wisła Logistyka Sp. z o.o.' },
+    ],
+    [
+      'a Brazilian "Ltda" is a company, not a name',
+      `Construções Atlântico Ltda @26`,
+      { company: 'Construções Atlântico Ltda', firstname: '' },
+    ],
+    [
+      'marks a logo left before the company are dropped where the domain names the rest',
+      `Ps Meridian Analytics Inc.
+       k.mori@meridian-analytics.com`,
+      { company: 'Meridian Analytics Inc.' },
+    ],
+    [
+      'a stray token before a company the domain does not confirm: empty rather than wrong',
+      `Qo Verrerie Dupré SARL
+       info@example.com`,
+      { company: '' },
+    ],
+    [
+      'a dotted legal form that lost its last dot gets it back',
+      `Giulia Esposito @26
+       Tecnologie Ricci S.r.l`,
+      { company: 'Tecnologie Ricci S.r.l.' },
+    ],
+    ['a title cut off mid-word is refused', `Key Account Mana,`, { title: '' }],
+    [
+      'a phone number missing digits for its country is refused',
+      `T +33 1 42 68 53
+       M +44 7700 900`,
+      { telephone: '' },
+    ],
+    [
+      'a fax is never the phone, labelled in any usual way',
+      `Telefax +49 89 1234 5679
+       F +49 89 1234 5678`,
+      { telephone: '' },
+    ],
+    [
+      'an e-mail domain with a lost dot is put right where the web address confirms it',
+      `ada.lovelace@engines.co uk
+       www.engines.co.uk`,
+      { email: 'ada.lovelace@engines.co.uk' },
+    ],
+    [
+      'an "@" read as "©" where the web address confirms the domain',
+      `jonas.becker©nordlicht.de
+       www.nordlicht.de`,
+      { email: 'jonas.becker@nordlicht.de' },
+    ],
+  ])('%s', (_, text, expected) => {
+    expect(cardFields(card(text))).toMatchObject(expected);
+  });
+
+  it('a mended address and a line read with doubt are marked for checking; sure ones are not', () => {
+    const lines = [
+      { text: 'Ada Lovelace', height: 30, confidence: 0.95 },
+      { text: 'Director of Engineering', height: 12, confidence: 0.7 },
+      { text: 'Analytical Engines Ltd', height: 14, confidence: 0.93 },
+      { text: 'ada@engines.co uk', height: 10, confidence: 0.9 },
+      { text: 'www.engines.co.uk', height: 10, confidence: 0.9 },
+    ];
+    expect(readCard(lines).unsure.sort()).toEqual(['email', 'title']);
   });
 });

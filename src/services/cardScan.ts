@@ -1,12 +1,14 @@
 // Reading a business card into the manual lead form: one still from the card camera, its text
 // read on the device, the fields taken from that text. Nothing is sent anywhere.
 import type { CardCamera, TextRecognizer } from '../platform/ports';
-import { cardFields, noFields } from './cardFields';
+import { noFields, readCard } from './cardFields';
 import type { CardFields } from './cardFields';
 
 export type CardScanOutcome =
-  | { kind: 'filled'; fields: CardFields }
+  /** `unsure`: the fields the reader is not sure of, for the staff member to check. */
+  | { kind: 'filled'; fields: CardFields; unsure: (keyof CardFields)[] }
   | { kind: 'nothingRead' }
+  | { kind: 'badge' }
   | { kind: 'cancelled' }
   | { kind: 'error'; message: string };
 
@@ -26,8 +28,8 @@ export function createCardScan(camera: CardCamera, recognizer: TextRecognizer): 
       reading(0);
       const text = await recognizer.recognize(picture.image, reading);
       if (text.kind === 'error') return text;
-      const fields = cardFields(text.lines);
-      return noFields(fields) ? { kind: 'nothingRead' } : { kind: 'filled', fields };
+      const { fields, unsure } = readCard(text.lines);
+      return noFields(fields) ? { kind: 'nothingRead' } : { kind: 'filled', fields, unsure };
     },
   };
 }

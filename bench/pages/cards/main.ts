@@ -1,11 +1,11 @@
 /// <reference types="vite/client" />
 import { drawCardFrame } from '../../../e2e/camera/cardPicture';
 import { createTesseractRecognizer } from '../../../src/platform/web/ocr/tesseractRecognizer';
-import { frameBoxUnder } from '../../../src/platform/web/scanner/cardCrop';
+import { frameBoxUnder, guideBoxIn } from '../../../src/platform/web/scanner/cardCrop';
 import type { CardPageApi } from './api';
 
 // The app's own text reader on card pictures drawn here, cut out as the card camera cuts its
-// still: the part of the frame under the card guide, with the same margin.
+// still: the part of the frame under the card guide, the picture shown whole.
 
 const recognizer = createTesseractRecognizer();
 const frameWidth = 1280;
@@ -16,16 +16,8 @@ function still(image: ImageData): {
   height: number;
   rgba: Uint8ClampedArray<ArrayBuffer>;
 } {
-  // The guide framed the card as the picture was taken: 74% of the frame's width.
-  const guideWidth = frameWidth * 0.74;
-  const guideHeight = guideWidth / (85.6 / 54);
-  const guide = {
-    left: (frameWidth - guideWidth) / 2,
-    top: (frameHeight - guideHeight) / 2,
-    width: guideWidth,
-    height: guideHeight,
-  };
   const frame = { left: 0, top: 0, width: frameWidth, height: frameHeight };
+  const guide = guideBoxIn(frame, frameWidth, frameHeight);
   const box = frameBoxUnder(guide, frame, 'contain', frameWidth, frameHeight);
   const canvas = new OffscreenCanvas(frameWidth, frameHeight);
   const context = canvas.getContext('2d');

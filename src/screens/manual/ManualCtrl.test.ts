@@ -4,7 +4,12 @@ import type { CardPictureResult, RecognizedText } from '../../platform/ports';
 import { createCardScan } from '../../services/cardScan';
 import type { ManualLeadForm, ManualOutcome } from '../../services/types';
 import { screenKit, settle } from '../testing/screenKit';
-import { type ManualField, ManualCtrl, nothingReadMessage } from './ManualCtrl';
+import {
+  badgeInCardFrameMessage,
+  type ManualField,
+  ManualCtrl,
+  nothingReadMessage,
+} from './ManualCtrl';
 
 const blankForm = (): ManualLeadForm => ({
   firstname: '',
@@ -235,6 +240,7 @@ describe('ManualCtrl Scan Business Card', () => {
     ['a reader that fails', taken, { kind: 'error', message: 'reader broke' }, ['reader broke']],
     ['a camera that fails', { kind: 'error', message: 'No camera' }, undefined, ['No camera']],
     ['the camera view cancelled', { kind: 'cancelled' }, undefined, []],
+    ['a badge in the card frame', { kind: 'badge' }, undefined, [badgeInCardFrameMessage]],
   ] as const)('%s: the form stays as it was', async (_, picture, text, messages) => {
     const { kit, ctrl, reader } = withCard(picture, text);
     await ctrl.enter();
@@ -244,6 +250,28 @@ describe('ManualCtrl Scan Business Card', () => {
     expect(ctrl.snapshot().reading).toBeUndefined();
     expect(kit.messages.shown).toEqual(messages);
     expect(reader.images.length).toBe(picture.kind === 'taken' ? 1 : 0);
+  });
+
+  it('a field read with doubt is marked until the user edits it; a later sure reading clears it', async () => {
+    const doubtful: RecognizedText = {
+      kind: 'read',
+      lines: [
+        { text: 'Ada Lovelace', height: 30, confidence: 0.95 },
+        { text: 'Director of Engineering', height: 12, confidence: 0.7 },
+        { text: '+44 20 7946 0958', height: 12, confidence: 0.72 },
+      ],
+    };
+    const { ctrl, camera, reader } = withCard(taken, doubtful);
+    await ctrl.enter();
+    await ctrl.scanCard();
+    expect(ctrl.snapshot().unsure).toEqual(['telephone', 'title']);
+    type(ctrl, { title: 'Director of Engineering' });
+    expect(ctrl.snapshot().unsure).toEqual(['telephone']);
+
+    camera.push(taken);
+    reader.push(adaCard);
+    await ctrl.scanCard();
+    expect(ctrl.snapshot().unsure).toEqual([]);
   });
 
   it('a screen left while the card is read ignores the late reading', async () => {

@@ -18,9 +18,12 @@ export interface ManualState {
   canScanCard: boolean;
   /** The open campaign's name, so the user sees where the lead goes. */
   campaignName: string;
+  /** Fields filled from a card that the reader was not sure of, until the user edits them. */
+  unsure: readonly ManualField[];
 }
 
 export const nothingReadMessage = 'No text could be read from the card. Please type the lead in.';
+export const badgeInCardFrameMessage = 'This looks like a badge. Use Tap To Scan instead.';
 
 /**
  * The Manual lead screen: a lead typed in (or read from a card) and created straight on the
@@ -39,6 +42,7 @@ export class ManualCtrl extends Controller<ManualState> {
       reading: undefined,
       canScanCard: cards !== undefined,
       campaignName: deps.settings.text('CampaignName'),
+      unsure: [],
     });
   }
 
@@ -56,7 +60,12 @@ export class ManualCtrl extends Controller<ManualState> {
 
   setField(field: ManualField, value: string): void {
     const { form } = this.state;
-    if (form) this.update({ form: { ...form, [field]: value } });
+    if (form) {
+      this.update({
+        form: { ...form, [field]: value },
+        unsure: this.state.unsure.filter((f) => f !== field),
+      });
+    }
   }
 
   /** Fills the fields read from a business card; the user checks them before Save. */
@@ -74,7 +83,16 @@ export class ManualCtrl extends Controller<ManualState> {
       if (outcome.kind === 'filled' && form) {
         // Only what the card gave replaces a field; the rest keeps what was typed.
         const read = Object.entries(outcome.fields).filter(([, value]) => value !== '');
-        this.update({ form: { ...form, ...Object.fromEntries(read) } });
+        const filled = new Set(read.map(([field]) => field));
+        this.update({
+          form: { ...form, ...Object.fromEntries(read) },
+          unsure: [
+            ...this.state.unsure.filter((f) => !filled.has(f)),
+            ...outcome.unsure.filter((f) => filled.has(f)),
+          ],
+        });
+      } else if (outcome.kind === 'badge') {
+        this.say(badgeInCardFrameMessage);
       } else if (outcome.kind === 'nothingRead') {
         this.say(nothingReadMessage);
       } else if (outcome.kind === 'error') {

@@ -40,7 +40,7 @@ const PAIRS: readonly (readonly [FieldDef, FieldDef])[] = [
 ];
 
 export function ManualView({ ctrl }: { ctrl: ManualCtrl }) {
-  const { form, reading, canScanCard, campaignName } = useStore(ctrl);
+  const { form, reading, canScanCard, campaignName, unsure } = useStore(ctrl);
   return (
     <>
       <ScreenHeader title="New Record" lines={[{ text: campaignName, testId: 'campaign-name' }]} />
@@ -67,21 +67,32 @@ export function ManualView({ ctrl }: { ctrl: ManualCtrl }) {
         )}
         {PAIRS.map((pair) => (
           <IonList key={pair[0].field} className="qm-manual-pair" lines="full">
-            {pair.map((def) => (
-              <IonItem key={def.field}>
-                <IonInput
-                  aria-label={def.placeholder}
-                  placeholder={def.placeholder}
-                  type={def.type ?? 'text'}
-                  {...(def.autocomplete ? { autocomplete: def.autocomplete } : {})}
-                  value={form?.[def.field] ?? ''}
-                  disabled={!form}
-                  onIonInput={(e) => ctrl.setField(def.field, String(e.detail.value ?? ''))}
-                >
-                  <IonIcon slot="start" icon={def.icon} aria-hidden="true" />
-                </IonInput>
-              </IonItem>
-            ))}
+            {pair.map((def) => {
+              const doubtful = unsure.includes(def.field);
+              return (
+                <IonItem key={def.field} className={doubtful ? 'qm-manual-unsure' : undefined}>
+                  <IonInput
+                    aria-label={def.placeholder}
+                    {...(doubtful
+                      ? { 'aria-description': 'check: read from the card with doubt' }
+                      : {})}
+                    placeholder={def.placeholder}
+                    type={def.type ?? 'text'}
+                    {...(def.autocomplete ? { autocomplete: def.autocomplete } : {})}
+                    value={form?.[def.field] ?? ''}
+                    disabled={!form}
+                    onIonInput={(e) => ctrl.setField(def.field, String(e.detail.value ?? ''))}
+                  >
+                    <IonIcon slot="start" icon={def.icon} aria-hidden="true" />
+                  </IonInput>
+                  {doubtful && (
+                    <span slot="end" className="qm-manual-check" data-testid={`check-${def.field}`}>
+                      check
+                    </span>
+                  )}
+                </IonItem>
+              );
+            })}
           </IonList>
         ))}
       </IonContent>

@@ -8,7 +8,40 @@ import workerUrl from 'tesseract.js/dist/worker.min.js?url';
 import simdCoreUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url';
 import plainCoreUrl from 'tesseract.js-core/tesseract-core-lstm.wasm.js?url';
 import englishUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
+import germanUrl from '@tesseract.js-data/deu/4.0.0_best_int/deu.traineddata.gz?url';
+import frenchUrl from '@tesseract.js-data/fra/4.0.0_best_int/fra.traineddata.gz?url';
+import spanishUrl from '@tesseract.js-data/spa/4.0.0_best_int/spa.traineddata.gz?url';
+import italianUrl from '@tesseract.js-data/ita/4.0.0_best_int/ita.traineddata.gz?url';
+import polishUrl from '@tesseract.js-data/pol/4.0.0_best_int/pol.traineddata.gz?url';
+import turkishUrl from '@tesseract.js-data/tur/4.0.0_best_int/tur.traineddata.gz?url';
+import portugueseUrl from '@tesseract.js-data/por/4.0.0_best_int/por.traineddata.gz?url';
 import type { RecognizedText, StillImage, TextLine, TextRecognizer } from '../../ports';
+import { cardLanguage, onlyMarksAdded } from './cardLanguage';
+import { textAngle } from './straighten';
+
+// English, and the main European languages for their letters (ä, é, ñ, ł, ş, ã...) and words.
+const languages: readonly (readonly [code: string, url: string])[] = [
+  ['eng', englishUrl],
+  ['deu', germanUrl],
+  ['fra', frenchUrl],
+  ['spa', spanishUrl],
+  ['ita', italianUrl],
+  ['pol', polishUrl],
+  ['tur', turkishUrl],
+  ['por', portugueseUrl],
+];
+
+/**
+ * The folder the engine fetches "eng.traineddata.gz" and the others from by their own names: the
+ * build puts them side by side, each import naming its file keeps it in the build.
+ */
+function languageFolder(): string {
+  const folder = (url: string): string => new URL('.', new URL(url, location.href)).href;
+  const english = folder(englishUrl);
+  const apart = languages.filter(([, url]) => folder(url) !== english).map(([code]) => code);
+  if (apart.length > 0) throw new Error(`language data not beside English: ${apart.join(', ')}`);
+  return english;
+}
 
 const engineFailedMessage = 'The text reader could not be loaded. Please try again.';
 
@@ -24,12 +57,11 @@ function coreUrl(): string {
 
 type ProgressLog = (status: string, share: number) => void;
 
-async function startWorker(log: ProgressLog): Promise<TesseractWorker> {
-  const worker = await createWorker('eng', OEM.LSTM_ONLY, {
+async function startWorker(language: string, log: ProgressLog): Promise<TesseractWorker> {
+  const worker = await createWorker(language, OEM.LSTM_ONLY, {
     workerPath: workerUrl,
     corePath: coreUrl(),
-    // The engine fetches "eng.traineddata.gz" from this folder (the build keeps that name).
-    langPath: new URL('.', new URL(englishUrl, location.href)).href,
+    langPath: languageFolder(),
     // A worker from our own script, not a blob: one less source for the security policy.
     workerBlobURL: false,
     // The service worker keeps the files for offline use; the library's own IndexedDB copy
@@ -45,20 +77,129 @@ async function startWorker(log: ProgressLog): Promise<TesseractWorker> {
   return worker;
 }
 
+/**
+ * A second engine for the card's own language, loaded with that language's data only when a
+ * card of that country is first read, and switched when the country changes. It reads again
+ * the lines without digits (name, title, company) to put back the marks English data loses.
+ */
+class LocalReader {
+  private starting: Promise<TesseractWorker> | undefined;
+  private language = '';
+  private readonly fetched = new Set<string>();
+
+  /**
+   * Starts the engine (compiling it takes the longest) with `language`: the English reader
+   * starts it beside its own with English data, which it has, so a later card only swaps data.
+   */
+  start(language: string): void {
+    this.starting ??= startWorker(language, () => undefined).then(async (worker) => {
+      this.language = language;
+      await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+      return worker;
+    });
+    this.starting.catch(() => (this.starting = undefined));
+  }
+
+  async worker(language: string): Promise<TesseractWorker> {
+    // The engine's own fetch of missing data (offline, before this language was ever used)
+    // does not fail, it waits: the data is fetched here first, which also puts it in the cache.
+    if (!this.fetched.has(language)) {
+      const url = languages.find(([code]) => code === language)?.[1];
+      const response = url === undefined ? undefined : await fetch(url);
+      if (!response?.ok) throw new Error(`no ${language} language data`);
+      await response.arrayBuffer();
+      this.fetched.add(language);
+    }
+    this.start(language);
+    const worker = await (this.starting as Promise<TesseractWorker>);
+    if (this.language !== language) {
+      await worker.reinitialize(language, OEM.LSTM_ONLY);
+      await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+      this.language = language;
+    }
+    return worker;
+  }
+
+  /** `lines` with the marks the local reading adds, where it only adds marks. */
+  async mend(picture: OffscreenCanvas, lines: readonly ReadLine[]): Promise<ReadLine[]> {
+    const language = cardLanguage(lines.map((l) => l.text));
+    if (language === undefined || !languages.some(([code]) => code === language)) {
+      return [...lines];
+    }
+    let worker: TesseractWorker;
+    try {
+      worker = await this.worker(language);
+    } catch (error) {
+      // Without the local data the English reading stands.
+      console.error('local language data failed to load', error);
+      return [...lines];
+    }
+    const mended: ReadLine[] = [];
+    for (const line of lines) {
+      if (!/\p{L}{2}/u.test(line.text) || /@|\d.*\d.*\d/.test(line.text)) {
+        mended.push(line);
+        continue;
+      }
+      // The line alone, cut out: the engine is handed a small picture, not the card again.
+      const pad = Math.round(line.height * 0.25);
+      const left = Math.max(0, line.box.left - pad);
+      const top = Math.max(0, line.box.top - pad);
+      const width = Math.min(picture.width - left, line.box.width + 2 * pad);
+      const height = Math.min(picture.height - top, line.box.height + 2 * pad);
+      if (width < 4 || height < 4) {
+        mended.push(line);
+        continue;
+      }
+      const cut = new OffscreenCanvas(width, height);
+      cut.getContext('2d')?.drawImage(picture, left, top, width, height, 0, 0, width, height);
+      const { data } = await worker.recognize(cut);
+      const text = data.text.replace(/\s+/g, ' ').trim();
+      mended.push(
+        onlyMarksAdded(line.text, text) && data.confidence / 100 >= line.confidence - 0.1
+          ? { ...line, text, confidence: Math.max(line.confidence, data.confidence / 100) }
+          : line,
+      );
+    }
+    return mended;
+  }
+}
+
+/**
+ * Once the reader is in use, the other languages' data is fetched in the background so that
+ * the service worker holds it: a card of any of these countries is then read offline too.
+ */
+function warmLanguageCache(): void {
+  if (navigator.serviceWorker?.controller == null) return;
+  void (async () => {
+    for (const [code, url] of languages.slice(1)) {
+      try {
+        await (await fetch(url)).arrayBuffer();
+      } catch (error) {
+        console.warn(`${code} language data not cached yet`, error);
+      }
+    }
+  })();
+}
+
 class TesseractRecognizer implements TextRecognizer {
   private starting: Promise<TesseractWorker> | undefined;
+  private readonly local = new LocalReader();
   private queue: Promise<unknown> = Promise.resolve();
   // The library reports progress through the logger given at creation; reads run one at a time.
   private currentProgress: ProgressLog | undefined;
 
   /** Loads the engine once; a failed load is retried by the next call. */
   private worker(): Promise<TesseractWorker> {
-    this.starting ??= startWorker((status, share) => this.currentProgress?.(status, share)).catch(
-      (error: unknown) => {
+    if (this.starting === undefined) this.local.start('eng');
+    this.starting ??= startWorker('eng', (status, share) => this.currentProgress?.(status, share))
+      .then((worker) => {
+        warmLanguageCache();
+        return worker;
+      })
+      .catch((error: unknown) => {
         this.starting = undefined;
         throw error;
-      },
-    );
+      });
     return this.starting;
   }
 
@@ -91,12 +232,23 @@ class TesseractRecognizer implements TextRecognizer {
         return { kind: 'error', message: engineFailedMessage };
       }
       report(0.5);
-      const { data } = await worker.recognize(canvasOf(image), {}, { blocks: true, text: false });
-      const lines = (data.blocks ?? []).flatMap((b) =>
-        b.paragraphs.flatMap((p) => p.lines.map(textLine)),
-      );
+      const angle = textAngle(image);
+      const turn = angle.upsideDown ? 180 - angle.degrees : -angle.degrees;
+      let picture = turned(image, turn, angle.paper);
+      let lines = await linesOf(worker, picture);
+      // A poor reading may be of a card upside down that the profile did not tell: the other
+      // way round is read too and the surer reading kept.
+      if (sureness(lines) < doubtfulReading) {
+        const otherPicture = turned(image, turn + 180, angle.paper);
+        const other = await linesOf(worker, otherPicture);
+        if (sureness(other) > sureness(lines)) [lines, picture] = [other, otherPicture];
+      }
+      const mended = await this.local.mend(picture, lines);
       report(1);
-      return { kind: 'read', lines: lines.filter((l) => l.text !== '') };
+      return {
+        kind: 'read',
+        lines: mended.map(({ text, height, confidence }) => ({ text, height, confidence })),
+      };
     } catch (error) {
       return {
         kind: 'error',
@@ -108,20 +260,64 @@ class TesseractRecognizer implements TextRecognizer {
   }
 }
 
-function textLine(line: Line): TextLine {
+/** A line read, with its place on the picture for a second reading. */
+interface ReadLine extends TextLine {
+  box: { left: number; top: number; width: number; height: number };
+}
+
+function textLine(line: Line): ReadLine {
   const rowHeight = line.rowAttributes.rowHeight;
+  const { x0, y0, x1, y1 } = line.bbox;
   return {
     text: line.text.replace(/\s+/g, ' ').trim(),
-    height: rowHeight > 0 ? rowHeight : line.bbox.y1 - line.bbox.y0,
+    height: rowHeight > 0 ? rowHeight : y1 - y0,
     confidence: line.confidence / 100,
+    box: { left: x0, top: y0, width: x1 - x0, height: y1 - y0 },
   };
 }
 
-function canvasOf(image: StillImage): OffscreenCanvas {
+/** Below this share of letters read with confidence, the picture is read the other way round too. */
+const doubtfulReading = 0.45;
+
+async function linesOf(worker: TesseractWorker, picture: OffscreenCanvas): Promise<ReadLine[]> {
+  const { data } = await worker.recognize(picture, {}, { blocks: true, text: false });
+  return (data.blocks ?? [])
+    .flatMap((b) => b.paragraphs.flatMap((p) => p.lines.map(textLine)))
+    .filter((l) => l.text !== '');
+}
+
+/** Confidence over the letters read, empty lines counting as nothing read. */
+function sureness(lines: readonly TextLine[]): number {
+  let letters = 0;
+  let weighted = 0;
+  for (const line of lines) {
+    const n = line.text.replace(/\s/g, '').length;
+    letters += n;
+    weighted += n * line.confidence;
+  }
+  return letters < 12 ? 0 : weighted / letters;
+}
+
+/** The picture turned by `degrees` clockwise about its centre, uncovered corners in `paper`. */
+function turned(
+  image: StillImage,
+  degrees: number,
+  paper: readonly [number, number, number],
+): OffscreenCanvas {
+  const source = new OffscreenCanvas(image.width, image.height);
+  const sourceContext = source.getContext('2d');
+  if (sourceContext === null) throw new Error('no 2D canvas for the picture');
+  sourceContext.putImageData(new ImageData(image.rgba, image.width, image.height), 0, 0);
+  const normal = ((degrees % 360) + 360) % 360;
+  if (Math.min(normal, 360 - normal) < 0.3) return source;
   const canvas = new OffscreenCanvas(image.width, image.height);
   const context = canvas.getContext('2d');
   if (context === null) throw new Error('no 2D canvas for the picture');
-  context.putImageData(new ImageData(image.rgba, image.width, image.height), 0, 0);
+  context.fillStyle = `rgb(${paper[0]}, ${paper[1]}, ${paper[2]})`;
+  context.fillRect(0, 0, image.width, image.height);
+  context.translate(image.width / 2, image.height / 2);
+  context.rotate((degrees * Math.PI) / 180);
+  context.drawImage(source, -image.width / 2, -image.height / 2);
   return canvas;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frameBoxUnder } from './cardCrop';
+import { cardAspect, frameBoxUnder, guideBoxIn } from './cardCrop';
 
 // A 1280x720 frame shown on a 412x860 portrait screen.
 const screen = { left: 0, top: 0, width: 412, height: 860 };
@@ -34,5 +34,22 @@ describe('frameBoxUnder', () => {
     ],
   ])('%s', (_, fit, guide, expected) => {
     expect(frameBoxUnder(guide, screen, fit, 1280, 720, 0.08)).toEqual(expected);
+  });
+});
+
+describe('guideBoxIn', () => {
+  it.each([
+    ['a portrait phone: the picture is a band across the screen', screen, 'contain' as const],
+    ['a landscape laptop', { left: 0, top: 0, width: 1280, height: 800 }, 'contain' as const],
+    ['a phone filled by the picture', screen, 'cover' as const],
+  ])('%s: card-shaped, inside the picture, never all of it', (_, shown, fit) => {
+    const guide = guideBoxIn(shown, 1280, 720, fit);
+    expect(guide.width / guide.height).toBeCloseTo(cardAspect, 5);
+    const crop = frameBoxUnder(guide, shown, fit, 1280, 720);
+    // Under the guide lies part of the frame, with the table around the card left out.
+    expect(crop.width).toBeLessThan(1280 * 0.9);
+    expect(crop.height).toBeLessThan(720 * 0.85);
+    expect(crop.left).toBeGreaterThan(0);
+    expect(crop.top).toBeGreaterThan(0);
   });
 });

@@ -3,9 +3,7 @@
 
 import { cameraDialog, cameraHint, element } from './cameraDialog';
 import type { Style } from './cameraDialog';
-
-/** An ISO/IEC 7810 ID-1 card, as most business cards are: 85.6 x 54 mm. */
-export const cardAspect = 85.6 / 54;
+import { cardAspect, guideBoxIn } from './cardCrop';
 
 const buttonStyle: Style = {
   minWidth: '132px',
@@ -37,13 +35,14 @@ export class CardView {
       'contain',
     ));
 
-    // The guide shows where to hold the card; its shadow dims the rest of the picture. It sits
-    // on the picture's centre, as the whole picture is shown.
+    // The guide shows where to hold the card; its shadow dims the rest of the picture. Its
+    // place is worked out on the picture as shown (see `placeGuide`); until the video has a
+    // size it takes a card's shape in the middle of the screen.
     this.guide = element('div', {
       position: 'absolute',
       left: '50%',
       top: '50%',
-      width: 'min(88vw, 70vh, 640px)',
+      width: 'min(70vw, 50vh)',
       aspectRatio: `${cardAspect}`,
       transform: 'translate(-50%, -50%)',
       border: '3px solid rgba(255, 255, 255, 0.9)',
@@ -79,6 +78,35 @@ export class CardView {
     });
 
     this.root.append(this.video, this.guide, hint, bar);
+    this.video.addEventListener('loadedmetadata', () => this.placeGuide());
+    this.video.addEventListener('resize', () => this.placeGuide());
+    window.addEventListener('resize', () => this.placeGuide());
+  }
+
+  /** Lays the guide over the picture as shown, so it has a card's shape at every viewport. */
+  private placeGuide(): void {
+    const { videoWidth, videoHeight } = this.video;
+    if (videoWidth === 0 || videoHeight === 0 || !this.root.isConnected) return;
+    const rect = this.video.getBoundingClientRect();
+    const rootRect = this.root.getBoundingClientRect();
+    const fit = getComputedStyle(this.video).objectFit === 'cover' ? 'cover' : 'contain';
+    const box = guideBoxIn(
+      {
+        left: rect.left - rootRect.left,
+        top: rect.top - rootRect.top,
+        width: rect.width,
+        height: rect.height,
+      },
+      videoWidth,
+      videoHeight,
+      fit,
+    );
+    Object.assign(this.guide.style, {
+      left: `${box.left}px`,
+      top: `${box.top}px`,
+      width: `${box.width}px`,
+      transform: 'none',
+    });
   }
 
   /** Shows the view (before the camera is ready, so Cancel works during a permission prompt). */
@@ -94,6 +122,7 @@ export class CardView {
   async show(stream: MediaStream): Promise<void> {
     if (this.video.srcObject !== stream) this.video.srcObject = stream;
     await this.video.play();
+    this.placeGuide();
     this.shutter.disabled = false;
     this.shutter.focus();
   }

@@ -1,10 +1,11 @@
 // The browser's business card camera: the scanner's warm camera stream in a card view, one still
-// taken at the shutter.
+// taken at the shutter. A still holding a badge's code is a badge held up by mistake.
 import type { CardCamera, CardPictureResult, StillImage } from '../../ports';
 import { cameraFailure } from './cameraError';
-import { frameBoxUnder } from './cardCrop';
 import type { Box } from './cardCrop';
+import { cardStill } from './cardStill';
 import { CardView } from './cardView';
+import { FrameDecoder } from './frameDecoder';
 import type { CardViewChoice } from './cardView';
 import type { WarmCamera } from './warmCamera';
 
@@ -18,8 +19,25 @@ export function createWebCardCamera(camera: WarmCamera): CardCamera {
 class WebCardCamera implements CardCamera {
   private view: CardView | undefined;
   private busy = false;
+  private readonly codes = new FrameDecoder();
 
   constructor(private readonly camera: WarmCamera) {}
+
+  /**
+   * Whether the still shows a badge's code. A business card's own QR code (a contact card or a
+   * web address) is no badge; a decoder that fails to load says no.
+   */
+  private async holdsBadge(image: StillImage): Promise<boolean> {
+    try {
+      const code = await this.codes.decodeImage(
+        new ImageData(image.rgba, image.width, image.height),
+      );
+      return code !== undefined && !/^(?:begin:vcard|mecard:|https?:\/\/|www\.)/i.test(code.text);
+    } catch (error) {
+      console.error('badge check failed', error);
+      return false;
+    }
+  }
 
   async takePicture(): Promise<CardPictureResult> {
     if (this.busy) return { kind: 'error', message: cameraBusyMessage };
@@ -53,7 +71,14 @@ class WebCardCamera implements CardCamera {
       const chosen = await choice;
       if (chosen === 'cancel') return { kind: 'cancelled' };
       if (chosen === 'ended') return { kind: 'error', message: cameraEndedMessage };
-      return { kind: 'taken', image: still(view) };
+      const image = await cardStill(
+        view.video,
+        stream.getVideoTracks()[0],
+        boxOf(view.guide),
+        boxOf(view.video),
+      );
+      if (await this.holdsBadge(image)) return { kind: 'badge' };
+      return { kind: 'taken', image };
     } catch (error) {
       return { kind: 'error', message: `The picture could not be taken: ${String(error)}` };
     } finally {
@@ -68,35 +93,4 @@ class WebCardCamera implements CardCamera {
 function boxOf(node: Element): Box {
   const rect = node.getBoundingClientRect();
   return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
-}
-
-/** The video's current frame, cut to the part under the guide. */
-function still(view: CardView): StillImage {
-  const { video } = view;
-  const fit = getComputedStyle(video).objectFit === 'cover' ? 'cover' : 'contain';
-  const crop = frameBoxUnder(
-    boxOf(view.guide),
-    boxOf(video),
-    fit,
-    video.videoWidth,
-    video.videoHeight,
-  );
-  const canvas = document.createElement('canvas');
-  canvas.width = crop.width;
-  canvas.height = crop.height;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (context === null) throw new Error('No 2D canvas is available for the picture.');
-  context.drawImage(
-    video,
-    crop.left,
-    crop.top,
-    crop.width,
-    crop.height,
-    0,
-    0,
-    crop.width,
-    crop.height,
-  );
-  const { data, width, height } = context.getImageData(0, 0, crop.width, crop.height);
-  return { width, height, rgba: data };
 }
