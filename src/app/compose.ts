@@ -22,6 +22,9 @@ import { createUploadService } from '../services/upload';
 import { AutoUploader } from '../services/autoUpload';
 import { createReportsService } from '../services/reports';
 import { createExportService } from '../services/export';
+import { createAnswerFilterService } from '../services/answerFilter';
+import { createBoothDayService } from '../services/boothDay';
+import { createContactsService } from '../services/contacts';
 import { createCaptureService } from '../services/capture';
 import { createSurveyAnswersService } from '../services/surveyAnswers';
 import { createCampaignsService } from '../services/campaigns';
@@ -114,6 +117,9 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     uploadStatus: uploads,
     reports: createReportsService(serviceDeps),
     export: createExportService({ db, settings, log, files: platform.files }),
+    boothDay: createBoothDayService({ db, settings, log }),
+    answerFilter: createAnswerFilterService({ db, settings, log }),
+    contacts: createContactsService({ settings, log, files: platform.files }),
   };
   // Signed in is anywhere but the Login screen: logout (or any way back to it) stops the
   // automatic upload, and leaving it starts it again.

@@ -27,7 +27,9 @@ function setUp(
         pendingCount: () => Promise.resolve(counts.length > 1 ? counts.shift() : counts[0]),
         prepareScanner: () => undefined,
         scanForLead: () => Promise.resolve(options.scan ?? { kind: 'cancelled' }),
+        lastLeadList: () => undefined,
       },
+      boothDay: { capturesSince: () => Promise.resolve([]) },
       campaigns: {
         currentAssignmentId: () => options.current ?? 'assign-A',
         loadEventByUserLeadCaptureId: () => Promise.resolve(options.open ?? { kind: 'finished' }),
@@ -58,7 +60,13 @@ describe('HomeCtrl entry', () => {
       await ctrl.enter();
       expect(kit.flags.get('title')).toBe('Add a Lead');
       expect(kit.flags.get('EventNotSelected')).toBe(false);
-      expect(kit.log.names()).toEqual(['capture.pendingCount', 'capture.prepareScanner']);
+      // The day's figures read this phone's rows and the list only as last fetched: no request.
+      expect(kit.log.names()).toEqual([
+        'capture.pendingCount',
+        'capture.prepareScanner',
+        'boothDay.capturesSince',
+        'capture.lastLeadList',
+      ]);
       expect(ctrl.snapshot().badge).toBe(4);
       expect(kit.messages.shown).toEqual([]);
       expect(kit.visited).toEqual([]);
@@ -265,5 +273,49 @@ describe('HomeCtrl where the user is', () => {
     [3, '3 leads waiting for upload'],
   ])('waiting line for %j: %j', (count, text) => {
     expect(waitingText(count)).toBe(text);
+  });
+});
+
+describe('HomeCtrl day line', () => {
+  const today = new Date();
+  const regdate = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-` +
+    `${String(d.getDate()).padStart(2, '0')}T00:00:01`;
+  const mine = { leadcaptureid: 5, replicated: true, createdby: 'Maya Fischer' };
+
+  it.each([
+    ['before the list is fetched', undefined, 'Today: 1 lead by you'],
+    [
+      'with the list as last fetched',
+      [5, 6, 7].map((leadcaptureid) => ({ leadcaptureid, regdate: regdate(today) })),
+      'Today: 1 lead by you · 3 at this booth',
+    ],
+  ])('%s', async (_case, list, text) => {
+    const kit = screenKit({
+      settings: { LoginName: 'Maya Fischer' },
+      services: {
+        capture: {
+          pendingCount: () => Promise.resolve(0),
+          prepareScanner: () => undefined,
+          lastLeadList: () => list as never,
+        },
+        boothDay: { capturesSince: () => Promise.resolve([mine]) },
+      },
+    });
+    const ctrl = new HomeCtrl(kit);
+    await ctrl.enter();
+    expect(ctrl.snapshot().today).toBe(text);
+  });
+
+  it('an unreadable day shows no line', async () => {
+    const kit = screenKit({
+      services: {
+        capture: { pendingCount: () => Promise.resolve(0), prepareScanner: () => undefined },
+        boothDay: { capturesSince: () => Promise.resolve(undefined) },
+      },
+    });
+    const ctrl = new HomeCtrl(kit);
+    await ctrl.enter();
+    expect(ctrl.snapshot().today).toBe('');
   });
 });

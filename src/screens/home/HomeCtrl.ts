@@ -2,12 +2,15 @@ import { Controller } from '../../core/controller';
 import type { RouteParams } from '../../core/navigation';
 import { ERROR_READING, scannerErrorText, settleScan } from '../capture/scanChoice';
 import type { ScreenDeps } from '../screenDeps';
+import { startOfDay, todayCounts, todayText } from './todayLine';
 
 export interface HomeState {
   /** Pending leads of the current campaign, for the Campaigns tab; undefined when unknown. */
   badge: number | undefined;
   /** The open campaign's name, so the user sees where leads go. */
   campaignName: string;
+  /** "Today: 23 leads by you · 61 at this booth"; empty until counted. */
+  today: string;
 }
 
 const ERROR_CONNECTING = 'Error Connecting! Please Make Sure you Are Online.';
@@ -37,7 +40,7 @@ export class HomeCtrl extends Controller<HomeState> {
     private readonly deps: ScreenDeps,
     private readonly params: RouteParams = {},
   ) {
-    super({ badge: undefined, campaignName: deps.settings.text('CampaignName') });
+    super({ badge: undefined, campaignName: deps.settings.text('CampaignName'), today: '' });
   }
 
   async enter(): Promise<void> {
@@ -56,7 +59,7 @@ export class HomeCtrl extends Controller<HomeState> {
 
     const id = this.params.encuserleadcaptureid ?? '';
     if (id !== '' && holdsNoEscape(id)) await this.openCampaign(id);
-    await firstCount;
+    await Promise.all([firstCount, this.refreshToday()]);
   }
 
   async scan(): Promise<void> {
@@ -128,6 +131,7 @@ export class HomeCtrl extends Controller<HomeState> {
         if (status.snapshot().ended === ended) return;
         ended = status.snapshot().ended;
         void this.refreshBadge();
+        void this.refreshToday();
       }),
     );
   }
@@ -137,6 +141,17 @@ export class HomeCtrl extends Controller<HomeState> {
     const badge = await this.deps.services.capture.pendingCount().catch(() => undefined);
     // An earlier count answering late must not overwrite a newer one.
     if (count === this.counts && !this.isDisposed) this.update({ badge });
+  }
+
+  /** The day's figures: this phone's rows, and the lead list only as last fetched. */
+  private async refreshToday(): Promise<void> {
+    const { services, settings } = this.deps;
+    const midnight = startOfDay(new Date());
+    const captures = await services.boothDay.capturesSince(midnight);
+    if (this.isDisposed || captures === undefined) return;
+    const list = services.capture.lastLeadList();
+    const counts = todayCounts(captures, list, midnight, settings.text('LoginName'));
+    this.update({ today: todayText(counts) });
   }
 
   private say(text: string): void {

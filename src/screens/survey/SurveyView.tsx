@@ -6,7 +6,13 @@ import { ScreenHeader } from '../shell/ScreenHeader';
 import { useStore } from '../shell/useStore';
 import { QuestionInputs } from './QuestionInputs';
 import type { SurveyCtrl } from './SurveyCtrl';
+import type { QuestionBlock } from './surveyBlocks';
 import './survey.css';
+
+/** The one-tap questions lead, so a rating is the first thing under the thumb. */
+function oneTapFirst(blocks: readonly QuestionBlock[]): QuestionBlock[] {
+  return [...blocks.filter((b) => b.oneTap), ...blocks.filter((b) => !b.oneTap)];
+}
 
 export function SurveyView({ ctrl }: { ctrl: SurveyCtrl }) {
   const state = useStore(ctrl);
@@ -27,7 +33,7 @@ export function SurveyView({ ctrl }: { ctrl: SurveyCtrl }) {
           data-capture-id={state.leadcaptureid}
           data-badge-id={state.badgeId}
         >
-          {state.blocks.map((block) => {
+          {oneTapFirst(state.blocks).map((block) => {
             const headingId = `${prefix}-q${block.position}`;
             return (
               <section key={block.position} className="qm-survey-question">

@@ -111,6 +111,9 @@ function scriptedServices(
     'upload',
     'reports',
     'export',
+    'boothDay',
+    'answerFilter',
+    'contacts',
   ] as const;
   return {
     ...Object.fromEntries(
