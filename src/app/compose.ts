@@ -150,7 +150,9 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     'tab.networksettings': lazyView(() =>
       import('../screens/networksettings').then((m) => m.networkSettingsScreen(deps)),
     ),
-    survey: lazyView(() => import('../screens/survey').then((m) => m.surveyScreen(deps))),
+    survey: lazyView(() =>
+      import('../screens/survey').then((m) => m.surveyScreen(deps, { mail: platform.mail })),
+    ),
     // The card rules load with the screen, not at start-up.
     manual: lazyView(async () => {
       const [screen, cards] = await Promise.all([

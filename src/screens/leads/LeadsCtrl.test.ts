@@ -247,6 +247,25 @@ describe('LeadsCtrl controls', () => {
     expect(kit.messages.shown).toEqual([]);
   });
 
+  it('opens the follow-up set in System Settings, filled for the lead', async () => {
+    const { ctrl, mail, kit } = await entered([
+      lead({ firstname: 'Zoë', lastname: 'Łukasik', company: 'Müller & Söhne', email: 'z@l.test' }),
+    ]);
+    kit.settings.set('LoginName', 'Maya Fischer');
+    kit.settings.set('followUpSubject', 'Your visit to {campaign}');
+    kit.settings.set('followUpText', 'Dear {firstName} {lastName} ({company}),\n{staffName}');
+    const card = ctrl.snapshot().byDate[0];
+    if (!card) throw new Error('no card');
+    await ctrl.email(card);
+    expect(mail.composed).toEqual([
+      {
+        to: 'z@l.test',
+        subject: 'Your visit to Spring Expo',
+        body: 'Dear Zoë Łukasik (Müller & Söhne),\nMaya Fischer',
+      },
+    ]);
+  });
+
   it('says so when the device cannot compose mail', async () => {
     const { ctrl, mail, kit } = setUp(
       { ok: true, value: [lead({ email: 'ann@example.com' })] },

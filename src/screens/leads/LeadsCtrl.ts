@@ -10,6 +10,8 @@ import {
   type LeadGroup,
 } from './leadCards';
 import type { LeadMail } from './leadMail';
+import { composeFollowUp } from '../followUp';
+import type { LeadContact } from '../../core/leadContact';
 
 export type SortText = 'Sort By Date' | 'Sort By Name';
 
@@ -102,20 +104,15 @@ export class LeadsCtrl extends Controller<LeadsState> {
 
   async email(lead: LeadCard): Promise<void> {
     if (!lead.emailable) return;
-    const able = await this.mail.canCompose().catch(() => false);
-    if (!able) {
-      await this.deps.messages.alert('Unable to send email from this device.');
-      return;
-    }
-    const subject = this.deps.settings.text('CampaignName');
-    await this.mail.compose({ to: lead.email, subject }).catch((error: unknown) => {
-      console.log(`The mail composer failed: ${String(error)}`);
-    });
+    await composeFollowUp(this.mail, this.deps, contactOf(lead));
   }
 
   edit(lead: LeadCard): void {
     this.deps.nav.go('survey', {
-      lead: serverLead(String(lead.leadcaptureid), `${lead.firstname} ${lead.lastname}`),
+      lead: {
+        ...serverLead(String(lead.leadcaptureid), `${lead.firstname} ${lead.lastname}`),
+        contact: contactOf(lead),
+      },
     });
   }
 
@@ -130,4 +127,16 @@ export class LeadsCtrl extends Controller<LeadsState> {
       byDate: matching(this.allByDate, needle),
     });
   }
+}
+
+/** The lead list holds no telephone: the survey of such a lead offers the mail only. */
+function contactOf(lead: LeadCard): LeadContact {
+  return {
+    firstName: lead.firstname,
+    lastName: lead.lastname,
+    title: lead.title,
+    company: lead.company,
+    email: lead.email,
+    telephone: '',
+  };
 }
