@@ -414,3 +414,55 @@ describe('OptionsCtrl report', () => {
     expect(ctrl.snapshot()).toMatchObject({ emailOpen: true, reportOpen: false });
   });
 });
+
+describe('OptionsCtrl leads by staff member', () => {
+  const entry = (createdby: string, regdate: string) => ({
+    id: '1001',
+    leadcaptureid: 1,
+    firstname: 'A',
+    lastname: 'B',
+    title: '',
+    company: '',
+    email: '',
+    createdby,
+    regdate,
+  });
+
+  it('charts the lead list per staff member, closing the e-mail panel', async () => {
+    const now = new Date();
+    const today = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}T00:00:01`;
+    const { ctrl } = await entered({
+      services: {
+        capture: {
+          loadLeads: () =>
+            Promise.resolve({
+              ok: true,
+              value: [entry('Maya Fischer', today), entry('Jonas Okafor', '2019-03-05T10:00:00')],
+            }),
+        },
+      },
+    });
+    await ctrl.emailMyLeads();
+    await ctrl.showStaff();
+    expect(ctrl.snapshot()).toMatchObject({ emailOpen: false, staffOpen: true });
+    expect(ctrl.snapshot().staff.rows).toEqual([
+      { name: 'Jonas Okafor', today: '0', show: '1' },
+      { name: 'Maya Fischer', today: '1', show: '1' },
+    ]);
+  });
+
+  it.each([
+    ['offline: nothing is asked', false, undefined],
+    ['an unreadable list', true, { ok: false as const, reason: 'HTTP 500' }],
+  ])('%s leaves the panel open and empty', async (_case, online, answer) => {
+    const { ctrl, kit } = await entered({
+      services: {
+        capture: { loadLeads: () => Promise.resolve(answer ?? { ok: true, value: [] }) },
+      },
+    });
+    kit.flags.set('online', online);
+    await ctrl.showStaff();
+    expect(ctrl.snapshot()).toMatchObject({ staffOpen: true, staff: { rows: [] } });
+    expect(kit.log.names().includes('capture.loadLeads')).toBe(online);
+  });
+});

@@ -6,6 +6,8 @@ import type { ScreenDeps } from '../screenDeps';
 import { uploadLine } from '../shell/uploadLine';
 import { cleanedAddress, isEmailAddress } from './emailAddress';
 import { dayView, EMPTY_REPORT, hourView, type ReportView } from './reportView';
+import { startOfDay } from '../home/todayLine';
+import { EMPTY_STAFF, staffView, type StaffView } from './staffView';
 
 const ONLINE_ONLY = 'You must be online to use this feature';
 const ERROR_CONNECTING = 'Error Connecting! Please Make Sure you Are Online.';
@@ -29,12 +31,16 @@ export interface OptionsState {
   sending: boolean;
   reportOpen: boolean;
   report: ReportView;
+  /** "View Leads by Staff Member": its panel and the chart from the lead list. */
+  staffOpen: boolean;
+  staff: StaffView;
   exporting: boolean;
 }
 
 export class OptionsCtrl extends Controller<OptionsState> {
   /** Each report tap counts up, so answers to an earlier tap are dropped. */
   private reportRound = 0;
+  private staffRound = 0;
 
   constructor(
     private readonly deps: ScreenDeps,
@@ -54,6 +60,8 @@ export class OptionsCtrl extends Controller<OptionsState> {
       sending: false,
       reportOpen: false,
       report: EMPTY_REPORT,
+      staffOpen: false,
+      staff: EMPTY_STAFF,
       exporting: false,
     });
   }
@@ -168,6 +176,16 @@ export class OptionsCtrl extends Controller<OptionsState> {
     const hours = await reports.getLeadsByDayByHour();
     if (!current() || !hours.ok) return;
     this.update({ report: { ...this.state.report, ...hourView(hours.value) } });
+  }
+
+  /** The lead list (the Leads screen's request) counted per staff member; offline it stays empty. */
+  async showStaff(): Promise<void> {
+    const round = ++this.staffRound;
+    this.update({ emailOpen: false, staffOpen: true, staff: EMPTY_STAFF });
+    if (!this.deps.flags.isOnline) return;
+    const leads = await this.deps.services.capture.loadLeads();
+    if (this.isDisposed || round !== this.staffRound || !leads.ok) return;
+    this.update({ staff: staffView(leads.value, startOfDay(new Date())) });
   }
 
   /** The state line, and the badge and upload line once an upload (the automatic one too) ends. */

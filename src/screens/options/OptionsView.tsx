@@ -3,6 +3,7 @@ import {
   cloudUploadOutline,
   downloadOutline,
   mailOutline,
+  peopleOutline,
   ribbonOutline,
   statsChartOutline,
 } from 'ionicons/icons';
@@ -13,6 +14,7 @@ import { TabFrame } from '../shell/TabFrame';
 import { useStore } from '../shell/useStore';
 import type { OptionsCtrl, OptionsState } from './OptionsCtrl';
 import { ReportPanel } from './ReportPanel';
+import { StaffPanel } from './StaffPanel';
 import './options.css';
 
 function UploadProgressLine({ progress }: { progress: OptionsState['progress'] }) {
@@ -116,6 +118,11 @@ export function OptionsView({ ctrl }: { ctrl: OptionsCtrl }) {
             <IonLabel>View Leads Collect by Day</IonLabel>
           </IonItem>
           {state.reportOpen && <ReportPanel report={state.report} />}
+          <IonItem button detail={false} onClick={() => void ctrl.showStaff()}>
+            <IonIcon slot="start" icon={peopleOutline} aria-hidden="true" />
+            <IonLabel>View Leads by Staff Member</IonLabel>
+          </IonItem>
+          {state.staffOpen && <StaffPanel staff={state.staff} />}
           <IonItem
             button
             detail={false}
