@@ -16,7 +16,7 @@ const DAY_CAPTURE_ROW = { leadcaptureid: 'int', replicated: 'int', createdby: 't
 export async function capturesSince(db: DB, enccid: string, since: string): Promise<DayCapture[]> {
   const result = await db.query(
     'SELECT leadcaptureid, replicated, createdby FROM attendee ' +
-      'WHERE enccid = ? AND creationdate >= ?',
+      'WHERE enccid = ? AND creationdate >= ? ORDER BY scanid',
     [enccid, since],
   );
   return result.rows.map((raw) => {
