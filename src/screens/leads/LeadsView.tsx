@@ -48,8 +48,9 @@ export function LeadsView({ ctrl }: { ctrl: LeadsCtrl }) {
         </div>
         {state.filters.length > 0 && (
           <div className="qm-leads-filter">
+            <label htmlFor="qm-answer-filter">Filter by answer</label>
             <select
-              aria-label="Filter by answer"
+              id="qm-answer-filter"
               value={state.answer}
               onChange={(event) => void ctrl.filterByAnswer(event.target.value)}
             >
