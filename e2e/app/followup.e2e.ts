@@ -140,8 +140,9 @@ async function openWithFollowUp(app: AppDriver, subject: string, text: string): 
   await app.start();
   await app.login();
   await openSystemSettings(app);
-  await app.page.getByLabel('Subject').fill(subject);
-  await app.page.getByLabel('Text', { exact: true }).fill(text);
+  await app.page.getByRole('textbox', { name: 'Subject', exact: true }).fill(subject);
+  await app.page.getByRole('textbox', { name: 'Text', exact: true }).fill(text);
+  if (subject.includes('{campaign}')) await app.screenshot('settings-follow-up');
   await app.page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await app.openCampaign();
 }

@@ -10,6 +10,7 @@ import { IonCard } from '../ionic/IonCard';
 import { TabFrame } from '../shell/TabFrame';
 import { useStore } from '../shell/useStore';
 import type { NetworkSettingsCtrl } from './NetworkSettingsCtrl';
+import './networksettings.css';
 
 function Fact({ icon, label, value }: { icon: string; label: string; value: string }) {
   return (
@@ -51,16 +52,18 @@ export function NetworkSettingsView({ ctrl }: { ctrl: NetworkSettingsCtrl }) {
               </p>
             </IonLabel>
           </IonItem>
-          <IonItem>
+          <IonItem lines="none" className="qm-follow-up-field">
             <IonInput
+              fill="outline"
               label="Subject"
               labelPlacement="stacked"
               value={state.followUpSubject}
               onIonInput={(event) => ctrl.setFollowUpSubject(String(event.detail.value ?? ''))}
             />
           </IonItem>
-          <IonItem>
+          <IonItem lines="none" className="qm-follow-up-field">
             <IonTextarea
+              fill="outline"
               label="Text"
               labelPlacement="stacked"
               autoGrow
