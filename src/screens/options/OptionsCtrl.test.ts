@@ -303,6 +303,36 @@ describe('OptionsCtrl random lead', () => {
     expect(ctrl.snapshot().random.name).toBe('Bo Chen');
   });
 
+  it.each([
+    ['a phone: a call and the contact card', '+44 20 7946 0018', 'tel:+442079460018', 1],
+    ['no phone: neither', '', '', 0],
+  ])('%s', async (_case, telephone, call, saved) => {
+    const drawn = { name: 'Ana María Núñez', company: 'Café Société', email: '', telephone };
+    const { ctrl, kit } = await entered({
+      services: {
+        capture: { getRandomLead: () => Promise.resolve({ ok: true, value: drawn }) },
+        contacts: { saveContact: () => Promise.resolve({ kind: 'saved' }) },
+      },
+    });
+    await ctrl.drawRandomLead();
+    expect(ctrl.snapshot().randomCall).toBe(call);
+    await ctrl.saveRandomContact();
+    const calls = kit.log.calls.filter((c) => c.name === 'contacts.saveContact');
+    expect(calls).toHaveLength(saved);
+    if (saved) {
+      expect(calls[0]?.args).toEqual([
+        {
+          firstName: 'Ana María Núñez',
+          lastName: '',
+          title: '',
+          company: 'Café Société',
+          email: '',
+          telephone,
+        },
+      ]);
+    }
+  });
+
   it('does not draw offline', async () => {
     const { ctrl, kit } = await entered();
     kit.flags.set('online', false);

@@ -2,6 +2,7 @@ import { Controller } from '../../core/controller';
 import type { RandomLead, UploadProgress } from '../../services/types';
 import type { LeadMail } from '../leads/leadMail';
 import { exportLeads } from '../exportLeads';
+import { saveContact, telAddress } from '../followUp';
 import type { ScreenDeps } from '../screenDeps';
 import { uploadLine } from '../shell/uploadLine';
 import { cleanedAddress, isEmailAddress } from './emailAddress';
@@ -26,6 +27,8 @@ export interface OptionsState {
   random: RandomLead;
   /** The address that opens a new mail to the random lead; empty without an address. */
   randomLink: string;
+  /** The `tel:` address of the random lead's phone; empty without one. */
+  randomCall: string;
   emailOpen: boolean;
   address: string;
   sending: boolean;
@@ -55,6 +58,7 @@ export class OptionsCtrl extends Controller<OptionsState> {
       randomOpen: false,
       random: { name: '', company: '', email: '', telephone: '' },
       randomLink: '',
+      randomCall: '',
       emailOpen: false,
       address: '',
       sending: false,
@@ -216,10 +220,27 @@ export class OptionsCtrl extends Controller<OptionsState> {
     this.update(setsFlag ? { badge, nothingToUpload: badge === 0 } : { badge });
   }
 
-  private randomFields(random: RandomLead): Pick<OptionsState, 'random' | 'randomLink'> {
+  /** "Save Contact" for the random lead; the server gives its name as one text. */
+  async saveRandomContact(): Promise<void> {
+    const { random } = this.state;
+    if (this.state.randomCall === '') return;
+    await saveContact(this.deps.services.contacts, this.deps.messages, {
+      firstName: random.name,
+      lastName: '',
+      title: '',
+      company: random.company,
+      email: random.email,
+      telephone: random.telephone,
+    });
+  }
+
+  private randomFields(
+    random: RandomLead,
+  ): Pick<OptionsState, 'random' | 'randomLink' | 'randomCall'> {
     return {
       random,
       randomLink: random.email === '' ? '' : this.mail.link({ to: random.email }),
+      randomCall: telAddress(random.telephone),
     };
   }
 }

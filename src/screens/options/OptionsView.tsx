@@ -4,6 +4,7 @@ import {
   downloadOutline,
   mailOutline,
   peopleOutline,
+  personAddOutline,
   ribbonOutline,
   statsChartOutline,
 } from 'ionicons/icons';
@@ -35,15 +36,26 @@ function UploadProgressLine({ progress }: { progress: OptionsState['progress'] }
   );
 }
 
-function RandomLeadPanel({ state }: { state: OptionsState }) {
-  const { random, randomLink } = state;
+function RandomLeadPanel({ ctrl, state }: { ctrl: OptionsCtrl; state: OptionsState }) {
+  const { random, randomLink, randomCall } = state;
   return (
     // A line of the card's list, like the items around it.
     <div className="qm-panel qm-random" role="listitem">
       <div className="qm-random-name">{random.name}</div>
       <div>{random.company}</div>
       <div>{randomLink && <a href={randomLink}>{random.email}</a>}</div>
-      <div>{random.telephone}</div>
+      <div>{randomCall ? <a href={randomCall}>{random.telephone}</a> : random.telephone}</div>
+      {randomCall && (
+        <IonButton
+          fill="outline"
+          size="small"
+          className="qm-random-contact"
+          onClick={() => void ctrl.saveRandomContact()}
+        >
+          <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
+          Save Contact
+        </IonButton>
+      )}
     </div>
   );
 }
@@ -107,7 +119,7 @@ export function OptionsView({ ctrl }: { ctrl: OptionsCtrl }) {
             <IonIcon slot="start" icon={ribbonOutline} aria-hidden="true" />
             <IonLabel>Select Random Lead</IonLabel>
           </IonItem>
-          {state.randomOpen && <RandomLeadPanel state={state} />}
+          {state.randomOpen && <RandomLeadPanel ctrl={ctrl} state={state} />}
           <IonItem button detail={false} onClick={() => void ctrl.emailMyLeads()}>
             <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
             <IonLabel>Email My Leads</IonLabel>
