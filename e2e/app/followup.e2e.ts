@@ -195,6 +195,8 @@ test('a manual lead with a phone: Call, Save Contact as a vCard, and the follow-
   await expectSurveyFor(app, 'Zoë Łukasik-Núñez');
 
   const bar = page.getByRole('group', { name: 'Follow-up' });
+  await new SurveyForm(page).loaded(app.campaign());
+  await app.screenshot('survey-contact');
   await expect(bar.getByRole('link', { name: 'Call' })).toHaveAttribute(
     'href',
     'tel:+498912345670;ext=12',
