@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OpenOutcome, ScanOutcome } from '../../services/types';
+import type { LeadEntry, OpenOutcome, ScanOutcome } from '../../services/types';
 import { screenKit } from '../testing/screenKit';
 import { HomeCtrl, holdsNoEscape, waitingText } from './HomeCtrl';
 
@@ -287,7 +287,17 @@ describe('HomeCtrl day line', () => {
     ['before the list is fetched', undefined, 'Today: 1 lead by you'],
     [
       'with the list as last fetched',
-      [5, 6, 7].map((leadcaptureid) => ({ leadcaptureid, regdate: regdate(today) })),
+      [5, 6, 7].map((leadcaptureid): LeadEntry => ({
+        id: String(30000000 + leadcaptureid),
+        leadcaptureid,
+        firstname: 'Ana',
+        lastname: 'Núñez',
+        title: '',
+        company: '',
+        email: '',
+        createdby: 'Jonas Okafor',
+        regdate: regdate(today),
+      })),
       'Today: 1 lead by you · 3 at this booth',
     ],
   ])('%s', async (_case, list, text) => {
@@ -297,7 +307,7 @@ describe('HomeCtrl day line', () => {
         capture: {
           pendingCount: () => Promise.resolve(0),
           prepareScanner: () => undefined,
-          lastLeadList: () => list as never,
+          lastLeadList: () => list,
         },
         boothDay: { capturesSince: () => Promise.resolve([mine]) },
       },
