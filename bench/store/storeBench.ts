@@ -26,6 +26,8 @@ import { placeUploadedLeads } from '../../src/services/uploadedIds';
 import type { LeadEntry } from '../../src/api/schemas';
 import type { UnconfirmedLead } from '../../src/store/sentLeadsStore';
 import { getByEnccid as questionsOf } from '../../src/store/questionsStore';
+import { capturesSince } from '../../src/store/dayCapturesStore';
+import { leadsWithAnswer } from '../../src/store/answerFilterStore';
 import { noTarget, ratioAtMost, under } from '../lib/figures';
 import type { Figure, SectionContext } from '../lib/figures';
 import { median, nowMs, timePaired, timeRuns } from '../lib/stats';
@@ -133,6 +135,40 @@ export async function storeBench(context: SectionContext): Promise<Figure[]> {
       baselineSamples: count.baseline,
       target: ratioAtMost(1.5),
     });
+  });
+
+  await context.attempt("the day's captures and the answer filter", async () => {
+    // The Scan screen's day line reads the campaign's rows since midnight (all of them here);
+    // the Leads screen's answer filter finds the leads holding one answer among 50,000.
+    const since = '1970-01-01T00:00:00.000Z';
+    const [first] = answerRows(ANSWERS_EACH, 4);
+    if (first === undefined) throw new Error('the show data has no answer');
+    const reads = [
+      {
+        name: `day's captures, ${LEADS} leads`,
+        work: () => capturesSince(db, CAMPAIGN, since),
+        what: 'capturesSince',
+      },
+      {
+        name: `answer filter, ${LEADS} leads with ${ANSWERS_EACH} answers`,
+        work: () => leadsWithAnswer(db, CAMPAIGN, first.questionnumber, first.answercode),
+        what: 'leadsWithAnswer',
+      },
+    ];
+    for (const read of reads) {
+      const sql = await queryCall(driver, read.work, read.what);
+      const times = await timePaired(60, 10, read.work, () => raw.run(sql));
+      figure({
+        name: read.name,
+        unit: 'ms',
+        median: median(times.subject),
+        baseline: median(times.baseline),
+        baselineName: 'same SQL on driver',
+        samples: times.subject,
+        baselineSamples: times.baseline,
+        target: ratioAtMost(1.5),
+      });
+    }
   });
 
   await context.attempt('upload rows and batches', async () => {

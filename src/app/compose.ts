@@ -22,6 +22,9 @@ import { createUploadService } from '../services/upload';
 import { AutoUploader } from '../services/autoUpload';
 import { createReportsService } from '../services/reports';
 import { createExportService } from '../services/export';
+import { createAnswerFilterService } from '../services/answerFilter';
+import { createBoothDayService } from '../services/boothDay';
+import { createContactsService } from '../services/contacts';
 import { createCaptureService } from '../services/capture';
 import { createSurveyAnswersService } from '../services/surveyAnswers';
 import { createCampaignsService } from '../services/campaigns';
@@ -135,6 +138,9 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
         return list.ok ? list.value.map((campaign) => campaign.enccid) : undefined;
       },
     }),
+    boothDay: createBoothDayService({ db, settings, log }),
+    answerFilter: createAnswerFilterService({ db, settings, log }),
+    contacts: createContactsService({ settings, log, files: platform.files }),
   };
   // Signed in is anywhere but the Login screen: logout (or any way back to it) stops the
   // automatic upload, and leaving it starts it again.
@@ -167,7 +173,9 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     'tab.networksettings': lazyView(() =>
       import('../screens/networksettings').then((m) => m.networkSettingsScreen(deps)),
     ),
-    survey: lazyView(() => import('../screens/survey').then((m) => m.surveyScreen(deps))),
+    survey: lazyView(() =>
+      import('../screens/survey').then((m) => m.surveyScreen(deps, { mail: platform.mail })),
+    ),
     // The card rules load with the screen, not at start-up.
     manual: lazyView(async () => {
       const [screen, cards] = await Promise.all([

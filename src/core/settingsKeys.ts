@@ -23,6 +23,9 @@ export const SETTINGS_KEYS = [
   'randomCompany',
   'randomEmail',
   'randomTelephone',
+  // The staff member's follow-up mail, kept across logins.
+  'followUpSubject',
+  'followUpText',
 ] as const;
 
 export type SettingsKey = (typeof SETTINGS_KEYS)[number];

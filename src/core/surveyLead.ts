@@ -1,4 +1,5 @@
 import type { ScannedCode } from '../platform/ports';
+import type { LeadContact } from './leadContact';
 
 // The lead a survey is for. The scan, the manual lead and the lead list hand it to the Survey
 // screen through navigation, and the screen hands it on to the save.
@@ -14,6 +15,8 @@ export interface SurveyLead {
   name: string;
   /** The code as the scanner read it, when the lead came from a scan: the next scan skips it. */
   scanned?: ScannedCode;
+  /** The lead's address and phone, when known: the survey then offers the follow-up. */
+  contact?: LeadContact;
 }
 
 /** A lead known only by its capture id and name, as an address or the lead list gives it. */

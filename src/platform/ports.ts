@@ -159,6 +159,8 @@ export interface TextRecognizer {
 export interface MailDraft {
   to: string;
   subject?: string;
+  /** The mail's text; left out, the mail starts empty. */
+  body?: string;
 }
 
 export interface MailComposer {

@@ -339,6 +339,10 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
       return { ok: true, value: leads };
     },
 
+    lastLeadList(): readonly LeadEntry[] | undefined {
+      return fetchedList?.encCId === settings.text('encCId') ? fetchedList.leads : undefined;
+    },
+
     newManualLeadForm(): ManualLeadForm {
       return {
         firstname: '',

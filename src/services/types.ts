@@ -1,6 +1,8 @@
 import type { ManualLeadBody } from '../api/leads';
 import type { LeadEntry } from '../api/schemas';
+import type { LeadContact } from '../core/leadContact';
 import type { SurveyLead } from '../core/surveyLead';
+import type { DayCapture } from '../store/dayCapturesStore';
 import type { CameraProblem, ScannedCode } from '../platform/ports';
 
 export type { SurveyLead } from '../core/surveyLead';
@@ -168,6 +170,8 @@ export interface CaptureService {
   pendingCount(): Promise<number | undefined>;
   /** The campaign's leads as the server holds them. */
   loadLeads(): Promise<Result<LeadEntry[]>>;
+  /** The open campaign's lead list as last fetched in this run; undefined before that. */
+  lastLeadList(): readonly LeadEntry[] | undefined;
   /** The form of a new manual lead, with its random badge id drawn now. */
   newManualLeadForm(): ManualLeadForm;
   /**
@@ -305,6 +309,37 @@ export interface ExportService {
   exportLeads(): Promise<ExportOutcome>;
 }
 
+// ---- the booth's day, the answer filter and contacts
+
+export type { DayCapture };
+
+export interface BoothDayService {
+  /** This phone's leads of the open campaign captured since then; undefined when unreadable. */
+  capturesSince(since: Date): Promise<DayCapture[] | undefined>;
+}
+
+/** A one-tap question of the open campaign's stored survey, with its choices in order. */
+export interface OneTapQuestion {
+  questionnumber: number;
+  questiontext: string;
+  choices: { answercode: string; answertext: string }[];
+}
+
+export interface AnswerFilterService {
+  /** The stored survey's one-tap questions; empty when there are none or it is unreadable. */
+  oneTapQuestions(): Promise<OneTapQuestion[]>;
+  /** Capture ids of the leads this phone holds that answer for; undefined when unreadable. */
+  leadsAnswering(
+    questionnumber: number,
+    answercode: string,
+  ): Promise<ReadonlySet<number> | undefined>;
+}
+
+export interface ContactsService {
+  /** The lead as a vCard file, handed to the share sheet or downloaded. */
+  saveContact(contact: LeadContact): Promise<ExportOutcome>;
+}
+
 export interface Services {
   account: AccountService;
   campaigns: CampaignsService;
@@ -315,4 +350,7 @@ export interface Services {
   surveyStatus: SurveyStatusService;
   reports: ReportsService;
   export: ExportService;
+  boothDay: BoothDayService;
+  answerFilter: AnswerFilterService;
+  contacts: ContactsService;
 }

@@ -308,10 +308,12 @@ describe('NativeMailComposer', () => {
 
     await mail.compose({ to: 'ada@example.com', subject: 'Leads: Expo & Co' });
     await mail.compose({ to: 'bob@example.com' });
+    await mail.compose({ to: 'zoe@example.com', subject: 'Hi', body: 'Dear Zoë,\nthanks' });
 
     expect(drafts).toEqual([
       { to: ['ada@example.com'], subject: 'Leads: Expo & Co' },
       { to: ['bob@example.com'] },
+      { to: ['zoe@example.com'], subject: 'Hi', body: 'Dear Zoë,\nthanks' },
     ]);
     expect(mail.link({ to: 'ada@example.com', subject: 'a&b' })).toBe(
       'mailto:ada%40example.com?subject=a%26b',

@@ -21,6 +21,7 @@ export class NativeMailComposer implements MailComposer {
     await this.plugin.open({
       to: [draft.to],
       ...(draft.subject === undefined ? {} : { subject: draft.subject }),
+      ...(draft.body === undefined ? {} : { body: draft.body }),
     });
   }
 

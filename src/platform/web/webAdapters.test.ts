@@ -82,6 +82,10 @@ describe('mailtoAddress', () => {
       'mailto:a%40b.c%3Fcc%3Devil%40x.y?subject=x%26bcc%3Devil%40x.y',
     ],
     [{ to: 'ada@example.com', subject: '' }, 'mailto:ada%40example.com?subject='],
+    [
+      { to: 'ada@example.com', subject: 'Hi', body: 'Dear Zoë,\nsee you & bye\r\n' },
+      'mailto:ada%40example.com?subject=Hi&body=Dear%20Zo%C3%AB%2C%0D%0Asee%20you%20%26%20bye%0D%0A',
+    ],
   ])('encodes %j', (draft, expected) => {
     expect(mailtoAddress(draft)).toBe(expected);
   });

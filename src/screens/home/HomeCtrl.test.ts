@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OpenOutcome, OwnerWaiting, ScanOutcome } from '../../services/types';
+import type { LeadEntry, OpenOutcome, OwnerWaiting, ScanOutcome } from '../../services/types';
 import { screenKit } from '../testing/screenKit';
 import { HomeCtrl, holdsNoEscape, waitingText } from './HomeCtrl';
 
@@ -29,7 +29,9 @@ function setUp(
         waitingForOthers: () => Promise.resolve(options.others ?? []),
         prepareScanner: () => undefined,
         scanForLead: () => Promise.resolve(options.scan ?? { kind: 'cancelled' }),
+        lastLeadList: () => undefined,
       },
+      boothDay: { capturesSince: () => Promise.resolve([]) },
       campaigns: {
         currentAssignmentId: () => options.current ?? 'assign-A',
         loadEventByUserLeadCaptureId: () => Promise.resolve(options.open ?? { kind: 'finished' }),
@@ -60,10 +62,13 @@ describe('HomeCtrl entry', () => {
       await ctrl.enter();
       expect(kit.flags.get('title')).toBe('Add a Lead');
       expect(kit.flags.get('EventNotSelected')).toBe(false);
+      // The day's figures read this phone's rows and the list only as last fetched: no request.
       expect(kit.log.names()).toEqual([
         'capture.pendingCount',
         'capture.waitingForOthers',
         'capture.prepareScanner',
+        'boothDay.capturesSince',
+        'capture.lastLeadList',
       ]);
       expect(ctrl.snapshot().badge).toBe(4);
       expect(kit.messages.shown).toEqual([]);
@@ -299,5 +304,64 @@ describe('HomeCtrl where the user is', () => {
     [3, '3 leads waiting for upload'],
   ])('waiting line for %j: %j', (count, text) => {
     expect(waitingText(count)).toBe(text);
+  });
+});
+
+describe('HomeCtrl day line', () => {
+  const today = new Date();
+  const regdate = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-` +
+    `${String(d.getDate()).padStart(2, '0')}T00:00:01`;
+  const mine = { leadcaptureid: 5, replicated: true, createdby: 'Maya Fischer' };
+
+  it.each([
+    ['before the list is fetched', undefined, 'Today: 1 lead by you'],
+    [
+      'with the list as last fetched',
+      [5, 6, 7].map((leadcaptureid): LeadEntry => ({
+        id: String(30000000 + leadcaptureid),
+        leadcaptureid,
+        firstname: 'Ana',
+        lastname: 'Núñez',
+        title: '',
+        company: '',
+        email: '',
+        createdby: 'Jonas Okafor',
+        regdate: regdate(today),
+      })),
+      'Today: 1 lead by you · 3 at this booth',
+    ],
+  ])('%s', async (_case, list, text) => {
+    const kit = screenKit({
+      settings: { LoginName: 'Maya Fischer' },
+      services: {
+        capture: {
+          pendingCount: () => Promise.resolve(0),
+          waitingForOthers: () => Promise.resolve([]),
+          prepareScanner: () => undefined,
+          lastLeadList: () => list,
+        },
+        boothDay: { capturesSince: () => Promise.resolve([mine]) },
+      },
+    });
+    const ctrl = new HomeCtrl(kit);
+    await ctrl.enter();
+    expect(ctrl.snapshot().today).toBe(text);
+  });
+
+  it('an unreadable day shows no line', async () => {
+    const kit = screenKit({
+      services: {
+        capture: {
+          pendingCount: () => Promise.resolve(0),
+          waitingForOthers: () => Promise.resolve([]),
+          prepareScanner: () => undefined,
+        },
+        boothDay: { capturesSince: () => Promise.resolve(undefined) },
+      },
+    });
+    const ctrl = new HomeCtrl(kit);
+    await ctrl.enter();
+    expect(ctrl.snapshot().today).toBe('');
   });
 });

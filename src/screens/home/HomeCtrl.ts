@@ -3,6 +3,7 @@ import type { RouteParams } from '../../core/navigation';
 import { ERROR_READING, scannerErrorText, settleScan } from '../capture/scanChoice';
 import type { ScreenDeps } from '../screenDeps';
 import { othersWaitingText } from '../shell/othersWaiting';
+import { startOfDay, todayCounts, todayText } from './todayLine';
 
 export interface HomeState {
   /** Pending leads of the current campaign, for the Campaigns tab; undefined when unknown. */
@@ -13,6 +14,8 @@ export interface HomeState {
   campaignName: string;
   /** Why leads get no answers now; empty while the campaign's survey is there. */
   surveyLine: string;
+  /** "Today: 23 leads by you · 61 at this booth"; empty until counted. */
+  today: string;
 }
 
 export const SURVEY_MISSING =
@@ -50,6 +53,7 @@ export class HomeCtrl extends Controller<HomeState> {
       othersLines: [],
       campaignName: deps.settings.text('CampaignName'),
       surveyLine: '',
+      today: '',
     });
   }
 
@@ -70,7 +74,7 @@ export class HomeCtrl extends Controller<HomeState> {
 
     const id = this.params.encuserleadcaptureid ?? '';
     if (id !== '' && holdsNoEscape(id)) await this.openCampaign(id);
-    await firstCount;
+    await Promise.all([firstCount, this.refreshToday()]);
   }
 
   async scan(): Promise<void> {
@@ -143,6 +147,7 @@ export class HomeCtrl extends Controller<HomeState> {
         if (status.snapshot().ended === ended) return;
         ended = status.snapshot().ended;
         void this.refreshBadge();
+        void this.refreshToday();
       }),
     );
   }
@@ -168,6 +173,17 @@ export class HomeCtrl extends Controller<HomeState> {
     // An earlier count answering late must not overwrite a newer one.
     if (count === this.counts && !this.isDisposed)
       this.update({ badge, othersLines: others.map(othersWaitingText) });
+  }
+
+  /** The day's figures: this phone's rows, and the lead list only as last fetched. */
+  private async refreshToday(): Promise<void> {
+    const { services, settings } = this.deps;
+    const midnight = startOfDay(new Date());
+    const captures = await services.boothDay.capturesSince(midnight);
+    if (this.isDisposed || captures === undefined) return;
+    const list = services.capture.lastLeadList();
+    const counts = todayCounts(captures, list, midnight, settings.text('LoginName'));
+    this.update({ today: todayText(counts) });
   }
 
   private say(text: string): void {

@@ -6,7 +6,7 @@ import { waitingText, type HomeCtrl } from './HomeCtrl';
 import './home.css';
 
 export function HomeView({ ctrl }: { ctrl: HomeCtrl }) {
-  const { badge, campaignName, surveyLine, othersLines } = useStore(ctrl);
+  const { badge, campaignName, surveyLine, othersLines, today } = useStore(ctrl);
   const waiting = waitingText(badge);
   return (
     <TabFrame screen="tab.home" badge={badge}>
@@ -14,6 +14,12 @@ export function HomeView({ ctrl }: { ctrl: HomeCtrl }) {
         {/* Both lines keep their place while empty, so the tap areas never move under a thumb. */}
         <p className="qm-home-line qm-home-campaign" data-testid="campaign-name">
           {campaignName}
+        </p>
+        <p className="qm-home-line qm-home-today" data-testid="today-line">
+          {today}
+        </p>
+        <p className="qm-home-line qm-home-today" data-testid="today-line">
+          {today}
         </p>
         <button type="button" className="qm-home-tap" onClick={() => void ctrl.scan()}>
           <IonIcon icon={camera} aria-hidden="true" />

@@ -32,6 +32,10 @@ function setUp(
         pendingCount: () => Promise.resolve(3),
         loadLeads: () => Promise.resolve(leads),
       },
+      answerFilter: {
+        oneTapQuestions: () => Promise.resolve([]),
+        leadsAnswering: () => Promise.resolve(new Set()),
+      },
     },
   });
   const mail = new FakeMailComposer(options.mailAvailable ?? true);
@@ -218,6 +222,7 @@ describe('LeadsCtrl search', () => {
           pendingCount: () => Promise.resolve(0),
           loadLeads: () => new Promise((resolve) => (answer = resolve)),
         },
+        answerFilter: { oneTapQuestions: () => Promise.resolve([]) },
       },
     });
     const ctrl = new LeadsCtrl(kit, new FakeMailComposer());
@@ -247,6 +252,25 @@ describe('LeadsCtrl controls', () => {
     expect(kit.messages.shown).toEqual([]);
   });
 
+  it('opens the follow-up set in System Settings, filled for the lead', async () => {
+    const { ctrl, mail, kit } = await entered([
+      lead({ firstname: 'Zoë', lastname: 'Łukasik', company: 'Müller & Söhne', email: 'z@l.test' }),
+    ]);
+    kit.settings.set('LoginName', 'Maya Fischer');
+    kit.settings.set('followUpSubject', 'Your visit to {campaign}');
+    kit.settings.set('followUpText', 'Dear {firstName} {lastName} ({company}),\n{staffName}');
+    const card = ctrl.snapshot().byDate[0];
+    if (!card) throw new Error('no card');
+    await ctrl.email(card);
+    expect(mail.composed).toEqual([
+      {
+        to: 'z@l.test',
+        subject: 'Your visit to Spring Expo',
+        body: 'Dear Zoë Łukasik (Müller & Söhne),\nMaya Fischer',
+      },
+    ]);
+  });
+
   it('says so when the device cannot compose mail', async () => {
     const { ctrl, mail, kit } = setUp(
       { ok: true, value: [lead({ email: 'ann@example.com' })] },
@@ -271,5 +295,86 @@ describe('LeadsCtrl controls', () => {
       name: 'survey',
       params: { lead: { rowId: null, captureId: '4711', badgeId: '', name: 'Ann Baker' } },
     });
+  });
+});
+
+describe('LeadsCtrl answer filter', () => {
+  const rating = {
+    questionnumber: 2,
+    questiontext: 'Interest level',
+    choices: [
+      { answercode: 'A', answertext: 'Hot' },
+      { answercode: 'B', answertext: 'Warm' },
+      { answercode: 'C', answertext: 'Cold' },
+    ],
+  };
+  const entries = [
+    lead({ leadcaptureid: 11, lastname: 'Baker', company: 'Globex' }),
+    lead({ leadcaptureid: 12, lastname: 'Brown', company: 'Globex' }),
+    lead({ leadcaptureid: 13, lastname: 'adams', company: 'Initech' }),
+  ];
+
+  function filtered(
+    answering: (qn: number, code: string) => Promise<ReadonlySet<number> | undefined>,
+  ) {
+    const kit = screenKit({
+      services: {
+        capture: {
+          pendingCount: () => Promise.resolve(0),
+          loadLeads: () => Promise.resolve({ ok: true, value: entries }),
+        },
+        answerFilter: {
+          oneTapQuestions: () => Promise.resolve([rating]),
+          leadsAnswering: answering,
+        },
+      },
+    });
+    return { kit, ctrl: new LeadsCtrl(kit, new FakeMailComposer()) };
+  }
+
+  it('shows only the leads this phone holds the answer for, within the search, in both views', async () => {
+    const { ctrl, kit } = filtered(() => Promise.resolve(new Set([11, 13, 99])));
+    await ctrl.enter();
+    expect(ctrl.snapshot().filters).toEqual([rating]);
+    await ctrl.filterByAnswer('2:A');
+    expect(kit.log.calls.find((c) => c.name === 'answerFilter.leadsAnswering')?.args).toEqual([
+      2,
+      'A',
+    ]);
+    expect(lastNames(ctrl.snapshot().byDate)).toEqual(['Baker', 'adams']);
+    ctrl.search('globex');
+    expect(lastNames(ctrl.snapshot().byDate)).toEqual(['Baker']);
+    // The name view keeps its letters, as with the search alone.
+    expect(ctrl.snapshot().groups.map((g) => [g.letter, lastNames(g.leads)])).toEqual([
+      ['A', []],
+      ['B', ['Baker']],
+    ]);
+    await ctrl.filterByAnswer('');
+    expect(lastNames(ctrl.snapshot().byDate)).toEqual(['Baker', 'Brown']);
+    expect(ctrl.snapshot().answer).toBe('');
+  });
+
+  it.each([
+    ['an answer no question has shows every lead', '9:Z', new Set([11]), 3],
+    ['unreadable answers show no lead', '2:B', undefined, 0],
+  ])('%s', async (_case, value, ids, count) => {
+    const { ctrl } = filtered(() => Promise.resolve(ids));
+    await ctrl.enter();
+    await ctrl.filterByAnswer(value);
+    expect(ctrl.snapshot().byDate).toHaveLength(count);
+  });
+
+  it('a later choice wins over an earlier one answering late', async () => {
+    const answers: ((ids: ReadonlySet<number>) => void)[] = [];
+    const { ctrl } = filtered(() => new Promise((resolve) => answers.push(resolve)));
+    await ctrl.enter();
+    const first = ctrl.filterByAnswer('2:A');
+    const second = ctrl.filterByAnswer('2:C');
+    answers[1]?.(new Set([12]));
+    await second;
+    answers[0]?.(new Set([11]));
+    await first;
+    expect(ctrl.snapshot().answer).toBe('2:C');
+    expect(lastNames(ctrl.snapshot().byDate)).toEqual(['Brown']);
   });
 });

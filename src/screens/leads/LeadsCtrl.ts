@@ -10,6 +10,9 @@ import {
   type LeadGroup,
 } from './leadCards';
 import type { LeadMail } from './leadMail';
+import { composeFollowUp } from '../followUp';
+import type { LeadContact } from '../../core/leadContact';
+import type { OneTapQuestion } from '../../services/types';
 
 export type SortText = 'Sort By Date' | 'Sort By Name';
 
@@ -25,6 +28,15 @@ export interface LeadsState {
   byDate: LeadCard[];
   /** Said in place of the list when it could not be read; undefined otherwise. */
   notice: string | undefined;
+  /** The stored survey's one-tap questions, to filter by their answers; empty hides the filter. */
+  filters: OneTapQuestion[];
+  /** The chosen answer as "question number:answer code"; empty for every lead. */
+  answer: string;
+}
+
+/** The answer filter's value for one choice. */
+export function answerValue(questionnumber: number, answercode: string): string {
+  return `${questionnumber}:${answercode}`;
 }
 
 /** An empty list must not pass for a campaign without leads. */
@@ -33,6 +45,9 @@ const LEADS_UNREADABLE = 'The leads could not be read. Please try again.';
 export class LeadsCtrl extends Controller<LeadsState> {
   private allGroups: LeadGroup[] = [];
   private allByDate: LeadCard[] = [];
+  /** Leads this phone holds the chosen answer for; undefined while no answer is chosen. */
+  private answering: ReadonlySet<number> | undefined;
+  private answerRound = 0;
 
   constructor(
     private readonly deps: ScreenDeps,
@@ -46,6 +61,8 @@ export class LeadsCtrl extends Controller<LeadsState> {
       groups: [],
       byDate: [],
       notice: undefined,
+      filters: [],
+      answer: '',
     });
   }
 
@@ -70,6 +87,7 @@ export class LeadsCtrl extends Controller<LeadsState> {
     this.update({ sortText: 'Sort By Date', view: 'name' });
     flags.set('title', 'Current Leads');
     flags.set('lastTab', 'tab.leads');
+    const filters = this.loadFilters();
     const leads = await services.capture.loadLeads();
     if (!this.isDisposed && leads.ok) {
       const cards = leads.value.map(toLeadCard);
@@ -79,7 +97,49 @@ export class LeadsCtrl extends Controller<LeadsState> {
     } else if (!this.isDisposed) {
       this.update({ notice: LEADS_UNREADABLE });
     }
-    await counting;
+    await Promise.all([counting, filters]);
+  }
+
+  private async loadFilters(): Promise<void> {
+    const filters = await this.deps.services.answerFilter.oneTapQuestions();
+    if (!this.isDisposed) this.update({ filters });
+  }
+
+  /**
+   * Only the leads whose answers this phone holds with that choice ("Hot"), within the search;
+   * the empty value shows every lead again.
+   */
+  async filterByAnswer(value: string): Promise<void> {
+    const round = ++this.answerRound;
+    const choice = this.choiceOf(value);
+    if (choice === undefined) {
+      this.answering = undefined;
+      this.update({ answer: '' });
+      this.applySearch(this.state.search);
+      return;
+    }
+    const ids = await this.deps.services.answerFilter.leadsAnswering(...choice);
+    if (this.isDisposed || round !== this.answerRound) return;
+    // Answers that cannot be read filter out every lead rather than pretend none was chosen.
+    this.answering = ids ?? new Set();
+    this.update({ answer: value });
+    this.applySearch(this.state.search);
+  }
+
+  private choiceOf(value: string): [number, string] | undefined {
+    for (const question of this.state.filters) {
+      for (const choice of question.choices) {
+        if (answerValue(question.questionnumber, choice.answercode) === value) {
+          return [question.questionnumber, choice.answercode];
+        }
+      }
+    }
+    return undefined;
+  }
+
+  private answered(cards: LeadCard[]): LeadCard[] {
+    const ids = this.answering;
+    return ids === undefined ? cards : cards.filter((card) => ids.has(card.leadcaptureid));
   }
 
   private async recount(): Promise<void> {
@@ -102,20 +162,15 @@ export class LeadsCtrl extends Controller<LeadsState> {
 
   async email(lead: LeadCard): Promise<void> {
     if (!lead.emailable) return;
-    const able = await this.mail.canCompose().catch(() => false);
-    if (!able) {
-      await this.deps.messages.alert('Unable to send email from this device.');
-      return;
-    }
-    const subject = this.deps.settings.text('CampaignName');
-    await this.mail.compose({ to: lead.email, subject }).catch((error: unknown) => {
-      console.log(`The mail composer failed: ${String(error)}`);
-    });
+    await composeFollowUp(this.mail, this.deps, contactOf(lead));
   }
 
   edit(lead: LeadCard): void {
     this.deps.nav.go('survey', {
-      lead: serverLead(String(lead.leadcaptureid), `${lead.firstname} ${lead.lastname}`),
+      lead: {
+        ...serverLead(String(lead.leadcaptureid), `${lead.firstname} ${lead.lastname}`),
+        contact: contactOf(lead),
+      },
     });
   }
 
@@ -125,9 +180,21 @@ export class LeadsCtrl extends Controller<LeadsState> {
       search: text,
       groups: this.allGroups.map((group) => ({
         letter: group.letter,
-        leads: matching(group.leads, needle),
+        leads: this.answered(matching(group.leads, needle)),
       })),
-      byDate: matching(this.allByDate, needle),
+      byDate: this.answered(matching(this.allByDate, needle)),
     });
   }
+}
+
+/** The lead list holds no telephone: the survey of such a lead offers the mail only. */
+function contactOf(lead: LeadCard): LeadContact {
+  return {
+    firstName: lead.firstname,
+    lastName: lead.lastname,
+    title: lead.title,
+    company: lead.company,
+    email: lead.email,
+    telephone: '',
+  };
 }

@@ -4,7 +4,7 @@ import { TabFrame } from '../shell/TabFrame';
 import { useStore } from '../shell/useStore';
 import { LeadCardView } from './LeadCardView';
 import type { LeadCard } from './leadCards';
-import type { LeadsCtrl, LeadsState } from './LeadsCtrl';
+import { answerValue, type LeadsCtrl, type LeadsState } from './LeadsCtrl';
 import { WindowedList } from './WindowedList';
 import './leads.css';
 
@@ -46,6 +46,30 @@ export function LeadsView({ ctrl }: { ctrl: LeadsCtrl }) {
             {state.sortText}
           </button>
         </div>
+        {state.filters.length > 0 && (
+          <div className="qm-leads-filter">
+            <label htmlFor="qm-answer-filter">Filter by answer</label>
+            <select
+              id="qm-answer-filter"
+              value={state.answer}
+              onChange={(event) => void ctrl.filterByAnswer(event.target.value)}
+            >
+              <option value="">All answers</option>
+              {state.filters.map((question) => (
+                <optgroup key={question.questionnumber} label={question.questiontext}>
+                  {question.choices.map((choice) => (
+                    <option
+                      key={choice.answercode}
+                      value={answerValue(question.questionnumber, choice.answercode)}
+                    >
+                      {choice.answertext}
+                    </option>
+                  ))}
+                </optgroup>
+              ))}
+            </select>
+          </div>
+        )}
         {state.notice !== undefined && (
           <p className="qm-leads-notice" role="status">
             {state.notice}

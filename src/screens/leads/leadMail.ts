@@ -2,6 +2,7 @@
 export interface LeadMailDraft {
   to: string;
   subject?: string;
+  body?: string;
 }
 
 /**

@@ -127,6 +127,15 @@ describe('ManualCtrl buttons', () => {
         captureId: '4711',
         badgeId: String(blankForm().badgeid),
         name: 'Ada Lovelace',
+        // What was typed goes along, for the follow-up from the survey.
+        contact: {
+          firstName: 'Ada',
+          lastName: 'Lovelace',
+          title: '',
+          company: 'Engines Ltd',
+          email: 'a@e.test',
+          telephone: '',
+        },
       },
     });
     expect(kit.messages.shown).toEqual([]);

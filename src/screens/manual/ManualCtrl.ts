@@ -123,11 +123,22 @@ export class ManualCtrl extends Controller<ManualState> {
     const outcome = await created;
     if (outcome.kind === 'created') {
       nav.go('survey', {
-        lead: serverLead(
-          String(outcome.leadcaptureid),
-          `${form.firstname} ${form.lastname}`,
-          String(outcome.badgeid),
-        ),
+        lead: {
+          ...serverLead(
+            String(outcome.leadcaptureid),
+            `${form.firstname} ${form.lastname}`,
+            String(outcome.badgeid),
+          ),
+          // Typed (or read from a card) here: the survey can follow the lead up at once.
+          contact: {
+            firstName: form.firstname,
+            lastName: form.lastname,
+            title: form.title,
+            company: form.company,
+            email: form.email,
+            telephone: form.telephone,
+          },
+        },
       });
     } else if (outcome.kind === 'storedOffline') {
       nav.go('survey', { lead: outcome.lead });

@@ -23,8 +23,25 @@ describe('NetworkSettingsCtrl', () => {
       version: 'v: 2.0.2',
       uuid: 'device-1',
       login: 'jdoe (Jane Doe)',
+      followUpSubject: '',
+      followUpText: '',
     });
     expect(kit.flags.get('title')).toBe('Options');
+  });
+
+  it('keeps the follow-up mail as typed, for the next visit and the next login', async () => {
+    const kit = screenKit({ settings: { followUpSubject: 'Hello {firstName}' } });
+    const first = new NetworkSettingsCtrl(kit);
+    await first.enter();
+    expect(first.snapshot().followUpSubject).toBe('Hello {firstName}');
+    first.setFollowUpSubject('Great to meet you at {campaign}');
+    first.setFollowUpText('Dear {firstName},\n\n{staffName}');
+    const next = new NetworkSettingsCtrl(kit);
+    await next.enter();
+    expect(next.snapshot()).toMatchObject({
+      followUpSubject: 'Great to meet you at {campaign}',
+      followUpText: 'Dear {firstName},\n\n{staffName}',
+    });
   });
 
   it.each<[ScreenName | undefined, ScreenName]>([

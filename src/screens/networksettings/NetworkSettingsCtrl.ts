@@ -8,12 +8,22 @@ export interface NetworkSettingsState {
   uuid: string;
   /** The login name and, in parentheses, the user's name. */
   login: string;
+  /** The follow-up mail the lead card and the survey open; empty keeps the plain mail. */
+  followUpSubject: string;
+  followUpText: string;
 }
 
 /** Read-only device and login facts; the title stays that of the tab the user came from. */
 export class NetworkSettingsCtrl extends Controller<NetworkSettingsState> {
   constructor(private readonly deps: ScreenDeps) {
-    super({ apiserver: '', version: '', uuid: '', login: '' });
+    super({
+      apiserver: '',
+      version: '',
+      uuid: '',
+      login: '',
+      followUpSubject: '',
+      followUpText: '',
+    });
   }
 
   enter(): Promise<void> {
@@ -23,8 +33,21 @@ export class NetworkSettingsCtrl extends Controller<NetworkSettingsState> {
       version: `v: ${settings.text('version')}`,
       uuid: settings.text('UUID'),
       login: `${settings.text('userlogin')} (${settings.text('LoginName')})`,
+      followUpSubject: settings.text('followUpSubject'),
+      followUpText: settings.text('followUpText'),
     });
     return Promise.resolve();
+  }
+
+  /** Kept as typed, so nothing is lost when the screen is left without a save button. */
+  setFollowUpSubject(text: string): void {
+    this.deps.settings.set('followUpSubject', text);
+    this.update({ followUpSubject: text });
+  }
+
+  setFollowUpText(text: string): void {
+    this.deps.settings.set('followUpText', text);
+    this.update({ followUpText: text });
   }
 
   goBack(): void {

@@ -303,6 +303,36 @@ describe('OptionsCtrl random lead', () => {
     expect(ctrl.snapshot().random.name).toBe('Bo Chen');
   });
 
+  it.each([
+    ['a phone: a call and the contact card', '+44 20 7946 0018', 'tel:+442079460018', 1],
+    ['no phone: neither', '', '', 0],
+  ])('%s', async (_case, telephone, call, saved) => {
+    const drawn = { name: 'Ana María Núñez', company: 'Café Société', email: '', telephone };
+    const { ctrl, kit } = await entered({
+      services: {
+        capture: { getRandomLead: () => Promise.resolve({ ok: true, value: drawn }) },
+        contacts: { saveContact: () => Promise.resolve({ kind: 'saved' }) },
+      },
+    });
+    await ctrl.drawRandomLead();
+    expect(ctrl.snapshot().randomCall).toBe(call);
+    await ctrl.saveRandomContact();
+    const calls = kit.log.calls.filter((c) => c.name === 'contacts.saveContact');
+    expect(calls).toHaveLength(saved);
+    if (saved) {
+      expect(calls[0]?.args).toEqual([
+        {
+          firstName: 'Ana María Núñez',
+          lastName: '',
+          title: '',
+          company: 'Café Société',
+          email: '',
+          telephone,
+        },
+      ]);
+    }
+  });
+
   it('does not draw offline', async () => {
     const { ctrl, kit } = await entered();
     kit.flags.set('online', false);
@@ -412,5 +442,57 @@ describe('OptionsCtrl report', () => {
     expect(ctrl.snapshot()).toMatchObject({ emailOpen: false, reportOpen: true });
     await ctrl.emailMyLeads();
     expect(ctrl.snapshot()).toMatchObject({ emailOpen: true, reportOpen: false });
+  });
+});
+
+describe('OptionsCtrl leads by staff member', () => {
+  const entry = (createdby: string, regdate: string) => ({
+    id: '1001',
+    leadcaptureid: 1,
+    firstname: 'A',
+    lastname: 'B',
+    title: '',
+    company: '',
+    email: '',
+    createdby,
+    regdate,
+  });
+
+  it('charts the lead list per staff member, closing the e-mail panel', async () => {
+    const now = new Date();
+    const today = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}T00:00:01`;
+    const { ctrl } = await entered({
+      services: {
+        capture: {
+          loadLeads: () =>
+            Promise.resolve({
+              ok: true,
+              value: [entry('Maya Fischer', today), entry('Jonas Okafor', '2019-03-05T10:00:00')],
+            }),
+        },
+      },
+    });
+    await ctrl.emailMyLeads();
+    await ctrl.showStaff();
+    expect(ctrl.snapshot()).toMatchObject({ emailOpen: false, staffOpen: true });
+    expect(ctrl.snapshot().staff.rows).toEqual([
+      { name: 'Jonas Okafor', today: '0', show: '1' },
+      { name: 'Maya Fischer', today: '1', show: '1' },
+    ]);
+  });
+
+  it.each([
+    ['offline: nothing is asked', false, undefined],
+    ['an unreadable list', true, { ok: false as const, reason: 'HTTP 500' }],
+  ])('%s leaves the panel open and empty', async (_case, online, answer) => {
+    const { ctrl, kit } = await entered({
+      services: {
+        capture: { loadLeads: () => Promise.resolve(answer ?? { ok: true, value: [] }) },
+      },
+    });
+    kit.flags.set('online', online);
+    await ctrl.showStaff();
+    expect(ctrl.snapshot()).toMatchObject({ staffOpen: true, staff: { rows: [] } });
+    expect(kit.log.names().includes('capture.loadLeads')).toBe(online);
   });
 });

@@ -2,10 +2,13 @@ import { Controller } from '../../core/controller';
 import type { RandomLead, UploadProgress } from '../../services/types';
 import type { LeadMail } from '../leads/leadMail';
 import { exportLeads } from '../exportLeads';
+import { saveContact, telAddress } from '../followUp';
 import type { ScreenDeps } from '../screenDeps';
 import { uploadLine } from '../shell/uploadLine';
 import { cleanedAddress, isEmailAddress } from './emailAddress';
 import { dayView, EMPTY_REPORT, hourView, type ReportView } from './reportView';
+import { startOfDay } from '../home/todayLine';
+import { EMPTY_STAFF, staffView, type StaffView } from './staffView';
 
 const ONLINE_ONLY = 'You must be online to use this feature';
 const ERROR_CONNECTING = 'Error Connecting! Please Make Sure you Are Online.';
@@ -24,17 +27,23 @@ export interface OptionsState {
   random: RandomLead;
   /** The address that opens a new mail to the random lead; empty without an address. */
   randomLink: string;
+  /** The `tel:` address of the random lead's phone; empty without one. */
+  randomCall: string;
   emailOpen: boolean;
   address: string;
   sending: boolean;
   reportOpen: boolean;
   report: ReportView;
+  /** "View Leads by Staff Member": its panel and the chart from the lead list. */
+  staffOpen: boolean;
+  staff: StaffView;
   exporting: boolean;
 }
 
 export class OptionsCtrl extends Controller<OptionsState> {
   /** Each report tap counts up, so answers to an earlier tap are dropped. */
   private reportRound = 0;
+  private staffRound = 0;
 
   constructor(
     private readonly deps: ScreenDeps,
@@ -49,11 +58,14 @@ export class OptionsCtrl extends Controller<OptionsState> {
       randomOpen: false,
       random: { name: '', company: '', email: '', telephone: '' },
       randomLink: '',
+      randomCall: '',
       emailOpen: false,
       address: '',
       sending: false,
       reportOpen: false,
       report: EMPTY_REPORT,
+      staffOpen: false,
+      staff: EMPTY_STAFF,
       exporting: false,
     });
   }
@@ -170,6 +182,16 @@ export class OptionsCtrl extends Controller<OptionsState> {
     this.update({ report: { ...this.state.report, ...hourView(hours.value) } });
   }
 
+  /** The lead list (the Leads screen's request) counted per staff member; offline it stays empty. */
+  async showStaff(): Promise<void> {
+    const round = ++this.staffRound;
+    this.update({ emailOpen: false, staffOpen: true, staff: EMPTY_STAFF });
+    if (!this.deps.flags.isOnline) return;
+    const leads = await this.deps.services.capture.loadLeads();
+    if (this.isDisposed || round !== this.staffRound || !leads.ok) return;
+    this.update({ staff: staffView(leads.value, startOfDay(new Date())) });
+  }
+
   /** The state line, and the badge and upload line once an upload (the automatic one too) ends. */
   private followUploads(): void {
     const { services, flags } = this.deps;
@@ -198,10 +220,27 @@ export class OptionsCtrl extends Controller<OptionsState> {
     this.update(setsFlag ? { badge, nothingToUpload: badge === 0 } : { badge });
   }
 
-  private randomFields(random: RandomLead): Pick<OptionsState, 'random' | 'randomLink'> {
+  /** "Save Contact" for the random lead; the server gives its name as one text. */
+  async saveRandomContact(): Promise<void> {
+    const { random } = this.state;
+    if (this.state.randomCall === '') return;
+    await saveContact(this.deps.services.contacts, this.deps.messages, {
+      firstName: random.name,
+      lastName: '',
+      title: '',
+      company: random.company,
+      email: random.email,
+      telephone: random.telephone,
+    });
+  }
+
+  private randomFields(
+    random: RandomLead,
+  ): Pick<OptionsState, 'random' | 'randomLink' | 'randomCall'> {
     return {
       random,
       randomLink: random.email === '' ? '' : this.mail.link({ to: random.email }),
+      randomCall: telAddress(random.telephone),
     };
   }
 }

@@ -3,6 +3,8 @@ import {
   cloudUploadOutline,
   downloadOutline,
   mailOutline,
+  peopleOutline,
+  personAddOutline,
   ribbonOutline,
   statsChartOutline,
 } from 'ionicons/icons';
@@ -13,6 +15,7 @@ import { TabFrame } from '../shell/TabFrame';
 import { useStore } from '../shell/useStore';
 import type { OptionsCtrl, OptionsState } from './OptionsCtrl';
 import { ReportPanel } from './ReportPanel';
+import { StaffPanel } from './StaffPanel';
 import './options.css';
 
 function UploadProgressLine({ progress }: { progress: OptionsState['progress'] }) {
@@ -33,15 +36,26 @@ function UploadProgressLine({ progress }: { progress: OptionsState['progress'] }
   );
 }
 
-function RandomLeadPanel({ state }: { state: OptionsState }) {
-  const { random, randomLink } = state;
+function RandomLeadPanel({ ctrl, state }: { ctrl: OptionsCtrl; state: OptionsState }) {
+  const { random, randomLink, randomCall } = state;
   return (
     // A line of the card's list, like the items around it.
     <div className="qm-panel qm-random" role="listitem">
       <div className="qm-random-name">{random.name}</div>
       <div>{random.company}</div>
       <div>{randomLink && <a href={randomLink}>{random.email}</a>}</div>
-      <div>{random.telephone}</div>
+      <div>{randomCall ? <a href={randomCall}>{random.telephone}</a> : random.telephone}</div>
+      {randomCall && (
+        <IonButton
+          fill="outline"
+          size="small"
+          className="qm-random-contact"
+          onClick={() => void ctrl.saveRandomContact()}
+        >
+          <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
+          Save Contact
+        </IonButton>
+      )}
     </div>
   );
 }
@@ -105,7 +119,7 @@ export function OptionsView({ ctrl }: { ctrl: OptionsCtrl }) {
             <IonIcon slot="start" icon={ribbonOutline} aria-hidden="true" />
             <IonLabel>Select Random Lead</IonLabel>
           </IonItem>
-          {state.randomOpen && <RandomLeadPanel state={state} />}
+          {state.randomOpen && <RandomLeadPanel ctrl={ctrl} state={state} />}
           <IonItem button detail={false} onClick={() => void ctrl.emailMyLeads()}>
             <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
             <IonLabel>Email My Leads</IonLabel>
@@ -116,6 +130,11 @@ export function OptionsView({ ctrl }: { ctrl: OptionsCtrl }) {
             <IonLabel>View Leads Collect by Day</IonLabel>
           </IonItem>
           {state.reportOpen && <ReportPanel report={state.report} />}
+          <IonItem button detail={false} onClick={() => void ctrl.showStaff()}>
+            <IonIcon slot="start" icon={peopleOutline} aria-hidden="true" />
+            <IonLabel>View Leads by Staff Member</IonLabel>
+          </IonItem>
+          {state.staffOpen && <StaffPanel staff={state.staff} />}
           <IonItem
             button
             detail={false}

@@ -30,6 +30,8 @@ export function QuestionInputs({ block, ctrl, headingId, groupName }: InputsProp
         </select>
       );
     case 'radio':
+      if (block.oneTap)
+        return <ChipInputs block={block} ctrl={ctrl} headingId={headingId} groupName={groupName} />;
       return (
         <div role="radiogroup" aria-labelledby={headingId} className="qm-survey-options">
           {block.items.map((item) => (
@@ -83,4 +85,23 @@ export function QuestionInputs({ block, ctrl, headingId, groupName }: InputsProp
     case 'none':
       return null;
   }
+}
+
+/** One-tap chips: real radio buttons under the chip, so screen readers hear a radio group. */
+function ChipInputs({ block, ctrl, headingId, groupName }: InputsProps) {
+  return (
+    <div role="radiogroup" aria-labelledby={headingId} className="qm-survey-chips">
+      {block.items.map((item) => (
+        <label key={item.index} className="qm-survey-chip" data-chosen={item.chosen}>
+          <input
+            type="radio"
+            name={groupName}
+            checked={item.chosen}
+            onChange={() => ctrl.chooseRadio(item.index)}
+          />
+          <span>{item.answertext}</span>
+        </label>
+      ))}
+    </div>
+  );
 }

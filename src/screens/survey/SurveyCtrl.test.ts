@@ -7,6 +7,7 @@ import type {
   SurveyLead,
   SurveyQuestion,
 } from '../../services/types';
+import { FakeMailComposer } from '../../platform/memory/fakeMailComposer';
 import { screenKit, settle } from '../testing/screenKit';
 import { SurveyCtrl, type SurveyParams } from './SurveyCtrl';
 
@@ -460,5 +461,110 @@ describe('SurveyCtrl after a save', () => {
     expect(ctrl.snapshot()).toMatchObject({ campaignName: 'Spring Expo', badgeLine: 'Badge B42' });
     kit.flags.set('online', true);
     expect(ctrl.snapshot()).toMatchObject({ title: 'Survey for:  Ada Lovelace', badgeLine: '' });
+  });
+});
+
+describe('SurveyCtrl one-tap questions', () => {
+  it('marks the short single-choice question, and only it, for chips', async () => {
+    const { ctrl } = setup();
+    await ctrl.enter();
+    expect(ctrl.snapshot().blocks.map((b) => [b.position, b.oneTap])).toEqual([
+      [0, false],
+      [1, true],
+      [2, false],
+      [3, false],
+      [4, false],
+    ]);
+  });
+});
+
+describe('SurveyCtrl follow-up', () => {
+  const contact = {
+    firstName: 'Zoë',
+    lastName: 'Łukasik',
+    title: 'CTO',
+    company: 'Müller & Söhne',
+    email: 'zoe@example.com',
+    telephone: '+49 89 1234 5670 x12',
+  };
+
+  function followSetup(lead: SurveyLead) {
+    const mail = new FakeMailComposer();
+    const kit = screenKit({
+      settings: {
+        encCId: 'camp-1',
+        CampaignName: 'MedTech Forum 2026',
+        LoginName: 'Maya Fischer',
+        followUpSubject: 'Thanks, {firstName}',
+        followUpText:
+          'Dear {firstName} {lastName} of {company},\nsee you after {campaign}.\n{staffName}',
+      },
+      services: {
+        capture: { prepareScanner: () => undefined },
+        surveyAnswers: {
+          loadSurveys: () => Promise.resolve<Result<Survey>>({ ok: true, value: survey() }),
+          holdFromUpload: () => () => undefined,
+        },
+        contacts: { saveContact: () => Promise.resolve({ kind: 'saved' as const }) },
+      },
+    });
+    return { kit, mail, ctrl: new SurveyCtrl(kit, { lead }, mail) };
+  }
+
+  it('mails the filled follow-up and offers the call and the contact card', async () => {
+    const { ctrl, mail, kit } = followSetup({ ...ADA, contact });
+    await ctrl.enter();
+    expect(ctrl.snapshot().callAddress).toBe('tel:+498912345670;ext=12');
+    await ctrl.followUp();
+    expect(mail.composed).toEqual([
+      {
+        to: 'zoe@example.com',
+        subject: 'Thanks, Zoë',
+        body: 'Dear Zoë Łukasik of Müller & Söhne,\nsee you after MedTech Forum 2026.\nMaya Fischer',
+      },
+    ]);
+    await ctrl.saveContact();
+    expect(kit.log.calls.find((c) => c.name === 'contacts.saveContact')?.args).toEqual([contact]);
+    expect(kit.messages.shown).toEqual([]);
+  });
+
+  it.each([
+    ['no contact (a scanned badge)', ADA, undefined, ''],
+    [
+      'neither address nor phone',
+      { ...ADA, contact: { ...contact, email: '', telephone: '-' } },
+      undefined,
+      '',
+    ],
+    [
+      'an address only (the lead list)',
+      { ...ADA, contact: { ...contact, telephone: '' } },
+      'zoe@example.com',
+      '',
+    ],
+  ])('%s', async (_case, lead, email, call) => {
+    const { ctrl } = followSetup(lead);
+    await ctrl.enter();
+    expect(ctrl.snapshot().contact?.email).toBe(email);
+    expect(ctrl.snapshot().callAddress).toBe(call);
+  });
+
+  it('says so when the contact card cannot be handed over', async () => {
+    const { ctrl, kit } = followSetup({ ...ADA, contact });
+    kit.log.calls.length = 0;
+    const failing = new SurveyCtrl(
+      {
+        ...kit,
+        services: {
+          ...kit.services,
+          contacts: { saveContact: () => Promise.resolve({ kind: 'failed' as const }) },
+        },
+      },
+      { lead: { ...ADA, contact } },
+    );
+    await failing.enter();
+    await failing.saveContact();
+    expect(kit.messages.shown).toEqual(['The contact could not be saved.']);
+    ctrl.dispose();
   });
 });

@@ -2,6 +2,9 @@ import { Controller } from '../../core/controller';
 import { serverLead } from '../../core/surveyLead';
 import type { AnswerChoice, ChoiceState, SurveyLead, SurveyQuestion } from '../../services/types';
 import { ERROR_READING, scannerErrorText, settleScan } from '../capture/scanChoice';
+import type { LeadContact } from '../../core/leadContact';
+import { composeFollowUp, saveContact, telAddress } from '../followUp';
+import type { LeadMail } from '../leads/leadMail';
 import type { ScreenDeps } from '../screenDeps';
 import { blocksOf, type QuestionBlock } from './surveyBlocks';
 
@@ -25,6 +28,21 @@ export interface SurveyState {
   saving: boolean;
   choices: readonly AnswerChoice[];
   blocks: readonly QuestionBlock[];
+  /** What is known to follow the lead up (an address, a phone); undefined when nothing is. */
+  contact: LeadContact | undefined;
+  /** The `tel:` address of the lead's phone; empty without one. */
+  callAddress: string;
+}
+
+/** A contact worth offering: one with an address or a phone. */
+function followable(contact: LeadContact | undefined): LeadContact | undefined {
+  if (!contact) return undefined;
+  return contact.email.trim() !== '' || telAddress(contact.telephone) !== '' ? contact : undefined;
+}
+
+function contactFields(lead: SurveyLead | undefined): Pick<SurveyState, 'contact' | 'callAddress'> {
+  const contact = followable(lead?.contact);
+  return { contact, callAddress: contact ? telAddress(contact.telephone) : '' };
 }
 
 const SCAN_BUSY = 'Scan is already in progress';
@@ -60,6 +78,8 @@ export class SurveyCtrl extends Controller<SurveyState> {
   constructor(
     private readonly deps: ScreenDeps,
     private readonly params: SurveyParams,
+    /** The e-mail composer, for the follow-up; without it the survey offers no mail. */
+    private readonly mail?: LeadMail,
   ) {
     const name = params.lead?.name ?? '';
     super({
@@ -73,6 +93,7 @@ export class SurveyCtrl extends Controller<SurveyState> {
       saving: false,
       choices: [],
       blocks: [],
+      ...contactFields(params.lead),
     });
     this.lead = params.lead;
     this.stopFlags = deps.flags.subscribe(() => this.retitle());
@@ -207,7 +228,22 @@ export class SurveyCtrl extends Controller<SurveyState> {
       loaded: false,
       choices: [],
       blocks: [],
+      ...contactFields(lead),
     });
+  }
+
+  /** The follow-up mail to the lead, filled from System Settings. */
+  async followUp(): Promise<void> {
+    const contact = this.state.contact;
+    if (!this.mail || !contact || contact.email.trim() === '') return;
+    await composeFollowUp(this.mail, this.deps, contact);
+  }
+
+  /** "Save Contact": the lead as a contact card. */
+  async saveContact(): Promise<void> {
+    const contact = this.state.contact;
+    if (!contact) return;
+    await saveContact(this.deps.services.contacts, this.deps.messages, contact);
   }
 
   private async load(): Promise<void> {

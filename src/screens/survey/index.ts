@@ -1,11 +1,16 @@
 import { createElement, type ReactNode } from 'react';
 import type { Route } from '../../core/navigation';
+import type { LeadMail } from '../leads/leadMail';
 import type { ScreenDeps } from '../screenDeps';
 import { SurveyScreen } from './SurveyScreen';
 
 export { SurveyCtrl, type SurveyParams, type SurveyState } from './SurveyCtrl';
 
 /** The Survey screen for the composition root: a fresh controller per entry. */
-export function surveyScreen(deps: ScreenDeps): (route: Route) => ReactNode {
-  return (route) => createElement(SurveyScreen, { deps, route, key: route.key });
+export function surveyScreen(
+  deps: ScreenDeps,
+  options: { mail: LeadMail },
+): (route: Route) => ReactNode {
+  return (route) =>
+    createElement(SurveyScreen, { deps, route, mail: options.mail, key: route.key });
 }

@@ -1,3 +1,4 @@
+import { isOneTap } from '../../services/oneTap';
 import type { AnswerChoice, SurveyQuestion } from '../../services/types';
 
 /** How a question is answered on screen. */
@@ -27,6 +28,8 @@ export interface QuestionBlock {
   items: ChoiceItem[];
   /** Drop-downs: the index of the selected entry as text, empty for "Please Select". */
   selected: string;
+  /** A radio question answered with one tap on a chip, shown above the others. */
+  oneTap: boolean;
 }
 
 /**
@@ -58,6 +61,12 @@ export function blocksOf(
       kind,
       items,
       selected: kind === 'dropdown' ? selectedEntry(question, choices, items, picked) : '',
+      oneTap:
+        kind === 'radio' &&
+        isOneTap(
+          question,
+          items.map((item) => item.answertext),
+        ),
     };
   });
 }

@@ -136,6 +136,9 @@ function scriptedServices(
     'upload',
     'reports',
     'export',
+    'boothDay',
+    'answerFilter',
+    'contacts',
   ] as const;
   return {
     ...Object.fromEntries(

@@ -1,0 +1,25 @@
+import { capturesSince, type DayCapture } from '../store/dayCapturesStore';
+import type { ServiceDeps } from './serviceDeps';
+import type { BoothDayService } from './types';
+
+// This phone's captures of the open campaign since a moment, for the Scan screen's day line.
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : 'error';
+}
+
+export function createBoothDayService(
+  deps: Pick<ServiceDeps, 'db' | 'settings' | 'log'>,
+): BoothDayService {
+  const { db, settings, log } = deps;
+  return {
+    async capturesSince(since: Date): Promise<DayCapture[] | undefined> {
+      try {
+        return await capturesSince(db, settings.text('encCId'), since.toISOString());
+      } catch (error) {
+        log('The day figures could not be read:', errorName(error));
+        return undefined;
+      }
+    },
+  };
+}
