@@ -18,9 +18,6 @@ export function HomeView({ ctrl }: { ctrl: HomeCtrl }) {
         <p className="qm-home-line qm-home-today" data-testid="today-line">
           {today}
         </p>
-        <p className="qm-home-line qm-home-today" data-testid="today-line">
-          {today}
-        </p>
         <button type="button" className="qm-home-tap" onClick={() => void ctrl.scan()}>
           <IonIcon icon={camera} aria-hidden="true" />
           <span>Tap To Scan</span>
