@@ -112,7 +112,7 @@ describe('serving the app', () => {
       const res = await fetch(server.origin + path, {
         method,
         headers: { Origin: origin, 'Content-Type': 'application/json' },
-        body: method === 'POST' ? JSON.stringify({ failRate: 1 }) : undefined,
+        ...(method === 'POST' ? { body: JSON.stringify({ failRate: 1 }) } : {}),
       });
       expect(res.status).toBe(403);
       expect(res.headers.get('access-control-allow-origin')).toBeNull();

@@ -85,7 +85,7 @@ const looks: CardLook[] = [
 
 /** Every person in every look: a card set of 40. */
 export const cardSet: CardPicture[] = people.flatMap((card, p) =>
-  looks.map((_, l) => ({ card, look: looks[(l + p) % looks.length] ?? looks[0] })),
+  looks.map((_, l) => ({ card, look: looks[(l + p) % looks.length]! })),
 );
 
 /** The fields a reading is scored on. */

@@ -7,11 +7,11 @@ import { encodeValue } from './request';
 export interface UploadRow {
   id: string | number;
   leadcaptureid: number;
-  questionnumber?: number | null;
-  answercode?: string | null;
-  answerid?: number | null;
-  answertext?: string | null;
-  comments?: string | null;
+  questionnumber?: number | null | undefined;
+  answercode?: string | null | undefined;
+  answerid?: number | null | undefined;
+  answertext?: string | null | undefined;
+  comments?: string | null | undefined;
 }
 
 /**
@@ -47,7 +47,7 @@ export function offlineRecord(row: UploadRow): string {
 /** The `Records` value before encoding; no rows give the empty text. */
 export function buildOfflineBatch(rows: readonly UploadRow[]): string {
   let text = '';
-  for (let i = 0; i < rows.length; i++) text += (i === 0 ? '' : ',') + offlineRecord(rows[i]);
+  for (let i = 0; i < rows.length; i++) text += (i === 0 ? '' : ',') + offlineRecord(rows[i]!);
   return text;
 }
 

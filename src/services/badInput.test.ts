@@ -29,12 +29,12 @@ afterAll(async () => {
 });
 afterEach(() => hostile.reset());
 
-const TABLES = ['questions', 'answers', 'attendee', 'demographics', 'unsyncedleads'];
+const TABLES = ['questions', 'answers', 'attendee', 'demographics', 'unsyncedleads'] as const;
 
 /** Row counts of every local table, and the tables that exist. */
 async function tableState(db: DB) {
   const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'");
-  const counts: Record<string, number> = {};
+  const counts = {} as Record<(typeof TABLES)[number], number>;
   for (const table of TABLES) {
     const result = await db.query(`SELECT COUNT(*) AS n FROM ${table}`);
     counts[table] = Number(result.rows[0]?.n);

@@ -128,6 +128,6 @@ function byUploadOrder(a: PendingUploadRow, b: PendingUploadRow): number {
 }
 
 function inUploadOrder(rows: readonly PendingUploadRow[]): boolean {
-  for (let i = 1; i < rows.length; i++) if (byUploadOrder(rows[i - 1], rows[i]) > 0) return false;
+  for (let i = 1; i < rows.length; i++) if (byUploadOrder(rows[i - 1]!, rows[i]!) > 0) return false;
   return true;
 }

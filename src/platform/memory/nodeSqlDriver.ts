@@ -32,7 +32,7 @@ export class SharedMemoryDb {
 
 export interface NodeSqlDriverOptions {
   /** Keep the rows in this database instead of a private one that goes with the driver. */
-  shared?: SharedMemoryDb;
+  shared?: SharedMemoryDb | undefined;
 }
 
 /** A `SqlDriver` that can also be closed, to play the end of a run in tests. */

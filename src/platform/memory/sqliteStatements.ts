@@ -18,7 +18,7 @@ export function runStatement(
     const rows: Record<string, EngineValue>[] = [];
     db.exec({
       sql,
-      bind: params && params.length > 0 ? [...params] : undefined,
+      ...(params && params.length > 0 ? { bind: [...params] } : {}),
       rowMode: 'object',
       resultRows: rows,
     });

@@ -46,7 +46,7 @@ export class FakeSqliteDb implements SqliteDbConnection {
     const rows: Record<string, SqlValue>[] = [];
     this.db.exec({
       sql: statement,
-      bind: values.length > 0 ? (values as (string | number | null)[]) : undefined,
+      ...(values.length > 0 ? { bind: values as (string | number | null)[] } : {}),
       rowMode: 'object',
       resultRows: rows,
     });
@@ -73,7 +73,7 @@ export class FakeSqliteDb implements SqliteDbConnection {
     this.wrapped(transaction, () =>
       this.db.exec({
         sql: statement,
-        bind: values.length > 0 ? (values as (string | number | null)[]) : undefined,
+        ...(values.length > 0 ? { bind: values as (string | number | null)[] } : {}),
       }),
     );
     return {
