@@ -6,8 +6,8 @@ import {
   buildOfflineBatch,
   encodedLength,
   splitOfflineBatches,
-  type UploadRow,
 } from './offlineBatch';
+import type { UploadRow } from '../core/records';
 
 const keys: OfflineUploadKeys = {
   apikey: 'AK+1',

@@ -1,18 +1,8 @@
 // The offline record batch: pending leads with their answers as one query value, and the cutting
 // of a long batch into requests that servers will accept.
 
+import type { UploadRow } from '../core/records';
 import { encodeValue } from './request';
-
-/** One pending lead joined with one of its answers; null or undefined means absent. */
-export interface UploadRow {
-  id: string | number;
-  leadcaptureid: number;
-  questionnumber?: number | null | undefined;
-  answercode?: string | null | undefined;
-  answerid?: number | null | undefined;
-  answertext?: string | null | undefined;
-  comments?: string | null | undefined;
-}
 
 /**
  * Longest query string (everything after "?", encoded) one upload request may carry: the

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { splitOfflineBatches, UPLOAD_QUERY_BUDGET } from '../api/offlineBatch';
-import type { UploadRow } from '../api/offlineBatch';
+import type { UploadRow } from '../core/records';
 import { addAttendee } from '../store/attendeeStore';
 import { insertResponseRow } from '../store/demographicsStore';
 import { getPendingUploadRows } from '../store/pendingStore';

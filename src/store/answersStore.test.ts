@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AnswerItem } from '../api/schemas';
+import type { AnswerItem } from '../core/records';
 import * as answers from './answersStore';
 import { nowText } from './now';
 import { openTestDb } from './testDb';

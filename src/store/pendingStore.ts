@@ -1,4 +1,4 @@
-import type { UploadRow } from '../api/offlineBatch';
+import type { UploadRow } from '../core/records';
 import { badgeIdAsText } from './badgeId';
 import type { DB } from './db';
 import { RowShapeError } from './rowReader';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { QuestionItem } from '../api/schemas';
+import type { QuestionItem } from '../core/records';
 import { nowText } from './now';
 import * as questions from './questionsStore';
 import { openTestDb } from './testDb';

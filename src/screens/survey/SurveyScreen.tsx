@@ -1,19 +1,12 @@
-import { useEffect, useState } from 'react';
 import type { Route } from '../../core/navigation';
 import type { ScreenDeps } from '../screenDeps';
+import { useVisitCtrl } from '../useVisitCtrl';
 import { SurveyCtrl } from './SurveyCtrl';
 import { SurveyView } from './SurveyView';
 
 /** One visit of the Survey screen: its own controller, entered on mount, disposed on unmount. */
 export function SurveyScreen({ deps, route }: { deps: ScreenDeps; route: Route }) {
-  const [ctrl, setCtrl] = useState<SurveyCtrl>();
   const { lead } = route.params;
-  useEffect(() => {
-    // Built inside the effect, so a remount (React's strict mode) never reuses a disposed one.
-    const next = new SurveyCtrl(deps, lead ? { lead } : {});
-    setCtrl(next);
-    next.enter().catch((error: unknown) => console.log('Survey entry failed', error));
-    return () => next.dispose();
-  }, [deps, route.key, lead]);
-  return ctrl ? <SurveyView ctrl={ctrl} /> : null;
+  const ctrl = useVisitCtrl(() => new SurveyCtrl(deps, lead ? { lead } : {}), 'survey');
+  return <SurveyView ctrl={ctrl} />;
 }
