@@ -6,7 +6,7 @@ import { get as httpGet, type IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer } from './app';
-import { apiGet, apiPost, rawRequest, startTestServer } from './testSupport';
+import { apiGet, apiPost, rawRequest, startTestServer } from '../test/support/serverRequests';
 import type { DemoServer } from './types';
 
 let folder: string;

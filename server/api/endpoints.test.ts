@@ -9,7 +9,7 @@ import {
   startTestServer,
   workingCampaign,
   type Answer,
-} from '../testSupport';
+} from '../../test/support/serverRequests';
 
 let server: DemoServer;
 let user: SeedUser;

@@ -101,24 +101,15 @@ function byteLength(text: string): number {
  * Cuts the rows into batches whose upload query, as `queryOf` builds it from the batch text,
  * stays within `budgetBytes`. A lead's rows (same capture id, wherever they stand) travel
  * together in the order they came; leads keep their order of first appearance. A lead too large
- * for the budget on its own goes alone, after all the others. No rows give no batches.
+ * for the budget on its own goes alone, into `oversize`, to be sent after all the others. No rows
+ * give no batches.
  *
  * `queryOf` must percent-encode the records as one value, so that the encoding of joined records
  * is the join of their encodings; the length is then summed instead of rebuilt per candidate.
- */
-export function splitOfflineBatches(
-  rows: readonly UploadRow[],
-  budgetBytes: number = UPLOAD_QUERY_BUDGET,
-  queryOf: (records: string) => string,
-): UploadRow[][] {
-  const { batches, oversize } = splitOfflineBatchesApart(rows, budgetBytes, queryOf);
-  return [...batches, ...oversize];
-}
-
-/**
- * `splitOfflineBatches` with the leads too large for the budget kept apart. The batches are
- * packed greedily, so the batches of a first part of the rows, all but the last, are the batches
- * that the whole rows begin with: a caller may send those before it has read the rest.
+ *
+ * The batches are packed greedily, so the batches of a first part of the rows, all but the last,
+ * are the batches that the whole rows begin with: a caller may send those before it has read the
+ * rest.
  */
 export function splitOfflineBatchesApart(
   rows: readonly UploadRow[],

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { insertResponseRow } from '../../test/support/storeRows';
 import { addAttendee } from '../store/attendeeStore';
 import { getPendingUploadRows } from '../store/pendingStore';
 import type { DB } from '../store/db';
-import { insertResponseRow, selectResponseRows } from '../store/demographicsStore';
+import { selectResponseRows } from '../store/demographicsStore';
 import { getByEnccid as storedAnswers } from '../store/answersStore';
 import { getByEnccid as storedQuestions } from '../store/questionsStore';
 import { createCaptureService } from './capture';

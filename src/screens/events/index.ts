@@ -5,9 +5,6 @@ import { useVisitCtrl } from '../useVisitCtrl';
 import { EventCtrl } from './EventCtrl';
 import { EventView } from './EventView';
 
-export { EventCtrl, progressLine } from './EventCtrl';
-export type { EventState } from './EventCtrl';
-
 function EventsScreen({ deps }: { deps: ScreenDeps }) {
   const ctrl = useVisitCtrl(() => new EventCtrl(deps), 'campaigns');
   return createElement(EventView, { ctrl });

@@ -5,9 +5,6 @@ import { useVisitCtrl } from '../useVisitCtrl';
 import { HomeCtrl } from './HomeCtrl';
 import { HomeView } from './HomeView';
 
-export { HomeCtrl, holdsNoEscape } from './HomeCtrl';
-export type { HomeState } from './HomeCtrl';
-
 function HomeScreen({ deps, route }: { deps: ScreenDeps; route: Route }) {
   const ctrl = useVisitCtrl(() => new HomeCtrl(deps, route.params), 'scan');
   return createElement(HomeView, { ctrl });

@@ -6,9 +6,6 @@ import { useVisitCtrl } from '../useVisitCtrl';
 import { ManualCtrl } from './ManualCtrl';
 import { ManualView } from './ManualView';
 
-export { ManualCtrl, nothingReadMessage } from './ManualCtrl';
-export type { ManualField, ManualState } from './ManualCtrl';
-
 function ManualScreen({ deps, cards }: { deps: ScreenDeps; cards: CardScan | undefined }) {
   const ctrl = useVisitCtrl(() => new ManualCtrl(deps, cards), 'manual lead');
   return createElement(ManualView, { ctrl });

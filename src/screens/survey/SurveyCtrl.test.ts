@@ -7,7 +7,7 @@ import type {
   SurveyLead,
   SurveyQuestion,
 } from '../../services/types';
-import { screenKit, settle } from '../testing/screenKit';
+import { screenKit, settle } from '../../../test/support/screenKit';
 import { SurveyCtrl, type SurveyParams } from './SurveyCtrl';
 
 const question = (

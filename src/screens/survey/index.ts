@@ -3,8 +3,6 @@ import type { Route } from '../../core/navigation';
 import type { ScreenDeps } from '../screenDeps';
 import { SurveyScreen } from './SurveyScreen';
 
-export { SurveyCtrl, type SurveyParams, type SurveyState } from './SurveyCtrl';
-
 /** The Survey screen for the composition root: a fresh controller per entry. */
 export function surveyScreen(deps: ScreenDeps): (route: Route) => ReactNode {
   return (route) => createElement(SurveyScreen, { deps, route, key: route.key });

@@ -4,8 +4,11 @@ import type {
   capSQLiteChanges,
   capSQLiteResult,
 } from '@capacitor-community/sqlite';
-import { loadSqlite } from '../memory/nodeSqlDriver';
-import type { SqliteConnections, SqliteDbConnection } from './sqlitePluginCalls';
+import { loadSqlite } from './nodeSqlDriver';
+import type {
+  SqliteConnections,
+  SqliteDbConnection,
+} from '../../src/platform/native/sqlitePluginCalls';
 
 // A stand-in for the community SQLite plugin over the real SQLite engine, for Node tests. It
 // answers as the plugin's Android side does: run() reports the connection's last row id whatever

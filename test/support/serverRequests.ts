@@ -2,8 +2,8 @@
 // app forms them (base + path text verbatim, values encoded as URI components, in order).
 
 import { request } from 'node:http';
-import { startDemoServer } from './app';
-import type { DemoServer, DemoServerOptions, SeedCampaign, SeedUser } from './types';
+import { startDemoServer } from '../../server/app';
+import type { DemoServer, DemoServerOptions, SeedCampaign, SeedUser } from '../../server/types';
 
 export interface Answer {
   status: number;
