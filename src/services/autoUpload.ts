@@ -1,5 +1,7 @@
 import type { Flags } from '../core/flags';
+import { SerialQueue } from '../core/serialQueue';
 import type { Log } from '../core/log';
+import { errorName } from '../core/log';
 import type { Settings } from '../core/settings';
 import type { Timer, Unsubscribe } from '../platform/ports';
 import type {
@@ -42,10 +44,6 @@ export interface AutoUploadDeps {
   pendingCount(enccid: string): Promise<number>;
 }
 
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : 'error';
-}
-
 export class AutoUploader implements UploadService, UploadStatusService {
   private started = false;
   private online = false;
@@ -53,7 +51,7 @@ export class AutoUploader implements UploadService, UploadStatusService {
   private cancelTimer: Unsubscribe | undefined;
   private stopWatching: Unsubscribe | undefined;
   /** The lane every upload and campaign opening goes through, one at a time. */
-  private lane: Promise<unknown> = Promise.resolve();
+  private readonly lane = new SerialQueue();
   private busy = 0;
   /** The automatic upload going out now, for an action that comes meanwhile. */
   private background: Promise<UploadOutcome> | undefined;
@@ -229,13 +227,13 @@ export class AutoUploader implements UploadService, UploadStatusService {
 
   private inLane<T>(work: () => Promise<T>): Promise<T> {
     this.busy++;
-    const run = this.lane.then(work, work);
-    const done = run.then(
-      () => this.laneFreed(),
-      () => this.laneFreed(),
-    );
-    this.lane = done;
-    return run;
+    return this.lane.run(async () => {
+      try {
+        return await work();
+      } finally {
+        this.laneFreed();
+      }
+    });
   }
 
   private laneFreed(): void {
