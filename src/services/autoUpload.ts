@@ -1,4 +1,5 @@
 import type { Flags } from '../core/flags';
+import { Listeners } from '../core/listeners';
 import { SerialQueue } from '../core/serialQueue';
 import type { Log } from '../core/log';
 import { errorName } from '../core/log';
@@ -64,7 +65,7 @@ export class AutoUploader implements UploadService, UploadStatusService {
     running: false,
     ended: 0,
   };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly deps: AutoUploadDeps) {}
 
@@ -72,10 +73,7 @@ export class AutoUploader implements UploadService, UploadStatusService {
 
   snapshot = (): UploadState => this.state;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 
   async recount(): Promise<void> {
     const round = ++this.counts;
@@ -246,12 +244,8 @@ export class AutoUploader implements UploadService, UploadStatusService {
 
   private publish(patch: Partial<UploadState>): void {
     this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        this.deps.log('An upload state listener failed:', errorName(error));
-      }
-    }
+    this.listeners.notify((error) =>
+      this.deps.log('An upload state listener failed:', errorName(error)),
+    );
   }
 }
