@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 // Layers import downwards only: screens -> services -> store/api -> core -> platform ports.
@@ -19,6 +20,25 @@ const sqliteOutsidePlatform = {
   group: ['@sqlite.org/*'],
   message: 'SQLite is reached only through the SqlDriver port.',
 };
+
+// Our own functions, methods and variables are camelCase (components PascalCase where they
+// live); names on the wire live in object keys and types' properties, which keep the server's
+// spelling.
+const naming = (functionFormats) => [
+  'error',
+  { selector: 'default', format: null },
+  { selector: 'function', format: functionFormats },
+  { selector: ['classMethod', 'objectLiteralMethod', 'typeMethod'], format: ['camelCase'] },
+  // Keys that need quotes are data (query values, wire names), not names of ours.
+  { selector: 'objectLiteralMethod', modifiers: ['requiresQuotes'], format: null },
+  { selector: 'typeLike', format: ['PascalCase'] },
+  {
+    selector: 'variable',
+    format: ['camelCase', 'UPPER_CASE', 'PascalCase'],
+    // Build-time constants from Vite's define.
+    filter: { regex: '^__\\w+__$', match: false },
+  },
+];
 
 export default tseslint.config(
   {
@@ -46,44 +66,23 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      // Our own functions and methods are camelCase; names on the wire live in object keys and
-      // types' properties, which keep the server's spelling.
-      '@typescript-eslint/naming-convention': [
-        'error',
-        { selector: 'default', format: null },
-        { selector: 'function', format: ['camelCase'] },
-        {
-          selector: ['classMethod', 'objectLiteralMethod', 'typeMethod'],
-          format: ['camelCase'],
-        },
-        // Keys that need quotes are data (query values, wire names), not names of ours.
-        { selector: 'objectLiteralMethod', modifiers: ['requiresQuotes'], format: null },
-        { selector: 'typeLike', format: ['PascalCase'] },
-        {
-          selector: 'variable',
-          format: ['camelCase', 'UPPER_CASE', 'PascalCase'],
-          // Build-time constants from Vite's define.
-          filter: { regex: '^__\\w+__$', match: false },
-        },
-      ],
+      '@typescript-eslint/naming-convention': naming(['camelCase']),
     },
   },
   {
     // React components (and the functions that make them) are PascalCase.
     files: ['src/screens/**', 'src/app/**'],
     rules: {
-      '@typescript-eslint/naming-convention': [
-        'error',
-        { selector: 'default', format: null },
-        { selector: 'function', format: ['camelCase', 'PascalCase'] },
-        {
-          selector: ['classMethod', 'objectLiteralMethod', 'typeMethod'],
-          format: ['camelCase'],
-        },
-        // Keys that need quotes are data (query values, wire names), not names of ours.
-        { selector: 'objectLiteralMethod', modifiers: ['requiresQuotes'], format: null },
-        { selector: 'typeLike', format: ['PascalCase'] },
-      ],
+      '@typescript-eslint/naming-convention': naming(['camelCase', 'PascalCase']),
+    },
+  },
+  {
+    files: ['src/**/*.tsx', 'src/**/*.ts', 'bench/**/*.tsx', 'e2e/**/*.tsx'],
+    ...reactHooks.configs.flat.recommended,
+    rules: {
+      ...reactHooks.configs.flat.recommended.rules,
+      // A warning nobody reads is no rule.
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
@@ -124,23 +123,30 @@ export default tseslint.config(
       },
     ],
   ),
-  layer(
-    ['src/store/**', 'src/api/**'],
-    [
-      capacitorOutsidePlatform,
-      sqliteOutsidePlatform,
-      serverFromApp,
-      {
-        group: [
-          '**/services/**',
-          '**/screens/**',
-          '**/app/**',
-          '**/platform/web/**',
-          '**/platform/native/**',
-        ],
-        message: 'stores and the API do not reach up or around.',
-      },
-    ],
+  ...[
+    ['src/store/**', '**/api/**'],
+    ['src/api/**', '**/store/**'],
+  ].map(([files, sibling]) =>
+    layer(
+      [files],
+      [
+        capacitorOutsidePlatform,
+        sqliteOutsidePlatform,
+        serverFromApp,
+        {
+          group: [
+            sibling,
+            '**/services/**',
+            '**/screens/**',
+            '**/app/**',
+            '**/platform/web/**',
+            '**/platform/native/**',
+          ],
+          message:
+            'stores and the API do not reach up, around or into each other (shared records live in core/records.ts).',
+        },
+      ],
+    ),
   ),
   layer(
     ['src/services/**'],

@@ -119,7 +119,7 @@ const test = base.extend<
   // The page comes from the browser whose camera the test asked for.
   page: async ({ cameraBrowsers, camera, viewport, permissions }, use) => {
     const browser = await cameraBrowsers.get(camera);
-    const context = await browser.newContext({ viewport, permissions });
+    const context = await browser.newContext({ viewport, ...(permissions ? { permissions } : {}) });
     await use(await context.newPage());
     await context.close();
   },

@@ -6,7 +6,13 @@ import { get as httpGet, type IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer } from './app';
-import { apiGet, apiPost, rawExchange, rawRequest, startTestServer } from './testSupport';
+import {
+  apiGet,
+  apiPost,
+  rawExchange,
+  rawRequest,
+  startTestServer,
+} from '../test/support/serverRequests';
 import type { DemoServer } from './types';
 
 let folder: string;
@@ -115,7 +121,7 @@ describe('serving the app', () => {
       const res = await fetch(server.origin + path, {
         method,
         headers: { Origin: origin, 'Content-Type': 'application/json' },
-        body: method === 'POST' ? JSON.stringify({ failRate: 1 }) : undefined,
+        ...(method === 'POST' ? { body: JSON.stringify({ failRate: 1 }) } : {}),
       });
       expect(res.status).toBe(403);
       expect(res.headers.get('access-control-allow-origin')).toBeNull();

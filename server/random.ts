@@ -24,8 +24,8 @@ export function shuffled<T>(random: Random, items: readonly T[]): T[] {
   const out = [...items];
   for (let i = out.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
-    const a = out[i];
-    out[i] = out[j];
+    const a = out[i]!;
+    out[i] = out[j]!;
     out[j] = a;
   }
   return out;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { logText } from './logText';
-import { rawExchange, startTestServer } from './testSupport';
+import { rawExchange, startTestServer } from '../test/support/serverRequests';
 import type { DemoServer } from './types';
 
 describe('the request log', () => {

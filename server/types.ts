@@ -3,22 +3,22 @@
 /** Faults injected into API requests (paths under /PlatformApi/api/). */
 export interface FaultConfig {
   /** Added to every matched request before it is answered. */
-  latencyMs?: number;
+  latencyMs?: number | undefined;
   /** Share (0..1) of matched requests answered with HTTP 500 and an HTML page. */
-  failRate?: number;
+  failRate?: number | undefined;
   /** Share (0..1) of matched requests never answered (until the client gives up or the server closes). */
-  hangRate?: number;
+  hangRate?: number | undefined;
   /** Share (0..1) of matched requests whose connection is destroyed without an answer. */
-  dropRate?: number;
+  dropRate?: number | undefined;
   /**
    * Mode names (e.g. "updateRegsurveys", "LeadCaptureAttendee", case-insensitive) or "manual"
    * for the manual lead POST, to which latency and the rates apply. Absent or empty: every API request.
    */
-  endpoints?: string[];
+  endpoints?: string[] | undefined;
   /** Deterministic failures: the n-th, 2n-th, ... request of that mode gets HTTP 500. */
-  failEveryNth?: { mode: string; n: number }[];
+  failEveryNth?: { mode: string; n: number }[] | undefined;
   /** Seed of the generator drawing the rates, so runs repeat. Default 1. */
-  seed?: number;
+  seed?: number | undefined;
 }
 
 export interface CatalogueEntry {
@@ -30,9 +30,9 @@ export interface DemoServerOptions {
   /** Default '127.0.0.1'. */
   host?: string;
   /** 0 picks a free port. Default 0. */
-  port?: number;
+  port?: number | undefined;
   /** Folder of the database file; null keeps it in memory. Default '.data' in the repository. */
-  dataDir?: string | null;
+  dataDir?: string | null | undefined;
   /** Built web app served at '/'; null or absent serves a small landing page instead. */
   distDir?: string | null;
   /** Wipe the stored database and seed anew. */

@@ -176,7 +176,7 @@ export async function cardBench(context: SectionContext): Promise<Figure[]> {
         return await api.read(p);
       }, picture);
 
-    const first = await read(cardSet[0]);
+    const first = await read(cardSet[0]!);
     figures.push({
       section: SECTION,
       name: 'first card in a fresh page (loads and compiles the engine, reads the language data)',

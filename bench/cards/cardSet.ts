@@ -149,12 +149,12 @@ const ascii = (text: string): string =>
 
 function makeSet(seed: number, count: number, fonts: readonly string[]): CardPicture[] {
   const next = random(seed);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
   const digit = (): string => String(Math.floor(next() * 10));
   const codes = Object.keys(countries);
   const layouts: CardLook['layout'][] = ['centred', 'left', 'companyFirst', 'split', 'columns'];
   return Array.from({ length: count }, (_, i) => {
-    const country = countries[codes[i % codes.length] ?? 'en'];
+    const country = countries[codes[i % codes.length] ?? 'en']!;
     let firstname = pick(country.firsts);
     let lastname = pick(country.lasts);
     const [company, domainName] = pick(country.companies);

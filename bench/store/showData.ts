@@ -1,4 +1,4 @@
-import type { AnswerItem, QuestionItem } from '../../src/api/schemas';
+import type { AnswerItem, QuestionItem } from '../../src/core/records';
 import type { SqlStatement } from '../../src/platform/ports';
 import { insertAnswerStatement } from '../../src/store/answersStore';
 import type { AnswerRowInput } from '../../src/store/demographicsStore';

@@ -11,7 +11,7 @@ import {
   loadSqlite,
   MemoryKeyValueStore,
   SharedMemoryDb,
-} from '../../src/platform/memory';
+} from '../../test/fakes';
 import type { SqlStatement } from '../../src/platform/ports';
 import { createSurveyAnswersService } from '../../src/services/surveyAnswers';
 import { createExportService } from '../../src/services/export';

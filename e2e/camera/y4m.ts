@@ -47,7 +47,7 @@ function writeI420(frame: RgbaFrame, out: Uint8Array): void {
   const uOffset = width * height;
   const vOffset = uOffset + (width / 2) * (height / 2);
   for (let i = 0, p = 0; i < width * height; i++, p += 4) {
-    out[i] = clamp(0.299 * rgba[p] + 0.587 * rgba[p + 1] + 0.114 * rgba[p + 2]);
+    out[i] = clamp(0.299 * rgba[p]! + 0.587 * rgba[p + 1]! + 0.114 * rgba[p + 2]!);
   }
   for (let row = 0; row < height; row += 2) {
     for (let column = 0; column < width; column += 2) {
@@ -61,9 +61,9 @@ function writeI420(frame: RgbaFrame, out: Uint8Array): void {
         [1, 1],
       ] as const) {
         const p = ((row + dy) * width + column + dx) * 4;
-        r += rgba[p];
-        g += rgba[p + 1];
-        b += rgba[p + 2];
+        r += rgba[p]!;
+        g += rgba[p + 1]!;
+        b += rgba[p + 2]!;
       }
       r /= 4;
       g /= 4;

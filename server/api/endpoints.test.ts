@@ -9,7 +9,7 @@ import {
   startTestServer,
   workingCampaign,
   type Answer,
-} from '../testSupport';
+} from '../../test/support/serverRequests';
 
 let server: DemoServer;
 let user: SeedUser;
@@ -19,7 +19,7 @@ let campaign: SeedCampaign;
 beforeAll(async () => {
   server = await startTestServer({ now: () => new Date(2026, 2, 4, 21, 15, 0) });
   ({ user, campaign } = workingCampaign(server, 0));
-  other = server.seed.users[1];
+  other = server.seed.users[1]!;
 });
 afterAll(() => server.close());
 
@@ -116,7 +116,7 @@ describe('account and campaign endpoints', () => {
     ['under the limit', 0, 'True', 1],
     ['over the limit', 1, 'False', 0],
   ])('opens a campaign %s', async (_name, userIndex, underlimit, entries) => {
-    const u = server.seed.users[userIndex];
+    const u = server.seed.users[userIndex]!;
     const c = u.campaigns.find((x) => x.underLimit === (underlimit === 'True')) as SeedCampaign;
     const a = await apiGet(server, '/Campaign/?Mode=LeadCaptureCampaigns', [
       ['API_Key', u.apiKey],

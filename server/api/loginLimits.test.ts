@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LOGIN_FAILURE_LIMITS } from './loginLimits';
-import { apiGet, queryOf, rawRequest, startTestServer, type Answer } from '../testSupport';
+import {
+  apiGet,
+  queryOf,
+  rawRequest,
+  startTestServer,
+  type Answer,
+} from '../../test/support/serverRequests';
 import type { DemoServer, SeedUser } from '../types';
 
 let server: DemoServer;

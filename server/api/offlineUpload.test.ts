@@ -6,7 +6,7 @@ import {
   registrationPairs,
   startTestServer,
   workingCampaign,
-} from '../testSupport';
+} from '../../test/support/serverRequests';
 
 let server: DemoServer;
 let user: SeedUser;

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { startTestServer } from '../testSupport';
+import { startTestServer } from '../../test/support/serverRequests';
 import type { DemoServer } from '../types';
 import { pngWidth } from './badgeImages';
 

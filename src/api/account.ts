@@ -1,5 +1,6 @@
 // Account and campaign endpoints: app catalogue, login, client, campaigns, survey, e-mailed leads.
 
+import type { AnswerItem, QuestionItem } from '../core/records';
 import type { Settings } from '../core/settings';
 import type { ApiDeps } from './apiDeps';
 import { query, encodeValue, type ApiClient, type ApiResult } from './request';
@@ -12,13 +13,11 @@ import {
   parseClient,
   parseLogin,
   parseQuestions,
-  type AnswerItem,
   type AppRelease,
   type CampaignEntry,
   type CampaignOpening,
   type ClientAnswer,
   type LoginAnswer,
-  type QuestionItem,
 } from './schemas';
 
 /** Settings values are read when an operation is called, never earlier. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/eventBus';
 import { Settings } from '../core/settings';
-import { MemoryKeyValueStore } from '../platform/memory/memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { AccountApi } from './account';
 import { LeadsApi, offlineUploadQuery } from './leads';
 import { ApiClient } from './request';

@@ -5,9 +5,15 @@ import {
   UPLOAD_QUERY_BUDGET,
   buildOfflineBatch,
   encodedLength,
-  splitOfflineBatches,
-  type UploadRow,
+  splitOfflineBatchesApart,
 } from './offlineBatch';
+import type { UploadRow } from '../core/records';
+
+/** Every batch in sending order: the leads too large for the budget go last. */
+const splitOfflineBatches = (...args: Parameters<typeof splitOfflineBatchesApart>) => {
+  const { batches, oversize } = splitOfflineBatchesApart(...args);
+  return [...batches, ...oversize];
+};
 
 const keys: OfflineUploadKeys = {
   apikey: 'AK+1',

@@ -1,18 +1,8 @@
 // The offline record batch: pending leads with their answers as one query value, and the cutting
 // of a long batch into requests that servers will accept.
 
+import type { UploadRow } from '../core/records';
 import { encodeValue } from './request';
-
-/** One pending lead joined with one of its answers; null or undefined means absent. */
-export interface UploadRow {
-  id: string | number;
-  leadcaptureid: number;
-  questionnumber?: number | null;
-  answercode?: string | null;
-  answerid?: number | null;
-  answertext?: string | null;
-  comments?: string | null;
-}
 
 /**
  * Longest query string (everything after "?", encoded) one upload request may carry: the
@@ -47,7 +37,7 @@ export function offlineRecord(row: UploadRow): string {
 /** The `Records` value before encoding; no rows give the empty text. */
 export function buildOfflineBatch(rows: readonly UploadRow[]): string {
   let text = '';
-  for (let i = 0; i < rows.length; i++) text += (i === 0 ? '' : ',') + offlineRecord(rows[i]);
+  for (let i = 0; i < rows.length; i++) text += (i === 0 ? '' : ',') + offlineRecord(rows[i]!);
   return text;
 }
 
@@ -111,24 +101,15 @@ function byteLength(text: string): number {
  * Cuts the rows into batches whose upload query, as `queryOf` builds it from the batch text,
  * stays within `budgetBytes`. A lead's rows (same capture id, wherever they stand) travel
  * together in the order they came; leads keep their order of first appearance. A lead too large
- * for the budget on its own goes alone, after all the others. No rows give no batches.
+ * for the budget on its own goes alone, into `oversize`, to be sent after all the others. No rows
+ * give no batches.
  *
  * `queryOf` must percent-encode the records as one value, so that the encoding of joined records
  * is the join of their encodings; the length is then summed instead of rebuilt per candidate.
- */
-export function splitOfflineBatches(
-  rows: readonly UploadRow[],
-  budgetBytes: number = UPLOAD_QUERY_BUDGET,
-  queryOf: (records: string) => string,
-): UploadRow[][] {
-  const { batches, oversize } = splitOfflineBatchesApart(rows, budgetBytes, queryOf);
-  return [...batches, ...oversize];
-}
-
-/**
- * `splitOfflineBatches` with the leads too large for the budget kept apart. The batches are
- * packed greedily, so the batches of a first part of the rows, all but the last, are the batches
- * that the whole rows begin with: a caller may send those before it has read the rest.
+ *
+ * The batches are packed greedily, so the batches of a first part of the rows, all but the last,
+ * are the batches that the whole rows begin with: a caller may send those before it has read the
+ * rest.
  */
 export function splitOfflineBatchesApart(
   rows: readonly UploadRow[],

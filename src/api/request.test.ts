@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { EventBus } from '../core/eventBus';
 import { Settings } from '../core/settings';
-import { MemoryKeyValueStore } from '../platform/memory/memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { AccountApi } from './account';
 import { LeadsApi, type ManualLeadBody } from './leads';
 import { ApiClient, ERROR_BODY_LIMIT, query, type ApiResult, type Parser } from './request';
-import { json, startPlatformStub, type PlatformStub } from './testing/platformStub';
+import { json, startPlatformStub, type PlatformStub } from '../../test/support/platformStub';
 
 let stub: PlatformStub;
 

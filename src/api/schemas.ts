@@ -4,6 +4,7 @@
 // fails the whole answer with a reason naming the field, so nothing further in has to guess.
 
 import * as v from 'valibot';
+import type { AnswerItem, QuestionItem } from '../core/records';
 import type { Result } from '../core/result';
 import type { Parser } from './request';
 
@@ -49,26 +50,6 @@ export interface OpenedCampaign {
 export type CampaignOpening =
   | { overLimit: true; underlimit: string }
   | { overLimit: false; underlimit: string; campaign: OpenedCampaign };
-
-export interface QuestionItem {
-  question_id: number;
-  questionnumber: number;
-  questiontext: string;
-  /** 0 single choice, 1 multiple choice. */
-  questiontype: number;
-  dropdown: boolean;
-  freeform: boolean;
-  sortorder: number;
-}
-
-export interface AnswerItem {
-  answer_id: number;
-  answercode: string;
-  answertext: string;
-  questionnumber: number;
-  question_id: number;
-  sortorder: number;
-}
 
 export interface FoundAttendee {
   found: true;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ConnectivityMonitor } from '../core/connectivityMonitor';
 import { Flags } from '../core/flags';
 import { Settings } from '../core/settings';
-import { createMemoryPlatform, MemoryKeyValueStore, type MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, MemoryKeyValueStore, type MemoryPlatform } from '../../test/fakes';
 import { DB } from '../store/db';
 import { startUp } from './startUp';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../platform/memory';
-import { RecordedMessages } from '../screens/testing/screenKit';
+import { MemoryKeyValueStore } from '../../test/fakes';
+import { RecordedMessages } from '../../test/support/screenKit';
 import { DatabaseInUseError, StorageUnavailableError } from '../platform/web/databaseErrors';
 import {
   guardStorage,

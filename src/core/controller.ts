@@ -1,9 +1,11 @@
+import { Listeners } from './listeners';
+
 /**
  * Base of the screen controllers: plain state published to the view through subscribe and
  * snapshot (React reads it with useSyncExternalStore), so controllers are tested without a DOM.
  */
 export abstract class Controller<State extends object> {
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private disposed = false;
   private readonly onDispose: (() => void)[] = [];
 
@@ -11,10 +13,7 @@ export abstract class Controller<State extends object> {
 
   snapshot = (): State => this.current;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 
   /** Called when the screen is left; late answers then change nothing. */
   dispose(): void {
@@ -38,6 +37,6 @@ export abstract class Controller<State extends object> {
 
   protected update(patch: Partial<State>): void {
     this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,4 +1,5 @@
 import type { ScreenName } from './navigation';
+import { Listeners } from './listeners';
 
 // In-memory values shared by every screen for the life of the process. Views subscribe to
 // redraw the offline icon, the tabs and the title when they change.
@@ -27,7 +28,7 @@ export class Flags {
     uuid: '',
     storageProblem: undefined,
   };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get<K extends keyof FlagValues>(key: K): FlagValues[K] {
     return this.values[key];
@@ -36,7 +37,7 @@ export class Flags {
   set<K extends keyof FlagValues>(key: K, value: FlagValues[K]): void {
     if (Object.is(this.values[key], value)) return;
     this.values = { ...this.values, [key]: value };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** "online" as the screens test it: unset counts as neither online nor offline. */
@@ -50,8 +51,5 @@ export class Flags {
 
   snapshot = (): Readonly<FlagValues> => this.values;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 }

@@ -1,4 +1,5 @@
 import { serverLead } from './surveyLead';
+import { Listeners } from './listeners';
 import type { SurveyLead } from './surveyLead';
 
 // The app's own small router: a fixed table of screens and hash addresses. The Login screen is
@@ -93,14 +94,11 @@ export class Navigation {
   private route: Route = { name: 'login', params: {}, key: 0 };
   private history: Route[] = [];
   private nextKey = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   snapshot = (): Route => this.route;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 
   go(name: ScreenName, params: RouteParams = {}): void {
     this.history.push(this.route);
@@ -133,6 +131,6 @@ export class Navigation {
     // The Login screen is built once per run: returning to it keeps its key.
     const key = name === 'login' ? 0 : this.nextKey++;
     this.route = { name, params, key };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

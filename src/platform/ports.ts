@@ -1,4 +1,5 @@
-// The device services the app relies on. Adapters live in web/, native/ and memory/; nothing
+// The device services the app relies on. Adapters live in web/ and native/ (fakes for tests in
+// test/fakes/); nothing
 // here may mention a browser or a plugin type, so any adapter can stand behind these.
 
 export type Unsubscribe = () => void;

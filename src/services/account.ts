@@ -1,4 +1,5 @@
 import { isNewerVersion } from '../core/version';
+import { errorName } from '../core/log';
 import { isWebAddress } from '../platform/webAddress';
 import type { ServiceDeps } from './serviceDeps';
 import {
@@ -11,10 +12,6 @@ import {
 import type { AccountService, ClientOutcome, LoginOutcome, UpdateEntry } from './types';
 
 // Login, the user's client, Remember Me, logout and the update offer.
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : 'error';
-}
 
 export function createAccountService(deps: ServiceDeps): AccountService {
   const { settings, accountApi, credentials, browser, log } = deps;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { AnswerItem, QuestionItem } from '../api/schemas';
-import { insertResponseRow } from '../store/demographicsStore';
+import type { AnswerItem, QuestionItem } from '../core/records';
+import { insertResponseRow } from '../../test/support/storeRows';
 import { replaceSurvey } from '../store/surveyStore';
-import { openTestDb } from '../store/testDb';
+import { openTestDb } from '../../test/support/testDb';
 import { createAnswerFilterService } from './answerFilter';
 
 const question = (questionnumber: number, extra: Partial<QuestionItem> = {}): QuestionItem => ({

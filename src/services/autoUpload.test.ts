@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Flags } from '../core/flags';
 import { Settings } from '../core/settings';
-import { FakeTimer, MemoryKeyValueStore, settle } from '../platform/memory';
+import { FakeTimer, MemoryKeyValueStore, settle } from '../../test/fakes';
 import { AutoUploader, backoffMs, LONGEST_BACKOFF_MS, PERIOD_MS, SOON_MS } from './autoUpload';
 import type { UploadOutcome, UploadService } from './types';
 

@@ -1,5 +1,8 @@
 import type { Flags } from '../core/flags';
+import { Listeners } from '../core/listeners';
+import { SerialQueue } from '../core/serialQueue';
 import type { Log } from '../core/log';
+import { errorName } from '../core/log';
 import type { Settings } from '../core/settings';
 import type { Timer, Unsubscribe } from '../platform/ports';
 import type {
@@ -42,10 +45,6 @@ export interface AutoUploadDeps {
   pendingCount(enccid: string): Promise<number>;
 }
 
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : 'error';
-}
-
 export class AutoUploader implements UploadService, UploadStatusService {
   private started = false;
   private online = false;
@@ -53,7 +52,7 @@ export class AutoUploader implements UploadService, UploadStatusService {
   private cancelTimer: Unsubscribe | undefined;
   private stopWatching: Unsubscribe | undefined;
   /** The lane every upload and campaign opening goes through, one at a time. */
-  private lane: Promise<unknown> = Promise.resolve();
+  private readonly lane = new SerialQueue();
   private busy = 0;
   /** The automatic upload going out now, for an action that comes meanwhile. */
   private background: Promise<UploadOutcome> | undefined;
@@ -66,7 +65,7 @@ export class AutoUploader implements UploadService, UploadStatusService {
     running: false,
     ended: 0,
   };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly deps: AutoUploadDeps) {}
 
@@ -74,10 +73,7 @@ export class AutoUploader implements UploadService, UploadStatusService {
 
   snapshot = (): UploadState => this.state;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 
   async recount(): Promise<void> {
     const round = ++this.counts;
@@ -229,13 +225,13 @@ export class AutoUploader implements UploadService, UploadStatusService {
 
   private inLane<T>(work: () => Promise<T>): Promise<T> {
     this.busy++;
-    const run = this.lane.then(work, work);
-    const done = run.then(
-      () => this.laneFreed(),
-      () => this.laneFreed(),
-    );
-    this.lane = done;
-    return run;
+    return this.lane.run(async () => {
+      try {
+        return await work();
+      } finally {
+        this.laneFreed();
+      }
+    });
   }
 
   private laneFreed(): void {
@@ -248,12 +244,8 @@ export class AutoUploader implements UploadService, UploadStatusService {
 
   private publish(patch: Partial<UploadState>): void {
     this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        this.deps.log('An upload state listener failed:', errorName(error));
-      }
-    }
+    this.listeners.notify((error) =>
+      this.deps.log('An upload state listener failed:', errorName(error)),
+    );
   }
 }

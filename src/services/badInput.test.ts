@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { insertResponseRow } from '../../test/support/storeRows';
 import { addAttendee } from '../store/attendeeStore';
 import { getPendingUploadRows } from '../store/pendingStore';
 import type { DB } from '../store/db';
-import { insertResponseRow, selectResponseRows } from '../store/demographicsStore';
+import { selectResponseRows } from '../store/demographicsStore';
 import { getByEnccid as storedAnswers } from '../store/answersStore';
 import { getByEnccid as storedQuestions } from '../store/questionsStore';
 import { createCaptureService } from './capture';
@@ -29,12 +30,12 @@ afterAll(async () => {
 });
 afterEach(() => hostile.reset());
 
-const TABLES = ['questions', 'answers', 'attendee', 'demographics', 'unsyncedleads'];
+const TABLES = ['questions', 'answers', 'attendee', 'demographics', 'unsyncedleads'] as const;
 
 /** Row counts of every local table, and the tables that exist. */
 async function tableState(db: DB) {
   const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'");
-  const counts: Record<string, number> = {};
+  const counts = {} as Record<(typeof TABLES)[number], number>;
   for (const table of TABLES) {
     const result = await db.query(`SELECT COUNT(*) AS n FROM ${table}`);
     counts[table] = Number(result.rows[0]?.n);

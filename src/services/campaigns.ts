@@ -1,13 +1,10 @@
 import { getPendingCount, waitingForOthers } from '../store/pendingStore';
+import { errorName } from '../core/log';
 import type { ServiceDeps } from './serviceDeps';
 import { loadSurvey } from './surveyLoad';
 import type { Campaign, CampaignsService, OpenOutcome, Result } from './types';
 
 // The campaign list with its pending flags, and the opening of one campaign for capture.
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : 'error';
-}
 
 export function createCampaignsService(deps: ServiceDeps): CampaignsService {
   const { db, settings, log, accountApi } = deps;

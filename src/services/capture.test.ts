@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createNodeSqlDriver } from '../platform/memory';
+import { insertResponseRow } from '../../test/support/storeRows';
+import { createNodeSqlDriver } from '../../test/fakes';
 import type { ScanResult, SqlDriver, SqlStatement } from '../platform/ports';
 import { addAttendee } from '../store/attendeeStore';
 import { DB } from '../store/db';
-import { insertResponseRow } from '../store/demographicsStore';
 import { createCaptureService, decodeBadge } from './capture';
 import {
   loggedInWithCampaign,

@@ -1,4 +1,5 @@
 import type { ScannedCode } from '../platform/ports';
+import { errorName } from '../core/log';
 import { addAttendee, findCapturedBadge } from '../store/attendeeStore';
 import { addLeadAfterFailedLookup } from '../store/failedLookupsStore';
 import { addManualLeadOffline } from '../store/manualLeadsStore';
@@ -47,10 +48,6 @@ const OFFLINE = { ok: false, reason: 'offline' } as const;
 interface Scan {
   encCId: string;
   badgeId: string;
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : 'error';
 }
 
 /** The typed fields and campaign of a manual lead: the same lead typed again has the same key. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { insertResponseRow } from '../../test/support/storeRows';
 import { addAttendee } from '../store/attendeeStore';
-import { insertResponseRow } from '../store/demographicsStore';
-import { openTestDb } from '../store/testDb';
+import { openTestDb } from '../../test/support/testDb';
 import { createCaptureIds } from './captureIds';
 
 /** random() values that draw exactly these capture ids, in order, the last one for ever after. */

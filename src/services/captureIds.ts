@@ -1,4 +1,5 @@
 import type { Log } from '../core/log';
+import { SerialQueue } from '../core/serialQueue';
 import {
   drawUnusedCaptureId,
   isPendingCaptureId,
@@ -39,13 +40,8 @@ export interface CaptureIds {
 
 export function createCaptureIds(deps: CaptureIdsDeps): CaptureIds {
   const { db, log, random } = deps;
-  let tail: Promise<unknown> = Promise.resolve();
-
-  function exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const run = tail.then(work, work);
-    tail = run.catch(() => undefined);
-    return run;
-  }
+  const queue = new SerialQueue();
+  const exclusive = <T>(work: () => Promise<T>): Promise<T> => queue.run(work);
 
   async function movePendingLeadOff(serverId: number, because: string): Promise<void> {
     if (!(await isPendingCaptureId(db, serverId))) return;

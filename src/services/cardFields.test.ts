@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { cardFields, noFields, readCard } from './cardFields';
+import { noFields, readCard } from './cardFields';
 import type { CardFields, CardLine } from './cardFields';
+
+/** The six fields alone, as the form is filled. */
+const cardFields = (lines: readonly CardLine[]): CardFields => readCard(lines).fields;
 
 /** Card text as printed, one line each, "@30" after a line giving its height (default 12). */
 function card(text: string, confidence = 0.9): CardLine[] {

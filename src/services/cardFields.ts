@@ -605,11 +605,6 @@ export function readCard(lines: readonly CardLine[]): CardReading {
   return { fields, unsure: [...unsure].filter((field) => fields[field] !== '') };
 }
 
-/** The six fields of the manual lead form from the lines read on a card. */
-export function cardFields(lines: readonly CardLine[]): CardFields {
-  return readCard(lines).fields;
-}
-
 /** True when nothing at all was found. */
 export function noFields(fields: CardFields): boolean {
   return Object.values(fields).every((v) => v === '');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Settings } from '../core/settings';
-import { FakeFileSharer, MemoryKeyValueStore } from '../platform/memory';
+import { FakeFileSharer, MemoryKeyValueStore } from '../../test/fakes';
 import type { ShareOutcome } from '../platform/ports';
 import { createContactsService } from './contacts';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { FakeFileSharer } from '../platform/memory';
+import { FakeFileSharer } from '../../test/fakes';
 import { addAttendee } from '../store/attendeeStore';
 import { saveLeadAnswersLocally } from '../store/demographicsStore';
 import { readExport } from '../store/exportStore';
 import { replaceSurvey } from '../store/surveyStore';
-import { openTestDb } from '../store/testDb';
+import { openTestDb } from '../../test/support/testDb';
 import { createExportService } from './export';
 import { csvCell, exportFileName, localIsoTime } from './leadsCsv';
 

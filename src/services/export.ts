@@ -1,4 +1,5 @@
 import type { FileSharer } from '../platform/ports';
+import { errorName } from '../core/log';
 import { readExport } from '../store/exportStore';
 import { exportFileName, leadsCsv } from './leadsCsv';
 import type { ServiceDeps } from './serviceDeps';
@@ -13,10 +14,6 @@ export type ExportDeps = Pick<ServiceDeps, 'db' | 'settings' | 'log'> & {
   /** The campaign ids assigned to the signed-in user; undefined when they cannot be asked now. */
   assignedCampaigns?: () => Promise<readonly string[] | undefined>;
 };
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : 'error';
-}
 
 export function createExportService(deps: ExportDeps): ExportService {
   const { db, settings, log, files } = deps;

@@ -1,4 +1,5 @@
 import type { Log } from '../core/log';
+import { KeyedSerialQueues } from '../core/serialQueue';
 import type { LeadsApi } from '../api/leads';
 import type { DB } from '../store/db';
 import type { ResponseRow } from '../store/responseRows';
@@ -37,24 +38,16 @@ export interface SyncDeps {
 // Work on one lead's server answers must not overlap: a delete that overtook the saves of an
 // earlier round would leave the server with a mixture. Rounds are chained per capture id, per
 // database (each test's database, and the app's one, has its own chains).
-const chains = new WeakMap<DB, Map<number, Promise<unknown>>>();
+const chains = new WeakMap<DB, KeyedSerialQueues<number>>();
 
 /** Runs `work` after every earlier round of this lead has ended, however it ended. */
 export function inLeadTurn<T>(db: DB, leadcaptureid: number, work: () => Promise<T>): Promise<T> {
   let perLead = chains.get(db);
   if (!perLead) {
-    perLead = new Map();
+    perLead = new KeyedSerialQueues();
     chains.set(db, perLead);
   }
-  const previous = perLead.get(leadcaptureid) ?? Promise.resolve();
-  const run = previous.then(work, work);
-  const tail = run.catch(() => undefined);
-  perLead.set(leadcaptureid, tail);
-  void tail.then(() => {
-    // Forget the chain once nothing follows it, so the map does not grow with every lead.
-    if (perLead.get(leadcaptureid) === tail) perLead.delete(leadcaptureid);
-  });
-  return run;
+  return perLead.run(leadcaptureid, work);
 }
 
 /**

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { isUnsyncedLead } from '../../test/support/storeRows';
 import { reassignCaptureId } from '../store/captureIdsStore';
-import { failInsertsWhen } from '../store/testDb';
+import { failInsertsWhen } from '../../test/support/testDb';
 import { getPendingCount } from '../store/pendingStore';
-import { isUnsyncedLead } from '../store/unsyncedLeadsStore';
 import { allIncludingChosen, createSurveyAnswersService } from './surveyAnswers';
 import type { Picked, DemoServer, Harness } from '../../test/support/uploadHarness';
 import {

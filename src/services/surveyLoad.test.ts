@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeTimer } from '../platform/memory/fakeTimer';
+import { FakeTimer } from '../../test/fakes/fakeTimer';
 import { getByEnccid as storedQuestions } from '../store/questionsStore';
 import { SurveyReloader } from './surveyLoad';
 import type { DemoServer, Harness } from '../../test/support/uploadHarness';

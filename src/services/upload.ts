@@ -1,7 +1,7 @@
 import { offlineUploadQuery } from '../api/leads';
 import type { OfflineUploadKeys } from '../api/leads';
 import { buildOfflineBatch } from '../api/offlineBatch';
-import type { UploadRow } from '../api/offlineBatch';
+import type { UploadRow } from '../core/records';
 import type { PendingUploadRow } from '../store/pendingStore';
 import { listUnsyncedLeads } from '../store/unsyncedLeadsStore';
 import { markBatchUploaded } from '../store/batchMarking';

@@ -1,12 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { splitOfflineBatches, UPLOAD_QUERY_BUDGET } from '../api/offlineBatch';
-import type { UploadRow } from '../api/offlineBatch';
+import { insertResponseRow } from '../../test/support/storeRows';
+import { splitOfflineBatchesApart, UPLOAD_QUERY_BUDGET } from '../api/offlineBatch';
+import type { UploadRow } from '../core/records';
 import { addAttendee } from '../store/attendeeStore';
-import { insertResponseRow } from '../store/demographicsStore';
 import { getPendingUploadRows } from '../store/pendingStore';
-import { openTestDb } from '../store/testDb';
-import type { TestDb } from '../store/testDb';
+import { openTestDb } from '../../test/support/testDb';
+import type { TestDb } from '../../test/support/testDb';
 import { FIRST_PAGE_LEADS, planUpload } from './uploadPlan';
+
+/** Every batch in sending order: the leads too large for the budget go last. */
+const splitOfflineBatches = (...args: Parameters<typeof splitOfflineBatchesApart>) => {
+  const { batches, oversize } = splitOfflineBatchesApart(...args);
+  return [...batches, ...oversize];
+};
 
 const queryOf = (records: string): string => `Mode=LeadCaptureOffLineAttendees&Records=${records}`;
 

@@ -1,5 +1,5 @@
 import { splitOfflineBatchesApart, UPLOAD_QUERY_BUDGET } from '../api/offlineBatch';
-import type { UploadRow } from '../api/offlineBatch';
+import type { UploadRow } from '../core/records';
 import type { DB } from '../store/db';
 import { getPendingUploadRows } from '../store/pendingStore';
 import type { PendingUploadRow } from '../store/pendingStore';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { AnswerItem } from '../api/schemas';
+import type { AnswerItem } from '../core/records';
 import * as answers from './answersStore';
 import { nowText } from './now';
-import { openTestDb } from './testDb';
-import type { TestDb } from './testDb';
+import { openTestDb } from '../../test/support/testDb';
+import type { TestDb } from '../../test/support/testDb';
 
 const item = (answer_id: number, over: Partial<AnswerItem> = {}): AnswerItem => ({
   answer_id,

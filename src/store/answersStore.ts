@@ -1,4 +1,4 @@
-import type { AnswerItem } from '../api/schemas';
+import type { AnswerItem } from '../core/records';
 import type { SqlStatement } from '../platform/ports';
 
 import type { DB } from './db';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import * as attendee from './attendeeStore';
 import { getPendingUploadRows } from './pendingStore';
-import { failInsertsWhen, openTestDb } from './testDb';
-import type { TestDb } from './testDb';
+import { failInsertsWhen, openTestDb } from '../../test/support/testDb';
+import type { TestDb } from '../../test/support/testDb';
 
 const lead = (
   t: TestDb,

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { insertResponseRow } from '../../test/support/storeRows';
+import type { ResponseRowInput } from '../../test/support/storeRows';
 import * as attendee from './attendeeStore';
 import * as captureIds from './captureIdsStore';
-import { insertResponseRow, saveLeadAnswersLocally, selectResponseRows } from './demographicsStore';
-import type { ResponseRowInput } from './demographicsStore';
-import { openTestDb } from './testDb';
-import type { TestDb } from './testDb';
+import { saveLeadAnswersLocally, selectResponseRows } from './demographicsStore';
+import { openTestDb } from '../../test/support/testDb';
+import type { TestDb } from '../../test/support/testDb';
 
 const lead = (t: TestDb, leadcaptureid: number, replicated: 0 | 1 = 0) =>
   attendee.addAttendee(t.db, t.settings, {

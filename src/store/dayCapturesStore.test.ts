@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addAttendee } from './attendeeStore';
 import { capturesSince } from './dayCapturesStore';
-import { openTestDb, type TestDb } from './testDb';
+import { openTestDb, type TestDb } from '../../test/support/testDb';
 
 async function lead(
   t: TestDb,

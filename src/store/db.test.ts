@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { SharedMemoryDb } from '../platform/memory';
+import { SharedMemoryDb } from '../../test/fakes';
 import { SCHEMA_STEPS } from './dbConfig';
-import { openTestDb } from './testDb';
+import { openTestDb } from '../../test/support/testDb';
 
 describe('DB', () => {
   it('keeps existing rows when the app starts again on the same database', async () => {

@@ -1,4 +1,5 @@
 import type { Log } from '../core/log';
+import { SerialQueue } from '../core/serialQueue';
 import type { SqlDriver, SqlResult, SqlStatement, SqlValue } from '../platform/ports';
 import { DB_CONFIG, SCHEMA_STEPS, createTableSql } from './dbConfig';
 
@@ -8,14 +9,14 @@ import { DB_CONFIG, SCHEMA_STEPS, createTableSql } from './dbConfig';
  * back to back without waiting and rely on the order.
  */
 export class DB {
-  private tail: Promise<unknown>;
+  private readonly queue: SerialQueue;
   private releaseOpen!: () => void;
 
   constructor(
     private readonly driver: SqlDriver,
     private readonly log: Log,
   ) {
-    this.tail = new Promise<void>((resolve) => (this.releaseOpen = resolve));
+    this.queue = new SerialQueue(new Promise<void>((resolve) => (this.releaseOpen = resolve)));
   }
 
   /** Opens the database, creates missing tables and runs pending schema steps. */
@@ -56,9 +57,7 @@ export class DB {
   }
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.tail.then(work, work);
-    this.tail = next.catch(() => undefined);
-    return next;
+    return this.queue.run(work);
   }
 
   private async logged(

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { deleteResponseRows, insertResponseRow } from '../../test/support/storeRows';
 import * as demographics from './demographicsStore';
 import type { AnswerRowInput, LeadAnswersSave } from './demographicsStore';
 import { getPendingCount } from './pendingStore';
-import { failInsertsWhen, openTestDb } from './testDb';
+import { failInsertsWhen, openTestDb } from '../../test/support/testDb';
 
 const answer = (answerid: number, comments = ''): AnswerRowInput => ({
   questionid: 10,
@@ -44,19 +45,19 @@ describe('response rows', () => {
       comments: 'note',
       replicated: 1,
     } as const;
-    const id = await demographics.insertResponseRow(db, {
+    const id = await insertResponseRow(db, {
       ...base,
       enccid: 'A',
       leadcaptureid: 7,
       answerid: 55,
     });
-    await demographics.insertResponseRow(db, {
+    await insertResponseRow(db, {
       ...base,
       enccid: 'B',
       leadcaptureid: 7,
       answerid: 56,
     });
-    await demographics.insertResponseRow(db, {
+    await insertResponseRow(db, {
       ...base,
       enccid: 'A',
       leadcaptureid: 8,
@@ -79,7 +80,7 @@ describe('response rows', () => {
       comments: 'note',
       replicated: true,
     });
-    expect(await demographics.deleteResponseRows(db, 7)).toBe(2);
+    expect(await deleteResponseRows(db, 7)).toBe(2);
     expect(await demographics.selectResponseRows(db, 7)).toEqual([]);
     expect(await answerIds(db, 8)).toEqual([57]);
   });

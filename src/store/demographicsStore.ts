@@ -2,28 +2,15 @@ import type { BadgeId } from './badgeId';
 import type { DB } from './db';
 import { nowText } from './now';
 import { insertResponseStatement, readResponseRow, responseColumnsSql } from './responseRows';
-import type { ResponseRow, ResponseRowInput } from './responseRows';
+import type { ResponseRow } from './responseRows';
 import { markUnsyncedStatements } from './unsyncedLeadsStore';
 
 // The answers given to leads' surveys (table `demographics`), found by capture id whatever their
 // campaign.
 
-export type { ResponseRow, ResponseRowInput } from './responseRows';
+export type { ResponseRow } from './responseRows';
 
 const DELETE_SQL = 'DELETE FROM demographics WHERE leadcaptureid = ?';
-
-/** Inserts one answer row; resolves with its `demographicid`. */
-export async function insertResponseRow(db: DB, row: ResponseRowInput): Promise<number> {
-  const { sql, params } = insertResponseStatement(row, nowText());
-  const result = await db.query(sql, params);
-  return result.insertId ?? 0;
-}
-
-/** Deletes every answer row of the capture id, whatever its campaign; resolves with the count. */
-export async function deleteResponseRows(db: DB, leadcaptureid: number): Promise<number> {
-  const result = await db.query(DELETE_SQL, [leadcaptureid]);
-  return result.changes;
-}
 
 /** Every answer row of the capture id, in the database's own order. */
 export async function selectResponseRows(db: DB, leadcaptureid: number): Promise<ResponseRow[]> {

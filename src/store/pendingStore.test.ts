@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { insertResponseRow } from '../../test/support/storeRows';
+import type { ResponseRowInput } from '../../test/support/storeRows';
 import * as attendee from './attendeeStore';
-import { insertResponseRow } from './demographicsStore';
-import type { ResponseRowInput } from './demographicsStore';
 import * as pending from './pendingStore';
-import { openTestDb } from './testDb';
-import type { TestDb } from './testDb';
+import { openTestDb } from '../../test/support/testDb';
+import type { TestDb } from '../../test/support/testDb';
 
 const lead = async (t: TestDb, enccid: string, leadcaptureid: number, replicated: 0 | 1 = 0) =>
   (await attendee.addAttendee(t.db, t.settings, {

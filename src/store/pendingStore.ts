@@ -1,4 +1,4 @@
-import type { UploadRow } from '../api/offlineBatch';
+import type { UploadRow } from '../core/records';
 import { badgeIdAsText } from './badgeId';
 import type { DB } from './db';
 import { RowShapeError } from './rowReader';
@@ -172,6 +172,6 @@ function byUploadOrder(a: PendingUploadRow, b: PendingUploadRow): number {
 }
 
 function inUploadOrder(rows: readonly PendingUploadRow[]): boolean {
-  for (let i = 1; i < rows.length; i++) if (byUploadOrder(rows[i - 1], rows[i]) > 0) return false;
+  for (let i = 1; i < rows.length; i++) if (byUploadOrder(rows[i - 1]!, rows[i]!) > 0) return false;
   return true;
 }

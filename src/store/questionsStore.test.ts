@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { QuestionItem } from '../api/schemas';
+import type { QuestionItem } from '../core/records';
 import { nowText } from './now';
 import * as questions from './questionsStore';
-import { openTestDb } from './testDb';
-import type { TestDb } from './testDb';
+import { openTestDb } from '../../test/support/testDb';
+import type { TestDb } from '../../test/support/testDb';
 
 const item = (over: Partial<QuestionItem> = {}): QuestionItem => ({
   question_id: 10,

@@ -1,4 +1,4 @@
-import type { QuestionItem } from '../api/schemas';
+import type { QuestionItem } from '../core/records';
 import type { SqlStatement } from '../platform/ports';
 
 import type { DB } from './db';

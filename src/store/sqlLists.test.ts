@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getPendingCount } from './pendingStore';
 import { statementsOverIds } from './sqlLists';
-import { openTestDb } from './testDb';
+import { openTestDb } from '../../test/support/testDb';
 
 describe('statementsOverIds', () => {
   it('covers thousands of ids (more than one statement can bind) in one transaction', async () => {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import * as answers from './answersStore';
-import type { AnswerItem } from '../api/schemas';
+import type { AnswerItem } from '../core/records';
 import * as questions from './questionsStore';
-import type { QuestionItem } from '../api/schemas';
+import type { QuestionItem } from '../core/records';
 import { replaceSurvey } from './surveyStore';
-import { failInsertsWhen, openTestDb } from './testDb';
+import { failInsertsWhen, openTestDb } from '../../test/support/testDb';
 
 const question = (question_id: number, questionnumber: number): QuestionItem => ({
   question_id,

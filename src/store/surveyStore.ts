@@ -1,11 +1,11 @@
 import type { Log } from '../core/log';
 import type { SqlStatement } from '../platform/ports';
 import { insertAnswerStatement } from './answersStore';
-import type { AnswerItem } from '../api/schemas';
+import type { AnswerItem } from '../core/records';
 import type { DB } from './db';
 import { nowText } from './now';
 import { insertQuestionStatement } from './questionsStore';
-import type { QuestionItem } from '../api/schemas';
+import type { QuestionItem } from '../core/records';
 
 // The stored survey as a whole: replaced in one go when a campaign is opened.
 

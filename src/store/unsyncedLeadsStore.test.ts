@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { isUnsyncedLead } from '../../test/support/storeRows';
 import { saveLeadAnswersLocally } from './demographicsStore';
 import type { AnswerRowInput } from './demographicsStore';
 import { getPendingCount } from './pendingStore';
-import { openTestDb } from './testDb';
+import { openTestDb } from '../../test/support/testDb';
 import * as unsynced from './unsyncedLeadsStore';
 
 const answer = (answerid: number): AnswerRowInput => ({
@@ -46,7 +47,7 @@ describe('unsynced leads', () => {
     ]);
     expect(await getPendingCount(db, 'A')).toBe(2);
     expect(await getPendingCount(db, 'B')).toBe(1);
-    expect(await unsynced.isUnsyncedLead(db, 8)).toBe(true);
+    expect(await isUnsyncedLead(db, 8)).toBe(true);
   });
 
   it('marks sent answers and takes the lead off the list', async () => {

@@ -146,12 +146,3 @@ export async function markLeadAnswersSent(db: DB, sent: SentLeadAnswers): Promis
   ]);
   return (results[results.length - 1]?.changes ?? 0) > 0;
 }
-
-/** Whether the capture id is on the unsynced list. */
-export async function isUnsyncedLead(db: DB, leadcaptureid: number): Promise<boolean> {
-  const result = await db.query(
-    'SELECT EXISTS (SELECT 1 FROM unsyncedleads WHERE leadcaptureid = ?) AS listed',
-    [leadcaptureid],
-  );
-  return Number(result.rows[0]?.listed ?? 0) === 1;
-}

@@ -10,12 +10,8 @@ import { LeadsApi } from '../../src/api/leads';
 import { ApiClient } from '../../src/api/request';
 import { EventBus } from '../../src/core/eventBus';
 import { Flags } from '../../src/core/flags';
-import {
-  FakeSystemBrowser,
-  MemoryCredentialStore,
-  ScriptedScanner,
-} from '../../src/platform/memory';
-import { openTestDb } from '../../src/store/testDb';
+import { FakeSystemBrowser, MemoryCredentialStore, ScriptedScanner } from '../fakes';
+import { openTestDb } from './testDb';
 import { createCampaignsService } from '../../src/services/campaigns';
 import type { ServiceDeps } from '../../src/services/serviceDeps';
 

@@ -16,8 +16,8 @@ import { addAttendee } from '../../src/store/attendeeStore';
 import { selectResponseRows } from '../../src/store/demographicsStore';
 import type { DB } from '../../src/store/db';
 import { replaceSurvey } from '../../src/store/surveyStore';
-import { openTestDb } from '../../src/store/testDb';
-import type { NodeSqlDriver } from '../../src/platform/memory';
+import { openTestDb } from './testDb';
+import type { NodeSqlDriver } from '../fakes';
 import { inLeadTurn } from '../../src/services/leadAnswersSync';
 import type { AnswerChoice, SurveyLead } from '../../src/services/types';
 

@@ -1,6 +1,8 @@
 // Exposes the browser adapters to Playwright, which drives them through `window.platformPage`.
 import type { SqlResult, SqlStatement, SqlValue } from '../../../src/platform/ports';
-import { WebCredentialStore, WebDeviceInfo, WebSqlDriver } from '../../../src/platform/web';
+import { WebCredentialStore } from '../../../src/platform/web/webCredentialStore';
+import { WebDeviceInfo } from '../../../src/platform/web/webDeviceInfo';
+import { WebSqlDriver } from '../../../src/platform/web/webSqlDriver';
 
 export type Outcome<T> =
   { ok: true; value: T } | { ok: false; name: string; message: string; sql?: string };

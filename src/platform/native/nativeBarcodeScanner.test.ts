@@ -23,7 +23,7 @@ const badge = (
   displayValue = rawValue ?? '',
 ): Barcode => ({
   format,
-  rawValue,
+  ...(rawValue === undefined ? {} : { rawValue }),
   displayValue,
   valueType: BarcodeValueType.Text,
 });

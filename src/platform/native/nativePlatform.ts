@@ -11,7 +11,7 @@ import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
 import { EmailComposer } from 'capacitor-email-composer';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import { MemoryKeyValueStore } from '../memory/memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../memoryKeyValueStore';
 import type { KeyValueStore, Platform } from '../ports';
 import { createLazyCameraServices } from '../web/lazyCameraServices';
 import { LazyTextRecognizer } from '../web/lazyTextRecognizer';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SqlError } from '../ports';
-import { FakeSqliteConnections } from './fakeSqlitePlugin';
+import { FakeSqliteConnections } from '../../../test/fakes/fakeSqlitePlugin';
 import { NativeSqlDriver } from './nativeSqlDriver';
 
 async function openDriver() {

@@ -3,7 +3,7 @@ import SQLiteAsyncFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs'
 import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
 import { SqlError } from '../ports';
 import type { SqlResult, SqlRow, SqlStatement, SqlValue } from '../ports';
-import { asSqlError } from '../memory/sqliteStatements';
+import { asSqlError } from '../sqliteStatements';
 import { StoreUnavailable, type SqlConnection } from './sqlConnection';
 
 // The same SQLite, with its pages kept in IndexedDB, for browsers whose OPFS cannot hold the

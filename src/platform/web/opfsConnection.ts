@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runStatement, runTransaction } from '../memory/sqliteStatements';
+import { runStatement, runTransaction } from '../sqliteStatements';
 import type { SqlConnection } from './sqlConnection';
 
 /** SQLite on the opfs-sahpool VFS: synchronous file handles, so it runs only in a worker. */

@@ -1,5 +1,5 @@
 import type { BarcodeScanner, CardCamera, KeyValueStore, Platform } from '../ports';
-import { MemoryKeyValueStore } from '../memory/memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../memoryKeyValueStore';
 import { BrowserNetworkState } from './browserNetworkState';
 import { LazyTextRecognizer } from './lazyTextRecognizer';
 import { LocalStorageKeyValueStore } from './localStorageKeyValueStore';

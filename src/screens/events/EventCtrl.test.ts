@@ -7,7 +7,7 @@ import type {
   UploadOutcome,
   UploadProgress,
 } from '../../services/types';
-import { screenKit, settle } from '../testing/screenKit';
+import { screenKit, settle } from '../../../test/support/screenKit';
 import { EventCtrl, progressLine } from './EventCtrl';
 
 const campaign = (id: string, hiderep = true): Campaign => ({

@@ -1,18 +1,12 @@
-import { createElement, type ReactNode, useEffect, useState } from 'react';
+import { createElement, type ReactNode } from 'react';
 import type { Route } from '../../core/navigation';
 import type { ScreenDeps } from '../screenDeps';
+import { useVisitCtrl } from '../useVisitCtrl';
 import { EventCtrl } from './EventCtrl';
 import { EventView } from './EventView';
 
-export { EventCtrl, progressLine } from './EventCtrl';
-export type { EventState } from './EventCtrl';
-
 function EventsScreen({ deps }: { deps: ScreenDeps }) {
-  const [ctrl] = useState(() => new EventCtrl(deps));
-  useEffect(() => {
-    ctrl.enter().catch((e: unknown) => console.error('campaigns entry:', String(e)));
-    return () => ctrl.dispose();
-  }, [ctrl]);
+  const ctrl = useVisitCtrl(() => new EventCtrl(deps), 'campaigns');
   return createElement(EventView, { ctrl });
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LeadEntry, OpenOutcome, OwnerWaiting, ScanOutcome } from '../../services/types';
-import { screenKit } from '../testing/screenKit';
+import { screenKit } from '../../../test/support/screenKit';
 import { HomeCtrl, holdsNoEscape, waitingText } from './HomeCtrl';
 
 const ERROR_CONNECTING = 'Error Connecting! Please Make Sure you Are Online.';

@@ -1,18 +1,12 @@
-import { createElement, type ReactNode, useEffect, useState } from 'react';
+import { createElement, type ReactNode } from 'react';
 import type { Route } from '../../core/navigation';
 import type { ScreenDeps } from '../screenDeps';
+import { useVisitCtrl } from '../useVisitCtrl';
 import { HomeCtrl } from './HomeCtrl';
 import { HomeView } from './HomeView';
 
-export { HomeCtrl, holdsNoEscape } from './HomeCtrl';
-export type { HomeState } from './HomeCtrl';
-
 function HomeScreen({ deps, route }: { deps: ScreenDeps; route: Route }) {
-  const [ctrl] = useState(() => new HomeCtrl(deps, route.params));
-  useEffect(() => {
-    ctrl.enter().catch((e: unknown) => console.error('scan entry:', String(e)));
-    return () => ctrl.dispose();
-  }, [ctrl]);
+  const ctrl = useVisitCtrl(() => new HomeCtrl(deps, route.params), 'scan');
   return createElement(HomeView, { ctrl });
 }
 

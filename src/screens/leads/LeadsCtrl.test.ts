@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeMailComposer } from '../../platform/memory';
+import { FakeMailComposer } from '../../../test/fakes';
 import type { LeadEntry, Result } from '../../services/types';
-import { screenKit } from '../testing/screenKit';
+import { screenKit } from '../../../test/support/screenKit';
 import { LeadsCtrl } from './LeadsCtrl';
 
 function lead(fields: Partial<LeadEntry>): LeadEntry {

@@ -66,7 +66,7 @@ export function WindowedList<Row>({
 
   const shown: ReactNode[] = [];
   for (let i = first; i < end; i++) {
-    const row = rows[i];
+    const row = rows[i]!;
     shown.push(
       <div
         key={keyOf(row)}

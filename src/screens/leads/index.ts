@@ -4,8 +4,7 @@ import type { ScreenDeps } from '../screenDeps';
 import type { LeadMail } from './leadMail';
 import { LeadsScreen } from './LeadsScreen';
 
-export { LeadsCtrl, type LeadsState, type SortText } from './LeadsCtrl';
-export type { LeadMail, LeadMailDraft } from './leadMail';
+export type { LeadMail } from './leadMail';
 
 export function leadsScreen(
   deps: ScreenDeps,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AccountService, ClientOutcome, LoginOutcome } from '../../services/types';
-import { type ScreenKit, screenKit, settle } from '../testing/screenKit';
+import { type ScreenKit, screenKit, settle } from '../../../test/support/screenKit';
 import { LoginCtrl } from './LoginCtrl';
 
 const ERROR_CONNECTING = 'Error Connecting! Please Make Sure you Are Online.';

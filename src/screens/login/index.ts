@@ -4,9 +4,6 @@ import type { ScreenDeps } from '../screenDeps';
 import { LoginCtrl, type LoginOptions } from './LoginCtrl';
 import { LoginView } from './LoginView';
 
-export { LoginCtrl } from './LoginCtrl';
-export type { LoginOptions, LoginState } from './LoginCtrl';
-
 function LoginScreen({ ctrl }: { ctrl: LoginCtrl }) {
   // The controller lives for the run; entering twice is harmless (it runs its steps once).
   useEffect(() => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { blankStill, ScriptedCardCamera, ScriptedTextRecognizer } from '../../platform/memory';
+import { blankStill, ScriptedCardCamera, ScriptedTextRecognizer } from '../../../test/fakes';
 import type { CardPictureResult, RecognizedText } from '../../platform/ports';
 import { createCardScan } from '../../services/cardScan';
 import type { ManualLeadForm, ManualOutcome } from '../../services/types';
-import { screenKit, settle } from '../testing/screenKit';
+import { screenKit, settle } from '../../../test/support/screenKit';
 import {
   badgeInCardFrameMessage,
   type ManualField,

@@ -70,7 +70,7 @@ export function ManualView({ ctrl }: { ctrl: ManualCtrl }) {
             {pair.map((def) => {
               const doubtful = unsure.includes(def.field);
               return (
-                <IonItem key={def.field} className={doubtful ? 'qm-manual-unsure' : undefined}>
+                <IonItem key={def.field} {...(doubtful ? { className: 'qm-manual-unsure' } : {})}>
                   <IonInput
                     aria-label={def.placeholder}
                     {...(doubtful

@@ -1,19 +1,13 @@
-import { createElement, type ReactNode, useEffect, useState } from 'react';
+import { createElement, type ReactNode } from 'react';
 import type { Route } from '../../core/navigation';
 import type { CardScan } from '../../services/cardScan';
 import type { ScreenDeps } from '../screenDeps';
+import { useVisitCtrl } from '../useVisitCtrl';
 import { ManualCtrl } from './ManualCtrl';
 import { ManualView } from './ManualView';
 
-export { ManualCtrl, nothingReadMessage } from './ManualCtrl';
-export type { ManualField, ManualState } from './ManualCtrl';
-
 function ManualScreen({ deps, cards }: { deps: ScreenDeps; cards: CardScan | undefined }) {
-  const [ctrl] = useState(() => new ManualCtrl(deps, cards));
-  useEffect(() => {
-    ctrl.enter().catch((e: unknown) => console.error('manual lead entry:', String(e)));
-    return () => ctrl.dispose();
-  }, [ctrl]);
+  const ctrl = useVisitCtrl(() => new ManualCtrl(deps, cards), 'manual lead');
   return createElement(ManualView, { ctrl });
 }
 

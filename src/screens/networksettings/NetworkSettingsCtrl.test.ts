@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenName } from '../../core/navigation';
-import { screenKit } from '../testing/screenKit';
+import { screenKit } from '../../../test/support/screenKit';
 import { NetworkSettingsCtrl } from './NetworkSettingsCtrl';
 
 describe('NetworkSettingsCtrl', () => {

@@ -3,8 +3,6 @@ import type { Route } from '../../core/navigation';
 import type { ScreenDeps } from '../screenDeps';
 import { NetworkSettingsScreen } from './NetworkSettingsScreen';
 
-export { NetworkSettingsCtrl, type NetworkSettingsState } from './NetworkSettingsCtrl';
-
 export function networkSettingsScreen(deps: ScreenDeps): (route: Route) => ReactNode {
   return (route) => createElement(NetworkSettingsScreen, { key: route.key, deps });
 }

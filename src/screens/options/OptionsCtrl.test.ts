@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SettingsKey } from '../../core/settingsKeys';
-import { FakeMailComposer } from '../../platform/memory';
+import { FakeMailComposer } from '../../../test/fakes';
 import type {
   DayReport,
   HourReport,
@@ -10,7 +10,7 @@ import type {
   UploadOutcome,
   UploadProgress,
 } from '../../services/types';
-import { screenKit, type ScreenKit } from '../testing/screenKit';
+import { screenKit, type ScreenKit } from '../../../test/support/screenKit';
 import { OptionsCtrl } from './OptionsCtrl';
 import { EMPTY_REPORT } from './reportView';
 

@@ -4,8 +4,6 @@ import type { LeadMail } from '../leads/leadMail';
 import type { ScreenDeps } from '../screenDeps';
 import { OptionsScreen } from './OptionsScreen';
 
-export { OptionsCtrl, type OptionsState } from './OptionsCtrl';
-
 /** The mail port is used here only for the random lead's mail link. */
 export function optionsScreen(
   deps: ScreenDeps,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenKit } from '../testing/screenKit';
+import { screenKit } from '../../../test/support/screenKit';
 import { AppCtrl } from './AppCtrl';
 
 describe('AppCtrl logout', () => {

@@ -7,8 +7,8 @@ import type {
   SurveyLead,
   SurveyQuestion,
 } from '../../services/types';
-import { FakeMailComposer } from '../../platform/memory/fakeMailComposer';
-import { screenKit, settle } from '../testing/screenKit';
+import { FakeMailComposer } from '../../../test/fakes/fakeMailComposer';
+import { screenKit, settle } from '../../../test/support/screenKit';
 import { SurveyCtrl, type SurveyParams } from './SurveyCtrl';
 
 const question = (

@@ -4,8 +4,6 @@ import type { LeadMail } from '../leads/leadMail';
 import type { ScreenDeps } from '../screenDeps';
 import { SurveyScreen } from './SurveyScreen';
 
-export { SurveyCtrl, type SurveyParams, type SurveyState } from './SurveyCtrl';
-
 /** The Survey screen for the composition root: a fresh controller per entry. */
 export function surveyScreen(
   deps: ScreenDeps,

@@ -51,8 +51,8 @@ export function onlyMarksAdded(first: string, second: string): boolean {
   );
   for (let i = 1; i <= a.length; i++) {
     for (let j = 1; j <= b.length; j++) {
-      const row = cost[i];
-      const up = cost[i - 1];
+      const row = cost[i]!;
+      const up = cost[i - 1]!;
       row[j] = Math.min(
         (up[j - 1] ?? 0) + (a[i - 1] === b[j - 1] ? 0 : 1),
         (up[j] ?? 0) + 1,

@@ -1,4 +1,4 @@
-import type { SystemBrowser } from '../ports';
+import type { SystemBrowser } from '../../src/platform/ports';
 
 /** Records every address it is asked to open, whatever its scheme, so tests see what was tried. */
 export class FakeSystemBrowser implements SystemBrowser {

@@ -1,4 +1,4 @@
-import type { CredentialSlot, CredentialStore } from '../ports';
+import type { CredentialSlot, CredentialStore } from '../../src/platform/ports';
 
 export class MemoryCredentialStore implements CredentialStore {
   private readonly secrets = new Map<CredentialSlot, string>();

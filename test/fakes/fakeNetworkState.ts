@@ -1,4 +1,4 @@
-import type { NetworkState, Unsubscribe } from '../ports';
+import type { NetworkState, Unsubscribe } from '../../src/platform/ports';
 
 /** The connection as a test sets it; each `setOnline` is delivered to watchers like an event. */
 export class FakeNetworkState implements NetworkState {

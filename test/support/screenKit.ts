@@ -1,20 +1,20 @@
 // Test kit for screen controllers: real settings, flags and navigation, recorded messages, and
 // services whose answers each test scripts. Only what a test sets is answered; anything else
 // fails loudly so a test never passes on an unplanned call.
-import { Flags } from '../../core/flags';
-import type { ChoiceButton, Messages } from '../../core/messages';
-import { Navigation } from '../../core/navigation';
-import { Settings } from '../../core/settings';
-import type { SettingsKey } from '../../core/settingsKeys';
-import { MemoryKeyValueStore } from '../../platform/memory';
+import { Flags } from '../../src/core/flags';
+import type { ChoiceButton, Messages } from '../../src/core/messages';
+import { Navigation } from '../../src/core/navigation';
+import { Settings } from '../../src/core/settings';
+import type { SettingsKey } from '../../src/core/settingsKeys';
+import { MemoryKeyValueStore } from '../fakes';
 import type {
   Services,
   SurveyLoadState,
   SurveyStatusService,
   UploadState,
   UploadStatusService,
-} from '../../services/types';
-import type { ScreenDeps } from '../screenDeps';
+} from '../../src/services/types';
+import type { ScreenDeps } from '../../src/screens/screenDeps';
 
 export class RecordedMessages implements Messages {
   readonly shown: string[] = [];

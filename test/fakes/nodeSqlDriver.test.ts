@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SqlError } from '../ports';
+import { SqlError } from '../../src/platform/ports';
 import { SharedMemoryDb, createNodeSqlDriver } from './nodeSqlDriver';
 
 async function openDriver(shared?: SharedMemoryDb) {

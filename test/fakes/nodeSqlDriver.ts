@@ -1,8 +1,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqlError } from '../ports';
-import type { SqlDriver, SqlResult, SqlStatement } from '../ports';
-import { runStatement, runTransaction } from './sqliteStatements';
+import { SqlError } from '../../src/platform/ports';
+import type { SqlDriver, SqlResult, SqlStatement } from '../../src/platform/ports';
+import { runStatement, runTransaction } from '../../src/platform/sqliteStatements';
 
 // The browser's SQLite engine, loaded in Node with an in-memory database, so store tests run on
 // the same engine and dialect as the app.
@@ -32,7 +32,7 @@ export class SharedMemoryDb {
 
 export interface NodeSqlDriverOptions {
   /** Keep the rows in this database instead of a private one that goes with the driver. */
-  shared?: SharedMemoryDb;
+  shared?: SharedMemoryDb | undefined;
 }
 
 /** A `SqlDriver` that can also be closed, to play the end of a run in tests. */

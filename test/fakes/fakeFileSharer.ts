@@ -1,4 +1,4 @@
-import type { FileSharer, FileToShare, ShareOutcome } from '../ports';
+import type { FileSharer, FileToShare, ShareOutcome } from '../../src/platform/ports';
 
 /** Keeps every file it is given and answers as told. */
 export class FakeFileSharer implements FileSharer {

@@ -1,7 +1,7 @@
-import { Settings } from '../core/settings';
-import { createNodeSqlDriver, MemoryKeyValueStore } from '../platform/memory';
-import type { NodeSqlDriver, SharedMemoryDb } from '../platform/memory';
-import { DB } from './db';
+import { Settings } from '../../src/core/settings';
+import { createNodeSqlDriver, MemoryKeyValueStore } from '../fakes';
+import type { NodeSqlDriver, SharedMemoryDb } from '../fakes';
+import { DB } from '../../src/store/db';
 
 // For tests: a fresh database on the real SQLite engine, with its log lines collected.
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeNetworkState } from './fakeNetworkState';
-import { MemoryKeyValueStore } from './memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../../src/platform/memoryKeyValueStore';
 import { createMemoryPlatform } from './memoryPlatform';
 import { ScriptedScanner } from './scriptedScanner';
 

@@ -1,4 +1,4 @@
-import type { DeviceDescription, DeviceInfo } from '../ports';
+import type { DeviceDescription, DeviceInfo } from '../../src/platform/ports';
 
 export const FAKE_DEVICE: DeviceDescription = {
   uuid: 'test-device-0001',

@@ -1,4 +1,4 @@
-import type { DeviceChrome } from '../ports';
+import type { DeviceChrome } from '../../src/platform/ports';
 
 /** No bars to style; counts the calls for start-up tests. */
 export class NoopDeviceChrome implements DeviceChrome {

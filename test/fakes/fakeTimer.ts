@@ -1,4 +1,4 @@
-import type { Timer } from '../ports';
+import type { Timer } from '../../src/platform/ports';
 
 /** A clock that moves only when a test moves it; due timers run in order of their due time. */
 export class FakeTimer implements Timer {

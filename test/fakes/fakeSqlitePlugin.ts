@@ -4,8 +4,11 @@ import type {
   capSQLiteChanges,
   capSQLiteResult,
 } from '@capacitor-community/sqlite';
-import { loadSqlite } from '../memory/nodeSqlDriver';
-import type { SqliteConnections, SqliteDbConnection } from './sqlitePluginCalls';
+import { loadSqlite } from './nodeSqlDriver';
+import type {
+  SqliteConnections,
+  SqliteDbConnection,
+} from '../../src/platform/native/sqlitePluginCalls';
 
 // A stand-in for the community SQLite plugin over the real SQLite engine, for Node tests. It
 // answers as the plugin's Android side does: run() reports the connection's last row id whatever
@@ -46,7 +49,7 @@ export class FakeSqliteDb implements SqliteDbConnection {
     const rows: Record<string, SqlValue>[] = [];
     this.db.exec({
       sql: statement,
-      bind: values.length > 0 ? (values as (string | number | null)[]) : undefined,
+      ...(values.length > 0 ? { bind: values as (string | number | null)[] } : {}),
       rowMode: 'object',
       resultRows: rows,
     });
@@ -73,7 +76,7 @@ export class FakeSqliteDb implements SqliteDbConnection {
     this.wrapped(transaction, () =>
       this.db.exec({
         sql: statement,
-        bind: values.length > 0 ? (values as (string | number | null)[]) : undefined,
+        ...(values.length > 0 ? { bind: values as (string | number | null)[] } : {}),
       }),
     );
     return {

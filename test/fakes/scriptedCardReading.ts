@@ -4,7 +4,7 @@ import type {
   RecognizedText,
   StillImage,
   TextRecognizer,
-} from '../ports';
+} from '../../src/platform/ports';
 
 /** A 1x1 white picture, for scripts that only care about the text read from it. */
 export const blankStill = (): StillImage => ({

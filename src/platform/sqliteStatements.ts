@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static, SqlValue as EngineValue } from '@sqlite.org/sqlite-wasm';
-import { SqlError } from '../ports';
-import type { SqlResult, SqlRow, SqlStatement, SqlValue } from '../ports';
+import { SqlError } from './ports';
+import type { SqlResult, SqlRow, SqlStatement, SqlValue } from './ports';
 
 // Runs statements on an open SQLite WASM connection and turns its answers into the port's
 // shapes. Shared by the Node driver and the browser's database worker, so both behave alike.
@@ -18,7 +18,7 @@ export function runStatement(
     const rows: Record<string, EngineValue>[] = [];
     db.exec({
       sql,
-      bind: params && params.length > 0 ? [...params] : undefined,
+      ...(params && params.length > 0 ? { bind: [...params] } : {}),
       rowMode: 'object',
       resultRows: rows,
     });

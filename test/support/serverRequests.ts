@@ -3,8 +3,8 @@
 
 import { request } from 'node:http';
 import { connect } from 'node:net';
-import { startDemoServer } from './app';
-import type { DemoServer, DemoServerOptions, SeedCampaign, SeedUser } from './types';
+import { startDemoServer } from '../../server/app';
+import type { DemoServer, DemoServerOptions, SeedCampaign, SeedUser } from '../../server/types';
 
 export interface Answer {
   status: number;

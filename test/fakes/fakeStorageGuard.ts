@@ -1,4 +1,4 @@
-import type { StorageGuard } from '../ports';
+import type { StorageGuard } from '../../src/platform/ports';
 
 export class FakeStorageGuard implements StorageGuard {
   calls = 0;

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../ports';
+import type { KeyValueStore } from './ports';
 
 /** A settings store that lives as long as the object; hand the same one to a "restarted" app. */
 export class MemoryKeyValueStore implements KeyValueStore {

@@ -1,5 +1,5 @@
-import type { MailComposer, MailDraft } from '../ports';
-import { mailtoAddress } from '../web/mailtoAddress';
+import type { MailComposer, MailDraft } from '../../src/platform/ports';
+import { mailtoAddress } from '../../src/platform/web/mailtoAddress';
 
 export class FakeMailComposer implements MailComposer {
   readonly composed: MailDraft[] = [];

@@ -1,4 +1,4 @@
-import type { Platform } from '../ports';
+import type { Platform } from '../../src/platform/ports';
 import { FakeDeviceInfo } from './fakeDeviceInfo';
 import { FakeFileSharer } from './fakeFileSharer';
 import { FakeMailComposer } from './fakeMailComposer';
@@ -6,7 +6,7 @@ import { FakeNetworkState } from './fakeNetworkState';
 import { FakeStorageGuard } from './fakeStorageGuard';
 import { FakeSystemBrowser } from './fakeSystemBrowser';
 import { MemoryCredentialStore } from './memoryCredentialStore';
-import { MemoryKeyValueStore } from './memoryKeyValueStore';
+import { MemoryKeyValueStore } from '../../src/platform/memoryKeyValueStore';
 import { createNodeSqlDriver } from './nodeSqlDriver';
 import type { NodeSqlDriver } from './nodeSqlDriver';
 import { NoopDeviceChrome } from './noopDeviceChrome';

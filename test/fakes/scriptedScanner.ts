@@ -1,4 +1,4 @@
-import type { BarcodeScanner, ScanOptions, ScanResult } from '../ports';
+import type { BarcodeScanner, ScanOptions, ScanResult } from '../../src/platform/ports';
 
 /** Returns the queued results one per scan; an unscripted scan comes back as an error result. */
 export class ScriptedScanner implements BarcodeScanner {
