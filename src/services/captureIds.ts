@@ -57,8 +57,8 @@ export function createCaptureIds(deps: CaptureIdsDeps): CaptureIds {
 
     claimServerIds: (ids, use) =>
       exclusive(async () => {
-        const pending = await pendingCaptureIds(db);
-        for (const id of new Set(ids)) if (pending.has(id)) await movePendingLeadOff(id);
+        const pending = await pendingCaptureIds(db, ids);
+        for (const id of pending) await movePendingLeadOff(id);
         return use();
       }),
   };
