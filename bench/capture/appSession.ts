@@ -141,6 +141,13 @@ export class AppSession {
     await this.page.waitForTimeout(CAMERA_SETTLE_MS);
   }
 
+  /** Forgets the probe's notes so far: a long soak must not measure the probe's own heap. */
+  async clearEvents(): Promise<void> {
+    await this.page.evaluate(() => {
+      if (window.__benchEvents) window.__benchEvents.length = 0;
+    });
+  }
+
   eventCount(): Promise<number> {
     return this.page.evaluate(() => window.__benchEvents?.length ?? 0);
   }

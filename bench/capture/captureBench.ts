@@ -157,6 +157,7 @@ export async function captureBench(context: SectionContext): Promise<Figure[]> {
       return { used: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
     };
     const soakRound = async (i: number): Promise<void> => {
+      await app.clearEvents();
       await app.showBadge('qr', visitor(700_000 + i));
       const mark = await app.eventCount();
       await app.tapToScan();
