@@ -2,12 +2,14 @@ import type { Log } from '../core/log';
 import { loginScreen } from '../screens/login';
 import type { ScreenViews } from '../screens/shell/App';
 import type { ComposedApp } from './compose';
-import { lazyView } from './lazyView';
+import { type LazyView, lazyView } from './lazyView';
 
 export interface BuiltViews {
   views: ScreenViews;
-  /** Fetches the code of every screen but Login, those of the capture loop first. */
-  preload: () => Promise<void>;
+  /** Fetches the code of the screens reached next: Campaigns, Scan and the survey. */
+  preloadNext: () => Promise<void>;
+  /** Fetches the code of the other screens. */
+  preloadRest: () => Promise<void>;
 }
 
 /** The screens of the shell; each but Login is fetched when first shown or preloaded. */
@@ -37,19 +39,14 @@ export function screenViews(app: ComposedApp, log: Log): BuiltViews {
       });
     }),
   };
-  const first = [lazyViews['tab.events'], lazyViews['tab.home'], lazyViews.survey];
+  const next = [lazyViews['tab.events'], lazyViews['tab.home'], lazyViews.survey];
+  const preload = async (views: readonly LazyView[]) => {
+    const loads = await Promise.allSettled(views.map((v) => v.preload()));
+    if (loads.some((l) => l.status === 'rejected')) log('some screens could not be preloaded');
+  };
   return {
     views: { login: loginScreen(), ...lazyViews },
-    preload: async () => {
-      // What the user reaches next (Campaigns, Scan, the survey) comes before the rest.
-      const loads = await Promise.allSettled(first.map((v) => v.preload()));
-      const rest = await Promise.allSettled(
-        Object.values(lazyViews)
-          .filter((v) => !first.includes(v))
-          .map((v) => v.preload()),
-      );
-      if ([...loads, ...rest].some((l) => l.status === 'rejected'))
-        log('some screens could not be preloaded');
-    },
+    preloadNext: () => preload(next),
+    preloadRest: () => preload(Object.values(lazyViews).filter((v) => !next.includes(v))),
   };
 }

@@ -24,14 +24,16 @@ setupIonicReact({ animated: false, mode: 'md' });
 export async function startApp({ app, started }: StartedCore): Promise<void> {
   // The bound Login screen takes input all along: the first render yields every few
   // milliseconds, so a keystroke never waits for the whole shell.
-  const { views, preload } = screenViews(app, consoleLog);
+  const { views, preloadNext, preloadRest } = screenViews(app, consoleLog);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   await nextTask();
   startTransition(() => createRoot(root).render(<App shell={app.shell} views={views} />));
   bindAddressBar(app.shell.nav);
-  // Once the shell is on screen, fetch the other screens while the network is still there.
-  afterFirstPaint(() => void preload());
+  // What a login reaches next is fetched at once (a Login tap may already be on its way); the
+  // other screens once the shell is on screen, while the network is still there.
+  void preloadNext();
+  afterFirstPaint(() => void preloadRest());
   void import('./pwa').then((m) => m.registerServiceWorker(m.showNewVersionPrompt), consoleLog);
 
   try {

@@ -93,6 +93,8 @@ export class LoginCtrl extends Controller<LoginState> {
     // No client, or a failed client request, keeps the user here without a word.
     const client = await services.account.loadClient();
     if (client.kind !== 'ok') return;
+    // The Campaigns screen paints from this answer; it need not wait for the steps below.
+    services.campaigns.requestEvents();
     await services.account.remember(rememberMe, username, password);
     // This screen is shown as it was left after a logout: a password not to be remembered must
     // not wait in its field for the next person at the phone.
