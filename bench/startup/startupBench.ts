@@ -69,7 +69,31 @@ interface SlowVisit {
   usable: number;
   /** A user who types at once and taps Login: the frame the campaign list is on screen. */
   campaigns: number | undefined;
+  /** When the Login tap was made, and the requests and files on the way to the list. */
+  steps: Record<string, number>;
 }
+
+/** What the way from the Login tap to the campaign list waited for, read from page timing. */
+const LOGIN_STEPS = `(() => {
+  const steps = {};
+  const marks = [
+    ['login request', 'Mode=lrlogin'],
+    ['client request', 'Mode=clients'],
+    ['campaign list request', 'Mode=LeadCaptureCampaigns'],
+    ['framework file', '/assets/startApp-'],
+    ['Campaigns screen file', '/assets/events-'],
+    ['database worker', '/assets/sqliteWorker-'],
+  ];
+  for (const entry of performance.getEntriesByType('resource')) {
+    for (const [name, part] of marks) {
+      if (entry.name.includes(part) && steps[name + ' sent'] === undefined) {
+        steps[name + ' sent'] = entry.startTime;
+        steps[name + ' answered'] = entry.responseEnd;
+      }
+    }
+  }
+  return steps;
+})()`;
 
 /** A cold visit with the CPU slowed; on the app, a login typed as soon as the field takes it. */
 async function slowVisit(
@@ -85,9 +109,10 @@ async function slowVisit(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
     const { usable } = await usableTimes(page);
-    if (user === undefined) return { usable, campaigns: undefined };
+    if (user === undefined) return { usable, campaigns: undefined, steps: {} };
     await page.getByPlaceholder('Username').fill(user.username);
     await page.getByPlaceholder('Password').fill(user.password);
+    const tapped = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     const shown = await page.waitForFunction(
       () => {
@@ -97,10 +122,27 @@ async function slowVisit(
       undefined,
       { timeout: 30_000 },
     );
-    return { usable, campaigns: (await shown.jsonValue()) as number };
+    const steps = await page.evaluate<Record<string, number>>(LOGIN_STEPS);
+    return {
+      usable,
+      campaigns: (await shown.jsonValue()) as number,
+      steps: { ...steps, 'Login tap': tapped },
+    };
   } finally {
     await context.close();
   }
+}
+
+function stepNote(visits: readonly SlowVisit[]): string {
+  const names = [...new Set(visits.flatMap((v) => Object.keys(v.steps)))];
+  return names
+    .map((name) => {
+      const times = visits.flatMap((v) => (v.steps[name] === undefined ? [] : [v.steps[name]]));
+      return { name, at: median(times) };
+    })
+    .sort((a, b) => a.at - b.at)
+    .map((step) => `${step.name} ${step.at.toFixed(0)} ms`)
+    .join(', ');
 }
 
 async function usableTimes(page: Page): Promise<UsableTimes> {
@@ -246,7 +288,8 @@ export async function startupBench(context: SectionContext): Promise<Figure[]> {
       target: atMost(1200, 'ms'),
       note:
         'cold, a fresh context each; the user types both fields as soon as Username takes ' +
-        'input and taps Login; until the first campaign name is on screen (local server)',
+        'input and taps Login; until the first campaign name is on screen (local server); ' +
+        `medians since the navigation: ${stepNote(slowApp)}`,
     });
 
     await context.attempt('JavaScript before Login', async () => {
