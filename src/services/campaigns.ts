@@ -15,8 +15,7 @@ const EARLY_LIST_MS = 30_000;
 export function createCampaignsService(deps: ServiceDeps): CampaignsService {
   const { db, settings, log, accountApi } = deps;
   let early:
-    | { loginId: string; at: number; answer: ReturnType<typeof accountApi.campaignList> }
-    | undefined;
+    { loginId: string; at: number; answer: ReturnType<typeof accountApi.campaignList> } | undefined;
 
   /** The list asked for at login, taken once; a request of its own otherwise. */
   function campaignList(): ReturnType<typeof accountApi.campaignList> {
