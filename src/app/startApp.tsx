@@ -31,9 +31,15 @@ export async function startApp({ app, started }: StartedCore): Promise<void> {
   startTransition(() => createRoot(root).render(<App shell={app.shell} views={views} />));
   bindAddressBar(app.shell.nav);
   // What a login reaches next is fetched at once (a Login tap may already be on its way); the
-  // other screens once the shell is on screen, while the network is still there.
+  // other screens once signed in and idle, so their code does not compete with the login (the
+  // service worker keeps every file for offline use meanwhile).
   void preloadNext();
-  afterFirstPaint(() => void preloadRest());
+  const nav = app.shell.nav;
+  const stop = nav.subscribe(() => {
+    if (nav.snapshot().name === 'login') return;
+    stop();
+    afterFirstPaint(() => void preloadRest());
+  });
   void import('./pwa').then((m) => m.registerServiceWorker(m.showNewVersionPrompt), consoleLog);
 
   try {
