@@ -11,26 +11,70 @@ const STEP_TIMEOUT = 20_000;
 const CAMERA_SETTLE_MS = 250;
 
 export class AppSession {
+  /** The texts of the popups the app showed and this driver answered. */
+  readonly popups: string[] = [];
+
   constructor(
     readonly page: Page,
     readonly camera: CameraFeed,
   ) {}
+
+  private popup(): Locator {
+    return this.page.locator('ion-alert:not(.overlay-hidden)').first();
+  }
+
+  /** Answers a popup: its cancel button if it has one, else its first button. */
+  private async answer(shown: Locator): Promise<void> {
+    const text = (await shown.locator('.alert-title, .alert-message').allTextContents()).join(' ');
+    this.popups.push(text);
+    const cancel = shown.locator('button.alert-button-role-cancel');
+    const button =
+      (await cancel.count()) > 0 ? cancel.first() : shown.locator('button.alert-button').first();
+    // A dispatched click: a real one would call the popup handler on this very popup.
+    await button.dispatchEvent('click', undefined, { timeout: 5_000 }).catch(() => undefined);
+    await shown.waitFor({ state: 'hidden', timeout: 5_000 }).catch(() => undefined);
+  }
+
+  /**
+   * Answers any popup the app shows (the storage notice, the update offer, a note) whenever it
+   * comes in the way of a step; the waits below answer those that come while they wait.
+   */
+  async answerPopups(): Promise<void> {
+    await this.page.addLocatorHandler(this.popup(), (shown) => this.answer(shown));
+  }
+
+  /** Polls until `done` holds, answering any popup that shows meanwhile. */
+  private async waitUntil(done: () => Promise<boolean>): Promise<void> {
+    const deadline = Date.now() + STEP_TIMEOUT;
+    for (;;) {
+      if (await done()) return;
+      if (await this.popup().isVisible()) await this.answer(this.popup());
+      if (Date.now() > deadline) {
+        const shown = await this.page.evaluate(() =>
+          document.body.innerText.replace(/\s+/g, ' ').slice(0, 300),
+        );
+        throw new Error(`timed out after ${STEP_TIMEOUT} ms; the page shows: ${shown}`);
+      }
+      await this.page.waitForTimeout(20);
+    }
+  }
 
   title(): Locator {
     return this.page.locator('ion-header ion-title').filter({ visible: true }).first();
   }
 
   async waitForTitle(text: string): Promise<void> {
-    await this.page.waitForFunction(
-      (expected) =>
-        [...document.querySelectorAll('ion-header ion-title')].some(
-          (node) =>
-            node instanceof HTMLElement &&
-            node.offsetParent !== null &&
-            node.textContent?.trim() === expected,
-        ),
-      text,
-      { timeout: STEP_TIMEOUT },
+    await this.waitUntil(() =>
+      this.page.evaluate(
+        (expected) =>
+          [...document.querySelectorAll('ion-header ion-title')].some(
+            (node) =>
+              node instanceof HTMLElement &&
+              node.offsetParent !== null &&
+              node.textContent?.trim() === expected,
+          ),
+        text,
+      ),
     );
   }
 
@@ -97,6 +141,13 @@ export class AppSession {
     await this.page.waitForTimeout(CAMERA_SETTLE_MS);
   }
 
+  /** Forgets the probe's notes so far: a long soak must not measure the probe's own heap. */
+  async clearEvents(): Promise<void> {
+    await this.page.evaluate(() => {
+      if (window.__benchEvents) window.__benchEvents.length = 0;
+    });
+  }
+
   eventCount(): Promise<number> {
     return this.page.evaluate(() => window.__benchEvents?.length ?? 0);
   }
@@ -107,14 +158,12 @@ export class AppSession {
 
   /** Waits until, after event `from`, the scanner has closed and a survey was then shown. */
   async waitForSurveyAfterRead(from: number): Promise<CaptureEvent[]> {
-    await this.page.waitForFunction(
-      (start) => {
+    await this.waitUntil(() =>
+      this.page.evaluate((start) => {
         const events = (window.__benchEvents ?? []).slice(start);
         const read = events.findIndex((e) => e.kind === 'scanner-close');
         return read >= 0 && events.slice(read).some((e) => e.kind === 'survey-frame');
-      },
-      from,
-      { timeout: STEP_TIMEOUT, polling: 50 },
+      }, from),
     );
     return this.events(from);
   }

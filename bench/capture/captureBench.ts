@@ -7,7 +7,7 @@ import { startDemoServer } from '../../server/app';
 import type { SeedAttendee } from '../../server/app';
 import { appBuild } from '../lib/appBuild';
 import { launchProfile } from '../lib/chromium';
-import { noTarget, under } from '../lib/figures';
+import { atMost, noTarget, under } from '../lib/figures';
 import type { Figure, SectionContext, Target } from '../lib/figures';
 import { median } from '../lib/stats';
 import { AppSession } from './appSession';
@@ -20,13 +20,19 @@ import type { GapBreakdown, ScanTimings } from './captureTimings';
 
 const SECTION = 'capture';
 const ROUNDS = 6;
+/** Chromium's CPU slowed this many times: a mid-range phone. */
+const SLOWDOWN = 4;
+/** A long day in one page; `BENCH_SOAK_ROUNDS` shortens it for a quick look. */
+const SOAK_ROUNDS = Number(process.env.BENCH_SOAK_ROUNDS ?? 1000);
+/** The heap is read after this many rounds (the app warm) and again at the end. */
+const SOAK_WARM = 10;
 
 interface Round {
   fromScanScreen: ScanTimings;
   saveAndScan: ScanTimings;
 }
 
-type Mode = 'online' | 'offline';
+type Mode = 'online' | 'offline' | 'slow';
 
 const ms = (values: readonly (number | undefined)[]): string => {
   const found = defined(values);
@@ -70,24 +76,42 @@ export async function captureBench(context: SectionContext): Promise<Figure[]> {
     if (!user || !campaign || badges.length < 2)
       throw new Error('the demo seed lacks a user, campaign or badges');
     const badge = (i: number): string => badges[i % badges.length]?.qrText ?? '';
+    const visitor = (id: number): string => `ID:${id};NAME:Visitor ${id}`;
+    // Code 39 carries only the badge id: the app looks the attendee up on the server. These are
+    // badges the QR rounds never show, so no round meets a visitor already captured.
+    const shownAsQr = new Set<number>();
+    for (const i of [100, ...Array.from({ length: ROUNDS }, (_, n) => n)]) {
+      shownAsQr.add((2 * i) % badges.length);
+      shownAsQr.add((2 * i + 1) % badges.length);
+    }
+    const barCodes = badges.filter((_, i) => !shownAsQr.has(i)).map((a) => a.badgeId);
+    if (barCodes.length < 2 * (ROUNDS + 1)) throw new Error('the demo seed has too few badges');
+    const barCode = (i: number): string => barCodes[i] ?? '';
 
     await browserContext.addInitScript({ content: CAPTURE_PROBE });
     const page = browserContext.pages()[0] ?? (await browserContext.newPage());
     page.on('pageerror', (error) => progress(`page error: ${error.message}`));
     const app = new AppSession(page, camera);
+    await app.answerPopups();
 
     progress('log in and open a campaign');
     await app.start(demo.origin);
     await app.login(user);
     await app.openCampaign(campaign);
 
-    const runRound = async (i: number): Promise<Round> => {
-      await app.showBadge('qr', badge(2 * i));
+    const runRound = async (i: number, mode: Mode): Promise<Round> => {
+      // Offline, the visitors are new ones: a badge captured online would ask whether to
+      // capture it again.
+      const show = (n: number) =>
+        mode === 'slow'
+          ? app.showBadge('code39', barCode(n))
+          : app.showBadge('qr', mode === 'online' ? badge(n) : visitor(800_000 + n));
+      await show(2 * i);
       let mark = await app.eventCount();
       await app.tapToScan();
       const fromScanScreen = scanTimings(await app.waitForSurveyAfterRead(mark), 'Tap To Scan');
       await app.answerSome();
-      await app.showBadge('qr', badge(2 * i + 1));
+      await show(2 * i + 1);
       mark = await app.eventCount();
       await app.saveAndScan();
       const saveAndScan = scanTimings(await app.waitForSurveyAfterRead(mark), 'Save & Scan');
@@ -96,7 +120,18 @@ export async function captureBench(context: SectionContext): Promise<Figure[]> {
       return { fromScanScreen, saveAndScan };
     };
 
-    const rounds: Record<Mode, Round[]> = { online: [], offline: [] };
+    const rounds: Record<Mode, Round[]> = { online: [], offline: [], slow: [] };
+    const cdp = await browserContext.newCDPSession(page);
+    progress(
+      `online at ${SLOWDOWN}x CPU slowdown, Code 39 badges: one warm-up round, then ${ROUNDS} rounds`,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    await attempt('slow warm-up', () => runRound(ROUNDS, 'slow'));
+    for (let i = 0; i < ROUNDS; i++) {
+      const round = await attempt(`slow round ${i + 1}`, () => runRound(i, 'slow'));
+      if (round !== undefined) rounds.slow.push(round);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     for (const mode of ['online', 'offline'] as const) {
       if (mode === 'offline') {
         await browserContext.setOffline(true);
@@ -107,12 +142,40 @@ export async function captureBench(context: SectionContext): Promise<Figure[]> {
           .catch(() => undefined);
       }
       progress(`${mode}: one warm-up round, then ${ROUNDS} rounds`);
-      await attempt(`${mode} warm-up`, () => runRound(100));
+      await attempt(`${mode} warm-up`, () => runRound(100, mode));
       for (let i = 0; i < ROUNDS; i++) {
-        const round = await attempt(`${mode} round ${i + 1}`, () => runRound(i));
+        const round = await attempt(`${mode} round ${i + 1}`, () => runRound(i, mode));
         if (round !== undefined) rounds[mode].push(round);
       }
     }
+
+    // The soak, offline: one new visitor per round, scanned, surveyed and saved.
+    const heap = async (): Promise<{ used: number; nodes: number; listeners: number }> => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      const counters = await cdp.send('Memory.getDOMCounters');
+      return { used: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+    };
+    const soakRound = async (i: number): Promise<void> => {
+      await app.clearEvents();
+      await app.showBadge('qr', visitor(700_000 + i));
+      const mark = await app.eventCount();
+      await app.tapToScan();
+      await app.waitForSurveyAfterRead(mark);
+      await app.answerSome();
+      await app.saveAndLeave();
+    };
+    progress(`offline soak: ${SOAK_ROUNDS} rounds of scan, survey, save`);
+    const soak = await attempt('soak', async () => {
+      const heapAt: { round: number; used: number; nodes: number; listeners: number }[] = [];
+      for (let i = 0; i < SOAK_ROUNDS; i++) {
+        if (i === SOAK_WARM) heapAt.push({ round: i, ...(await heap()) });
+        if (i > 0 && i % 100 === 0) progress(`soak round ${i}`);
+        await soakRound(i);
+      }
+      heapAt.push({ round: SOAK_ROUNDS, ...(await heap()) });
+      return heapAt;
+    });
 
     const frameIntervals = await page.evaluate<number[]>(FRAME_INTERVAL_PROBE);
     const displayFrame = median(frameIntervals);
@@ -159,6 +222,55 @@ export async function captureBench(context: SectionContext): Promise<Figure[]> {
       target: Target | undefined,
       note?: string,
     ): void => add(name, samples, cameraFrame, 'one camera frame', cameraIntervals, target, note);
+
+    const slowScan = rounds.slow.map((r) => r.fromScanScreen);
+    const slowNext = rounds.slow.map((r) => r.saveAndScan);
+    const slowNote =
+      `Code 39 badges, the attendee looked up on the local server; medians: scanner view open after ` +
+      `${ms(slowScan.map((s) => s.tapToOpen))}, read after ${ms(slowScan.map((s) => s.tapToRead))}, ` +
+      `survey shown ${ms(slowScan.map((s) => s.readToSurveyShown))} after the read; ` +
+      gapNote(slowScan.map((s) => s.readToSurvey));
+    display(
+      `at ${SLOWDOWN}x CPU: "Tap To Scan" to survey shown (camera warm)`,
+      defined(
+        slowScan.map((s) =>
+          s.tapToRead !== undefined && s.readToSurveyShown !== undefined
+            ? s.tapToRead + s.readToSurveyShown
+            : undefined,
+        ),
+      ),
+      atMost(400, 'ms'),
+      slowNote,
+    );
+    display(
+      `at ${SLOWDOWN}x CPU: "Save & Scan" to scanner ready (camera frames shown)`,
+      defined(slowNext.map((s) => s.tapToFrames)),
+      atMost(250, 'ms'),
+      `medians: the save and scanner view open after ${ms(slowNext.map((s) => s.tapToOpen))}; ` +
+        `before the view opened: ${gapNote(slowNext.map((s) => s.beforeOpen))}`,
+    );
+    const warm = soak?.[0];
+    const end = soak?.[soak.length - 1];
+    if (warm && end && end !== warm) {
+      const leads = end.round - warm.round;
+      const perLead = (end.used - warm.used) / leads / 1024;
+      figures.push({
+        section: SECTION,
+        name: `offline soak: JS heap growth per lead over ${SOAK_ROUNDS} rounds`,
+        unit: 'KB',
+        median: perLead,
+        baseline: warm.used / 1024 / 1024,
+        baselineName: `heap after ${warm.round} rounds, MB`,
+        samples: [perLead],
+        baselineSamples: [warm.used / 1024 / 1024],
+        target: under(1, 'KB'),
+        note:
+          `heap after garbage collection ${(warm.used / 1048576).toFixed(2)} MB at round ${warm.round}, ` +
+          `${(end.used / 1048576).toFixed(2)} MB at round ${end.round}; DOM nodes ${warm.nodes} -> ` +
+          `${end.nodes}, listeners ${warm.listeners} -> ${end.listeners}`,
+      });
+    }
+    if (app.popups.length > 0) progress(`popups answered: ${[...new Set(app.popups)].join(' | ')}`);
 
     for (const mode of ['offline', 'online'] as const) {
       const list = rounds[mode];

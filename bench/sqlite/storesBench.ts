@@ -1,6 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { waitFor } from '../../e2e/engines/engineDriver';
+import { launchWebKit } from '../../e2e/engines/webkitDriver';
 import { launchProfile } from '../lib/chromium';
 import { noTarget, under } from '../lib/figures';
 import type { Figure, SectionContext, Target } from '../lib/figures';
@@ -10,7 +12,8 @@ import type { StoreTimings } from '../pages/stores/api';
 
 // The IndexedDB fallback (wa-sqlite on IDBBatchAtomicVFS, for browsers without a usable OPFS)
 // beside the OPFS pool, both through the app's own connections in Chromium with a profile on
-// disk: what a lead's write, a survey save and two reads cost on each.
+// disk: what a lead's write, a survey save and two reads cost on each. Then the fallback in
+// WebKit (WebKitGTK through WebKitWebDriver), the engine that uses it, beside Chromium's OPFS.
 
 const SECTION = 'local stores';
 const RUNS = 25;
@@ -21,7 +24,7 @@ const OPERATIONS: {
   target: Target | undefined;
 }[] = [
   { key: 'insert', name: 'one INSERT, own transaction, synchronous=FULL', target: noTarget },
-  { key: 'save', name: "saving one lead's 10 answers (one transaction)", target: under(10, 'ms') },
+  { key: 'save', name: "saving one lead's 10 answers (one transaction)", target: under(5, 'ms') },
   { key: 'lookup', name: 'one indexed lookup', target: noTarget },
   { key: 'survey', name: 'reading a 40-question survey', target: under(10, 'ms') },
 ];
@@ -50,7 +53,7 @@ export async function storesBench(context: SectionContext): Promise<Figure[]> {
       const opfs = await run('opfs');
       context.progress('IndexedDB fallback');
       const indexedDb = await run('indexeddb');
-      return OPERATIONS.map(({ key, name, target }) => ({
+      const figures: Figure[] = OPERATIONS.map(({ key, name, target }) => ({
         section: SECTION,
         name: `IndexedDB fallback: ${name}`,
         unit: 'ms',
@@ -60,13 +63,62 @@ export async function storesBench(context: SectionContext): Promise<Figure[]> {
         samples: indexedDb[key],
         baselineSamples: opfs[key],
         target,
-        note: 'Chromium; WebKit, which uses this store, is not driven by the bench',
+        note: 'Chromium, a profile on disk',
       }));
+      context.progress('IndexedDB fallback in WebKit');
+      const webkit = await context.attempt('WebKit', () => runInWebKit(url));
+      if (webkit !== undefined) {
+        for (const { key, name } of OPERATIONS) {
+          figures.push({
+            section: SECTION,
+            name: `IndexedDB fallback in WebKit: ${name}`,
+            unit: 'ms',
+            median: median(webkit.timings[key]),
+            baseline: median(opfs[key]),
+            baselineName: "Chromium's OPFS pool, same run",
+            samples: webkit.timings[key],
+            baselineSamples: opfs[key],
+            target: noTarget,
+            note: `${webkit.engine}; WebKit's clock is coarse (whole milliseconds or coarser)`,
+          });
+        }
+      }
+      return figures;
     } finally {
       await profile.close();
     }
   } finally {
     await rm(folder, { recursive: true, force: true });
     await server.close();
+  }
+}
+
+/** The same runs on the IndexedDB fallback in WebKit, where the app uses it. */
+async function runInWebKit(url: string): Promise<{ engine: string; timings: StoreTimings }> {
+  const driver = await launchWebKit();
+  try {
+    await driver.goto(url);
+    await waitFor(driver, 'the stores page', '() => window.storesBench !== undefined || null');
+    await driver.run(
+      `(runs) => {
+        window.__storesResult = undefined;
+        window.storesBench.run('indexeddb', runs).then(
+          (timings) => (window.__storesResult = { timings }),
+          (error) => (window.__storesResult = { error: String(error) }),
+        );
+      }`,
+      RUNS,
+    );
+    const result = await waitFor<{ timings?: StoreTimings; error?: string }>(
+      driver,
+      'the IndexedDB runs',
+      '() => window.__storesResult || null',
+      [],
+      180_000,
+    );
+    if (result.timings === undefined) throw new Error(result.error ?? 'no timings');
+    return { engine: driver.engine, timings: result.timings };
+  } finally {
+    await driver.close();
   }
 }

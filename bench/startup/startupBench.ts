@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startDemoServer } from '../../server/app';
 import { appBuild, BLANK_PAGE } from '../lib/appBuild';
 import { launchChromium } from '../lib/chromium';
-import { atMost, noTarget, ratioAtMost } from '../lib/figures';
+import { atMost, ratioAtMost } from '../lib/figures';
 import type { Figure, SectionContext } from '../lib/figures';
 import { median } from '../lib/stats';
 import { STARTUP_PARTS, USABLE_PROBE } from './usableProbe';
@@ -17,6 +17,9 @@ import type { StartupParts, TakeoverTime, UsableTimes } from './usableProbe';
 
 const SECTION = 'start-up';
 const RUNS = 9;
+/** Chromium's CPU slowed this many times: a mid-range phone. */
+const SLOWDOWN = 4;
+const SLOW_RUNS = 5;
 
 interface RequestedScript {
   /** Path on the server. */
@@ -60,6 +63,86 @@ async function visit(browser: Browser, url: string, app: boolean): Promise<Visit
   } finally {
     await context.close();
   }
+}
+
+interface SlowVisit {
+  usable: number;
+  /** A user who types at once and taps Login: the frame the campaign list is on screen. */
+  campaigns: number | undefined;
+  /** When the Login tap was made, and the requests and files on the way to the list. */
+  steps: Record<string, number>;
+}
+
+/** What the way from the Login tap to the campaign list waited for, read from page timing. */
+const LOGIN_STEPS = `(() => {
+  const steps = {};
+  const marks = [
+    ['login request', 'Mode=lrlogin'],
+    ['client request', 'Mode=clients'],
+    ['campaign list request', 'Mode=LeadCaptureCampaigns'],
+    ['framework file', '/assets/startApp-'],
+    ['Campaigns screen file', '/assets/events-'],
+    ['database worker', '/assets/sqliteWorker-'],
+  ];
+  for (const entry of performance.getEntriesByType('resource')) {
+    for (const [name, part] of marks) {
+      if (entry.name.includes(part) && steps[name + ' sent'] === undefined) {
+        steps[name + ' sent'] = entry.startTime;
+        steps[name + ' answered'] = entry.responseEnd;
+      }
+    }
+  }
+  return steps;
+})()`;
+
+/** A cold visit with the CPU slowed; on the app, a login typed as soon as the field takes it. */
+async function slowVisit(
+  browser: Browser,
+  url: string,
+  user: { username: string; password: string } | undefined,
+): Promise<SlowVisit> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    await context.addInitScript({ content: USABLE_PROBE });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit' });
+    const { usable } = await usableTimes(page);
+    if (user === undefined) return { usable, campaigns: undefined, steps: {} };
+    await page.getByPlaceholder('Username').fill(user.username);
+    await page.getByPlaceholder('Password').fill(user.password);
+    const tapped = await page.evaluate(() => performance.now());
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const shown = await page.waitForFunction(
+      () => {
+        const name = document.querySelector('.qm-campaign-name');
+        return name instanceof HTMLElement && name.checkVisibility() ? performance.now() : false;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    const steps = await page.evaluate<Record<string, number>>(LOGIN_STEPS);
+    return {
+      usable,
+      campaigns: (await shown.jsonValue()) as number,
+      steps: { ...steps, 'Login tap': tapped },
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function stepNote(visits: readonly SlowVisit[]): string {
+  const names = [...new Set(visits.flatMap((v) => Object.keys(v.steps)))];
+  return names
+    .map((name) => {
+      const times = visits.flatMap((v) => (v.steps[name] === undefined ? [] : [v.steps[name]]));
+      return { name, at: median(times) };
+    })
+    .sort((a, b) => a.at - b.at)
+    .map((step) => `${step.name} ${step.at.toFixed(0)} ms`)
+    .join(', ');
 }
 
 async function usableTimes(page: Page): Promise<UsableTimes> {
@@ -112,6 +195,22 @@ export async function startupBench(context: SectionContext): Promise<Figure[]> {
       }
     }
 
+    const user = demo.seed.users[0];
+    if (!user) throw new Error('the demo seed has no user');
+    progress(
+      `${SLOW_RUNS} cold visits each at ${SLOWDOWN}x CPU slowdown, the app with a typed Login`,
+    );
+    const slowApp: SlowVisit[] = [];
+    const slowBlank: SlowVisit[] = [];
+    for (let i = 0; i < SLOW_RUNS; i++) {
+      const a = await context.attempt('slow app visit', () => slowVisit(browser, appUrl, user));
+      if (a !== undefined) slowApp.push(a);
+      const b = await context.attempt('slow blank visit', () =>
+        slowVisit(browser, blankUrl, undefined),
+      );
+      if (b !== undefined) slowBlank.push(b);
+    }
+
     const coldApp = app.map((v) => v.cold.usable);
     const coldBlank = blank.map((v) => v.cold.usable);
     figures.push({
@@ -156,11 +255,41 @@ export async function startupBench(context: SectionContext): Promise<Figure[]> {
       baselineName: 'blank page, same server',
       samples: takeovers,
       baselineSamples: coldBlank,
-      target: noTarget,
+      target: ratioAtMost(3),
       note:
         'the Login screen paints from the page before any script; this is when the app, loaded ' +
-        'after it, has moved it into its shell with what was typed and bound it to its ' +
-        'controller (a Login tap made earlier runs then)',
+        'after it, has bound it to its controller with what was typed, so a Login tap sends its ' +
+        'request (one made earlier runs then); the framework and the shell load after it',
+    });
+    const slowUsable = slowApp.map((v) => v.usable);
+    const slowBlankUsable = slowBlank.map((v) => v.usable);
+    const slowBaseline = median(slowBlankUsable);
+    figures.push({
+      section: SECTION,
+      name: `at ${SLOWDOWN}x CPU: navigation to usable Login screen (cold cache)`,
+      unit: 'ms',
+      median: median(slowUsable),
+      baseline: slowBaseline,
+      baselineName: `blank page at ${SLOWDOWN}x, same server`,
+      samples: slowUsable,
+      baselineSamples: slowBlankUsable,
+      target: atMost(300, 'ms'),
+    });
+    const slowCampaigns = slowApp.flatMap((v) => (v.campaigns === undefined ? [] : [v.campaigns]));
+    figures.push({
+      section: SECTION,
+      name: `at ${SLOWDOWN}x CPU: navigation, typed Login, to the campaign list shown`,
+      unit: 'ms',
+      median: median(slowCampaigns),
+      baseline: slowBaseline,
+      baselineName: `blank page at ${SLOWDOWN}x, same server`,
+      samples: slowCampaigns,
+      baselineSamples: slowBlankUsable,
+      target: atMost(1200, 'ms'),
+      note:
+        'cold, a fresh context each; the user types both fields as soon as Username takes ' +
+        'input and taps Login; until the first campaign name is on screen (local server); ' +
+        `medians since the navigation: ${stepNote(slowApp)}`,
     });
 
     await context.attempt('JavaScript before Login', async () => {
@@ -214,10 +343,8 @@ export async function startupBench(context: SectionContext): Promise<Figure[]> {
         baselineName: 'all JavaScript of the build',
         samples: [kb(gzipTakeover)],
         baselineSamples: [kb(total)],
-        target: noTarget,
-        note:
-          `taken over at ${takenOver.toFixed(0)} ms; the framework, the shell and the Login ` +
-          'controller, fetched after the Login screen painted',
+        target: atMost(150, 'KB'),
+        note: `taken over at ${takenOver.toFixed(0)} ms; requested by then: ${list(beforeTakeover)}`,
       });
     });
     return figures;

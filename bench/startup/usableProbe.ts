@@ -14,8 +14,8 @@ export interface UsableTimes {
 }
 
 /**
- * When the app's shell had taken the painted Login screen over (the screen sits inside
- * `ion-app` from then on, bound to its controller); absent on a page without the app.
+ * When the app had taken the painted Login screen over (bound it to its controller, so that a
+ * Login tap sends its request); absent on a page without the app.
  */
 export interface TakeoverTime {
   takenOver: number;
@@ -86,11 +86,12 @@ export const USABLE_PROBE = `(() => {
     requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
+  // The app marks the painted screen once its controller has it (a Login tap then logs in).
   const takeover = new MutationObserver(() => {
-    if (document.querySelector('ion-app [data-testid="login-screen"]')) {
+    if (document.querySelector('[data-testid="login-screen"][data-bound]')) {
       window.__benchTakenOver = { takenOver: performance.now() };
       takeover.disconnect();
     }
   });
-  takeover.observe(document, { subtree: true, childList: true });
+  takeover.observe(document, { subtree: true, attributes: true, attributeFilter: ['data-bound'] });
 })();`;

@@ -184,6 +184,24 @@ test('a Login tap made before the app has loaded logs in once it has', async ({ 
   await expect(app.title()).toHaveText('Current Campaigns');
 });
 
+test('a Login tap sends its request while the framework and the shell are still loading', async ({
+  app,
+  page,
+}) => {
+  const release = await holdAppCode(page);
+  const loginSent = page.waitForRequest(/\/Login\/\?Mode=lrlogin/i);
+  await page.goto('/');
+  // The screen is bound to its controller once its version line is written.
+  await expect(page.getByText(/^v: /)).toBeVisible();
+  await page.getByPlaceholder('Username').fill(app.user.username);
+  await page.getByPlaceholder('Password').fill(app.user.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await loginSent;
+  await expect(app.title()).toHaveCount(0);
+  release();
+  await expect(app.title()).toHaveText('Current Campaigns');
+});
+
 test.describe('with a newer build published', () => {
   test.use({
     demoOptions: { catalogue: [{ version: '2.0.3', url: 'http://127.0.0.1/download' }] },

@@ -12,10 +12,10 @@ import { Navigation } from '../core/navigation';
 import { Settings } from '../core/settings';
 import type { Platform, Timer } from '../platform/ports';
 import { systemTimer } from '../platform/systemTimer';
-import { loginScreen } from '../screens/login';
+import type { LoginCtrl } from '../screens/login/LoginCtrl';
+import { takeOverLogin } from '../screens/login/takeOver';
 import type { ScreenDeps } from '../screens/screenDeps';
 import { AppCtrl } from '../screens/shell/AppCtrl';
-import type { ScreenViews } from '../screens/shell/App';
 import type { Shell } from '../screens/shell/ShellContext';
 import { createAccountService } from '../services/account';
 import { createUploadService } from '../services/upload';
@@ -35,21 +35,25 @@ import type { ServiceDeps } from '../services/serviceDeps';
 import type { Services } from '../services/types';
 import { DB } from '../store/db';
 import { getPendingCount } from '../store/pendingStore';
-import { lazyView } from './lazyView';
 import { startUp } from './startUp';
 import { guardStorage } from './storageNotices';
 
 export interface ComposedApp {
   shell: Shell;
-  views: ScreenViews;
+  /** What the screens are built with. */
+  deps: ScreenDeps;
+  platform: Platform;
   services: Services;
   settings: Settings;
   flags: Flags;
   db: DB;
-  /** Fetches the code of every screen but Login; call once Login has shown. */
-  preloadScreens(): Promise<void>;
+  /**
+   * Binds the painted Login screen to its controller (once); call when the device is known, so
+   * that a Login tap held meanwhile writes the defaults with its identifier.
+   */
+  takeOverLogin(): LoginCtrl;
   /** The start-up sequence, run once the platform's adapters are built. */
-  start(): Promise<void>;
+  start(onDeviceKnown?: () => void): Promise<void>;
 }
 
 export interface ComposeOptions {
@@ -161,57 +165,28 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
       log('storage notice:', String(e)),
     );
   };
-  const lazyViews = {
-    'tab.events': lazyView(() => import('../screens/events').then((m) => m.eventsScreen(deps))),
-    'tab.home': lazyView(() => import('../screens/home').then((m) => m.homeScreen(deps))),
-    'tab.leads': lazyView(() =>
-      import('../screens/leads').then((m) => m.leadsScreen(deps, { mail: platform.mail })),
-    ),
-    'tab.options': lazyView(() =>
-      import('../screens/options').then((m) => m.optionsScreen(deps, { mail: platform.mail })),
-    ),
-    'tab.networksettings': lazyView(() =>
-      import('../screens/networksettings').then((m) => m.networkSettingsScreen(deps)),
-    ),
-    survey: lazyView(() =>
-      import('../screens/survey').then((m) => m.surveyScreen(deps, { mail: platform.mail })),
-    ),
-    // The card rules load with the screen, not at start-up.
-    manual: lazyView(async () => {
-      const [screen, cards] = await Promise.all([
-        import('../screens/manual'),
-        import('../services/cardScan'),
-      ]);
-      return screen.manualScreen(deps, {
-        cards: cards.createCardScan(platform.cardCamera, platform.textRecognizer),
-      });
-    }),
-  };
-  const views: ScreenViews = {
-    // The Login screen applies the defaults with the device id known when it is built.
-    login: loginScreen(deps, {
-      writeBuiltInDefaults: () => writeBuiltInDefaults(settings, apiServer, flags.get('uuid')),
-      askToKeepStorage,
-    }),
-    ...lazyViews,
-  };
   const shell: Shell = {
     flags,
     nav,
     bus,
     app: new AppCtrl(nav, messages, services.account, services.export),
   };
+  let login: LoginCtrl | undefined;
   return {
     shell,
-    views,
+    deps,
+    platform,
     services,
     settings,
     flags,
     db,
-    preloadScreens: async () => {
-      const loads = await Promise.allSettled(Object.values(lazyViews).map((v) => v.preload()));
-      if (loads.some((l) => l.status === 'rejected')) log('some screens could not be preloaded');
-    },
-    start: () => startUp({ ...platform, monitor, flags, settings, db, apiServer, log }),
+    takeOverLogin: () =>
+      (login ??= takeOverLogin(deps, {
+        // The defaults are applied with the device id known when the screen is bound.
+        writeBuiltInDefaults: () => writeBuiltInDefaults(settings, apiServer, flags.get('uuid')),
+        askToKeepStorage,
+      })),
+    start: (onDeviceKnown) =>
+      startUp({ ...platform, monitor, flags, settings, db, apiServer, log }, onDeviceKnown),
   };
 }

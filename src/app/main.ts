@@ -1,7 +1,8 @@
 import { findPaintedLogin, holdEarlyTaps } from '../screens/login/paintedLogin';
 
 // The page's first script, kept tiny: the Login screen is already painted from index.html and
-// takes typing; a tap on Login is held until the app, loaded next, takes the screen over.
+// takes typing; a tap on Login is held until the app's own parts, loaded next, bind the screen
+// (then a tap sends its request at once). The framework and the shell load after that.
 
 holdEarlyTaps(findPaintedLogin(document));
 
@@ -9,7 +10,13 @@ const failed = (error: unknown) => {
   console.log('Quellmark could not start:', error instanceof Error ? error.message : String(error));
 };
 
-// Fetched side by side; each is evaluated in a task of its own, so typing is never held up long.
-const wiring = import('./wiring');
-wiring.catch(() => undefined);
-import('./startApp').then((app) => app.startApp(wiring).catch(failed), failed);
+// The popups come with the framework; a message asked for before then waits for them.
+const popups = () => import('../screens/shell/ionicMessages').then((m) => m.ionicMessages);
+
+import('./wiring')
+  .then(async ({ startCore }) => {
+    const core = await startCore(popups);
+    const { startApp } = await import('./startApp');
+    await startApp(core);
+  })
+  .catch(failed);

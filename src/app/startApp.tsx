@@ -12,37 +12,38 @@ import { consoleLog } from '../core/log';
 import { App } from '../screens/shell/App';
 import { ionicMessages } from '../screens/shell/ionicMessages';
 import { bindAddressBar } from './addressBar';
-import type * as Wiring from './wiring';
+import { screenViews } from './screenViews';
 import { startupFailureText } from './storageNotices';
+import type { StartedCore } from './wiring';
 
 // Without this call the tab bar renders unstyled and the menu button hangs; screens change
 // without animation.
 setupIonicReact({ animated: false, mode: 'md' });
 
-/** Everything after the first paint: the framework, the shell and the Login controller. */
-export async function startApp(wiring: Promise<typeof Wiring>): Promise<void> {
-  // The painted Login screen takes input all along: each step below leaves the main thread
-  // between its parts (the first render yields every few milliseconds), so a keystroke never
-  // waits for the whole start-up.
-  const { choosePlatform, composeApp } = await wiring;
-  await nextTask();
-  const platform = await choosePlatform();
-  const app = composeApp(platform, {
-    messages: ionicMessages,
-    log: consoleLog,
-    pageOrigin: window.location.origin,
-  });
+/** Everything after the Login screen is bound: the framework and the shell. */
+export async function startApp({ app, started }: StartedCore): Promise<void> {
+  // The bound Login screen takes input all along: the first render yields every few
+  // milliseconds, so a keystroke never waits for the whole shell.
+  const { views, preloadNext, preloadRest } = screenViews(app, consoleLog);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   await nextTask();
-  startTransition(() => createRoot(root).render(<App shell={app.shell} views={app.views} />));
+  startTransition(() => createRoot(root).render(<App shell={app.shell} views={views} />));
   bindAddressBar(app.shell.nav);
-  // Once Login is on screen, fetch the other screens while the network is still there.
-  afterFirstPaint(() => void app.preloadScreens());
+  // What a login reaches next is fetched at once (a Login tap may already be on its way); the
+  // other screens once signed in and idle, so their code does not compete with the login (the
+  // service worker keeps every file for offline use meanwhile).
+  void preloadNext();
+  const nav = app.shell.nav;
+  const stop = nav.subscribe(() => {
+    if (nav.snapshot().name === 'login') return;
+    stop();
+    afterFirstPaint(() => void preloadRest());
+  });
   void import('./pwa').then((m) => m.registerServiceWorker(m.showNewVersionPrompt), consoleLog);
 
   try {
-    await app.start();
+    await started;
   } catch (error) {
     consoleLog('start-up failed:', error instanceof Error ? error.message : String(error));
     await ionicMessages.alert(app.flags.get('storageProblem') ?? startupFailureText(error));

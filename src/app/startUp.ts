@@ -22,8 +22,11 @@ function describeError(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-/** Runs once, when the platform's adapters are built. */
-export async function startUp(deps: StartUpDeps): Promise<void> {
+/**
+ * Runs once, when the platform's adapters are built. `onDeviceKnown` runs once the connection
+ * state and the device's identifier are set, before the database opens (or fails to).
+ */
+export async function startUp(deps: StartUpDeps, onDeviceKnown?: () => void): Promise<void> {
   const { chrome, device, monitor, flags, settings, db, apiServer, log } = deps;
   // Set first: the Login screen works while the database opens, and a campaign opened meanwhile
   // must keep its tabs when the opening completes.
@@ -39,6 +42,7 @@ export async function startUp(deps: StartUpDeps): Promise<void> {
   flags.set('uuid', description.uuid);
 
   writeBuiltInDefaults(settings, apiServer, description.uuid);
+  onDeviceKnown?.();
   try {
     await db.init();
   } catch (error) {

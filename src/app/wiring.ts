@@ -1,4 +1,36 @@
-// The app's own parts (platform, stores, services, controllers), loaded beside the framework
-// so that each is evaluated in a task of its own.
-export { choosePlatform } from './choosePlatform';
-export { composeApp } from './compose';
+import { consoleLog } from '../core/log';
+import type { Messages } from '../core/messages';
+import { choosePlatform } from './choosePlatform';
+import { type ComposedApp, composeApp } from './compose';
+import { laterMessages } from './laterMessages';
+
+// The app's own parts (platform, stores, services, controllers) without the framework: enough
+// to bind the painted Login screen, so a Login tap sends its request while the shell loads.
+
+export interface StartedCore {
+  app: ComposedApp;
+  /** The start-up sequence; its failure is for the shell to show. */
+  started: Promise<void>;
+}
+
+/** Builds the app and binds the Login screen; the popups come from `loadMessages`, later. */
+export async function startCore(loadMessages: () => Promise<Messages>): Promise<StartedCore> {
+  const platform = await choosePlatform();
+  const app = composeApp(platform, {
+    messages: laterMessages(loadMessages),
+    log: consoleLog,
+    pageOrigin: window.location.origin,
+  });
+  let started: Promise<void> = Promise.resolve();
+  // Returns once the screen is bound, so nothing else is fetched before that. A device that
+  // could not describe itself still gets a working Login screen.
+  await new Promise<void>((bound) => {
+    const bind = () => {
+      app.takeOverLogin();
+      bound();
+    };
+    started = app.start(bind);
+    started.catch(bind);
+  });
+  return { app, started };
+}

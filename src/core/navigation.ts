@@ -90,6 +90,9 @@ function safeDecode(text: string): string {
   }
 }
 
+/** Back steps kept; far more than any way back through the screens takes. */
+const HISTORY_LIMIT = 20;
+
 export class Navigation {
   private route: Route = { name: 'login', params: {}, key: 0 };
   private history: Route[] = [];
@@ -102,6 +105,9 @@ export class Navigation {
 
   go(name: ScreenName, params: RouteParams = {}): void {
     this.history.push(this.route);
+    // Scan, survey and save go forward round after round (a lead each, its scan in the
+    // params); the oldest steps are forgotten so a long day does not keep every lead.
+    if (this.history.length > HISTORY_LIMIT) this.history.shift();
     this.enter(name, params);
   }
 

@@ -187,6 +187,32 @@ describe('getEvents', () => {
     });
   });
 
+  it('takes the list asked for at login once, for that user only', async () => {
+    const deps = await loggedIn();
+    let sent = 0;
+    const send = deps.accountApi.campaignList.bind(deps.accountApi);
+    deps.accountApi.campaignList = () => (sent++, send());
+    const service = createCampaignsService(deps);
+    const names = (result: Awaited<ReturnType<typeof service.getEvents>>) =>
+      result.ok ? result.value.map((c) => c.name) : [];
+
+    service.requestEvents();
+    expect(names(await service.getEvents())).toEqual(
+      seedUsers(server).open.campaigns.map((c) => c.name),
+    );
+    expect(sent).toBe(1);
+    // Taken once: the next showing of the list asks again.
+    await service.getEvents();
+    expect(sent).toBe(2);
+    // Another user logged in since: that user's list is asked for.
+    service.requestEvents();
+    await logIn(deps, seedUsers(server).limited);
+    expect(names(await service.getEvents())).toEqual(
+      seedUsers(server).limited.campaigns.map((c) => c.name),
+    );
+    expect(sent).toBe(4);
+  });
+
   it('fails without a list when the request fails', async () => {
     const deps = await loggedIn();
     server.setFaults({ failEveryNth: [{ mode: 'LeadCaptureCampaigns', n: 1 }] });

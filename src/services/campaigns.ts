@@ -6,8 +6,24 @@ import type { Campaign, CampaignsService, OpenOutcome, Result } from './types';
 
 // The campaign list with its pending flags, and the opening of one campaign for capture.
 
+/** How long a list asked for at login stays the answer for the Campaigns screen. */
+const EARLY_LIST_MS = 30_000;
+
 export function createCampaignsService(deps: ServiceDeps): CampaignsService {
   const { db, settings, log, accountApi } = deps;
+  let early:
+    { loginId: string; at: number; answer: ReturnType<typeof accountApi.campaignList> } | undefined;
+
+  /** The list asked for at login, taken once; a request of its own otherwise. */
+  function campaignList(): ReturnType<typeof accountApi.campaignList> {
+    const waiting = early;
+    early = undefined;
+    const fresh =
+      waiting !== undefined &&
+      waiting.loginId === settings.text('LoginId') &&
+      Date.now() - waiting.at < EARLY_LIST_MS;
+    return fresh ? waiting.answer : accountApi.campaignList();
+  }
 
   /** Corrects the flags one count at a time, reporting the whole list after each. */
   async function correctPendingFlags(
@@ -38,8 +54,15 @@ export function createCampaignsService(deps: ServiceDeps): CampaignsService {
   }
 
   return {
+    requestEvents(): void {
+      const answer = accountApi.campaignList();
+      // An answer nobody takes (the user left first) must not fail unheard.
+      answer.catch(() => undefined);
+      early = { loginId: settings.text('LoginId'), at: Date.now(), answer };
+    },
+
     async getEvents(onChange): Promise<Result<Campaign[]>> {
-      const answer = await accountApi.campaignList();
+      const answer = await campaignList();
       if (!answer.ok) return { ok: false, reason: answer.failure.reason };
       const campaigns: Campaign[] = answer.value.map((entry) => ({
         name: entry.name,

@@ -59,9 +59,8 @@ export function createCaptureIds(deps: CaptureIdsDeps): CaptureIds {
 
     claimServerIds: (ids, use) =>
       exclusive(async () => {
-        const pending = await pendingCaptureIds(db);
-        for (const id of new Set(ids))
-          if (pending.has(id)) await movePendingLeadOff(id, 'the server issued its old one');
+        const pending = await pendingCaptureIds(db, ids);
+        for (const id of pending) await movePendingLeadOff(id, 'the server issued its old one');
         return use();
       }),
 

@@ -1,14 +1,13 @@
 import type { SavedResponse } from '../api/schemas';
 import type { Answer } from '../store/answersStore';
-import { getByEnccid as campaignAnswers } from '../store/answersStore';
 import { captureIdOfRow } from '../store/attendeeStore';
 import { isPendingCaptureId } from '../store/captureIdsStore';
 import { saveLeadAnswersLocally, selectResponseRows } from '../store/demographicsStore';
 import type { AnswerRowInput } from '../store/demographicsStore';
 import type { Question } from '../store/questionsStore';
 import { nowText } from '../store/now';
-import { getByEnccid as campaignQuestions } from '../store/questionsStore';
 import { isUnconfirmedCaptureId } from '../store/sentLeadsStore';
+import { storedAnswers, storedQuestions } from '../store/surveyStore';
 import { markUnsyncedStatements } from '../store/unsyncedLeadsStore';
 import { inLeadTurn, sendLeadAnswers } from './leadAnswersSync';
 import { OpenSurveys } from './openSurveys';
@@ -122,7 +121,7 @@ export async function allIncludingChosen(
 ): Promise<Result<AnswerChoice[]>> {
   try {
     const [answers, saved] = await Promise.all([
-      campaignAnswers(deps.db, enccid),
+      storedAnswers(deps.db, enccid),
       leadcaptureid === ''
         ? Promise.resolve<Result<undefined>>({ ok: true, value: undefined })
         : loadSavedAnswers(deps, leadcaptureid),
@@ -238,7 +237,7 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
     async loadSurveys(leadcaptureid: string, enccid: string): Promise<Result<Survey>> {
       try {
         const [questions, choices] = await Promise.all([
-          campaignQuestions(db, enccid),
+          storedQuestions(db, enccid),
           allIncludingChosen(deps, leadcaptureid, enccid),
         ]);
         if (!choices.ok) return choices;

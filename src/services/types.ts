@@ -90,6 +90,11 @@ export interface CampaignsService {
    * each change reported through `onChange` with the whole list.
    */
   getEvents(onChange?: (campaigns: readonly Campaign[]) => void): Promise<Result<Campaign[]>>;
+  /**
+   * Sends the list request now, once a login has succeeded: the Campaigns screen shown next
+   * takes this answer (for the same user, within a short while) instead of asking again.
+   */
+  requestEvents(): void;
   /** Opens a campaign for capture: limit check, campaign keys, fresh survey. */
   loadEventByUserLeadCaptureId(assignmentId: string): Promise<OpenOutcome>;
   /** The assignment id of the campaign open now (settings `encUserLeadCaptureId`). */

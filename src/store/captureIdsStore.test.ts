@@ -67,6 +67,23 @@ describe('isCaptureIdUnused', () => {
   });
 });
 
+describe('pendingCaptureIds', () => {
+  it('names only the asked ids that pending lead rows hold, over more ids than one read takes', async () => {
+    const t = await openTestDb();
+    await lead(t, 7);
+    await lead(t, 7);
+    await lead(t, 1008, 1);
+    await lead(t, 2207);
+    await lead(t, 99);
+    // 7 and the 1,300 ids from 1000; 99 is pending but not asked about, 1008 is uploaded.
+    const asked = [7, ...Array.from({ length: 1300 }, (_, i) => i + 1000)];
+    expect([...(await captureIds.pendingCaptureIds(t.db, asked))].sort((a, b) => a - b)).toEqual([
+      7, 2207,
+    ]);
+    expect(await captureIds.pendingCaptureIds(t.db, [])).toEqual(new Set());
+  });
+});
+
 describe('drawUnusedCaptureId', () => {
   it('never returns a used id over 2,000 draws into the table', async () => {
     const t = await openTestDb();

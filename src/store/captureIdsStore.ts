@@ -1,4 +1,5 @@
 import type { DB } from './db';
+import { statementsOverIds } from './sqlLists';
 
 // Capture ids drawn on this device for leads captured without a server answer.
 
@@ -50,10 +51,23 @@ async function usedIdsInRange(db: DB): Promise<Set<number>> {
   return new Set(result.rows.map((row) => Number(row.id)));
 }
 
-/** The capture ids held by pending lead rows, in one read (a lead list can hold thousands). */
-export async function pendingCaptureIds(db: DB): Promise<Set<number>> {
-  const result = await db.query('SELECT DISTINCT leadcaptureid FROM attendee WHERE replicated = 0');
-  return new Set(result.rows.map((row) => Number(row.leadcaptureid)));
+/**
+ * Which of these capture ids pending lead rows hold. Only the ids asked about are read: the
+ * capture loop asks on every lookup and save, while the pending leads of a long day offline run
+ * into thousands (a lead list asked about can hold thousands too, read a slice at a time).
+ */
+export async function pendingCaptureIds(db: DB, ids: readonly number[]): Promise<Set<number>> {
+  const pending = new Set<number>();
+  const reads = statementsOverIds(
+    [...new Set(ids)],
+    (list) =>
+      `SELECT DISTINCT leadcaptureid FROM attendee WHERE replicated = 0 AND leadcaptureid IN (${list})`,
+  );
+  for (const read of reads) {
+    const result = await db.query(read.sql, read.params);
+    for (const row of result.rows) pending.add(Number(row.leadcaptureid));
+  }
+  return pending;
 }
 
 /** Whether a pending lead row (drawn on this device, not uploaded) holds the capture id. */

@@ -3,7 +3,7 @@ import * as answers from './answersStore';
 import type { AnswerItem } from '../core/records';
 import * as questions from './questionsStore';
 import type { QuestionItem } from '../core/records';
-import { replaceSurvey } from './surveyStore';
+import { replaceSurvey, storedAnswers, storedQuestions } from './surveyStore';
 import { failInsertsWhen, openTestDb } from '../../test/support/testDb';
 
 const question = (question_id: number, questionnumber: number): QuestionItem => ({
@@ -72,5 +72,27 @@ describe('replaceSurvey', () => {
     await replaceSurvey(db, 'NEW', [], [], () => undefined);
     expect((await db.query('SELECT COUNT(*) AS n FROM questions')).rows[0]?.n).toBe(0);
     expect((await db.query('SELECT COUNT(*) AS n FROM answers')).rows[0]?.n).toBe(0);
+  });
+});
+
+describe('the stored survey read back', () => {
+  it('is read once, and anew once replaced, a failed replacement included', async () => {
+    const { db } = await openTestDb();
+    await replaceSurvey(db, 'C', [question(1, 1)], [answer(10)], () => undefined);
+    const ids = async () => [
+      (await storedQuestions(db, 'C')).map((q) => q.questionid),
+      (await storedAnswers(db, 'C')).map((a) => a.answerid),
+    ];
+    expect(await ids()).toEqual([[1], [10]]);
+    expect(await storedQuestions(db, 'C')).toBe(await storedQuestions(db, 'C'));
+
+    await replaceSurvey(db, 'C', [question(2, 2)], [answer(20), answer(21)], () => undefined);
+    expect(await ids()).toEqual([[2], [20, 21]]);
+
+    await failInsertsWhen(db, 'answers', 'answertext', 'broken');
+    await expect(
+      replaceSurvey(db, 'C', [question(3, 3)], [answer(30, 'broken')], () => undefined),
+    ).rejects.toThrow(/refused by test/);
+    expect(await ids()).toEqual([[2], [20, 21]]);
   });
 });

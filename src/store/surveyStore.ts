@@ -1,13 +1,61 @@
 import type { Log } from '../core/log';
 import type { SqlStatement } from '../platform/ports';
-import { insertAnswerStatement } from './answersStore';
+import { type Answer, getByEnccid as answersOf, insertAnswerStatement } from './answersStore';
 import type { AnswerItem } from '../core/records';
 import type { DB } from './db';
 import { nowText } from './now';
-import { insertQuestionStatement } from './questionsStore';
+import {
+  getByEnccid as questionsOf,
+  insertQuestionStatement,
+  type Question,
+} from './questionsStore';
 import type { QuestionItem } from '../core/records';
 
 // The stored survey as a whole: replaced in one go when a campaign is opened.
+
+/**
+ * The survey read back, per database and campaign. The capture loop reads it for every lead and
+ * it changes only through `replaceSurvey`, which forgets it; a read that fails is not kept.
+ */
+const readSurveys = new WeakMap<
+  DB,
+  Map<string, { questions: Promise<readonly Question[]>; answers: Promise<readonly Answer[]> }>
+>();
+
+function surveysOf(db: DB) {
+  let surveys = readSurveys.get(db);
+  if (!surveys) {
+    surveys = new Map();
+    readSurveys.set(db, surveys);
+  }
+  return surveys;
+}
+
+function storedSurvey(db: DB, enccid: string) {
+  const surveys = surveysOf(db);
+  let survey = surveys.get(enccid);
+  if (!survey) {
+    const read = { questions: questionsOf(db, enccid), answers: answersOf(db, enccid) };
+    survey = read;
+    surveys.set(enccid, read);
+    const forget = () => {
+      if (surveys.get(enccid) === read) surveys.delete(enccid);
+    };
+    read.questions.catch(forget);
+    read.answers.catch(forget);
+  }
+  return survey;
+}
+
+/** The campaign's stored questions, in their order; read once until the survey is replaced. */
+export function storedQuestions(db: DB, enccid: string): Promise<readonly Question[]> {
+  return storedSurvey(db, enccid).questions;
+}
+
+/** The campaign's stored answer choices; read once until the survey is replaced. */
+export function storedAnswers(db: DB, enccid: string): Promise<readonly Answer[]> {
+  return storedSurvey(db, enccid).answers;
+}
 
 export interface ReplacedSurvey {
   questions: number;
@@ -37,7 +85,13 @@ export async function replaceSurvey(
     ...questionItems.map((item) => insertQuestionStatement(item, enccid, now)),
     ...kept.map((item) => insertAnswerStatement(item, enccid, now)),
   ];
-  await db.transaction(statements);
+  // Forgotten before and after: a read made while the transaction runs may see either survey.
+  surveysOf(db).clear();
+  try {
+    await db.transaction(statements);
+  } finally {
+    surveysOf(db).clear();
+  }
   return { questions: questionItems.length, answers: kept.length, duplicateAnswerIds: duplicates };
 }
 

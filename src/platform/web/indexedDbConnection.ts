@@ -34,6 +34,10 @@ export async function openIndexedDbConnection(
   );
   // A saved lead must survive a power cut: this VFS then commits with strict durability.
   await sqlite3.exec(db, 'PRAGMA synchronous=FULL');
+  // This worker holds the database's Web Lock for its whole life, so no other connection can
+  // change the file: SQLite may keep its lock and page cache between transactions instead of
+  // reading pages back from IndexedDB at the start of each one.
+  await sqlite3.exec(db, 'PRAGMA locking_mode=EXCLUSIVE');
 
   const run = (statement: SqlStatement) => runStatement(sqlite3, db, statement);
   return {

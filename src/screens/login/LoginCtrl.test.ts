@@ -40,7 +40,10 @@ function start(
   const kit: ScreenKit = screenKit({
     online: options.online ?? true,
     settings: { version: '2.0.2', ...options.settings },
-    services: { account: account(() => kit, options.answers) },
+    services: {
+      account: account(() => kit, options.answers),
+      campaigns: { requestEvents: () => undefined },
+    },
   });
   const ctrl = new LoginCtrl(kit, {
     writeBuiltInDefaults: () => checks++,
@@ -292,6 +295,14 @@ describe('LoginCtrl login button', () => {
         on,
         'kim',
         'pw',
+      ]);
+      // The campaign list is asked for before remembering: the Campaigns screen waits on it.
+      expect(kit.log.names().filter((name) => name !== 'account.rememberedPassword')).toEqual([
+        'account.newerBuilds',
+        'account.login',
+        'account.loadClient',
+        'campaigns.requestEvents',
+        'account.remember',
       ]);
       expect(kit.messages.shown).toEqual([]);
       expect(kit.visited).toEqual(['tab.events']);

@@ -97,7 +97,10 @@ export class LoginCtrl extends Controller<LoginState> {
     // No client, or a failed client request, keeps the user here without a word.
     const client = await services.account.loadClient();
     if (client.kind !== 'ok') return;
-    await services.account.remember(rememberMe, username, password);
+    // The Campaigns screen paints from this answer, and does not wait for the credential store
+    // (the remembered name is written at once, the password a moment later).
+    services.campaigns.requestEvents();
+    const remembered = services.account.remember(rememberMe, username, password);
     // This screen is shown as it was left after a logout: a password not to be remembered must
     // not wait in its field for the next person at the phone.
     if (!rememberMe) {
@@ -105,6 +108,7 @@ export class LoginCtrl extends Controller<LoginState> {
       this.update({ password: '' });
     }
     nav.goTab('tab.events');
+    await remembered;
   }
 
   private async runEntry(): Promise<void> {

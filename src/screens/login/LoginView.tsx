@@ -1,6 +1,4 @@
 import { useLayoutEffect, useRef } from 'react';
-import type { LoginCtrl } from './LoginCtrl';
-import { bindLogin } from './bindLogin';
 import { findPaintedLogin } from './paintedLogin';
 
 /** Moves a node, keeping the focus and caret of a field inside it (a move drops the focus). */
@@ -16,16 +14,13 @@ function moveInto(slot: HTMLElement, node: HTMLElement): void {
 }
 
 /**
- * The Login screen is the markup index.html painted before the app loaded (so it shows at once
- * and keeps what was typed meanwhile); this view moves it into the shell and binds it to the
- * controller.
+ * The Login screen is the markup index.html painted before the app loaded, already bound to its
+ * controller; this view moves it into the shell, with what was typed meanwhile.
  */
-export function LoginView({ ctrl }: { ctrl: LoginCtrl }) {
+export function LoginView() {
   const slot = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const login = findPaintedLogin(document);
-    if (slot.current) moveInto(slot.current, login.root);
-    return bindLogin(login, ctrl, (text) => console.error(text));
-  }, [ctrl]);
+    if (slot.current) moveInto(slot.current, findPaintedLogin(document).root);
+  }, []);
   return <div ref={slot} className="qm-login-slot" />;
 }
