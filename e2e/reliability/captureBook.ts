@@ -48,6 +48,8 @@ export class CaptureBook {
    */
   readonly interruptedScans: string[] = [];
   readonly notes: string[] = [];
+  /** `PRAGMA integrity_check` of the phone's database after each kill and at the end. */
+  readonly integrity: { when: string; result: string }[] = [];
   notFound = 0;
   /** Responses thrown away after the platform acted, by Mode. */
   readonly lostResponses = new Map<string, number>();

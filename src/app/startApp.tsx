@@ -12,6 +12,7 @@ import { consoleLog } from '../core/log';
 import { App } from '../screens/shell/App';
 import { ionicMessages } from '../screens/shell/ionicMessages';
 import { bindAddressBar } from './addressBar';
+import { randomSource } from './randomSource';
 import type * as Wiring from './wiring';
 import { startupFailureText } from './storageNotices';
 
@@ -31,6 +32,7 @@ export async function startApp(wiring: Promise<typeof Wiring>): Promise<void> {
     messages: ionicMessages,
     log: consoleLog,
     pageOrigin: window.location.origin,
+    random: randomSource(),
   });
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
