@@ -20,6 +20,8 @@ export interface Audit {
   duplicatedAnswers: string[];
   /** Answers on the platform that were never given (or given to another lead). */
   wrong: string[];
+  /** Uploaded leads whose drawn id another lead held, so the platform gave them a fresh one. */
+  renumbered: number;
   /** Scans cut short by a reload that left a lead (allowed, without answers). */
   interruptedScanLeads: number;
   /** Interrupted saves whose answers arrived whole, and those that left none. */
@@ -148,6 +150,8 @@ export function auditDay(
     interruptedArrived: 0,
     interruptedEmpty: 0,
     interruptedScanLeads: 0,
+    renumbered: platform.leads.filter((l) => l.drawnId !== null && l.drawnId !== l.leadcaptureid)
+      .length,
   };
   const matched = matchLeads(captures, platform.leads, out, interruptedScans, platform);
 

@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import { chromium, type LaunchOptions } from '@playwright/test';
 import { seededRandom } from '../../server/random';
 import type { SeedAttendee, SeedCampaign, SeedUser } from '../../server/app';
-import { DRAWN_ID_RANGE } from '../../src/store/captureIdsStore';
 import { badgeQueue } from './badgeQueue';
 import { CaptureBook } from './captureBook';
 import type { DayPlan } from './dayPlan';
+import { seedDrawnIds } from './drawnIds';
 import { openExtraPhone, type ExtraPhone } from './extraPhone';
 import { FieldApp } from './fieldApp';
 import { captureDay, uploadUntilNothingWaits, waitForAutomaticUpload } from './fieldDay';
@@ -43,21 +43,6 @@ function given(): PhonesSetUp {
   return setUp;
 }
 
-/** The phone's drawn ids come from the day's seed, scaled into the day's range. */
-function seedDrawnIds({ seed, scale }: { seed: number; scale: number }): void {
-  const key = 'reliability:drawn-id-state';
-  // Kept across relaunches, so a relaunched app does not draw the same ids again.
-  let state = Number(localStorage.getItem(key) ?? seed) >>> 0;
-  window.quellmarkRandom = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    localStorage.setItem(key, String(state));
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return (((t ^ (t >>> 14)) >>> 0) / 4294967296) * scale;
-  };
-}
-
 async function openPhone(spec: PhoneSpec, s: PhonesSetUp): Promise<void> {
   const { plan } = s;
   const name = `phone ${spec.n + 1}`;
@@ -71,10 +56,7 @@ async function openPhone(spec: PhoneSpec, s: PhonesSetUp): Promise<void> {
     (seconds) => localStorage.setItem('qm:apitimeout', seconds),
     String(plan.apiTimeoutSeconds),
   );
-  await context.addInitScript(seedDrawnIds, {
-    seed: plan.seed + 15485863 * (spec.n + 1),
-    scale: plan.drawnIdRange / DRAWN_ID_RANGE,
-  });
+  await seedDrawnIds(context, plan.seed + 15485863 * (spec.n + 1), plan.drawnIdRange);
   const book = new CaptureBook(name);
   const field = new FieldApp(
     phone.page,

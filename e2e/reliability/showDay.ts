@@ -42,6 +42,7 @@ function figures(books: readonly CaptureBook[], audit: Audit): string[] {
     `leads ${audit.leads} (looked up online ${count((c) => c.path === 'online')}, after a failed lookup ${count((c) => c.path === 'fallback')}, offline ${count((c) => c.path === 'offline')}), answers ${audit.answers}`,
     `saves finished ${by('saved')}; interrupted by a reload ${by('interrupted')} (arrived whole ${audit.interruptedArrived}, left none ${audit.interruptedEmpty}); reloaded while answering ${by('unsaved')}; survey did not load ${by('notLoaded')}`,
     `badges not found ${sum((b) => b.notFound)}; reloads ${sum((b) => b.reloads.length)} (Login fields kept ${sum((b) => b.remembered)}, Login tapped again ${sum((b) => b.loginRetries)}); uploads tapped ${sum((b) => b.uploadsTried)}, finished ${sum((b) => b.uploadsFinished)}`,
+    `uploaded leads renumbered by the platform (their drawn id was taken) ${audit.renumbered}`,
     `scans cut short by a reload ${books.reduce((n, b) => n + b.interruptedScans.length, 0)} (left a lead ${audit.interruptedScanLeads})`,
     `reloads ${[...reasons].map(([r, n]) => `${r} ${n}`).join(', ')}`,
     `lost ${audit.lostLeads.length} leads, ${audit.lostAnswers.length} answers; duplicated ${audit.duplicatedLeads.length} leads, ${audit.duplicatedAnswers.length} answers; wrong answers ${audit.wrong.length}; duplicates the phone could not tell ${audit.duplicates.length}`,
