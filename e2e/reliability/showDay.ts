@@ -1,4 +1,5 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LaunchOptions, TestInfo } from '@playwright/test';
 import type { ServerResponse } from '../../server/app';
@@ -143,14 +144,17 @@ export async function runShowDay(
         ...books.flatMap((b) => b.notes).map((n) => `  note: ${n}`),
       ];
       console.log(lines.join('\n'));
-      await testInfo.attach('capture-day.json', {
-        contentType: 'application/json',
-        body: JSON.stringify(
+      // Written out as well as attached: the list reporter keeps no attachment bodies.
+      const record = join(testInfo.outputDir, 'capture-day.json');
+      await writeFile(
+        record,
+        JSON.stringify(
           { plan, books: books.map((b) => ({ ...b, timeSpent: [...b.timeSpent] })), audit },
           null,
           2,
         ),
-      });
+      );
+      await testInfo.attach('capture-day.json', { contentType: 'application/json', path: record });
 
       const problems = [
         ...audit.lostLeads.map((l) => `lost ${l}`),
