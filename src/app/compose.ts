@@ -25,7 +25,9 @@ import { createExportService } from '../services/export';
 import { createCaptureService } from '../services/capture';
 import { createSurveyAnswersService } from '../services/surveyAnswers';
 import { createCampaignsService } from '../services/campaigns';
+import { SurveyReloader } from '../services/surveyLoad';
 import { createCaptureIds } from '../services/captureIds';
+import { OpenSurveys } from '../services/openSurveys';
 import type { ServiceDeps } from '../services/serviceDeps';
 import type { Services } from '../services/types';
 import { DB } from '../store/db';
@@ -79,6 +81,7 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     random: options.random ?? Math.random,
   };
   serviceDeps.captureIds = createCaptureIds(serviceDeps);
+  serviceDeps.openSurveys = new OpenSurveys();
   // The automatic upload's requests raise no overlay: the staff member keeps scanning.
   const quietLeadsApi = new LeadsApi({
     client: new ApiClient({ settings, bus: new EventBus(), log }),
@@ -94,6 +97,11 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     pendingCount: (enccid) => getPendingCount(db, enccid),
   });
   const campaigns = createCampaignsService(serviceDeps);
+  const surveys = new SurveyReloader({
+    ...serviceDeps,
+    timer: options.timer ?? systemTimer,
+    exclusive: (work) => uploads.exclusive(work),
+  });
   const services: Services = {
     account: createAccountService(serviceDeps),
     campaigns: {
@@ -103,8 +111,10 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
         const outcome = await uploads.exclusive(() =>
           campaigns.loadEventByUserLeadCaptureId(assignmentId),
         );
-        if (outcome.kind === 'finished' || outcome.kind === 'surveyFailed')
+        if (outcome.kind === 'finished' || outcome.kind === 'surveyFailed') {
           uploads.campaignOpened();
+          surveys.opened(settings.text('encCId'), outcome.kind === 'finished');
+        }
         return outcome;
       },
     },
@@ -112,14 +122,17 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     surveyAnswers: createSurveyAnswersService(serviceDeps),
     upload: uploads,
     uploadStatus: uploads,
+    surveyStatus: surveys,
     reports: createReportsService(serviceDeps),
     export: createExportService({ db, settings, log, files: platform.files }),
   };
   // Signed in is anywhere but the Login screen: logout (or any way back to it) stops the
   // automatic upload, and leaving it starts it again.
   nav.subscribe(() => {
-    if (nav.snapshot().name === 'login') uploads.stop();
-    else uploads.start();
+    if (nav.snapshot().name === 'login') {
+      uploads.stop();
+      surveys.stop();
+    } else uploads.start();
   });
   const deps: ScreenDeps = { services, settings, flags, nav, messages, connectivity: monitor };
   // Asked on the Login tap: Firefox asks the user, and only a tap may start that question.

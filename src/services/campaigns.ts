@@ -1,6 +1,6 @@
 import { getPendingCount } from '../store/pendingStore';
-import { replaceSurvey } from '../store/surveyStore';
 import type { ServiceDeps } from './serviceDeps';
+import { loadSurvey } from './surveyLoad';
 import type { Campaign, CampaignsService, OpenOutcome, Result } from './types';
 
 // The campaign list with its pending flags, and the opening of one campaign for capture.
@@ -72,17 +72,8 @@ export function createCampaignsService(deps: ServiceDeps): CampaignsService {
       settings.set('CampaignName', campaign.name);
 
       // The stored survey is replaced only once both halves of the new one are here.
-      const questions = await accountApi.questions(campaign.enccid, apikey);
-      if (!questions.ok) return { kind: 'surveyFailed' };
-      const answers = await accountApi.answers(campaign.enccid, apikey);
-      if (!answers.ok) return { kind: 'surveyFailed' };
-      try {
-        await replaceSurvey(db, campaign.enccid, questions.value, answers.value, log);
-      } catch (error) {
-        log('The survey could not be stored; the earlier one stays:', errorName(error));
-        return { kind: 'surveyFailed' };
-      }
-      return { kind: 'finished' };
+      const loaded = await loadSurvey(deps, campaign.enccid, apikey);
+      return loaded ? { kind: 'finished' } : { kind: 'surveyFailed' };
     },
 
     currentAssignmentId: () => settings.text('encUserLeadCaptureId'),

@@ -1,14 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { LeadsApi } from '../api/leads';
 import type { LeadEntry } from '../api/schemas';
 import { addLeadAfterFailedLookup, type LostLookupLead } from '../store/failedLookupsStore';
 import { getPendingCount } from '../store/pendingStore';
 import { createSurveyAnswersService } from './surveyAnswers';
-import { serverLeadFor, serverTime } from './lostLookups';
+import { serverLeadFor, serverTime, type LostLookupMatch, type OwnLeads } from './lostLookups';
 import { createUploadService } from './upload';
 import type { DemoServer, Harness } from '../../test/support/uploadHarness';
 import {
   blankChoices,
   openHarness,
+  pendingLead,
   serverAnswers,
   startSurveyServer,
   surveying,
@@ -69,6 +71,18 @@ const leadsOf = (badgeId: string) =>
     .filter((l) => l.id === badgeId && l.source !== 'seed')
     .map((l) => ({ source: l.source, answers: serverAnswers(h, l.leadcaptureid) }));
 
+const logged = (h: Harness): string[] => h.logs.map((parts) => parts.join(' '));
+
+/** The device's API, except that the answer of every offline upload is lost on the way back. */
+function answersLost(api: LeadsApi): LeadsApi {
+  const lossy = Object.create(api) as LeadsApi;
+  lossy.offlineUpload = async (records, keys) => {
+    await api.offlineUpload(records, keys);
+    return { ok: false, failure: { kind: 'timeout', reason: 'the answer was lost' } };
+  };
+  return lossy;
+}
+
 describe('an upload after a lookup whose answer was lost', () => {
   it('moves the pending lead onto the lead the server made, and its answers follow as saves', async () => {
     const badgeId = await lostLookup(0, 4801);
@@ -91,6 +105,87 @@ describe('an upload after a lookup whose answer was lost', () => {
         .map((l) => l.source)
         .sort(),
     ).toEqual(['offline', 'scan']);
+    expect(await getPendingCount(h.db, enccid())).toBe(0);
+  });
+});
+
+const ownLeads = (own: Partial<OwnLeads>): OwnLeads => ({
+  taken: new Set(),
+  sentRows: new Set(),
+  sentBadges: new Map(),
+  ...own,
+});
+
+/** The server lead's id, the reason for keeping the lead, or undefined for no match. */
+const outcome = (match: LostLookupMatch): number | string | undefined =>
+  match === undefined ? undefined : 'entry' in match ? match.entry.leadcaptureid : match.kept;
+
+describe('where another lead may explain the server lead, the phone keeps its own', () => {
+  it('another phone of the same login uploaded the badge while this one’s lookup failed', async () => {
+    const other = await openHarness(server);
+    const attendee = h.server.seed.attendees.filter((a) => a.kind === 'qr')[2];
+    if (!attendee) throw new Error('no such seeded attendee');
+    // This phone's lookup got no answer and made nothing; meanwhile the other phone uploads the
+    // same visitor, captured offline, with its own answers.
+    const rowId = await addLeadAfterFailedLookup(
+      h.db,
+      h.settings,
+      {
+        enccid: enccid(),
+        id: attendee.badgeId,
+        leadcaptureid: 4803,
+        firstname: '',
+        lastname: '',
+        company: '',
+        apikey: h.settings.text('apikey'),
+        replicated: 0,
+      },
+      Date.now(),
+    );
+    await pendingLead(other, attendee.badgeId, 4903);
+    await createSurveyAnswersService(other).saveLeadAnswers(
+      other.surveyed,
+      withPicks(await blankChoices(other), [[1, 'A']]),
+    );
+    expect(await createUploadService(other).uploadAttendees()).toEqual({ kind: 'finished' });
+    surveying(h, { badgeId: attendee.badgeId, leadcaptureid: 4803 }, rowId ?? null);
+    await createSurveyAnswersService(h).saveLeadAnswers(
+      h.surveyed,
+      withPicks(await blankChoices(h), [[1, 'B']]),
+    );
+
+    expect(await createUploadService(h).uploadAttendees()).toEqual({ kind: 'finished' });
+    // A duplicate, each with its own answers: nothing lost, nothing overwritten.
+    expect(leadsOf(attendee.badgeId)).toEqual([
+      { source: 'offline', answers: [[1, 'A']] },
+      { source: 'offline', answers: [[1, 'B']] },
+    ]);
+    expect(logged(h)).toContain(
+      'Could not tell: kept as its own lead: the only server lead that fits holds an id drawn on a phone; capture id 4803',
+    );
+  });
+
+  it('a batch whose answer was lost is not later moved onto the lookup’s lead as well', async () => {
+    const badgeId = await lostLookup(3, 4804);
+    // The lead list cannot be read, so the lead goes in a batch; the server stores it, but its
+    // answer never arrives.
+    server.setFaults({ failEveryNth: [{ mode: 'LoadAttendees', n: 1 }] });
+    const lost = await createUploadService({
+      ...h,
+      leadsApi: answersLost(h.leadsApi),
+    }).uploadAttendees();
+    expect(lost.kind).toBe('failed');
+    server.setFaults({});
+
+    expect(await createUploadService(h).uploadAttendees()).toEqual({ kind: 'finished' });
+    // The lookup's lead stays without answers; the batch's lead alone holds them, once.
+    expect(leadsOf(badgeId)).toEqual([
+      { source: 'scan', answers: [] },
+      { source: 'offline', answers: [[1, 'B']] },
+    ]);
+    expect(logged(h)).toContain(
+      'Could not tell: kept as its own lead: a batch carrying the lead may have reached the server; capture id 4804',
+    );
     expect(await getPendingCount(h.db, enccid())).toBe(0);
   });
 });
@@ -129,27 +224,55 @@ describe('serverLeadFor', () => {
     { case: 'an unreadable date', list: [entry({ regdate: 'soon' })], found: undefined },
     { case: 'a lead the device knows', list: [entry({ leadcaptureid: 100100 })], found: undefined },
     {
-      case: 'the earliest of two',
+      case: 'two that fit (another phone of the same login looked it up too)',
       list: [
-        entry({ leadcaptureid: 100300, regdate: '2026-03-05T10:50:00' }),
-        entry({ leadcaptureid: 100301, regdate: '2026-03-05T10:43:00' }),
+        entry({ leadcaptureid: 100300, regdate: '2026-03-05T10:42:50' }),
+        entry({ leadcaptureid: 100301, regdate: '2026-03-05T10:42:08' }),
       ],
-      found: 100301,
+      found: 'several server leads fit',
+    },
+    {
+      case: 'another phone of the same login uploading the badge offline meanwhile',
+      list: [entry({ leadcaptureid: 4242 })],
+      found: 'the only server lead that fits holds an id drawn on a phone',
+    },
+    {
+      case: 'the lead itself went out in a batch whose answer was lost',
+      list: [entry({})],
+      own: { sentRows: new Set([1]) },
+      found: 'a batch carrying the lead may have reached the server',
+    },
+    {
+      case: 'this phone uploaded the badge in a batch just before',
+      list: [entry({})],
+      own: { sentBadges: new Map([['5001', [sentAt]]]) },
+      found: 'this phone uploaded a lead of the same badge in that time',
+    },
+    {
+      case: 'this phone uploading the badge only after the server lead was made',
+      list: [entry({})],
+      own: { sentBadges: new Map([['5001', [sentAt + 5000]]]) },
+      found: 100200,
     },
     {
       case: 'the same badge scanned by the same user on another phone later',
       list: [entry({ regdate: '2026-03-05T10:43:30' })],
       found: undefined,
     },
-  ])('$case', ({ list, found }) => {
-    expect(serverLeadFor(lead, list, new Set([100100]))?.leadcaptureid).toBe(found);
-  });
+  ] satisfies { case: string; list: LeadEntry[]; own?: Partial<OwnLeads>; found: unknown }[])(
+    '$case',
+    ({ list, own, found }: { list: LeadEntry[]; own?: Partial<OwnLeads>; found: unknown }) => {
+      expect(
+        outcome(serverLeadFor(lead, list, ownLeads({ taken: new Set([100100]), ...own }))),
+      ).toBe(found);
+    },
+  );
 
   it.each([
     ['2026-03-05T10:42:09', 100200],
     ['2026-03-05T10:42:10', undefined],
   ])('with a 2 s time limit, a lead made at %s: %s', (regdate, found) => {
-    expect(serverLeadFor(lead, [entry({ regdate })], new Set(), 2000)?.leadcaptureid).toBe(found);
+    expect(outcome(serverLeadFor(lead, [entry({ regdate })], ownLeads({}), 2000))).toBe(found);
   });
 
   it.each([

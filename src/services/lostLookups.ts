@@ -1,5 +1,7 @@
 import { timeLimitMs } from '../api/request';
 import type { LeadEntry } from '../api/schemas';
+import { DRAWN_ID_RANGE } from '../store/captureIdsStore';
+import { leadsSentInBatch } from '../store/sentLeadsStore';
 import {
   moveOntoServerLead,
   pendingAfterFailedLookup,
@@ -7,16 +9,18 @@ import {
   type LostLookupLead,
 } from '../store/failedLookupsStore';
 import { createCaptureIds } from './captureIds';
+import { logKeptLead, type KeptReason } from './keptLeads';
 import type { ServiceDeps } from './serviceDeps';
 
 // Before an upload: a pending lead stored after a failed lookup may be a lead the server made
-// anyway (the lookup's answer lost on the way back). The lead list tells: a lead with the same
-// badge id, made by the same user while the lookup was out (from the second it was sent until its
-// time limit ran out), that no lead on this device already stands for. The same user may scan the
-// same badge on another phone a minute later: that lead is not this one, and taking it would put
-// this lead's answers over the other's. The pending lead moves onto it instead of going in the batch, which would
-// make a second lead. When the list cannot be read the leads go in the batch as they are: a
-// duplicate is better than a lost lead.
+// anyway (the lookup's answer lost on the way back). The lead list tells, but several phones
+// share a login: a lead with the same badge id, made by the same user while the lookup was out,
+// may as well be another phone's. So the pending lead moves onto a server lead only where nothing
+// else can explain it: the one such lead, under an id no phone draws (the lookup's own kind),
+// that no lead on this phone holds, while this phone sent no batch with the badge in that time,
+// and the lead itself never went out in a batch. Where the phone cannot tell it keeps its own
+// lead and says why: a duplicate on the server is acceptable, answers put over another lead's
+// are not. When the list cannot be read the leads go in the batch as they are.
 
 export type LostLookupDeps = Pick<
   ServiceDeps,
@@ -51,26 +55,51 @@ export function serverTime(text: string): number | undefined {
 /** How long a lookup may have been out when no time limit is set. */
 const LOOKUP_WINDOW_MS = 60_000;
 
-/** The server lead `lead` turned out to be: the earliest one that fits; undefined for none. */
+/** What this phone knows that could explain a server lead of the badge besides the lookup. */
+export interface OwnLeads {
+  /** Capture ids of the campaign's leads on this phone that the server has. */
+  taken: ReadonlySet<number>;
+  /** Lead row ids that went out in an upload batch. */
+  sentRows: ReadonlySet<number>;
+  /** Badge ids of leads this phone sent in a batch, with when the batch left (ms). */
+  sentBadges: ReadonlyMap<string, readonly number[]>;
+}
+
+export type LostLookupMatch = { entry: LeadEntry } | { kept: KeptReason } | undefined;
+
+/**
+ * The server lead `lead` turned out to be; `kept` with the reason where a server lead fits but
+ * something else may explain it; undefined where none fits.
+ */
 export function serverLeadFor(
   lead: LostLookupLead,
   list: readonly LeadEntry[],
-  taken: ReadonlySet<number>,
+  own: OwnLeads,
   lookupLimitMs: number = LOOKUP_WINDOW_MS,
-): LeadEntry | undefined {
+): LostLookupMatch {
   // The server writes whole seconds: the second the lookup went out in counts, and so does the
   // second its time limit ran out in.
   const from = Math.floor(lead.sentAt / 1000) * 1000;
   const until = Math.floor((lead.sentAt + lookupLimitMs) / 1000) * 1000 + 999;
-  let best: { entry: LeadEntry; at: number } | undefined;
-  for (const entry of list) {
-    if (entry.id !== lead.badgeId || entry.createdby !== lead.createdby) continue;
-    if (taken.has(entry.leadcaptureid)) continue;
+  const fits = list.flatMap((entry) => {
+    if (entry.id !== lead.badgeId || entry.createdby !== lead.createdby) return [];
+    if (own.taken.has(entry.leadcaptureid)) return [];
     const at = serverTime(entry.regdate);
-    if (at === undefined || at < from || at > until) continue;
-    if (best === undefined || at < best.at) best = { entry, at };
-  }
-  return best?.entry;
+    return at !== undefined && at >= from && at <= until ? [{ entry, at }] : [];
+  });
+  const [first] = fits;
+  if (first === undefined) return undefined;
+  const only = first.entry;
+  if (own.sentRows.has(lead.scanid))
+    return { kept: 'a batch carrying the lead may have reached the server' };
+  if (fits.length > 1) return { kept: 'several server leads fit' };
+  if (only.leadcaptureid >= 1 && only.leadcaptureid <= DRAWN_ID_RANGE)
+    return { kept: 'the only server lead that fits holds an id drawn on a phone' };
+  const sentTimes = own.sentBadges.get(lead.badgeId) ?? [];
+  // A batch of this phone that left by the second the server lead was made may have made it.
+  if (sentTimes.some((at) => at <= first.at + 999))
+    return { kept: 'this phone uploaded a lead of the same badge in that time' };
+  return { entry: only };
 }
 
 /** Moves every pending lead of the campaign that the server already made onto that lead. */
@@ -92,9 +121,20 @@ export async function matchLostLookups(deps: LostLookupDeps, enccid: string): Pr
   const captureIds = deps.captureIds ?? createCaptureIds({ db, log, random: Math.random });
   try {
     const taken = await serverLeadIdsOnDevice(db, enccid);
+    const sent = await leadsSentInBatch(db, enccid);
+    const sentRows = new Set(sent.map((row) => row.scanid));
+    const sentBadges = new Map<string, number[]>();
+    for (const row of sent) {
+      sentBadges.set(row.badgeId, [...(sentBadges.get(row.badgeId) ?? []), row.sentFrom]);
+    }
     for (const lead of leads) {
-      const entry = serverLeadFor(lead, list.value, taken, lookupLimit);
-      if (entry === undefined) continue;
+      const match = serverLeadFor(lead, list.value, { taken, sentRows, sentBadges }, lookupLimit);
+      if (match === undefined) continue;
+      if ('kept' in match) {
+        logKeptLead(log, match.kept, lead.leadcaptureid);
+        continue;
+      }
+      const { entry } = match;
       taken.add(entry.leadcaptureid);
       // A pending lead that drew the server's number gives it up first.
       const moved = await captureIds.claimServerIds([entry.leadcaptureid], () =>

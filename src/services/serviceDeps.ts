@@ -6,6 +6,7 @@ import type { LeadsApi } from '../api/leads';
 import type { BarcodeScanner, CredentialStore, SystemBrowser } from '../platform/ports';
 import type { DB } from '../store/db';
 import type { CaptureIds } from './captureIds';
+import type { OpenSurveys } from './openSurveys';
 
 /** What every service receives from the composition root. */
 export interface ServiceDeps {
@@ -25,4 +26,6 @@ export interface ServiceDeps {
    * under a capture id; a service makes its own when none is given (tests).
    */
   captureIds?: CaptureIds;
+  /** Leads whose survey is open, which the upload leaves out; shared by survey and upload. */
+  openSurveys?: OpenSurveys;
 }

@@ -8,8 +8,10 @@ import type { AnswerRowInput } from '../store/demographicsStore';
 import type { Question } from '../store/questionsStore';
 import { nowText } from '../store/now';
 import { getByEnccid as campaignQuestions } from '../store/questionsStore';
+import { isUnconfirmedCaptureId } from '../store/sentLeadsStore';
 import { markUnsyncedStatements } from '../store/unsyncedLeadsStore';
 import { inLeadTurn, sendLeadAnswers } from './leadAnswersSync';
+import { OpenSurveys } from './openSurveys';
 import type { LeadAnswersToSend } from './leadAnswersSync';
 import type { ServiceDeps } from './serviceDeps';
 import type {
@@ -28,7 +30,7 @@ export type SurveyAnswersDeps = Pick<
   ServiceDeps,
   'db' | 'settings' | 'flags' | 'log' | 'leadsApi'
 > &
-  Partial<Pick<ServiceDeps, 'captureIds'>>;
+  Partial<Pick<ServiceDeps, 'captureIds' | 'openSurveys'>>;
 
 const failed = (reason: string): { ok: false; reason: string } => ({ ok: false, reason });
 
@@ -52,15 +54,19 @@ async function localAnswers(deps: SurveyAnswersDeps, id: number): Promise<SavedR
 /**
  * The lead's saved answers, or undefined when none are to be shown. A pending lead's answers
  * live only here (its drawn id is unused by any other local row, but may name another lead on
- * the server), so they come from this device, online or not. For any other lead: the server's,
- * and nothing offline (the local rows are not applied).
+ * the server), so they come from this device, online or not; so do those of an uploaded lead
+ * whose server id is not confirmed yet. For any other lead: the server's, and nothing offline
+ * (the local rows are not applied).
  */
 async function loadSavedAnswers(
   deps: SurveyAnswersDeps,
   leadcaptureid: string,
 ): Promise<Result<SavedResponse[] | undefined>> {
   const id = wholeNumber(leadcaptureid);
-  if (id !== undefined && (await isPendingCaptureId(deps.db, id))) {
+  if (
+    id !== undefined &&
+    ((await isPendingCaptureId(deps.db, id)) || (await isUnconfirmedCaptureId(deps.db, id)))
+  ) {
     return { ok: true, value: await localAnswers(deps, id) };
   }
   if (!deps.flags.isOnline) return { ok: true, value: undefined };
@@ -172,6 +178,7 @@ function answerRows(choices: readonly AnswerChoice[]): AnswerRowInput[] {
 
 export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswersService {
   const { db, settings, flags, log } = deps;
+  const openSurveys = deps.openSurveys ?? new OpenSurveys();
   const exclusive = <T>(work: () => Promise<T>): Promise<T> =>
     deps.captureIds ? deps.captureIds.claimServerIds([], work) : work();
 
@@ -236,12 +243,18 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
       }
     },
 
+    holdFromUpload(lead: SurveyLead): () => void {
+      return lead.rowId === null ? () => undefined : openSurveys.hold(lead.rowId);
+    },
+
     async saveLeadAnswers(
       lead: SurveyLead,
       choices: readonly AnswerChoice[],
     ): Promise<Result<true>> {
-      // Read and written while no capture id moves: a pending lead moved off a server-issued id
-      // in between would otherwise get these rows under the number it just gave up.
+      // Read, written and judged while no capture id moves: a pending lead moved off a
+      // server-issued id in between would otherwise get these rows under the number it just gave
+      // up, and an uploaded lead whose id is confirmed in between would have its answers sent
+      // under the id it had before.
       const local = await exclusive(async () => {
         const enccid = settings.text('encCId');
         const scanid = lead.badgeId;
@@ -263,9 +276,17 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
             replicated: 0,
             markUnsynced: !pending,
           });
+          let generation = saved.generation;
+          if (pending) generation = await listIfUploadedMeanwhile(leadcaptureid, enccid, scanid);
+          // Uploaded under an id drawn here that the server has not confirmed: the id may name
+          // another lead there, so the answers wait on the unsynced list for the upload that
+          // learns the lead's server id.
+          const sendable =
+            generation !== undefined &&
+            !(await isUnconfirmedCaptureId(db, leadcaptureid).catch(() => true));
           return {
             ok: true as const,
-            value: { enccid, scanid, leadcaptureid, rows, pending, saved },
+            value: { enccid, leadcaptureid, rows, saved, generation, sendable },
           };
         } catch {
           // Logged by DB; the transaction left the earlier answers as they were.
@@ -273,13 +294,8 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
         }
       });
       if (!local.ok) return local;
-      const { enccid, scanid, leadcaptureid, rows, pending, saved } = local.value;
-      let generation = saved.generation;
-      if (pending) {
-        generation = await listIfUploadedMeanwhile(leadcaptureid, enccid, scanid);
-        if (generation === undefined) return { ok: true, value: true };
-      }
-      if (!flags.isOnline) return { ok: true, value: true };
+      const { enccid, leadcaptureid, rows, saved, generation, sendable } = local.value;
+      if (!sendable || !flags.isOnline) return { ok: true, value: true };
 
       await sendInBackground({
         leadcaptureid,

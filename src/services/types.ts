@@ -207,6 +207,11 @@ export interface SurveyAnswersService {
   loadSurveys(leadcaptureid: string, enccid: string): Promise<Result<Survey>>;
   /** Replaces the lead's answers with these. */
   saveLeadAnswers(lead: SurveyLead, choices: readonly AnswerChoice[]): Promise<Result<true>>;
+  /**
+   * The lead's survey is open: no upload carries the lead until the returned function is called
+   * (the survey saved or closed).
+   */
+  holdFromUpload(lead: SurveyLead): () => void;
 }
 
 // ---- upload
@@ -242,6 +247,18 @@ export interface UploadStatusService {
   subscribe(listener: () => void): () => void;
   /** Counts the open campaign's waiting leads again; never rejects. */
   recount(): Promise<void>;
+}
+
+// ---- the campaign's survey
+
+export interface SurveyLoadState {
+  /** The open campaign's survey could not be loaded and none is stored: leads get no answers. */
+  missing: boolean;
+}
+
+export interface SurveyStatusService {
+  snapshot(): SurveyLoadState;
+  subscribe(listener: () => void): () => void;
 }
 
 // ---- reports
@@ -281,6 +298,7 @@ export interface Services {
   surveyAnswers: SurveyAnswersService;
   upload: UploadService;
   uploadStatus: UploadStatusService;
+  surveyStatus: SurveyStatusService;
   reports: ReportsService;
   export: ExportService;
 }

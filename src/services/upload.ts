@@ -12,11 +12,14 @@ import type { UploadPlan } from './uploadPlan';
 import type { UploadService, UploadOutcome, UploadProgress } from './types';
 import { readUnsyncedLead } from '../store/unsyncedLeadReader';
 import { matchLostLookups } from './lostLookups';
+import { countUnconfirmedUnsent, noteBatchOut } from '../store/sentLeadsStore';
+import { confirmUploadedIds } from './uploadedIds';
 
 // The upload action: the current campaign's pending leads in batches that servers accept, then
 // the leads the server already has whose latest answers it has not received.
 
-export type UploadDeps = Pick<ServiceDeps, 'db' | 'log' | 'leadsApi' | 'captureIds' | 'settings'>;
+export type UploadDeps = Pick<ServiceDeps, 'db' | 'log' | 'leadsApi' | 'captureIds' | 'settings'> &
+  Partial<Pick<ServiceDeps, 'openSurveys'>>;
 
 const failedBecause = (reason: string): UploadOutcome => ({ kind: 'failed', reason });
 
@@ -74,6 +77,14 @@ export function createUploadService(deps: UploadDeps): UploadService {
     keys: OfflineUploadKeys,
     pendingOf: ReadonlyMap<UploadRow, PendingUploadRow>,
   ): Promise<'sent' | 'refused' | UploadOutcome> {
+    const rows = pendingRowsOf(batch, pendingOf);
+    try {
+      // Noted before it leaves: if its answer is lost, the server may hold these leads all the
+      // same, and no later step may take them for another lead.
+      await noteBatchOut(db, keys.encCId, rows, Date.now());
+    } catch {
+      return failedBecause('the leads waiting for upload could not be noted on the device');
+    }
     const answer = await leadsApi.offlineUpload(buildOfflineBatch(batch), keys);
     if (!answer.ok) {
       const status = answer.failure.status ?? 0;
@@ -83,7 +94,7 @@ export function createUploadService(deps: UploadDeps): UploadService {
     }
     try {
       // Exactly what this request carried: a lead captured meanwhile stays pending.
-      await markBatchUploaded(db, pendingRowsOf(batch, pendingOf));
+      await markBatchUploaded(db, rows, Date.now());
     } catch {
       // The server has these leads; a later upload sends them again and the server takes the
       // repeat as the same leads.
@@ -102,7 +113,13 @@ export function createUploadService(deps: UploadDeps): UploadService {
       let plan: UploadPlan;
       let unsyncedBefore: number;
       try {
-        plan = await planUpload(db, enccid, (records) => offlineUploadQuery(keys, records));
+        // A lead whose survey is open waits until the survey is saved or closed.
+        plan = await planUpload(
+          db,
+          enccid,
+          (records) => offlineUploadQuery(keys, records),
+          deps.openSurveys?.rowIds() ?? [],
+        );
         unsyncedBefore = (await listUnsyncedLeads(db, enccid)).length;
       } catch {
         return failedBecause('the leads waiting for upload could not be read');
@@ -160,6 +177,9 @@ export function createUploadService(deps: UploadDeps): UploadService {
         );
       }
 
+      // The server ids of the leads it took, so that their later answers reach the right lead.
+      await confirmUploadedIds(deps, enccid);
+
       // Read after the batches: a lead just marked whose answers changed while its request was
       // out has been listed by the marking.
       let unsynced: number[];
@@ -181,6 +201,14 @@ export function createUploadService(deps: UploadDeps): UploadService {
         report();
       }
       if (refused > 0) return failedBecause('the server refused some leads of the upload');
+      try {
+        if ((await countUnconfirmedUnsent(db, enccid)) > 0)
+          return failedBecause(
+            'answers of leads whose server id is not known yet wait on the phone',
+          );
+      } catch {
+        return failedBecause('the leads waiting for upload could not be read');
+      }
       return { kind: 'finished' };
     },
   };

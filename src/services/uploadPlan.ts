@@ -25,6 +25,7 @@ export async function planUpload(
   db: DB,
   enccid: string,
   queryOf: (records: string) => string,
+  except: readonly number[] = [],
 ): Promise<UploadPlan> {
   const pendingOf = new Map<UploadRow, PendingUploadRow>();
   const remember = (rows: readonly PendingUploadRow[]): void => {
@@ -33,13 +34,13 @@ export async function planUpload(
   const split = (rows: readonly UploadRow[]) =>
     splitOfflineBatchesApart(rows, UPLOAD_QUERY_BUDGET, queryOf);
 
-  const first = await getPendingUploadRows(db, enccid, { leads: FIRST_PAGE_LEADS });
+  const first = await getPendingUploadRows(db, enccid, { leads: FIRST_PAGE_LEADS, except });
   remember(first);
   const full = new Set(first.map((row) => row.scanid)).size >= FIRST_PAGE_LEADS;
   // Queued at once, so it reads the leads as they are now, before anything the first requests
   // might overlap with.
   let rest: Promise<RestRead> | undefined = full
-    ? getPendingUploadRows(db, enccid, { afterScanId: first.at(-1)?.scanid ?? 0 }).then(
+    ? getPendingUploadRows(db, enccid, { afterScanId: first.at(-1)?.scanid ?? 0, except }).then(
         (rows) => ({ rows }),
         (error: unknown) => ({ error }),
       )

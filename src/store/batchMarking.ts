@@ -3,6 +3,7 @@ import { badgeIdAsText } from './badgeId';
 import type { DB } from './db';
 import { nowText } from './now';
 import type { PendingUploadRow } from './pendingStore';
+import { batchAcceptedStatements } from './sentLeadsStore';
 
 // Marking what one upload request carried, once the server has accepted it.
 //
@@ -69,9 +70,24 @@ function leadStatements(lead: CarriedLead, now: string): SqlStatement[] {
   ];
 }
 
-/** Marks the batch's leads uploaded and its answers sent, in one transaction. */
-export async function markBatchUploaded(db: DB, batch: readonly PendingUploadRow[]): Promise<void> {
+/**
+ * Marks the batch's leads uploaded and its answers sent, and notes when the server accepted
+ * them (`acceptedAt`, ms since the epoch), in one transaction.
+ */
+export async function markBatchUploaded(
+  db: DB,
+  batch: readonly PendingUploadRow[],
+  acceptedAt: number = Date.now(),
+): Promise<void> {
   const now = nowText();
-  const statements = carriedLeads(batch).flatMap((lead) => leadStatements(lead, now));
-  if (statements.length > 0) await db.transaction(statements);
+  const leads = carriedLeads(batch);
+  const statements = leads.flatMap((lead) => leadStatements(lead, now));
+  if (statements.length > 0)
+    await db.transaction([
+      ...statements,
+      ...batchAcceptedStatements(
+        leads.map((lead) => lead.scanid),
+        acceptedAt,
+      ),
+    ]);
 }

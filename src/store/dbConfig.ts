@@ -125,4 +125,13 @@ export const SCHEMA_STEPS: readonly (readonly string[])[] = [
       'sentat integer)',
     'CREATE INDEX IF NOT EXISTS failedlookups_enccid ON failedlookups (enccid)',
   ],
+  [
+    // Leads that went out in an upload batch under an id drawn here, until the lead list confirms
+    // the server's id for them: `sentid` is the id the batch carried, `sentfrom` when the first
+    // batch carrying the lead left and `sentuntil` when one was accepted (ms since the epoch; 0
+    // while none was).
+    'CREATE TABLE IF NOT EXISTS sentleads (scanid integer primary key, enccid text, ' +
+      'sentid integer, sentfrom integer, sentuntil integer)',
+    'CREATE INDEX IF NOT EXISTS sentleads_enccid ON sentleads (enccid)',
+  ],
 ];

@@ -27,10 +27,12 @@ export interface PendingUploadRow extends UploadRow {
   demographicid?: number;
 }
 
-/** Which pending leads to read: those after a lead row id, at most so many. */
+/** Which pending leads to read: those after a lead row id, at most so many, none of `except`. */
 export interface PendingPage {
   afterScanId?: number;
   leads?: number;
+  /** Lead row ids to leave out (a lead whose survey is open). */
+  except?: readonly number[];
 }
 
 const UPLOAD_SELECT =
@@ -81,6 +83,9 @@ export async function getPendingUploadRows(
 ): Promise<PendingUploadRow[]> {
   const after = page.afterScanId ?? 0;
   const limited = page.leads !== undefined;
+  const except = page.except ?? [];
+  const notExcepted =
+    except.length === 0 ? '' : `AND scanid NOT IN (${except.map(() => '?').join(', ')}) `;
   const result = await db.query(
     `SELECT json_group_array(json_array(${UPLOAD_COLUMN_NAMES.join(', ')})) AS rows FROM (` +
       `SELECT ${UPLOAD_SELECT} FROM attendee a ` +
@@ -88,10 +93,12 @@ export async function getPendingUploadRows(
       'WHERE a.enccid = ? AND a.replicated = 0 AND a.scanid > ? ' +
       (limited
         ? 'AND a.scanid IN (SELECT scanid FROM attendee WHERE enccid = ? AND replicated = 0 ' +
-          'AND scanid > ? ORDER BY scanid LIMIT ?) '
-        : '') +
+          `AND scanid > ? ${notExcepted}ORDER BY scanid LIMIT ?) `
+        : notExcepted.replace('scanid', 'a.scanid')) +
       'ORDER BY a.scanid, d.demographicid)',
-    limited ? [enccid, after, enccid, after, page.leads ?? 0] : [enccid, after],
+    limited
+      ? [enccid, after, enccid, after, ...except, page.leads ?? 0]
+      : [enccid, after, ...except],
   );
   const text = result.rows[0]?.rows;
   if (typeof text !== 'string') throw new RowShapeError('rows', text);

@@ -3,6 +3,7 @@ import type { DB } from './db';
 import { readResponseRow, responseColumnsSql } from './responseRows';
 import type { ResponseRow } from './responseRows';
 import { readRow } from './rowReader';
+import { UNCONFIRMED_IDS_SQL } from './sentLeadsStore';
 import { statementsOverIds } from './sqlLists';
 
 // Leads the server already has (looked up online, manual, from the lead list) whose latest save
@@ -53,21 +54,25 @@ export function markUnsyncedStatements(
   ];
 }
 
-/** The campaign's unsynced leads with their current answers, by capture id and row id. */
+/**
+ * The campaign's unsynced leads with their current answers, by capture id and row id. An uploaded
+ * lead whose server id is not confirmed is left out: its id may name another lead on the server.
+ */
 export async function listUnsyncedLeads(db: DB, enccid: string): Promise<UnsyncedLead[]> {
   // One transaction, so the leads and their answers are read from the same state.
   const [leadsResult, answersResult] = await db.transaction([
     {
       sql:
         'SELECT leadcaptureid, enccid, scanid, generation FROM unsyncedleads ' +
-        'WHERE enccid = ? ORDER BY leadcaptureid',
+        `WHERE enccid = ? AND leadcaptureid NOT IN (${UNCONFIRMED_IDS_SQL}) ORDER BY leadcaptureid`,
       params: [enccid],
     },
     {
       sql:
         `SELECT ${responseColumnsSql('d')} FROM demographics d ` +
         'JOIN unsyncedleads u ON u.leadcaptureid = d.leadcaptureid ' +
-        'WHERE u.enccid = ? ORDER BY d.leadcaptureid, d.demographicid',
+        `WHERE u.enccid = ? AND u.leadcaptureid NOT IN (${UNCONFIRMED_IDS_SQL}) ` +
+        'ORDER BY d.leadcaptureid, d.demographicid',
       params: [enccid],
     },
   ]);

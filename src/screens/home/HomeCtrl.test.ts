@@ -258,6 +258,20 @@ describe('HomeCtrl where the user is', () => {
     expect(ctrl.snapshot().campaignName).toBe('Autumn Fair');
   });
 
+  it('says while the campaign’s survey is missing that leads get no answers, until it loads', async () => {
+    const { kit, ctrl } = setUp({ id: 'assign-A', open: { kind: 'surveyFailed' } });
+    kit.surveyStatus.set(true);
+    await ctrl.enter();
+    expect(ctrl.snapshot().surveyLine).toBe(
+      'The survey of this campaign could not be loaded. Leads are captured without answers until it loads.',
+    );
+    kit.surveyStatus.set(false);
+    expect(ctrl.snapshot().surveyLine).toBe('');
+    ctrl.dispose();
+    kit.surveyStatus.set(true);
+    expect(ctrl.snapshot().surveyLine).toBe('');
+  });
+
   it.each([
     [undefined, ''],
     [0, ''],

@@ -8,7 +8,12 @@ export interface HomeState {
   badge: number | undefined;
   /** The open campaign's name, so the user sees where leads go. */
   campaignName: string;
+  /** Why leads get no answers now; empty while the campaign's survey is there. */
+  surveyLine: string;
 }
+
+export const SURVEY_MISSING =
+  'The survey of this campaign could not be loaded. Leads are captured without answers until it loads.';
 
 const ERROR_CONNECTING = 'Error Connecting! Please Make Sure you Are Online.';
 const NOT_STORED = 'The lead could not be stored.';
@@ -37,13 +42,14 @@ export class HomeCtrl extends Controller<HomeState> {
     private readonly deps: ScreenDeps,
     private readonly params: RouteParams = {},
   ) {
-    super({ badge: undefined, campaignName: deps.settings.text('CampaignName') });
+    super({ badge: undefined, campaignName: deps.settings.text('CampaignName'), surveyLine: '' });
   }
 
   async enter(): Promise<void> {
     const { flags, nav, services } = this.deps;
     const firstCount = this.refreshBadge();
     this.countAfterUploads();
+    this.followSurveyLoad();
     if (flags.isOffline && flags.get('EventNotSelected')) {
       this.say('You must be online to use this feature');
       nav.goTab('login');
@@ -130,6 +136,17 @@ export class HomeCtrl extends Controller<HomeState> {
         void this.refreshBadge();
       }),
     );
+  }
+
+  /** The line about a survey that could not be loaded comes and goes with its background retry. */
+  private followSurveyLoad(): void {
+    const status = this.deps.services.surveyStatus;
+    const show = () => {
+      if (!this.isDisposed)
+        this.update({ surveyLine: status.snapshot().missing ? SURVEY_MISSING : '' });
+    };
+    show();
+    this.whileShown(status.subscribe(show));
   }
 
   private async refreshBadge(): Promise<void> {

@@ -6,7 +6,7 @@ import { waitingText, type HomeCtrl } from './HomeCtrl';
 import './home.css';
 
 export function HomeView({ ctrl }: { ctrl: HomeCtrl }) {
-  const { badge, campaignName } = useStore(ctrl);
+  const { badge, campaignName, surveyLine } = useStore(ctrl);
   const waiting = waitingText(badge);
   return (
     <TabFrame screen="tab.home" badge={badge}>
@@ -15,6 +15,11 @@ export function HomeView({ ctrl }: { ctrl: HomeCtrl }) {
         <p className="qm-home-line qm-home-campaign" data-testid="campaign-name">
           {campaignName}
         </p>
+        {surveyLine !== '' && (
+          <p className="qm-home-line qm-home-survey" data-testid="survey-line" role="status">
+            {surveyLine}
+          </p>
+        )}
         <button type="button" className="qm-home-tap" onClick={() => void ctrl.scan()}>
           <IonIcon icon={camera} aria-hidden="true" />
           <span>Tap To Scan</span>

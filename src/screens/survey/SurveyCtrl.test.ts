@@ -86,6 +86,8 @@ function setup(options: Setup = {}) {
   const saved: AnswerChoice[][] = [];
   const leads: SurveyLead[] = [];
   const scans = [...(options.scans ?? [])];
+  /** Badge ids of the leads held from the upload now. */
+  const held: string[] = [];
   const loadSurveys = vi.fn(
     options.load ?? (() => Promise.resolve<Result<Survey>>({ ok: true, value: survey() })),
   );
@@ -105,11 +107,15 @@ function setup(options: Setup = {}) {
           const save = options.save ?? { ok: true, value: true };
           return typeof save === 'function' ? save() : Promise.resolve(save);
         },
+        holdFromUpload: (lead) => {
+          held.push(lead.badgeId);
+          return () => held.splice(held.indexOf(lead.badgeId), 1);
+        },
       },
     },
   });
   const ctrl = new SurveyCtrl(kit, options.params ?? { lead: ADA });
-  return { kit, ctrl, saved, leads, loadSurveys };
+  return { kit, ctrl, saved, leads, loadSurveys, held };
 }
 
 const calls = (kit: ReturnType<typeof setup>['kit'], name: string) =>
@@ -339,6 +345,16 @@ describe('SurveyCtrl Save & Scan outcomes', () => {
     // The next save is the scanned lead's.
     await ctrl.saveAnswers(false);
     expect(leads).toEqual([ADA, GRACE]);
+  });
+
+  it('holds the shown lead from the upload until its survey is saved or the screen closes', async () => {
+    const { ctrl, held } = setup({ scans: [{ kind: 'captured', lead: GRACE }] });
+    await ctrl.enter();
+    expect(held).toEqual([ADA.badgeId]);
+    await ctrl.saveAnswers(true);
+    expect(held).toEqual([GRACE.badgeId]);
+    ctrl.dispose();
+    expect(held).toEqual([]);
   });
 
   it('a late answer for the earlier lead does not replace the new lead’s survey', async () => {

@@ -54,6 +54,8 @@ export class SurveyCtrl extends Controller<SurveyState> {
   private readonly stopFlags: () => void;
   /** The lead shown and saved; undefined when the screen was opened without one. */
   private lead: SurveyLead | undefined;
+  /** Lets the shown lead go to the upload again. */
+  private releaseLead: () => void = () => undefined;
 
   constructor(
     private readonly deps: ScreenDeps,
@@ -87,6 +89,7 @@ export class SurveyCtrl extends Controller<SurveyState> {
 
   override dispose(): void {
     this.stopFlags();
+    this.releaseLead();
     super.dispose();
   }
 
@@ -146,7 +149,10 @@ export class SurveyCtrl extends Controller<SurveyState> {
     // Without a lead the save finds none to write to, and the screen stays.
     const lead = this.lead ?? serverLead('', this.state.name);
     const saved = await this.deps.services.surveyAnswers.saveLeadAnswers(lead, this.state.choices);
-    if (saved.ok) this.deps.messages.notify(savedNotice(this.deps.flags.isOnline, lead.name));
+    if (saved.ok) {
+      this.releaseLead();
+      this.deps.messages.notify(savedNotice(this.deps.flags.isOnline, lead.name));
+    }
     return saved.ok;
   }
 
@@ -186,6 +192,10 @@ export class SurveyCtrl extends Controller<SurveyState> {
     this.loadSeq++;
     this.questions = [];
     this.picked = new Map();
+    this.releaseLead();
+    this.releaseLead = lead
+      ? this.deps.services.surveyAnswers.holdFromUpload(lead)
+      : () => undefined;
     this.lead = lead;
     const name = lead?.name ?? '';
     this.update({

@@ -7,7 +7,13 @@ import { Navigation } from '../../core/navigation';
 import { Settings } from '../../core/settings';
 import type { SettingsKey } from '../../core/settingsKeys';
 import { MemoryKeyValueStore } from '../../platform/memory';
-import type { Services, UploadState, UploadStatusService } from '../../services/types';
+import type {
+  Services,
+  SurveyLoadState,
+  SurveyStatusService,
+  UploadState,
+  UploadStatusService,
+} from '../../services/types';
 import type { ScreenDeps } from '../screenDeps';
 
 export class RecordedMessages implements Messages {
@@ -46,6 +52,24 @@ export class RecordedMessages implements Messages {
 type DeepPartial<T> = { [K in keyof T]?: Partial<T[K]> };
 
 /** The upload status as a test sets it; `recount` only counts its calls. */
+/** The survey load status the screens read, set by the test. */
+export class KitSurveyStatus implements SurveyStatusService {
+  private state: SurveyLoadState = { missing: false };
+  private readonly listeners = new Set<() => void>();
+
+  snapshot = (): SurveyLoadState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  set(missing: boolean): void {
+    this.state = { missing };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 export class KitUploadStatus implements UploadStatusService {
   recounts = 0;
   private state: UploadState = {
@@ -89,6 +113,7 @@ function scriptedServices(
   overrides: DeepPartial<Services>,
   log: CallLog,
   uploadStatus: KitUploadStatus,
+  surveyStatus: KitSurveyStatus,
 ): Services {
   const handler = (service: string): ProxyHandler<object> => ({
     get(target, prop) {
@@ -117,6 +142,7 @@ function scriptedServices(
       names.map((n) => [n, new Proxy({ ...(overrides[n] ?? {}) }, handler(n))]),
     ),
     uploadStatus,
+    surveyStatus,
   } as unknown as Services;
 }
 
@@ -125,6 +151,7 @@ export interface ScreenKit extends ScreenDeps {
   store: MemoryKeyValueStore;
   log: CallLog;
   uploadStatus: KitUploadStatus;
+  surveyStatus: KitSurveyStatus;
   /** Where navigation went, as screen names in order. */
   visited: string[];
 }
@@ -148,9 +175,11 @@ export function screenKit(
   nav.subscribe(() => visited.push(nav.snapshot().name));
   const log: CallLog = { calls: [], names: () => log.calls.map((c) => c.name) };
   const uploadStatus = new KitUploadStatus();
+  const surveyStatus = new KitSurveyStatus();
   return {
-    services: scriptedServices(options.services ?? {}, log, uploadStatus),
+    services: scriptedServices(options.services ?? {}, log, uploadStatus, surveyStatus),
     uploadStatus,
+    surveyStatus,
     settings: new Settings(store),
     flags,
     nav,

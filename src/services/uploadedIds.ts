@@ -1,0 +1,138 @@
+import type { LeadEntry } from '../api/schemas';
+import { DRAWN_ID_RANGE } from '../store/captureIdsStore';
+import { serverLeadIdsOnDevice } from '../store/failedLookupsStore';
+import {
+  confirmServerIds,
+  unconfirmedLeads,
+  type ConfirmedId,
+  type UnconfirmedLead,
+} from '../store/sentLeadsStore';
+import { createCaptureIds } from './captureIds';
+import { logUnconfirmed, type UnconfirmedReason } from './keptLeads';
+import { serverTime } from './lostLookups';
+import type { ServiceDeps } from './serviceDeps';
+
+// After an upload: the server's capture id of each lead it took, learnt from the lead list. The
+// server keeps a drawn id unless another lead holds it, and then gives the lead one of its own
+// without saying so. A lead is placed on the entry with its badge, its creator and the very id it
+// was sent with; failing that, on the one entry with its badge and creator that the server made
+// while the batch was out, under an id no phone draws and that no lead on this phone holds.
+// Anything less certain stays unconfirmed: its later answers wait on the phone.
+
+export type UploadedIdsDeps = Pick<ServiceDeps, 'db' | 'log' | 'leadsApi' | 'captureIds'>;
+
+export type Placement = { entry: LeadEntry } | { unplaced: UnconfirmedReason };
+
+const isDrawable = (id: number): boolean => id >= 1 && id <= DRAWN_ID_RANGE;
+
+/** Whether the server made `entry` while a batch carrying `lead` was out (whole seconds). */
+function madeWhileOut(entry: LeadEntry, lead: UnconfirmedLead): boolean {
+  const at = serverTime(entry.regdate);
+  if (at === undefined) return false;
+  const from = Math.floor(lead.sentFrom / 1000) * 1000;
+  const until = Math.floor(lead.sentUntil / 1000) * 1000 + 999;
+  return at >= from && at <= until;
+}
+
+/** Each lead's server entry, by lead row id; `taken` holds the ids this phone's leads have. */
+export function placeUploadedLeads(
+  leads: readonly UnconfirmedLead[],
+  list: readonly LeadEntry[],
+  taken: ReadonlySet<number>,
+): Map<number, Placement> {
+  const placed = new Map<number, Placement>();
+  const claimed = new Set(taken);
+  // By badge first: a long day's list and upload would otherwise be compared entry by lead.
+  const byBadge = new Map<string, LeadEntry[]>();
+  for (const entry of list) {
+    const entries = byBadge.get(entry.id);
+    if (entries) entries.push(entry);
+    else byBadge.set(entry.id, [entry]);
+  }
+  const sameVisitor = (lead: UnconfirmedLead): LeadEntry[] =>
+    (byBadge.get(lead.badgeId) ?? []).filter((e) => e.createdby === lead.createdby);
+  for (const lead of leads) {
+    const kept = sameVisitor(lead).find(
+      (e) => e.leadcaptureid === lead.sentid && !claimed.has(lead.sentid),
+    );
+    if (kept === undefined) continue;
+    placed.set(lead.scanid, { entry: kept });
+    claimed.add(kept.leadcaptureid);
+  }
+  const rest = leads.filter((lead) => !placed.has(lead.scanid));
+  const candidates = new Map(
+    rest.map((lead) => [
+      lead.scanid,
+      sameVisitor(lead).filter(
+        (e) =>
+          !claimed.has(e.leadcaptureid) && !isDrawable(e.leadcaptureid) && madeWhileOut(e, lead),
+      ),
+    ]),
+  );
+  // How many of this phone's leads each entry could be: two leads of one badge sent in one
+  // window cannot be told apart.
+  const wanted = new Map<number, number>();
+  for (const entries of candidates.values())
+    for (const e of entries) wanted.set(e.leadcaptureid, (wanted.get(e.leadcaptureid) ?? 0) + 1);
+  for (const lead of rest) {
+    const entries = candidates.get(lead.scanid) ?? [];
+    const only = entries.length === 1 ? entries[0] : undefined;
+    if (only !== undefined && wanted.get(only.leadcaptureid) === 1)
+      placed.set(lead.scanid, { entry: only });
+    else
+      placed.set(lead.scanid, {
+        unplaced: entries.length === 0 ? 'no server lead fits yet' : 'several server leads fit',
+      });
+  }
+  return placed;
+}
+
+/** Confirms the server ids of the campaign's uploaded leads that the lead list places. */
+export async function confirmUploadedIds(deps: UploadedIdsDeps, enccid: string): Promise<void> {
+  const { db, log, leadsApi } = deps;
+  let leads: UnconfirmedLead[];
+  let taken: Set<number>;
+  try {
+    leads = await unconfirmedLeads(db, enccid);
+    if (leads.length === 0) return;
+    taken = await serverLeadIdsOnDevice(db, enccid);
+  } catch {
+    return; // logged by DB; the leads stay unconfirmed
+  }
+  // Their own ids are drawn ones, not yet known to name anything on the server.
+  for (const lead of leads) taken.delete(lead.leadcaptureid);
+  const list = await leadsApi.leadList();
+  if (!list.ok) {
+    for (const lead of leads) logUnconfirmed(log, 'the lead list could not be read', lead.sentid);
+    return;
+  }
+  const placements = placeUploadedLeads(leads, list.value, taken);
+  const captureIds = deps.captureIds ?? createCaptureIds({ db, log, random: Math.random });
+  const confirmed: ConfirmedId[] = [];
+  for (const lead of leads) {
+    const placement = placements.get(lead.scanid);
+    if (placement === undefined) continue;
+    if ('unplaced' in placement) {
+      logUnconfirmed(log, placement.unplaced, lead.sentid);
+      continue;
+    }
+    const { entry } = placement;
+    confirmed.push({
+      lead,
+      leadcaptureid: entry.leadcaptureid,
+      firstname: entry.firstname,
+      lastname: entry.lastname,
+      company: entry.company,
+    });
+  }
+  if (confirmed.length === 0) return;
+  try {
+    // A pending lead that drew one of the server's numbers gives it up first.
+    await captureIds.claimServerIds(
+      confirmed.map((c) => c.leadcaptureid),
+      () => confirmServerIds(db, confirmed),
+    );
+  } catch {
+    // Logged by DB; whatever was not confirmed stays unconfirmed.
+  }
+}
