@@ -163,8 +163,6 @@ test.describe('two phones under one login', () => {
       'phone-2',
       demo.origin,
     );
-    // Until the lost-lookup step stops taking a lead that another phone of the login uploaded.
-    test.fail(true, "the phone that looked up takes the other phone's lead");
     const [uploader, looker] = await twoPhones(app, { page, camera }, extra, 100_000);
     const badge = attendee(demo);
     const enccid = app.campaign().enccid;
