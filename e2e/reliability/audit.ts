@@ -88,11 +88,14 @@ function matchLeads(
   }
   // A lookup whose answer was lost made a lead all the same: the phone may have moved its pending
   // lead onto that one instead of uploading it.
+  // Two phones may each have moved a lead of one badge onto its own lookup's lead: the one
+  // holding this capture's answers is its own.
   for (const c of fallbacks) {
     const found = leads.filter(
       (l) => l.id === c.badgeId && l.source === 'scan' && !claimedBy.has(l),
     );
-    if (!claim(c, found.slice(0, 1))) out.lostLeads.push(`lead ${describe(c)}`);
+    const own = found.find((l) => sameAnswers(platform.responsesOf(l.leadcaptureid), c.answers));
+    if (!claim(c, (own ? [own] : found).slice(0, 1))) out.lostLeads.push(`lead ${describe(c)}`);
   }
   const cutShort = [...interruptedScans];
   // A lookup whose answer was lost, whose phone kept its own lead: the one it made stays empty.

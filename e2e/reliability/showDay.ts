@@ -149,7 +149,12 @@ export async function runShowDay(
       await writeFile(
         record,
         JSON.stringify(
-          { plan, books: books.map((b) => ({ ...b, timeSpent: [...b.timeSpent] })), audit },
+          {
+            plan,
+            books: books.map((b) => ({ ...b, timeSpent: [...b.timeSpent] })),
+            audit,
+            platform: { leads, responses: [...responses.values()].flat() },
+          },
           null,
           2,
         ),
