@@ -22,6 +22,9 @@ import { saveLeadAnswersLocally } from '../../src/store/demographicsStore';
 import { badgeIdAsText } from '../../src/store/badgeId';
 import { getPendingCount, UPLOAD_COLUMN_NAMES } from '../../src/store/pendingStore';
 import { FIRST_PAGE_LEADS, planUpload } from '../../src/services/uploadPlan';
+import { placeUploadedLeads } from '../../src/services/uploadedIds';
+import type { LeadEntry } from '../../src/api/schemas';
+import type { UnconfirmedLead } from '../../src/store/sentLeadsStore';
 import { getByEnccid as questionsOf } from '../../src/store/questionsStore';
 import { noTarget, ratioAtMost, under } from '../lib/figures';
 import type { Figure, SectionContext } from '../lib/figures';
@@ -361,6 +364,60 @@ export async function storeBench(context: SectionContext): Promise<Figure[]> {
       baselineName: 'same on driver',
       samples: queue,
       baselineSamples: direct,
+      target: noTarget,
+    });
+  });
+
+  await context.attempt('uploaded ids', async () => {
+    // After a long day's upload: every lead placed on the lead list, half of them renumbered by
+    // the server. The floor is one pass over the list sorting it by badge.
+    const sentFrom = Date.UTC(2026, 2, 5, 16, 0, 0);
+    const leads: UnconfirmedLead[] = [];
+    const list: LeadEntry[] = [];
+    for (let i = 0; i < LEADS; i++) {
+      const badgeId = String(badgeOf(i));
+      leads.push({
+        scanid: i + 1,
+        badgeId,
+        leadcaptureid: captureIdOf(i),
+        sentid: captureIdOf(i),
+        createdby: 'Maya Fischer',
+        sentFrom,
+        sentUntil: sentFrom + 60_000,
+      });
+      list.push({
+        id: badgeId,
+        leadcaptureid: i % 2 === 0 ? captureIdOf(i) : 200_000 + i,
+        firstname: 'Zoë',
+        lastname: 'Nuñez',
+        title: '',
+        company: 'Sunridge Packaging',
+        email: '',
+        createdby: 'Maya Fischer',
+        regdate: '2026-03-05T16:00:30Z',
+      });
+    }
+    let placed = 0;
+    const place = (): Promise<void> => {
+      const placements = placeUploadedLeads(leads, list, new Set());
+      placed = [...placements.values()].filter((p) => 'entry' in p).length;
+      return Promise.resolve();
+    };
+    const floor = (): Promise<void> => {
+      const byBadge = new Map<string, LeadEntry[]>();
+      for (const entry of list) byBadge.set(entry.id, [...(byBadge.get(entry.id) ?? []), entry]);
+      return Promise.resolve();
+    };
+    const runs = await timePaired(20, 3, place, floor);
+    if (placed !== LEADS) throw new Error(`${placed} of ${LEADS} uploaded leads placed`);
+    figure({
+      name: `placing ${LEADS} uploaded leads on a lead list of ${LEADS} (half renumbered)`,
+      unit: 'ms',
+      median: median(runs.subject),
+      baseline: median(runs.baseline),
+      baselineName: 'the list sorted by badge alone',
+      samples: runs.subject,
+      baselineSamples: runs.baseline,
       target: noTarget,
     });
   });

@@ -14,9 +14,9 @@ import {
   SurveyForm,
 } from './captureSteps';
 
-// Two phones of one booth under one login, both drawing the same capture id offline. The server
-// keeps the first phone's lead under it and renumbers the second's without saying so; the second
-// phone must neither upload its lead while its survey is open nor address the first phone's lead.
+// Two phones of one booth under one login, both drawing the same capture id offline. The first
+// phone's lead holds it on the server; the second phone must neither upload its lead while its
+// survey is open nor ever address the first phone's lead.
 
 test.beforeEach(({ page }) => acknowledgeStorageNotice(page));
 
@@ -96,7 +96,7 @@ test('the second phone’s lead waits while its survey is open, then takes the s
   await automatic;
   expect(serverLead(demo, campaign.enccid, second.badgeId)).toBeUndefined();
 
-  // Saved, it goes up with the next upload, and the server renumbers it.
+  // Saved, it goes up with the next upload under another id than the one the server holds.
   await otherForm.saveButton().click();
   await expect(other.title()).toHaveText('Add a Lead');
   await other.tab('Campaigns').click();
@@ -106,9 +106,9 @@ test('the second phone’s lead waits while its survey is open, then takes the s
     .getByRole('button', { name: 'Upload your Offline Leads' })
     .click();
   await other.acknowledge('Your leads have been uploaded.');
-  const renumbered = serverLead(demo, campaign.enccid, second.badgeId, 'offline');
-  if (!renumbered) throw new Error('the second phone’s lead did not reach the server');
-  expect(renumbered.leadcaptureid).not.toBe(DRAWN);
+  const uploaded = serverLead(demo, campaign.enccid, second.badgeId, 'offline');
+  if (!uploaded) throw new Error('the second phone’s lead did not reach the server');
+  expect(uploaded.leadcaptureid).not.toBe(DRAWN);
 
   // Opened again on phone two: the survey is the server's lead, under the visitor's name.
   await other.openCampaign(campaign);
@@ -119,7 +119,7 @@ test('the second phone’s lead waits while its survey is open, then takes the s
   await otherForm.loaded(campaign);
   await expect(other.page.locator('.qm-survey')).toHaveAttribute(
     'data-capture-id',
-    String(renumbered.leadcaptureid),
+    String(uploaded.leadcaptureid),
   );
   await otherForm.chooseRadio(radio, answerOf(radio, 2).answertext);
   await otherForm.saveButton().click();
@@ -133,7 +133,7 @@ test('the second phone’s lead waits while its survey is open, then takes the s
     },
   ];
   await expect
-    .poll(() => storedAnswers(demo, renumbered.leadcaptureid, campaign.enccid))
+    .poll(() => storedAnswers(demo, uploaded.leadcaptureid, campaign.enccid))
     .toEqual(only(2));
   expect(storedAnswers(demo, DRAWN, campaign.enccid)).toEqual(only(0));
   await other.page.context().close();

@@ -30,6 +30,11 @@ export interface CaptureIds {
    * database fails; then `use` has not run.
    */
   claimServerIds<T>(ids: readonly number[], use: () => Promise<T>): Promise<T>;
+  /**
+   * Gives each pending lead holding one of these drawn ids a fresh one (its lead row and answer
+   * rows together). Rejects when the database fails.
+   */
+  redraw(ids: readonly number[]): Promise<void>;
 }
 
 export function createCaptureIds(deps: CaptureIdsDeps): CaptureIds {
@@ -42,12 +47,13 @@ export function createCaptureIds(deps: CaptureIdsDeps): CaptureIds {
     return run;
   }
 
-  async function movePendingLeadOff(serverId: number): Promise<void> {
+  async function movePendingLeadOff(serverId: number, because: string): Promise<void> {
     if (!(await isPendingCaptureId(db, serverId))) return;
     const fresh = await drawUnusedCaptureId(db, random);
     const moved = await reassignCaptureId(db, serverId, fresh);
     log(
-      'A pending lead took a new capture id because the server issued its old one:',
+      `A pending lead took a new capture id because ${because}:`,
+      `capture id ${serverId} -> ${fresh},`,
       `${moved.leads} lead row(s), ${moved.answers} answer row(s) moved`,
     );
   }
@@ -58,8 +64,15 @@ export function createCaptureIds(deps: CaptureIdsDeps): CaptureIds {
     claimServerIds: (ids, use) =>
       exclusive(async () => {
         const pending = await pendingCaptureIds(db);
-        for (const id of new Set(ids)) if (pending.has(id)) await movePendingLeadOff(id);
+        for (const id of new Set(ids))
+          if (pending.has(id)) await movePendingLeadOff(id, 'the server issued its old one');
         return use();
+      }),
+
+    redraw: (ids) =>
+      exclusive(async () => {
+        for (const id of new Set(ids))
+          await movePendingLeadOff(id, 'a lead on the server holds its old one');
       }),
   };
 }

@@ -5,6 +5,7 @@ import { addLeadAfterFailedLookup, type LostLookupLead } from '../store/failedLo
 import { getPendingCount } from '../store/pendingStore';
 import { createSurveyAnswersService } from './surveyAnswers';
 import { serverLeadFor, serverTime, type LostLookupMatch, type OwnLeads } from './lostLookups';
+import { OpenSurveys } from './openSurveys';
 import { createUploadService } from './upload';
 import type { DemoServer, Harness } from '../../test/support/uploadHarness';
 import {
@@ -92,6 +93,20 @@ describe('an upload after a lookup whose answer was lost', () => {
     expect(await getPendingCount(h.db, enccid())).toBe(0);
     // Nothing went in a batch: the one upload request carried no records.
     expect(server.inspect.uploadRequests().at(-1)?.records).toBe(0);
+  });
+
+  it('leaves the lead alone while its survey is open, and moves it once the survey is saved', async () => {
+    const badgeId = await lostLookup(4, 4805);
+    const openSurveys = new OpenSurveys();
+    const release = createSurveyAnswersService({ ...h, openSurveys }).holdFromUpload(h.surveyed);
+    const upload = createUploadService({ ...h, openSurveys });
+    expect(await upload.uploadAttendees()).toEqual({ kind: 'finished' });
+    expect(leadsOf(badgeId)).toEqual([{ source: 'scan', answers: [] }]);
+    expect(await getPendingCount(h.db, enccid())).toBe(1);
+
+    release();
+    expect(await upload.uploadAttendees()).toEqual({ kind: 'finished' });
+    expect(leadsOf(badgeId)).toEqual([{ source: 'scan', answers: [[1, 'B']] }]);
   });
 
   it('uploads the lead as it is when the lead list cannot be read', async () => {

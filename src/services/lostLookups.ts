@@ -1,4 +1,4 @@
-import { timeLimitMs } from '../api/request';
+import { timeLimitMs, type ApiResult } from '../api/request';
 import type { LeadEntry } from '../api/schemas';
 import { DRAWN_ID_RANGE } from '../store/captureIdsStore';
 import { leadsSentInBatch } from '../store/sentLeadsStore';
@@ -25,7 +25,8 @@ import type { ServiceDeps } from './serviceDeps';
 export type LostLookupDeps = Pick<
   ServiceDeps,
   'db' | 'log' | 'leadsApi' | 'captureIds' | 'settings'
->;
+> &
+  Partial<Pick<ServiceDeps, 'openSurveys'>>;
 
 const SERVER_TIME =
   /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?(?:\.\d+)?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
@@ -103,16 +104,22 @@ export function serverLeadFor(
 }
 
 /** Moves every pending lead of the campaign that the server already made onto that lead. */
-export async function matchLostLookups(deps: LostLookupDeps, enccid: string): Promise<void> {
-  const { db, log, leadsApi } = deps;
+export async function matchLostLookups(
+  deps: LostLookupDeps,
+  enccid: string,
+  readList: () => Promise<ApiResult<LeadEntry[]>> = () => deps.leadsApi.leadList(),
+): Promise<void> {
+  const { db, log } = deps;
   let leads: LostLookupLead[];
   try {
-    leads = await pendingAfterFailedLookup(db, enccid);
+    // A lead whose survey is open waits, as it does for the batch.
+    const open = new Set(deps.openSurveys?.rowIds() ?? []);
+    leads = (await pendingAfterFailedLookup(db, enccid)).filter((lead) => !open.has(lead.scanid));
   } catch {
     return; // logged by DB; the leads go in the batch
   }
   if (leads.length === 0) return;
-  const list = await leadsApi.leadList();
+  const list = await readList();
   if (!list.ok) {
     log('The lead list could not be read; leads stored after a failed lookup upload as they are.');
     return;

@@ -51,8 +51,12 @@ async function save(picks: readonly Picked[]): Promise<void> {
   );
 }
 
+/** The latest offline lead of the badge: cases of this file share the server and its badges. */
 const serverLeadOf = (badgeId: string) =>
-  server.inspect.leads(enccid()).find((l) => l.id === badgeId && l.source === 'offline');
+  server.inspect
+    .leads(enccid())
+    .filter((l) => l.id === badgeId && l.source === 'offline')
+    .at(-1);
 
 describe('uploadAttendees', () => {
   it('sends two pending leads, one with two answers and one with none, as three records', async () => {

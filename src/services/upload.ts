@@ -13,7 +13,9 @@ import type { UploadService, UploadOutcome, UploadProgress } from './types';
 import { readUnsyncedLead } from '../store/unsyncedLeadReader';
 import { matchLostLookups } from './lostLookups';
 import { countUnconfirmedUnsent, noteBatchOut } from '../store/sentLeadsStore';
-import { confirmUploadedIds } from './uploadedIds';
+import { confirmUploadedIds, redrawTakenIds } from './uploadedIds';
+import type { ApiResult } from '../api/request';
+import type { LeadEntry } from '../api/schemas';
 
 // The upload action: the current campaign's pending leads in batches that servers accept, then
 // the leads the server already has whose latest answers it has not received.
@@ -108,8 +110,12 @@ export function createUploadService(deps: UploadDeps): UploadService {
       // One reading of the keys, so that every request is exactly the one measured.
       const keys: OfflineUploadKeys = leadsApi.offlineUploadKeys();
       const enccid = keys.encCId;
+      // One reading of the lead list before the batches, and only when a step needs it.
+      let listBefore: Promise<ApiResult<LeadEntry[]>> | undefined;
+      const readList = () => (listBefore ??= leadsApi.leadList());
       // Leads the server made although their lookup failed are moved onto those, not sent again.
-      await matchLostLookups(deps, enccid);
+      await matchLostLookups(deps, enccid, readList);
+      await redrawTakenIds(deps, enccid, readList);
       let plan: UploadPlan;
       let unsyncedBefore: number;
       try {

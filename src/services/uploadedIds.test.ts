@@ -82,8 +82,13 @@ describe('two phones drawing the same capture id', () => {
   it('the renumbered lead learns its server id and names, and later saves reach only it', async () => {
     await offlineLead(one, 0, [[1, 'A']]);
     await offlineLead(two, 1, [[1, 'B']]);
+    // Both upload at once: the second phone's list is read before the first phone's lead exists.
+    const held = two.hold('LeadCaptureOffLineAttendees');
+    const running = createUploadService(two).uploadAttendees();
+    await held.out;
     expect(await createUploadService(one).uploadAttendees()).toEqual({ kind: 'finished' });
-    expect(await createUploadService(two).uploadAttendees()).toEqual({ kind: 'finished' });
+    held.release();
+    expect(await running).toEqual({ kind: 'finished' });
 
     const first = serverLeadOf(one, badge(0));
     const second = serverLeadOf(two, badge(1));
@@ -106,6 +111,22 @@ describe('two phones drawing the same capture id', () => {
     expect(serverAnswers(two, second.leadcaptureid)).toEqual([[1, 'C']]);
     expect(serverAnswers(one, DRAWN)).toEqual([[1, 'A']]);
     expect((await localAnswers(two, second.leadcaptureid)).answers).toEqual([[1, 'C']]);
+  });
+
+  it('a pending lead whose drawn id the lead list shows taken draws another before it goes up', async () => {
+    await offlineLead(one, 0, [[1, 'A']]);
+    expect(await createUploadService(one).uploadAttendees()).toEqual({ kind: 'finished' });
+    await offlineLead(two, 1, [[1, 'B']]);
+    expect(await createUploadService(two).uploadAttendees()).toEqual({ kind: 'finished' });
+
+    const second = serverLeadOf(two, badge(1));
+    if (!second) throw new Error('the second lead is not on the server');
+    // Sent under its new id, which the server kept.
+    expect(second.leadcaptureid).not.toBe(DRAWN);
+    expect(second.leadcaptureid).toBeLessThanOrEqual(100_000);
+    expect(await rowOf(two, badge(1))).toMatchObject({ leadcaptureid: second.leadcaptureid });
+    expect(serverAnswers(two, second.leadcaptureid)).toEqual([[1, 'B']]);
+    expect(serverAnswers(one, DRAWN)).toEqual([[1, 'A']]);
   });
 
   it('until its id is confirmed a lead’s answers stay on the phone, then go to its server lead', async () => {
@@ -198,10 +219,13 @@ describe('placeUploadedLeads', () => {
     );
 
   it.each([
+    { case: 'kept its id', list: [entry({ leadcaptureid: 77 })], to: 77 },
     {
-      case: 'kept its id',
+      // The server took the batch for a repeat of another phone's lead with the same badge and
+      // drawn id: that lead is not this one.
+      case: 'an earlier lead of the badge under the id it was sent with',
       list: [entry({ leadcaptureid: 77, regdate: '2026-03-05T09:00:00' })],
-      to: 77,
+      to: 'no server lead fits yet',
     },
     { case: 'renumbered while the batch was out', list: [entry({})], to: 100200 },
     { case: 'not in the list yet', list: [], to: 'no server lead fits yet' },

@@ -1,9 +1,11 @@
+import type { ApiResult } from '../api/request';
 import type { LeadEntry } from '../api/schemas';
 import { DRAWN_ID_RANGE } from '../store/captureIdsStore';
 import { serverLeadIdsOnDevice } from '../store/failedLookupsStore';
 import {
   confirmServerIds,
   unconfirmedLeads,
+  unsentPendingIds,
   type ConfirmedId,
   type UnconfirmedLead,
 } from '../store/sentLeadsStore';
@@ -14,10 +16,12 @@ import type { ServiceDeps } from './serviceDeps';
 
 // After an upload: the server's capture id of each lead it took, learnt from the lead list. The
 // server keeps a drawn id unless another lead holds it, and then gives the lead one of its own
-// without saying so. A lead is placed on the entry with its badge, its creator and the very id it
-// was sent with; failing that, on the one entry with its badge and creator that the server made
-// while the batch was out, under an id no phone draws and that no lead on this phone holds.
-// Anything less certain stays unconfirmed: its later answers wait on the phone.
+// without saying so. A lead is placed on the entry with its badge and its creator that the server
+// made while the batch was out: the one under the very id it was sent with, failing that the one
+// under an id no phone draws and that no lead on this phone holds. Anything less certain stays
+// unconfirmed: its later answers wait on the phone. Before an upload, a pending lead whose drawn
+// id the list shows already taken draws another, so the server has nothing to renumber (or to
+// take for a repeat of another phone's lead of the same badge and id).
 
 export type UploadedIdsDeps = Pick<ServiceDeps, 'db' | 'log' | 'leadsApi' | 'captureIds'>;
 
@@ -53,7 +57,7 @@ export function placeUploadedLeads(
     (byBadge.get(lead.badgeId) ?? []).filter((e) => e.createdby === lead.createdby);
   for (const lead of leads) {
     const kept = sameVisitor(lead).find(
-      (e) => e.leadcaptureid === lead.sentid && !claimed.has(lead.sentid),
+      (e) => e.leadcaptureid === lead.sentid && !claimed.has(lead.sentid) && madeWhileOut(e, lead),
     );
     if (kept === undefined) continue;
     placed.set(lead.scanid, { entry: kept });
@@ -134,5 +138,30 @@ export async function confirmUploadedIds(deps: UploadedIdsDeps, enccid: string):
     );
   } catch {
     // Logged by DB; whatever was not confirmed stays unconfirmed.
+  }
+}
+
+/**
+ * Before an upload: pending leads that no batch has carried yet draw a new id where the lead
+ * list shows a lead under theirs. An unreadable list changes nothing.
+ */
+export async function redrawTakenIds(
+  deps: UploadedIdsDeps,
+  enccid: string,
+  readList: () => Promise<ApiResult<LeadEntry[]>>,
+): Promise<void> {
+  const { db, log } = deps;
+  try {
+    const pending = await unsentPendingIds(db, enccid);
+    if (pending.length === 0) return;
+    const list = await readList();
+    if (!list.ok) return;
+    const held = new Set(list.value.map((entry) => entry.leadcaptureid));
+    const taken = pending.filter((id) => held.has(id));
+    if (taken.length === 0) return;
+    const captureIds = deps.captureIds ?? createCaptureIds({ db, log, random: Math.random });
+    await captureIds.redraw(taken);
+  } catch {
+    // Logged by DB; the server renumbers what is left and the lead list confirms it afterwards.
   }
 }

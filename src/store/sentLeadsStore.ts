@@ -194,3 +194,13 @@ export async function countUnconfirmedUnsent(db: DB, enccid: string): Promise<nu
   );
   return Number(result.rows[0]?.n ?? 0);
 }
+
+/** Drawn ids of the campaign's pending leads that no batch has carried yet. */
+export async function unsentPendingIds(db: DB, enccid: string): Promise<number[]> {
+  const result = await db.query(
+    'SELECT a.leadcaptureid AS id FROM attendee a WHERE a.enccid = ? AND a.replicated = 0 ' +
+      'AND NOT EXISTS (SELECT 1 FROM sentleads s WHERE s.scanid = a.scanid)',
+    [enccid],
+  );
+  return result.rows.map((row) => Number(row.id));
+}
