@@ -38,12 +38,14 @@ const answerKey = (a: { questionnumber: number; answercode: string }) =>
   `${a.questionnumber}/${a.answercode}`;
 
 function describe(c: Capture): string {
-  return `${c.device} #${c.seq} badge ${c.badgeId} (${c.path}, id ${c.leadcaptureid}, ${c.save})`;
+  const id =
+    c.sentId === c.leadcaptureid ? `${c.leadcaptureid}` : `${c.leadcaptureid} -> ${c.sentId}`;
+  return `${c.device} #${c.seq} badge ${c.badgeId} (${c.path}, id ${id}, ${c.save})`;
 }
 
 /**
  * The platform lead of each capture: an online one by the capture id it was surveyed under, an
- * uploaded one by the platform's own record of the id the phone drew for it (kept when the
+ * uploaded one by the platform's own record of the id the phone sent it under (kept when the
  * platform gave the lead a fresh id).
  */
 function matchLeads(
@@ -80,7 +82,7 @@ function matchLeads(
             (l) => l.id === c.badgeId && l.source === 'scan' && l.leadcaptureid === c.leadcaptureid,
           )
         : leads.filter(
-            (l) => l.id === c.badgeId && l.source === 'offline' && l.drawnId === c.leadcaptureid,
+            (l) => l.id === c.badgeId && l.source === 'offline' && l.drawnId === c.sentId,
           );
     if (claim(c, found)) continue;
     if (c.path === 'fallback') fallbacks.push(c);

@@ -35,6 +35,13 @@ export interface Capture {
   path: CapturePath;
   /** The capture id the app surveyed the lead under: issued by the platform, or drawn locally. */
   leadcaptureid: number;
+  /** When the scan gave the lead, in ms (this machine's clock). */
+  at: number;
+  /**
+   * The id the lead went up under: its drawn id, or the one the phone moved it to before an
+   * upload (the id was taken), as the phone's log says.
+   */
+  sentId: number;
   answers: PlannedAnswer[];
   save: SaveState;
 }
@@ -48,6 +55,8 @@ export class CaptureBook {
    */
   readonly interruptedScans: string[] = [];
   readonly notes: string[] = [];
+  /** The phone's own moves of pending leads to another capture id, as its log says them. */
+  readonly idMoves: { from: number; to: number; at: number }[] = [];
   /** `PRAGMA integrity_check` of the phone's database after each kill and at the end. */
   readonly integrity: { when: string; result: string }[] = [];
   notFound = 0;
@@ -73,8 +82,13 @@ export class CaptureBook {
 
   constructor(readonly device: string) {}
 
-  add(capture: Omit<Capture, 'seq' | 'device'>): Capture {
-    const entry = { device: this.device, seq: this.captures.length + 1, ...capture };
+  add(capture: Omit<Capture, 'seq' | 'device' | 'sentId'>): Capture {
+    const entry = {
+      device: this.device,
+      seq: this.captures.length + 1,
+      sentId: capture.leadcaptureid,
+      ...capture,
+    };
     this.captures.push(entry);
     return entry;
   }
@@ -85,6 +99,16 @@ export class CaptureBook {
 
   note(line: string): void {
     this.notes.push(`${this.device}: ${line}`);
+  }
+
+  /** Follows each lead captured without a server answer through the moves made after its scan. */
+  followIdMoves(): void {
+    for (const c of this.captures) {
+      if (c.path === 'online') continue;
+      let id = c.leadcaptureid;
+      for (const m of this.idMoves) if (m.at >= c.at && m.from === id) id = m.to;
+      c.sentId = id;
+    }
   }
 
   count(predicate: (c: Capture) => boolean): number {

@@ -18,9 +18,18 @@ export const STORAGE_AT_RISK =
   "This browser may clear Quellmark's storage when space runs low, and your leads with it. Upload your leads often, or install the app to keep them safe.";
 const SURVEY_PREFIX = 'Survey for:  ';
 const POLL_MS = 50;
+const ID_MOVE = /capture id (\d+) -> (\d+)/;
 
 export type ScanOutcome =
-  | { kind: 'captured'; path: CapturePath; leadcaptureid: number; badgeId: string; name: string }
+  | {
+      kind: 'captured';
+      path: CapturePath;
+      leadcaptureid: number;
+      badgeId: string;
+      name: string;
+      /** When the survey showed, in ms. */
+      at: number;
+    }
   | { kind: 'alert'; text: string };
 
 /** After tapping Upload: wait for its outcome, reload `ms` later, or go back to scanning at once. */
@@ -76,6 +85,12 @@ export class FieldApp {
 
   private attach(page: Page): ApiWatch {
     page.on('pageerror', (error) => this.book.note(`page error: ${error.message}`));
+    // The app logs each pending lead it moves to another capture id, with both ids.
+    page.on('console', (message) => {
+      const moved = ID_MOVE.exec(message.text());
+      if (moved)
+        this.book.idMoves.push({ from: Number(moved[1]), to: Number(moved[2]), at: Date.now() });
+    });
     if (this.lostResponses) {
       loseResponses(page, this.lostResponses).catch((error: unknown) =>
         this.book.note(`responses could not be intercepted: ${String(error)}`),
@@ -428,6 +443,7 @@ export class FieldApp {
           leadcaptureid: Number(s.leadcaptureid),
           badgeId: s.scanid ?? '',
           name,
+          at: Date.now(),
         };
       },
       // Camera start and decoding, a lookup that may hang to the time limit, the local write.

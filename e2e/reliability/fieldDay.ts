@@ -108,6 +108,7 @@ export async function captureDay(
         badgeId: outcome.badgeId,
         path: outcome.path,
         leadcaptureid: outcome.leadcaptureid,
+        at: outcome.at,
         answers: survey.answers,
         save,
       });

@@ -124,6 +124,7 @@ export const phonesCalls = {
         ? await uploadUntilNothingWaits(field)
         : await waitForAutomaticUpload(field);
       await field.checkIntegrity('at the end of the day');
+      field.book.followIdMoves();
       return { device: field.book.device, taps: spec.taps, end };
     });
     return { books: opened.map((o) => o.field.book), ends };

@@ -73,12 +73,14 @@ async function answerAndSave(
     badgeId: lead.badgeId,
     path: lead.path,
     leadcaptureid: lead.leadcaptureid,
+    at: lead.at,
     answers: survey.answers,
     save: 'saved',
   });
 }
 
 function audited(demo: DemoServer, enccid: string, phones: readonly Phone[]) {
+  for (const p of phones) p.field.book.followIdMoves();
   const audit = auditDay(
     phones.flatMap((p) => p.field.book.captures),
     [],
@@ -123,8 +125,7 @@ test.describe('two phones under one login', () => {
       launchOptions,
     }, testInfo) => {
       // The batch says badge and drawn id only, and both phones send it under one login: the
-      // platform takes the second for a resend of the first and stores its answers on that lead.
-      test.fail(range === 1, 'the platform cannot tell the second phone from a resend');
+      // second phone must see the id taken in the lead list and send its lead under another.
       extra = await openExtraPhone(
         playwright.chromium,
         launchOptions,
