@@ -38,8 +38,7 @@ const answerKey = (a: { questionnumber: number; answercode: string }) =>
   `${a.questionnumber}/${a.answercode}`;
 
 function describe(c: Capture): string {
-  const id =
-    c.sentId === c.leadcaptureid ? `${c.leadcaptureid}` : `${c.leadcaptureid} -> ${c.sentId}`;
+  const id = c.sentIds.join(' -> ');
   return `${c.device} #${c.seq} badge ${c.badgeId} (${c.path}, id ${id}, ${c.save})`;
 }
 
@@ -75,16 +74,43 @@ function matchLeads(
     return true;
   };
   const fallbacks: Capture[] = [];
+  const unclaimedOffline = (c: Capture) =>
+    leads.filter((l) => l.id === c.badgeId && l.source === 'offline' && !claimedBy.has(l));
+  // Online: by the capture id the platform gave and the survey opened under.
+  const uploaded: Capture[] = [];
   for (const c of captures) {
-    const found =
-      c.path === 'online'
-        ? leads.filter(
-            (l) => l.id === c.badgeId && l.source === 'scan' && l.leadcaptureid === c.leadcaptureid,
-          )
-        : leads.filter(
-            (l) => l.id === c.badgeId && l.source === 'offline' && l.drawnId === c.sentId,
-          );
-    if (claim(c, found)) continue;
+    if (c.path !== 'online') {
+      uploaded.push(c);
+      continue;
+    }
+    const found = leads.filter(
+      (l) => l.id === c.badgeId && l.source === 'scan' && l.leadcaptureid === c.leadcaptureid,
+    );
+    if (!claim(c, found)) out.lostLeads.push(`lead ${describe(c)}`);
+  }
+  // Uploaded with answers: the lead of the badge that holds exactly them (typed texts and all),
+  // whatever ids the phone moved it through; then by the ids it may have gone up under.
+  const byId: Capture[] = [];
+  for (const c of uploaded) {
+    const withAnswers = c.answers.length > 0 && c.save !== 'unsaved' && c.save !== 'notLoaded';
+    const own = withAnswers
+      ? unclaimedOffline(c).find((l) =>
+          sameAnswers(platform.responsesOf(l.leadcaptureid), c.answers),
+        )
+      : undefined;
+    if (!own || !claim(c, [own])) byId.push(c);
+  }
+  for (const c of byId) {
+    const found = leads.filter(
+      (l) =>
+        l.id === c.badgeId &&
+        l.source === 'offline' &&
+        l.drawnId !== null &&
+        c.sentIds.includes(l.drawnId),
+    );
+    // A lead the answers did not find is taken by id only when nothing else holds it.
+    const free = found.filter((l) => !claimedBy.has(l));
+    if (claim(c, free.length > 0 ? free : found)) continue;
     if (c.path === 'fallback') fallbacks.push(c);
     else out.lostLeads.push(`lead ${describe(c)}`);
   }

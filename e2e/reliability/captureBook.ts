@@ -38,10 +38,11 @@ export interface Capture {
   /** When the scan gave the lead, in ms (this machine's clock). */
   at: number;
   /**
-   * The id the lead went up under: its drawn id, or the one the phone moved it to before an
-   * upload (the id was taken), as the phone's log says.
+   * The ids the lead may have gone up under: the one it was surveyed under, then each the phone
+   * moved it to (an id taken), as the phone's log says. An upload whose answer was lost went up
+   * under an earlier one.
    */
-  sentId: number;
+  sentIds: number[];
   answers: PlannedAnswer[];
   save: SaveState;
 }
@@ -82,11 +83,11 @@ export class CaptureBook {
 
   constructor(readonly device: string) {}
 
-  add(capture: Omit<Capture, 'seq' | 'device' | 'sentId'>): Capture {
+  add(capture: Omit<Capture, 'seq' | 'device' | 'sentIds'>): Capture {
     const entry = {
       device: this.device,
       seq: this.captures.length + 1,
-      sentId: capture.leadcaptureid,
+      sentIds: [capture.leadcaptureid],
       ...capture,
     };
     this.captures.push(entry);
@@ -105,9 +106,9 @@ export class CaptureBook {
   followIdMoves(): void {
     for (const c of this.captures) {
       if (c.path === 'online') continue;
-      let id = c.leadcaptureid;
-      for (const m of this.idMoves) if (m.at >= c.at && m.from === id) id = m.to;
-      c.sentId = id;
+      const ids = [c.leadcaptureid];
+      for (const m of this.idMoves) if (m.at >= c.at && m.from === ids.at(-1)) ids.push(m.to);
+      c.sentIds = ids;
     }
   }
 
