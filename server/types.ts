@@ -74,6 +74,8 @@ export interface ServerLead {
   /** Capture time as local date-time text, "YYYY-MM-DDTHH:mm:ss". */
   regdate: string;
   source: LeadSource;
+  /** The capture id the phone drew for an uploaded offline lead, kept when it was renumbered. */
+  drawnId: number | null;
 }
 
 export interface ServerResponse {

@@ -11,11 +11,17 @@ export interface Audit {
   /** Leads missing, and answers missing (those of a missing lead included), one line each. */
   lostLeads: string[];
   lostAnswers: string[];
+  /**
+   * Leads there twice that the phone could not tell apart (allowed), each with the reason.
+   */
+  duplicates: string[];
   /** Leads there more than once or that nobody captured; answers there more than once. */
   duplicatedLeads: string[];
   duplicatedAnswers: string[];
   /** Answers on the platform that were never given (or given to another lead). */
   wrong: string[];
+  /** Uploaded leads whose drawn id another lead held, so the platform gave them a fresh one. */
+  renumbered: number;
   /** Scans cut short by a reload that left a lead (allowed, without answers). */
   interruptedScanLeads: number;
   /** Interrupted saves whose answers arrived whole, and those that left none. */
@@ -32,10 +38,15 @@ const answerKey = (a: { questionnumber: number; answercode: string }) =>
   `${a.questionnumber}/${a.answercode}`;
 
 function describe(c: Capture): string {
-  return `${c.device} #${c.seq} badge ${c.badgeId} (${c.path}, id ${c.leadcaptureid}, ${c.save})`;
+  const id = c.sentIds.join(' -> ');
+  return `${c.device} #${c.seq} badge ${c.badgeId} (${c.path}, id ${id}, ${c.save})`;
 }
 
-/** The platform lead of each capture; online by capture id, the others as offline leads. */
+/**
+ * The platform lead of each capture: an online one by the capture id it was surveyed under, an
+ * uploaded one by the platform's own record of the id the phone sent it under (kept when the
+ * platform gave the lead a fresh id).
+ */
 function matchLeads(
   captures: readonly Capture[],
   leads: readonly ServerLead[],
@@ -44,48 +55,100 @@ function matchLeads(
   platform: PlatformView,
 ): Map<Capture, ServerLead> {
   const matched = new Map<Capture, ServerLead>();
-  const claimed = new Set<ServerLead>();
-  const claim = (c: Capture, found: ServerLead[]) => {
+  const claimedBy = new Map<ServerLead, Capture>();
+  const claim = (c: Capture, found: readonly ServerLead[]): boolean => {
     if (found.length > 1)
       out.duplicatedLeads.push(`${describe(c)}: ${found.length} leads on the platform`);
     const lead = found[0];
     if (lead === undefined) return false;
-    for (const l of found) claimed.add(l);
+    const other = claimedBy.get(lead);
+    if (other !== undefined) {
+      // One badge, one drawn id, one login: the platform took the later upload for a resend.
+      out.lostLeads.push(
+        `lead ${describe(c)}: stored as the lead of ${describe(other)} (id ${lead.leadcaptureid})`,
+      );
+      return true;
+    }
+    for (const l of found) claimedBy.set(l, c);
     matched.set(c, lead);
     return true;
   };
-  const later: Capture[] = [];
-  for (const c of captures) {
-    const source = c.path === 'online' ? 'scan' : 'offline';
-    const found = leads.filter(
-      (l) => l.id === c.badgeId && l.source === source && l.leadcaptureid === c.leadcaptureid,
-    );
-    if (!claim(c, found)) later.push(c);
-  }
-  // The platform gives an offline lead a fresh id when another lead holds the drawn one.
   const fallbacks: Capture[] = [];
-  for (const c of later) {
-    const found =
-      c.path === 'online'
-        ? []
-        : leads.filter((l) => l.id === c.badgeId && l.source === 'offline' && !claimed.has(l));
-    if (claim(c, found.slice(0, 1))) continue;
+  const unclaimedOffline = (c: Capture) =>
+    leads.filter((l) => l.id === c.badgeId && l.source === 'offline' && !claimedBy.has(l));
+  // Online: by the capture id the platform gave and the survey opened under.
+  const uploaded: Capture[] = [];
+  for (const c of captures) {
+    if (c.path !== 'online') {
+      uploaded.push(c);
+      continue;
+    }
+    const found = leads.filter(
+      (l) => l.id === c.badgeId && l.source === 'scan' && l.leadcaptureid === c.leadcaptureid,
+    );
+    if (!claim(c, found)) out.lostLeads.push(`lead ${describe(c)}`);
+  }
+  // Uploaded with answers: the lead of the badge that holds exactly them (typed texts and all),
+  // whatever ids the phone moved it through; then by the ids it may have gone up under.
+  const byId: Capture[] = [];
+  for (const c of uploaded) {
+    const withAnswers = c.answers.length > 0 && c.save !== 'unsaved' && c.save !== 'notLoaded';
+    const own = withAnswers
+      ? unclaimedOffline(c).find((l) =>
+          sameAnswers(platform.responsesOf(l.leadcaptureid), c.answers),
+        )
+      : undefined;
+    if (!own || !claim(c, [own])) byId.push(c);
+  }
+  for (const c of byId) {
+    const found = leads.filter(
+      (l) =>
+        l.id === c.badgeId &&
+        l.source === 'offline' &&
+        l.drawnId !== null &&
+        c.sentIds.includes(l.drawnId),
+    );
+    // A lead the answers did not find is taken by id only when nothing else holds it.
+    const free = found.filter((l) => !claimedBy.has(l));
+    if (claim(c, free.length > 0 ? free : found)) continue;
     if (c.path === 'fallback') fallbacks.push(c);
     else out.lostLeads.push(`lead ${describe(c)}`);
   }
-  // A lookup whose answer was lost made a lead all the same: the phone moved its pending lead
-  // onto that one instead of uploading it.
+  // A lookup whose answer was lost made a lead all the same: the phone may have moved its pending
+  // lead onto that one instead of uploading it.
+  // Two phones may each have moved a lead of one badge onto its own lookup's lead: the one
+  // holding this capture's answers is its own.
   for (const c of fallbacks) {
-    const found = leads.filter((l) => l.id === c.badgeId && l.source === 'scan' && !claimed.has(l));
-    if (!claim(c, found.slice(0, 1))) out.lostLeads.push(`lead ${describe(c)}`);
+    const found = leads.filter(
+      (l) => l.id === c.badgeId && l.source === 'scan' && !claimedBy.has(l),
+    );
+    const own = found.find((l) => sameAnswers(platform.responsesOf(l.leadcaptureid), c.answers));
+    if (!claim(c, (own ? [own] : found).slice(0, 1))) out.lostLeads.push(`lead ${describe(c)}`);
   }
   const cutShort = [...interruptedScans];
+  // A lookup whose answer was lost, whose phone kept its own lead: the one it made stays empty.
+  const unexplained = captures.filter((c) => c.path === 'fallback');
   for (const l of leads) {
-    if (claimed.has(l)) continue;
+    if (claimedBy.has(l)) continue;
+    const empty = platform.responsesOf(l.leadcaptureid).length === 0;
     const at = cutShort.indexOf(l.id);
-    if (at >= 0 && platform.responsesOf(l.leadcaptureid).length === 0) {
+    if (at >= 0 && empty) {
       cutShort.splice(at, 1);
       out.interruptedScanLeads++;
+      continue;
+    }
+    const lookup = unexplained.findIndex((c) => c.badgeId === l.id);
+    const from = unexplained[lookup];
+    if (l.source === 'scan' && empty && from !== undefined) {
+      unexplained.splice(lookup, 1);
+      const same = leads.filter(
+        (o) => o !== l && o.id === l.id && o.createdby === l.createdby,
+      ).length;
+      out.duplicates.push(
+        `badge ${l.id}, id ${l.leadcaptureid} (no answers) beside the lead of ${describe(from)}: ` +
+          `its lookup made this lead but the answer never came, and ${same} other lead(s) of ` +
+          'the badge under the same login could have been it, so the phone kept its own',
+      );
       continue;
     }
     out.duplicatedLeads.push(
@@ -111,12 +174,15 @@ export function auditDay(
     answers: 0,
     lostLeads: [],
     lostAnswers: [],
+    duplicates: [],
     duplicatedLeads: [],
     duplicatedAnswers: [],
     wrong: [],
     interruptedArrived: 0,
     interruptedEmpty: 0,
     interruptedScanLeads: 0,
+    renumbered: platform.leads.filter((l) => l.drawnId !== null && l.drawnId !== l.leadcaptureid)
+      .length,
   };
   const matched = matchLeads(captures, platform.leads, out, interruptedScans, platform);
 

@@ -35,6 +35,14 @@ export interface Capture {
   path: CapturePath;
   /** The capture id the app surveyed the lead under: issued by the platform, or drawn locally. */
   leadcaptureid: number;
+  /** When the scan gave the lead, in ms (this machine's clock). */
+  at: number;
+  /**
+   * The ids the lead may have gone up under: the one it was surveyed under, then each the phone
+   * moved it to (an id taken), as the phone's log says. An upload whose answer was lost went up
+   * under an earlier one.
+   */
+  sentIds: number[];
   answers: PlannedAnswer[];
   save: SaveState;
 }
@@ -48,6 +56,10 @@ export class CaptureBook {
    */
   readonly interruptedScans: string[] = [];
   readonly notes: string[] = [];
+  /** The phone's own moves of pending leads to another capture id, as its log says them. */
+  readonly idMoves: { from: number; to: number; at: number }[] = [];
+  /** `PRAGMA integrity_check` of the phone's database after each kill and at the end. */
+  readonly integrity: { when: string; result: string }[] = [];
   notFound = 0;
   /** Responses thrown away after the platform acted, by Mode. */
   readonly lostResponses = new Map<string, number>();
@@ -71,8 +83,13 @@ export class CaptureBook {
 
   constructor(readonly device: string) {}
 
-  add(capture: Omit<Capture, 'seq' | 'device'>): Capture {
-    const entry = { device: this.device, seq: this.captures.length + 1, ...capture };
+  add(capture: Omit<Capture, 'seq' | 'device' | 'sentIds'>): Capture {
+    const entry = {
+      device: this.device,
+      seq: this.captures.length + 1,
+      sentIds: [capture.leadcaptureid],
+      ...capture,
+    };
     this.captures.push(entry);
     return entry;
   }
@@ -83,6 +100,16 @@ export class CaptureBook {
 
   note(line: string): void {
     this.notes.push(`${this.device}: ${line}`);
+  }
+
+  /** Follows each lead captured without a server answer through the moves made after its scan. */
+  followIdMoves(): void {
+    for (const c of this.captures) {
+      if (c.path === 'online') continue;
+      const ids = [c.leadcaptureid];
+      for (const m of this.idMoves) if (m.at >= c.at && m.from === ids.at(-1)) ids.push(m.to);
+      c.sentIds = ids;
+    }
   }
 
   count(predicate: (c: Capture) => boolean): number {

@@ -1,4 +1,6 @@
+import { availableParallelism } from 'node:os';
 import type { FaultConfig } from '../../server/app';
+import { DRAWN_ID_RANGE } from '../../src/store/captureIdsStore';
 
 // How long the day is and how rough its network: read once from the environment, so CI can run
 // a shorter day and a failing run can be repeated with its seed.
@@ -8,8 +10,20 @@ export interface DayPlan {
   badges: number;
   /** Phones capturing at the stand at once, each with its own browser. */
   phones: number;
+  /** Processes that drive the phones, each a share of them (the platform runs in its own). */
+  processes: number;
   /** Seed of every random choice of the day, printed so a run can be repeated. */
   seed: number;
+  /**
+   * The phones draw capture ids from 1 to this (RELIABILITY_ID_RANGE); the app's own range
+   * unless set. A narrow range makes the phones draw ids that another phone's lead holds.
+   */
+  drawnIdRange: number;
+  /**
+   * Each phone scans attendees no other phone scans: ids collide, badges do not. (One badge
+   * under one drawn id from two phones of one login reads as a resend to the platform.)
+   */
+  ownBadges: boolean;
   /** The app's request time limit in seconds, written before the app starts. */
   apiTimeoutSeconds: number;
   /**
@@ -45,32 +59,49 @@ export interface DayPlan {
   uploadEvery: readonly [min: number, max: number];
 }
 
-function wholeFromEnv(name: string, fallback: number, min: number): number {
+function wholeFromEnv(name: string, fallback: number, min: number, max = 2 ** 31): number {
   const text = process.env[name];
   if (text === undefined || text.trim() === '') return fallback;
   const value = Number(text);
-  if (!Number.isSafeInteger(value) || value < min) {
-    throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   }
   return value;
 }
 
-export function dayPlanFromEnv(): DayPlan {
+const percentFromEnv = (name: string, fallback: number) =>
+  wholeFromEnv(name, fallback, 0, 100) / 100;
+
+/** Fields given here win over the environment (a day whose size is its point). */
+export function dayPlanFromEnv(fixed: Partial<DayPlan> = {}): DayPlan {
   const seed = wholeFromEnv('RELIABILITY_SEED', Math.floor(Math.random() * 2 ** 31), 0);
+  const phones = fixed.phones ?? wholeFromEnv('RELIABILITY_PHONES', 3, 1);
+  // Two phones per driving process keep each one's steps prompt on a busy machine.
+  const processes = Math.min(
+    phones,
+    wholeFromEnv(
+      'RELIABILITY_PROCESSES',
+      Math.min(Math.ceil(phones / 2), availableParallelism()),
+      1,
+    ),
+  );
   return {
     badges: wholeFromEnv('RELIABILITY_BADGES', 150, 1),
-    phones: wholeFromEnv('RELIABILITY_PHONES', 3, 1),
+    phones,
+    processes,
     seed,
+    drawnIdRange: wholeFromEnv('RELIABILITY_ID_RANGE', DRAWN_ID_RANGE, 1, DRAWN_ID_RANGE),
+    ownBadges: false,
     apiTimeoutSeconds: 2,
-    lostResponseRate: wholeFromEnv('RELIABILITY_LOST_RESPONSES', 0, 0) / 100,
+    lostResponseRate: percentFromEnv('RELIABILITY_LOST_RESPONSES', 0),
     lostResponseModes: (process.env.RELIABILITY_LOST_MODES ?? '')
       .split(',')
       .map((m) => m.trim())
       .filter((m) => m !== ''),
     faults: {
-      failRate: 0.2,
-      hangRate: 0.04,
-      dropRate: 0.02,
+      failRate: percentFromEnv('RELIABILITY_FAIL_RATE', 20),
+      hangRate: percentFromEnv('RELIABILITY_HANG_RATE', 4),
+      dropRate: percentFromEnv('RELIABILITY_DROP_RATE', 2),
       // Well under the time limit: a request the app gave up on must not be carried out later.
       latencyMs: 40,
       seed: seed % 1_000_000,
@@ -91,5 +122,6 @@ export function dayPlanFromEnv(): DayPlan {
     onlineStretch: [5, 20],
     offlineStretch: [4, 15],
     uploadEvery: [6, 16],
+    ...fixed,
   };
 }

@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import type { DemoServer, SeedCampaign, SeedUser } from '../../server/app';
+import type { SeedCampaign, SeedUser } from '../../server/app';
 import type { BadgeKind } from '../camera';
 import type { CameraFeed } from '../support/cameraFeed';
 import { ApiWatch } from './apiWatch';
+import { integrityCheck, queryAppDatabase } from './appDatabase';
 import { loseResponses, type LostResponses } from './lostResponses';
 import type { CaptureBook, CapturePath } from './captureBook';
 import { markSurveyShown, screenState, type ScreenState } from './screenState';
@@ -17,9 +18,18 @@ export const STORAGE_AT_RISK =
   "This browser may clear Quellmark's storage when space runs low, and your leads with it. Upload your leads often, or install the app to keep them safe.";
 const SURVEY_PREFIX = 'Survey for:  ';
 const POLL_MS = 50;
+const ID_MOVE = /capture id (\d+) -> (\d+)/;
 
 export type ScanOutcome =
-  | { kind: 'captured'; path: CapturePath; leadcaptureid: number; badgeId: string; name: string }
+  | {
+      kind: 'captured';
+      path: CapturePath;
+      leadcaptureid: number;
+      badgeId: string;
+      name: string;
+      /** When the survey showed, in ms. */
+      at: number;
+    }
   | { kind: 'alert'; text: string };
 
 /** After tapping Upload: wait for its outcome, reload `ms` later, or go back to scanning at once. */
@@ -34,10 +44,11 @@ export class FieldApp {
   private backgroundUploads = 0;
   private current: Page;
   private watching: ApiWatch;
+  /** The share of responses to lose once the day has begun. */
+  private readonly lostRate: number;
 
   constructor(
     page: Page,
-    readonly demo: DemoServer,
     readonly camera: CameraFeed,
     readonly book: CaptureBook,
     readonly user: SeedUser,
@@ -47,8 +58,15 @@ export class FieldApp {
     /** Responses to throw away after the platform has acted on the request. */
     private readonly lostResponses?: LostResponses,
   ) {
+    this.lostRate = lostResponses?.rate ?? 0;
+    // The set-up at the stand is on good Wi-Fi: every answer arrives.
+    if (lostResponses) lostResponses.rate = 0;
     this.current = page;
     this.watching = this.attach(page);
+  }
+
+  startLosingResponses(): void {
+    if (this.lostResponses) this.lostResponses.rate = this.lostRate;
   }
 
   /** The page the app runs in now; a killed app runs in a new one. */
@@ -60,13 +78,19 @@ export class FieldApp {
     return this.watching;
   }
 
-  /** The end of the day is on good Wi-Fi: every answer arrives. */
+  /** The end of the day is on good Wi-Fi too. */
   stopLosingResponses(): void {
     if (this.lostResponses) this.lostResponses.rate = 0;
   }
 
   private attach(page: Page): ApiWatch {
     page.on('pageerror', (error) => this.book.note(`page error: ${error.message}`));
+    // The app logs each pending lead it moves to another capture id, with both ids.
+    page.on('console', (message) => {
+      const moved = ID_MOVE.exec(message.text());
+      if (moved)
+        this.book.idMoves.push({ from: Number(moved[1]), to: Number(moved[2]), at: Date.now() });
+    });
     if (this.lostResponses) {
       loseResponses(page, this.lostResponses).catch((error: unknown) =>
         this.book.note(`responses could not be intercepted: ${String(error)}`),
@@ -314,7 +338,48 @@ export class FieldApp {
     await this.until('the Login screen', (s) => (s.login ? true : undefined), 20_000);
     await this.logIn(true);
     await this.openCampaign();
+    if (how === 'kill') await this.checkIntegrity(`after it was killed ${reason}`);
     if (!wasOnline) await this.setNetwork(false);
+  }
+
+  /** `PRAGMA integrity_check` in the app's own database, noted in the book. */
+  async checkIntegrity(when: string): Promise<void> {
+    const result = await integrityCheck(this.page).catch((error: unknown) => [
+      `could not run: ${String(error)}`,
+    ]);
+    this.book.integrity.push({ when, result: result.join('; ') });
+  }
+
+  /**
+   * Waits until the phone's database holds the campaign's questions and answers, opening the
+   * campaign again when the opening could not load them.
+   */
+  async waitForSurveyStored(): Promise<void> {
+    const questions = this.campaign.questions.length;
+    const answers = this.campaign.questions.reduce((n, q) => n + q.answers.length, 0);
+    const stored = async () => {
+      const [row] = await queryAppDatabase(
+        this.page,
+        'SELECT (SELECT COUNT(*) FROM questions WHERE enccid = ?) AS q, ' +
+          '(SELECT COUNT(*) FROM answers WHERE enccid = ?) AS a',
+        [this.campaign.enccid, this.campaign.enccid],
+      );
+      return { q: Number(row?.q), a: Number(row?.a) };
+    };
+    let last = { q: 0, a: 0 };
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      const end = Date.now() + 3 * this.timeLimitMs + 5000;
+      while (Date.now() < end) {
+        last = await stored();
+        if (last.q === questions && last.a === answers) return;
+        await this.page.waitForTimeout(250);
+      }
+      await this.goTab('Campaigns', 'Current Campaigns');
+      await this.openCampaign();
+    }
+    throw new Error(
+      `the survey was not stored: ${last.q} of ${questions} questions, ${last.a} of ${answers} answers`,
+    );
   }
 
   tab(label: string): Locator {
@@ -378,6 +443,7 @@ export class FieldApp {
           leadcaptureid: Number(s.leadcaptureid),
           badgeId: s.scanid ?? '',
           name,
+          at: Date.now(),
         };
       },
       // Camera start and decoding, a lookup that may hang to the time limit, the local write.

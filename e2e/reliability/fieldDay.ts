@@ -108,6 +108,7 @@ export async function captureDay(
         badgeId: outcome.badgeId,
         path: outcome.path,
         leadcaptureid: outcome.leadcaptureid,
+        at: outcome.at,
         answers: survey.answers,
         save,
       });
@@ -162,11 +163,26 @@ export async function uploadUntilNothingWaits(field: FieldApp): Promise<ScreenSt
   }
   await field.goTab('Add', 'Add a Lead');
   await field.goTab('Options', 'Options');
-  // The screen counts the pending leads as it opens.
-  await field.page.waitForTimeout(500);
-  const end = await field.state();
+  const end = await optionsCounted(field);
   await field.dismissAlerts('at the end', [UPLOADED, ERROR_CONNECTING]);
   return end;
+}
+
+/**
+ * The Options screen once it has counted the pending leads as it opened: the state line says
+ * all are uploaded and the upload line has gone. A phone with leads left never gets there; its
+ * state after a while is returned as it is, for the test to report.
+ */
+async function optionsCounted(field: FieldApp): Promise<ScreenState> {
+  try {
+    return await field.until(
+      'the Options screen to count',
+      (st) => (st.uploadState?.startsWith('All leads uploaded') && !st.uploadItem ? st : undefined),
+      10_000,
+    );
+  } catch {
+    return field.state();
+  }
 }
 
 /**
@@ -186,9 +202,5 @@ export async function waitForAutomaticUpload(field: FieldApp): Promise<ScreenSta
     150_000,
   );
   await field.goTab('Options', 'Options');
-  return field.until(
-    'the Options screen to count',
-    (st) => (st.uploadState?.startsWith('All leads uploaded') ? st : undefined),
-    10_000,
-  );
+  return optionsCounted(field);
 }

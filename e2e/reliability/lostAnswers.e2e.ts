@@ -25,7 +25,7 @@ async function loseFirstAnswer(page: Page, mode: string): Promise<{ lost: () => 
 /** The app's own time limit (6 s) stays: nothing here hangs. */
 function fieldFor(page: Page, app: AppDriver): FieldApp {
   const book = new CaptureBook('phone');
-  return new FieldApp(page, app.demo, app.camera, book, app.user, app.campaign(), 6000);
+  return new FieldApp(page, app.camera, book, app.user, app.campaign(), 6000);
 }
 
 function captured(outcome: ScanOutcome): Extract<ScanOutcome, { kind: 'captured' }> {

@@ -1,4 +1,3 @@
-import type { TestInfo } from '@playwright/test';
 import type { FieldApp } from './fieldApp';
 
 // When a step fails, what every phone showed at that moment: its own screenshot, the screen
@@ -48,18 +47,16 @@ async function overlayState(field: FieldApp): Promise<OverlayState | string> {
   }
 }
 
-/** Attaches each phone's screenshot and state to the test's report. */
-export async function recordPhones(fields: readonly FieldApp[], testInfo: TestInfo): Promise<void> {
+export type Attach = (name: string, body: Buffer | string, contentType: string) => Promise<void>;
+
+/** Hands each phone's screenshot and state to `attach`, for the test's report. */
+export async function recordPhones(fields: readonly FieldApp[], attach: Attach): Promise<void> {
   for (const field of fields) {
     const name = field.book.device.replace(/\s+/g, '-');
     const screenshot = await field.page.screenshot().catch(() => undefined);
-    if (screenshot)
-      await testInfo.attach(`${name}.png`, { body: screenshot, contentType: 'image/png' });
+    if (screenshot) await attach(`${name}.png`, screenshot, 'image/png');
     const state = { screen: await field.state(), overlays: await overlayState(field) };
-    await testInfo.attach(`${name}-state.json`, {
-      body: JSON.stringify(state, null, 2),
-      contentType: 'application/json',
-    });
+    await attach(`${name}-state.json`, JSON.stringify(state, null, 2), 'application/json');
     console.log(`reliability: ${field.book.device} at the failure: ${JSON.stringify(state)}`);
   }
 }

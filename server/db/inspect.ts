@@ -12,7 +12,8 @@ export function inspectLeads(db: Db, campaignEnccid?: string): ServerLead[] {
   const rows = db
     .prepare<[string | null, string | null], LeadView>(
       `SELECT c.enccid AS campaignEnccid, c.name AS campaignName, l.badgeid, l.leadcaptureid, l.firstname,
-              l.lastname, l.title, l.company, l.email, l.telephone, l.createdby, l.regdate, l.source
+              l.lastname, l.title, l.company, l.email, l.telephone, l.createdby, l.regdate, l.source,
+              l.offline_capture_id AS drawnId
        FROM leads l JOIN campaigns c ON c.id = l.campaign_id
        WHERE (? IS NULL OR c.enccid = ?) ORDER BY l.id`,
     )

@@ -1,4 +1,5 @@
 import { consoleLog } from '../core/log';
+import { randomSource } from './randomSource';
 import type { Messages } from '../core/messages';
 import { choosePlatform } from './choosePlatform';
 import { type ComposedApp, composeApp } from './compose';
@@ -20,6 +21,7 @@ export async function startCore(loadMessages: () => Promise<Messages>): Promise<
     messages: laterMessages(loadMessages),
     log: consoleLog,
     pageOrigin: window.location.origin,
+    random: randomSource(),
   });
   let started: Promise<void> = Promise.resolve();
   // Returns once the screen is bound, so nothing else is fetched before that. A device that
