@@ -30,23 +30,7 @@ export function QuestionInputs({ block, ctrl, headingId, groupName }: InputsProp
         </select>
       );
     case 'radio':
-      if (block.oneTap)
-        return <ChipInputs block={block} ctrl={ctrl} headingId={headingId} groupName={groupName} />;
-      return (
-        <div role="radiogroup" aria-labelledby={headingId} className="qm-survey-options">
-          {block.items.map((item) => (
-            <label key={item.index} className="qm-survey-option">
-              <input
-                type="radio"
-                name={groupName}
-                checked={item.chosen}
-                onChange={() => ctrl.chooseRadio(item.index)}
-              />
-              <span>{item.answertext}</span>
-            </label>
-          ))}
-        </div>
-      );
+      return <RadioInputs block={block} ctrl={ctrl} headingId={headingId} groupName={groupName} />;
     case 'freeform':
       return (
         <div className="qm-survey-options">
@@ -87,12 +71,24 @@ export function QuestionInputs({ block, ctrl, headingId, groupName }: InputsProp
   }
 }
 
-/** One-tap chips: real radio buttons under the chip, so screen readers hear a radio group. */
-function ChipInputs({ block, ctrl, headingId, groupName }: InputsProps) {
+/**
+ * A radio group; a one-tap question shows its choices as large chips, each still a real radio
+ * button under the chip, so screen readers hear the same radio group.
+ */
+function RadioInputs({ block, ctrl, headingId, groupName }: InputsProps) {
+  const chips = block.oneTap;
   return (
-    <div role="radiogroup" aria-labelledby={headingId} className="qm-survey-chips">
+    <div
+      role="radiogroup"
+      aria-labelledby={headingId}
+      className={chips ? 'qm-survey-chips' : 'qm-survey-options'}
+    >
       {block.items.map((item) => (
-        <label key={item.index} className="qm-survey-chip" data-chosen={item.chosen}>
+        <label
+          key={item.index}
+          className={chips ? 'qm-survey-chip' : 'qm-survey-option'}
+          {...(chips ? { 'data-chosen': item.chosen } : {})}
+        >
           <input
             type="radio"
             name={groupName}
