@@ -77,8 +77,8 @@ for (const online of [true, false]) {
     await form.chooseRadio(radio, answerOf(radio, 0).answertext);
 
     // The visitor is still holding the badge up when Save & Scan is tapped. The next visitor
-    // steps up at once: the saved badge is passed over for at most 3 s, so nothing slow may
-    // stand between the scanner opening and the next badge.
+    // steps up at once: the saved badge is passed over while it stays in view, and the next
+    // badge is read at once.
     await form.saveAndScanButton().click();
     await expect(
       notice(page, online ? `Saved: ${first.firstname} ${first.lastname}` : 'Saved on this phone'),

@@ -239,6 +239,7 @@ describe('scanForLead', () => {
       scanned: code,
       lead: lead('41', rows[0]?.scanid),
       capturedAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/) as unknown,
+      capturedBy: deps.settings.text('LoginName'),
     });
     expect(second).toEqual({ kind: 'captured', lead: lead('42', rows[1]?.scanid) });
     expect(rows).toMatchObject(
@@ -287,6 +288,7 @@ describe('scanForLead', () => {
     expect(await capture.scanForLead()).toMatchObject({
       kind: 'alreadyCaptured',
       badgeId: code39.badgeId,
+      capturedBy: listed?.createdby,
       lead: {
         rowId: null,
         captureId: String(listed?.leadcaptureid),

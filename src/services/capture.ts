@@ -137,6 +137,7 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
         badgeId,
         scanned,
         capturedAt: local.creationdate,
+        capturedBy: local.createdby,
         lead: {
           rowId: local.rowId,
           captureId: String(local.leadcaptureid),
@@ -154,6 +155,7 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
       badgeId,
       scanned,
       capturedAt: listed.regdate,
+      capturedBy: listed.createdby,
       lead: {
         rowId: null,
         captureId: String(listed.leadcaptureid),

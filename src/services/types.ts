@@ -115,6 +115,8 @@ export type ScanOutcome =
       lead: SurveyLead;
       /** When it was captured, as stored (ISO UTC locally, the server's text from the list). */
       capturedAt: string;
+      /** Who captured it (a login name or the list's "captured by"); empty when unknown. */
+      capturedBy: string;
     };
 
 export interface ScanForLeadOptions {

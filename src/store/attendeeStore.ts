@@ -82,6 +82,8 @@ export interface CapturedBadge {
   lastname: string;
   /** The insertion time as written (ISO UTC). */
   creationdate: string;
+  /** The login name that captured it; empty when unknown. */
+  createdby: string;
 }
 
 const CAPTURED_BADGE_ROW = {
@@ -90,6 +92,7 @@ const CAPTURED_BADGE_ROW = {
   firstname: 'text',
   lastname: 'text',
   creationdate: 'text',
+  createdby: 'text',
 } as const;
 
 /** The latest lead row of the campaign holding this badge id; undefined when there is none. */
@@ -99,7 +102,7 @@ export async function findCapturedBadge(
   badgeId: string,
 ): Promise<CapturedBadge | undefined> {
   const result = await db.query(
-    'SELECT scanid, leadcaptureid, firstname, lastname, creationdate FROM attendee ' +
+    'SELECT scanid, leadcaptureid, firstname, lastname, creationdate, createdby FROM attendee ' +
       `WHERE enccid = ? AND ${badgeIdAsText('id')} = ? ORDER BY scanid DESC LIMIT 1`,
     [enccid, badgeId],
   );
@@ -113,5 +116,6 @@ export async function findCapturedBadge(
     firstname: row.firstname ?? '',
     lastname: row.lastname ?? '',
     creationdate: row.creationdate ?? '',
+    createdby: row.createdby ?? '',
   };
 }

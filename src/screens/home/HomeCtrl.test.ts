@@ -14,10 +14,11 @@ function setUp(
     current?: string;
     open?: OpenOutcome;
     counts?: (number | undefined)[];
-    scan?: ScanOutcome;
+    scans?: ScanOutcome[];
   } = {},
 ) {
   const counts = [...(options.counts ?? [0])];
+  const scans = [...(options.scans ?? [])];
   const kit = screenKit({
     online: options.online ?? true,
     eventNotSelected: options.eventNotSelected ?? true,
@@ -26,7 +27,7 @@ function setUp(
       capture: {
         pendingCount: () => Promise.resolve(counts.length > 1 ? counts.shift() : counts[0]),
         prepareScanner: () => undefined,
-        scanForLead: () => Promise.resolve(options.scan ?? { kind: 'cancelled' }),
+        scanForLead: () => Promise.resolve(scans.shift() ?? { kind: 'cancelled' }),
       },
       campaigns: {
         currentAssignmentId: () => options.current ?? 'assign-A',
@@ -147,7 +148,7 @@ describe('HomeCtrl Tap To Scan', () => {
       { lead: { rowId: 3, captureId: '777', badgeId: 'B1', name: 'Ada Lovelace' } },
     ],
   ] as const)('%j', async (scan, shown, survey) => {
-    const { kit, ctrl } = setUp({ eventNotSelected: false, scan });
+    const { kit, ctrl } = setUp({ eventNotSelected: false, scans: [scan] });
     await ctrl.enter();
     await ctrl.scan();
     expect(kit.messages.shown).toEqual(shown);
@@ -215,24 +216,33 @@ describe('HomeCtrl a badge captured before', () => {
   // 10:42 in the device's own zone.
   const capturedAt = new Date(2026, 11, 24, 10, 42).toISOString();
 
+  const choice = {
+    kind: 'alreadyCaptured',
+    badgeId: 'B1',
+    scanned,
+    lead: earlier,
+    capturedAt,
+    capturedBy: 'Maya Fischer',
+  } as const;
+
   it.each([
     ['Open Survey', { lead: earlier }, []],
     ['Capture Again', { lead: again }, ['capture.captureAgain']],
     ['Cancel', undefined, []],
     [undefined, undefined, []],
   ] as const)('%s', async (answer, survey, lookups) => {
-    const { kit, ctrl } = setUp({
-      eventNotSelected: false,
-      scan: { kind: 'alreadyCaptured', badgeId: 'B1', scanned, lead: earlier, capturedAt },
-    });
+    const { kit, ctrl } = setUp({ eventNotSelected: false, scans: [choice] });
     kit.services.capture.captureAgain = () => Promise.resolve({ kind: 'captured', lead: again });
     kit.messages.answers.push(answer);
     await ctrl.enter();
     await ctrl.scan();
     expect(kit.messages.shown).toEqual([
-      'Already captured at 10:42 AM:  [Open Survey|Capture Again|Cancel]',
+      'Already captured at 10:42 AM: Ada Lovelace, captured by Maya Fischer on 12/24 at 10:42 AM [Open Survey|Capture Again|Cancel]',
     ]);
     expect(kit.log.names().filter((n) => n === 'capture.captureAgain')).toEqual(lookups);
+    // Cancel goes back to scanning, passing over the badge just declined.
+    const rescans = kit.log.calls.filter((c) => c.name === 'capture.scanForLead').slice(1);
+    expect(rescans.map((c) => c.args)).toEqual(survey ? [] : [[{ ignore: scanned }]]);
     if (lookups.length) {
       expect(kit.log.calls.find((c) => c.name === 'capture.captureAgain')?.args).toEqual([
         'B1',

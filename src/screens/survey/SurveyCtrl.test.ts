@@ -422,6 +422,7 @@ describe('SurveyCtrl after a save', () => {
           scanned: { format: 'CODE_39', text: 'B77' },
           lead: GRACE,
           capturedAt,
+          capturedBy: '',
         },
       ],
     });
@@ -431,7 +432,7 @@ describe('SurveyCtrl after a save', () => {
     await ctrl.enter();
     await ctrl.saveAnswers(true);
     expect(kit.messages.shown).toEqual([
-      'Already captured at 9:05 AM:  [Open Survey|Capture Again|Cancel]',
+      `Already captured at 9:05 AM: ${GRACE.name}, captured on 12/24 at 9:05 AM [Open Survey|Capture Again|Cancel]`,
     ]);
     expect(ctrl.snapshot().leadcaptureid).toBe(shown);
     expect(loadSurveys).toHaveBeenLastCalledWith(shown, 'camp-1');
