@@ -579,10 +579,18 @@ describe('manual leads', () => {
     });
   });
 
-  it('creates the lead on the server', async () => {
+  it('creates the lead on the server and keeps it on this phone with its contact', async () => {
     const { deps, campaign } = await loggedInWithCampaign(server);
     const attendee = createCaptureService(deps);
-    const form = { ...attendee.newManualLeadForm(), firstname: 'Grace', lastname: 'Created' };
+    const form = {
+      ...attendee.newManualLeadForm(),
+      firstname: 'Siobhán',
+      lastname: 'Created',
+      title: 'Head of Procurement',
+      company: 'Ó Briain & Söhne',
+      email: 'siobhan@obriain.example',
+      telephone: '+353 1 555 0199',
+    };
     const outcome = await attendee.createManualLead(form);
     const created = server.inspect
       .leads(campaign.enccid)
@@ -592,7 +600,24 @@ describe('manual leads', () => {
       leadcaptureid: created?.leadcaptureid,
       badgeid: form.badgeid,
     });
-    expect(await leadRows(deps.db)).toEqual([]);
+    const rows = await deps.db.query(
+      'SELECT CAST(id AS TEXT) AS id, leadcaptureid, firstname, lastname, title, company, email, ' +
+        'telephone, enccid, replicated FROM attendee',
+    );
+    expect(rows.rows).toEqual([
+      {
+        id: String(form.badgeid),
+        leadcaptureid: created?.leadcaptureid,
+        firstname: 'Siobhán',
+        lastname: 'Created',
+        title: 'Head of Procurement',
+        company: 'Ó Briain & Söhne',
+        email: 'siobhan@obriain.example',
+        telephone: '+353 1 555 0199',
+        enccid: campaign.enccid,
+        replicated: 1,
+      },
+    ]);
   });
 
   it('counts an id of 0 and a failed request as failures', async () => {

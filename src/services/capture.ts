@@ -1,5 +1,5 @@
 import type { ScannedCode } from '../platform/ports';
-import { addAttendee, findCapturedBadge } from '../store/attendeeStore';
+import { addAttendee, addAttendeeWithContact, findCapturedBadge } from '../store/attendeeStore';
 import { addLeadAfterFailedLookup } from '../store/failedLookupsStore';
 import { getPendingCount } from '../store/pendingStore';
 import { createCaptureIds } from './captureIds';
@@ -334,6 +334,22 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
         return { kind: 'notStored' };
       }
       createdNotStored.delete(key);
+      // Kept on this phone as a lead the server has, so the export lists it with its contact.
+      await addAttendeeWithContact(
+        db,
+        settings,
+        {
+          enccid: form.EncCid,
+          id: created.badgeid,
+          leadcaptureid: created.leadcaptureid,
+          firstname: form.firstname,
+          lastname: form.lastname,
+          company: form.company,
+          apikey: '',
+          replicated: 1,
+        },
+        { title: form.title, email: form.email, telephone: form.telephone },
+      );
       return { kind: 'created', ...created };
     },
 

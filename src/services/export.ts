@@ -22,9 +22,11 @@ export function createExportService(deps: ExportDeps): ExportService {
     async exportLeads(): Promise<ExportOutcome> {
       const enccid = settings.text('encCId');
       let text: string;
+      let count: number;
       try {
         const data = await readExport(db, enccid);
         text = leadsCsv(data, { enccid, name: settings.text('CampaignName') });
+        count = data.leads.length;
       } catch (error) {
         log('The leads could not be read for the export:', errorName(error));
         return { kind: 'failed' };
@@ -38,7 +40,7 @@ export function createExportService(deps: ExportDeps): ExportService {
         log('The export could not be handed over:', outcome.message);
         return { kind: 'failed' };
       }
-      return { kind: outcome.kind };
+      return outcome.kind === 'cancelled' ? { kind: 'cancelled' } : { kind: outcome.kind, count };
     },
   };
 }

@@ -269,7 +269,8 @@ export interface ReportsService {
 
 // ---- export
 
-export type ExportOutcome = { kind: 'shared' | 'saved' | 'cancelled' } | { kind: 'failed' };
+export type ExportOutcome =
+  { kind: 'shared' | 'saved'; count: number } | { kind: 'cancelled' } | { kind: 'failed' };
 
 export interface ExportService {
   /** Every lead on this device as a CSV file, handed to the share sheet or downloaded. */

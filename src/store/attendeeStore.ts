@@ -41,6 +41,37 @@ export async function addAttendee(
   }
 }
 
+/** What a lead row may know beyond the name and company. */
+export interface LeadContact {
+  title: string;
+  email: string;
+  telephone: string;
+}
+
+/**
+ * Inserts a lead row with its contact details in one transaction; the row id, or undefined when
+ * the insert failed (logged by `DB`).
+ */
+export async function addAttendeeWithContact(
+  db: DB,
+  settings: Settings,
+  lead: NewAttendee,
+  contact: LeadContact,
+): Promise<number | undefined> {
+  try {
+    const [inserted] = await db.transaction([
+      insertAttendeeStatement(settings, lead),
+      {
+        sql: 'UPDATE attendee SET title = ?, email = ?, telephone = ? WHERE scanid = last_insert_rowid()',
+        params: [contact.title, contact.email, contact.telephone],
+      },
+    ]);
+    return inserted?.insertId;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The insert of one lead row, created by settings `LoginName` in `CampaignName` now. */
 export function insertAttendeeStatement(settings: Settings, lead: NewAttendee): SqlStatement {
   const now = nowText();

@@ -125,4 +125,11 @@ export const SCHEMA_STEPS: readonly (readonly string[])[] = [
       'sentat integer)',
     'CREATE INDEX IF NOT EXISTS failedlookups_enccid ON failedlookups (enccid)',
   ],
+  [
+    // A lead's contact details where this phone knows them (a manual lead's form), for the
+    // export's follow-up columns.
+    'ALTER TABLE attendee ADD COLUMN title text',
+    'ALTER TABLE attendee ADD COLUMN email text',
+    'ALTER TABLE attendee ADD COLUMN telephone text',
+  ],
 ];

@@ -13,6 +13,10 @@ export interface ExportLead {
   firstname: string;
   lastname: string;
   company: string;
+  /** Contact details where this phone knows them; empty otherwise. */
+  title: string;
+  email: string;
+  telephone: string;
   /** The insertion time as stored (ISO 8601, UTC). */
   creationdate: string;
   uploaded: boolean;
@@ -46,6 +50,9 @@ const LEAD_ROW = {
   firstname: 'text',
   lastname: 'text',
   company: 'text',
+  title: 'text',
+  email: 'text',
+  telephone: 'text',
   creationdate: 'text',
   replicated: 'int',
 } as const;
@@ -64,7 +71,7 @@ export async function readExport(db: DB, enccid: string): Promise<ExportData> {
     {
       sql:
         `SELECT enccid, campaignname, ${badgeIdAsText('id')} AS id, leadcaptureid, firstname, ` +
-        'lastname, company, creationdate, replicated FROM attendee ' +
+        'lastname, company, title, email, telephone, creationdate, replicated FROM attendee ' +
         'ORDER BY enccid IS NOT ?, enccid, scanid',
       params: [enccid],
     },
@@ -103,6 +110,9 @@ export async function readExport(db: DB, enccid: string): Promise<ExportData> {
         firstname: row.firstname ?? '',
         lastname: row.lastname ?? '',
         company: row.company ?? '',
+        title: row.title ?? '',
+        email: row.email ?? '',
+        telephone: row.telephone ?? '',
         creationdate: row.creationdate ?? '',
         uploaded: row.replicated === 1,
       };

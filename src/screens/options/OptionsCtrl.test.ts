@@ -218,15 +218,22 @@ describe('OptionsCtrl upload state line', () => {
 
 describe('OptionsCtrl export', () => {
   it.each([
-    { outcome: { kind: 'saved' as const }, shown: [] },
-    { outcome: { kind: 'cancelled' as const }, shown: [] },
-    { outcome: { kind: 'failed' as const }, shown: ['The leads could not be exported.'] },
-  ])('$outcome.kind: says $shown', async ({ outcome, shown }) => {
+    { outcome: { kind: 'saved' as const, count: 14 }, shown: [], notices: ['Exported 14 leads'] },
+    { outcome: { kind: 'shared' as const, count: 1 }, shown: [], notices: ['Exported 1 lead'] },
+    { outcome: { kind: 'saved' as const, count: 0 }, shown: [], notices: ['Exported 0 leads'] },
+    { outcome: { kind: 'cancelled' as const }, shown: [], notices: [] },
+    {
+      outcome: { kind: 'failed' as const },
+      shown: ['The leads could not be exported.'],
+      notices: [],
+    },
+  ])('$outcome.kind: says $shown $notices', async ({ outcome, shown, notices }) => {
     const { ctrl, kit } = await entered({
       services: { export: { exportLeads: () => Promise.resolve(outcome) } },
     });
     await ctrl.exportLeads();
     expect(kit.messages.shown).toEqual(shown);
+    expect(kit.messages.notices).toEqual(notices);
     expect(ctrl.snapshot().exporting).toBe(false);
   });
 });
