@@ -58,11 +58,18 @@ test('by name, by date latest first, and a search narrowing both views', async (
 
   const byName = await allRows(list);
   expect(shape(byName)).toEqual(nameView(leads));
+  // The device's own zone name, not a fixed one.
+  const zone = await page.evaluate(
+    () =>
+      new Intl.DateTimeFormat(undefined, { timeZoneName: 'short' })
+        .formatToParts(new Date())
+        .find((part) => part.type === 'timeZoneName')?.value,
+  );
   for (const lead of leads) {
     const card = byName.find((row) => row.kind === 'lead' && row.name === nameOf(lead));
     expect(card?.text).toContain(`Id: ${lead.id}`);
     expect(card?.text).toContain(
-      `Captured By: ${lead.createdby} at ${shortCaptureTime(lead.regdate)} (EST)`,
+      `Captured By: ${lead.createdby} at ${shortCaptureTime(lead.regdate)} (${zone})`,
     );
     expect(card?.text).toContain(lead.company);
   }

@@ -1,5 +1,10 @@
 import type { ScannedCode } from '../platform/ports';
-import { addAttendee, addAttendeeWithContact, findCapturedBadge } from '../store/attendeeStore';
+import {
+  addAttendee,
+  addAttendeeWithContact,
+  findCapturedBadge,
+  listPhoneLeads,
+} from '../store/attendeeStore';
 import { addLeadAfterFailedLookup } from '../store/failedLookupsStore';
 import { getPendingCount } from '../store/pendingStore';
 import { createCaptureIds } from './captureIds';
@@ -300,6 +305,15 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
       }
       fetchedList = { encCId, leads };
       return { ok: true, value: leads };
+    },
+
+    async phoneLeads() {
+      try {
+        return { ok: true, value: await listPhoneLeads(db, settings.text('encCId')) };
+      } catch (error) {
+        log('The leads on this phone could not be read:', errorName(error));
+        return { ok: false, reason: 'the leads on this phone could not be read' };
+      }
     },
 
     newManualLeadForm(): ManualLeadForm {

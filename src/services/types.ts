@@ -1,5 +1,6 @@
 import type { ManualLeadBody } from '../api/leads';
 import type { LeadEntry } from '../api/schemas';
+import type { PhoneLead } from '../store/attendeeStore';
 import type { SurveyLead } from '../core/surveyLead';
 import type { CameraProblem, ScannedCode } from '../platform/ports';
 
@@ -125,7 +126,7 @@ export interface ScanForLeadOptions {
 }
 
 /** A lead as the server lists it; the badge id is a text ("Manual" is a display rule of the Leads screen). */
-export type { LeadEntry };
+export type { LeadEntry, PhoneLead };
 
 /** The manual lead form, sent as the request body when Save is tapped. */
 export type ManualLeadForm = ManualLeadBody;
@@ -158,6 +159,8 @@ export interface CaptureService {
   pendingCount(): Promise<number | undefined>;
   /** The campaign's leads as the server holds them. */
   loadLeads(): Promise<Result<LeadEntry[]>>;
+  /** The open campaign's leads on this phone, pending and uploaded; needs no server. */
+  phoneLeads(): Promise<Result<PhoneLead[]>>;
   /** The form of a new manual lead, with its random badge id drawn now. */
   newManualLeadForm(): ManualLeadForm;
   /**

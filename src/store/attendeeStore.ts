@@ -150,3 +150,55 @@ export async function findCapturedBadge(
     createdby: row.createdby ?? '',
   };
 }
+
+/** A lead row of this phone as the Leads screen lists it. */
+export interface PhoneLead {
+  badgeId: string;
+  leadcaptureid: number;
+  firstname: string;
+  lastname: string;
+  title: string;
+  company: string;
+  email: string;
+  createdby: string;
+  /** The insertion time as written (ISO UTC). */
+  creationdate: string;
+  uploaded: boolean;
+}
+
+const PHONE_LEAD_ROW = {
+  id: 'text',
+  leadcaptureid: 'int',
+  firstname: 'text',
+  lastname: 'text',
+  title: 'text',
+  company: 'text',
+  email: 'text',
+  createdby: 'text',
+  creationdate: 'text',
+  replicated: 'int',
+} as const;
+
+/** Every lead row of the campaign on this phone, pending and uploaded, in capture order. */
+export async function listPhoneLeads(db: DB, enccid: string): Promise<PhoneLead[]> {
+  const result = await db.query(
+    `SELECT ${badgeIdAsText('id')} AS id, leadcaptureid, firstname, lastname, title, company, ` +
+      'email, createdby, creationdate, replicated FROM attendee WHERE enccid = ? ORDER BY scanid',
+    [enccid],
+  );
+  return result.rows.map((raw) => {
+    const row = readRow(PHONE_LEAD_ROW, raw);
+    return {
+      badgeId: row.id ?? '',
+      leadcaptureid: row.leadcaptureid ?? 0,
+      firstname: row.firstname ?? '',
+      lastname: row.lastname ?? '',
+      title: row.title ?? '',
+      company: row.company ?? '',
+      email: row.email ?? '',
+      createdby: row.createdby ?? '',
+      creationdate: row.creationdate ?? '',
+      uploaded: row.replicated === 1,
+    };
+  });
+}

@@ -4,8 +4,8 @@ import type { ScreenDeps } from '../screenDeps';
 import {
   byLatestCapture,
   groupByLetter,
+  leadCardsOf,
   matching,
-  toLeadCard,
   type LeadCard,
   type LeadGroup,
 } from './leadCards';
@@ -23,12 +23,22 @@ export interface LeadsState {
   groups: LeadGroup[];
   /** Date view after the search. */
   byDate: LeadCard[];
-  /** Said in place of the list when it could not be read; undefined otherwise. */
+  /** Said above the list when it could not be read, or offline; undefined otherwise. */
   notice: string | undefined;
+  /** A search that keeps no lead: "No leads match" in place of the list. */
+  noMatch: boolean;
 }
+
+const OFFLINE = 'You must be online to use this feature';
 
 /** An empty list must not pass for a campaign without leads. */
 const LEADS_UNREADABLE = 'The leads could not be read. Please try again.';
+
+function sortOf(view: 'name' | 'date'): Pick<LeadsState, 'sortText' | 'view'> {
+  return view === 'name'
+    ? { sortText: 'Sort By Date', view: 'name' }
+    : { sortText: 'Sort By Name', view: 'date' };
+}
 
 export class LeadsCtrl extends Controller<LeadsState> {
   private allGroups: LeadGroup[] = [];
@@ -46,6 +56,7 @@ export class LeadsCtrl extends Controller<LeadsState> {
       groups: [],
       byDate: [],
       notice: undefined,
+      noMatch: false,
     });
   }
 
@@ -61,25 +72,39 @@ export class LeadsCtrl extends Controller<LeadsState> {
         void this.recount();
       }),
     );
-    if (flags.isOffline) {
-      await messages.alert('You must be online to use this feature');
-      if (!this.isDisposed) nav.goTab(flags.get('EventNotSelected') ? 'login' : 'tab.home');
+    const offline = flags.isOffline;
+    if (offline && flags.get('EventNotSelected')) {
+      // No campaign open: there is nothing of this phone to list either.
+      await messages.alert(OFFLINE);
+      if (!this.isDisposed) nav.goTab('login');
       await counting;
       return;
     }
-    this.update({ sortText: 'Sort By Date', view: 'name' });
     flags.set('title', 'Current Leads');
     flags.set('lastTab', 'tab.leads');
-    const leads = await services.capture.loadLeads();
-    if (!this.isDisposed && leads.ok) {
-      const cards = leads.value.map(toLeadCard);
-      this.allGroups = groupByLetter(cards);
-      this.allByDate = byLatestCapture(cards);
-      this.applySearch(this.state.search);
-    } else if (!this.isDisposed) {
+    this.update(sortOf(flags.get('leadsView')));
+    const [server, phone] = await Promise.all([
+      offline ? undefined : services.capture.loadLeads(),
+      services.capture.phoneLeads(),
+    ]);
+    if (this.isDisposed) return counting;
+    const mine = phone.ok ? phone.value : [];
+    if (offline) {
+      // What this phone holds can be listed without the server.
+      this.show(leadCardsOf(undefined, mine));
+      this.update({ notice: OFFLINE });
+    } else if (server?.ok) {
+      this.show(leadCardsOf(server.value, mine));
+    } else {
       this.update({ notice: LEADS_UNREADABLE });
     }
     await counting;
+  }
+
+  private show(cards: LeadCard[]): void {
+    this.allGroups = groupByLetter(cards);
+    this.allByDate = byLatestCapture(cards);
+    this.applySearch(this.state.search);
   }
 
   private async recount(): Promise<void> {
@@ -93,11 +118,9 @@ export class LeadsCtrl extends Controller<LeadsState> {
   }
 
   toggleSort(): void {
-    this.update(
-      this.state.view === 'name'
-        ? { sortText: 'Sort By Name', view: 'date' }
-        : { sortText: 'Sort By Date', view: 'name' },
-    );
+    const view = this.state.view === 'name' ? 'date' : 'name';
+    this.deps.flags.set('leadsView', view);
+    this.update(sortOf(view));
   }
 
   async email(lead: LeadCard): Promise<void> {
@@ -120,14 +143,18 @@ export class LeadsCtrl extends Controller<LeadsState> {
   }
 
   private applySearch(text: string): void {
-    const needle = text.toLowerCase();
+    const byDate = matching(this.allByDate, text);
+    const noMatch = byDate.length === 0 && this.allByDate.length > 0;
     this.update({
       search: text,
-      groups: this.allGroups.map((group) => ({
-        letter: group.letter,
-        leads: matching(group.leads, needle),
-      })),
-      byDate: matching(this.allByDate, needle),
+      groups: noMatch
+        ? []
+        : this.allGroups.map((group) => ({
+            letter: group.letter,
+            leads: matching(group.leads, text),
+          })),
+      byDate,
+      noMatch,
     });
   }
 }
