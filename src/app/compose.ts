@@ -124,12 +124,12 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
   const deps: ScreenDeps = { services, settings, flags, nav, messages, connectivity: monitor };
   // Asked on the Login tap: Firefox asks the user, and only a tap may start that question.
   let storageAsked = false;
-  const askToKeepStorage = () => {
+  const askToKeepStorage = (loginDone: Promise<void>) => {
     // Where nothing is kept at all, the start-up has said so; the eviction notice would not fit.
     if (storageAsked || flags.get('storageProblem')) return;
     storageAsked = true;
-    void guardStorage(platform.storage, platform.keyValue, messages).catch((e: unknown) =>
-      log('storage notice:', String(e)),
+    void guardStorage(platform.storage, platform.keyValue, messages, undefined, loginDone).catch(
+      (e: unknown) => log('storage notice:', String(e)),
     );
   };
   const lazyViews = {

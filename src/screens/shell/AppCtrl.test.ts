@@ -50,3 +50,19 @@ describe('AppCtrl export', () => {
     expect(kit.visited).toEqual([]);
   });
 });
+
+describe('AppCtrl offline sign', () => {
+  it('says what being offline means', async () => {
+    const kit = screenKit({ online: false });
+    const ctrl = new AppCtrl(
+      kit.nav,
+      kit.messages,
+      { logout: () => Promise.resolve() },
+      { exportLeads: () => Promise.resolve({ kind: 'cancelled' }) },
+    );
+    await ctrl.explainOffline();
+    expect(kit.messages.shown).toEqual([
+      'No network. Leads are kept on this phone and uploaded when the network returns.',
+    ]);
+  });
+});
