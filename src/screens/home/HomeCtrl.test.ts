@@ -136,8 +136,16 @@ describe('HomeCtrl Tap To Scan', () => {
       ['No camera was found on this device.'],
       undefined,
     ],
-    [{ kind: 'unreadable' }, ['Error reading badge.  Please try again.'], undefined],
-    [{ kind: 'notFound', badgeId: 'A1234' }, ['Record A1234 was not Found'], undefined],
+    [
+      { kind: 'unreadable' },
+      ['Error reading badge.  Please try again.: This code holds no badge id. [OK]'],
+      undefined,
+    ],
+    [
+      { kind: 'notFound', badgeId: 'A1234' },
+      ['Record A1234 was not Found:  [Add this visitor by hand|OK]'],
+      undefined,
+    ],
     [{ kind: 'notStored' }, ['The lead could not be stored.'], undefined],
     [
       {
@@ -166,6 +174,23 @@ describe('HomeCtrl Tap To Scan', () => {
     finish({ kind: 'cancelled' });
     await first;
     expect(kit.log.names().filter((n) => n === 'capture.scanForLead')).toHaveLength(1);
+  });
+});
+
+describe('HomeCtrl an unknown badge', () => {
+  it.each([
+    ['Add this visitor by hand', ['manual']],
+    ['OK', []],
+  ])('%s opens %j', async (answer, visited) => {
+    const { kit, ctrl } = setUp({
+      eventNotSelected: false,
+      scans: [{ kind: 'notFound', badgeId: 'A1234' }],
+    });
+    kit.messages.answers.push(answer);
+    await ctrl.enter();
+    await ctrl.scan();
+    await Promise.resolve();
+    expect(kit.visited).toEqual(visited);
   });
 });
 

@@ -1,6 +1,6 @@
 import { Controller } from '../../core/controller';
 import type { RouteParams } from '../../core/navigation';
-import { ERROR_READING, scannerErrorText, settleScan } from '../capture/scanChoice';
+import { offerManualLead, sayNoBadgeId, scannerErrorText, settleScan } from '../capture/scanChoice';
 import type { ScreenDeps } from '../screenDeps';
 
 export interface HomeState {
@@ -73,9 +73,11 @@ export class HomeCtrl extends Controller<HomeState> {
         case 'scannerError':
           return this.say(scannerErrorText(outcome));
         case 'unreadable':
-          return this.say(ERROR_READING);
+          return sayNoBadgeId(this.deps);
         case 'notFound':
-          return this.say(`Record ${outcome.badgeId} was not Found`);
+          return offerManualLead(this.deps, outcome.badgeId, () => {
+            if (!this.isDisposed) this.manual();
+          });
         case 'notStored':
           return this.say(NOT_STORED);
         case 'captured':

@@ -302,8 +302,12 @@ describe('SurveyCtrl Save & Scan outcomes', () => {
       },
       ['The camera is in use by another app. Close that app and try again.'],
     ],
-    ['unreadable', { kind: 'unreadable' }, [BADGE]],
-    ['not found', { kind: 'notFound', badgeId: 'A1234' }, ['Record A1234 was not Found']],
+    ['unreadable', { kind: 'unreadable' }, [`${BADGE}: This code holds no badge id. [OK]`]],
+    [
+      'not found',
+      { kind: 'notFound', badgeId: 'A1234' },
+      ['Record A1234 was not Found:  [Add this visitor by hand|OK]'],
+    ],
     ['not stored', { kind: 'notStored' }, ['The lead could not be stored.']],
   ])('%s: shows %j and keeps the lead', async (_, outcome, shown) => {
     const { kit, ctrl, loadSurveys } = setup({ scans: [outcome] });

@@ -1,7 +1,7 @@
 import { Controller } from '../../core/controller';
 import { serverLead } from '../../core/surveyLead';
 import type { AnswerChoice, ChoiceState, SurveyLead, SurveyQuestion } from '../../services/types';
-import { ERROR_READING, scannerErrorText, settleScan } from '../capture/scanChoice';
+import { offerManualLead, sayNoBadgeId, scannerErrorText, settleScan } from '../capture/scanChoice';
 import type { ScreenDeps } from '../screenDeps';
 import { blocksOf, type QuestionBlock } from './surveyBlocks';
 
@@ -164,10 +164,12 @@ export class SurveyCtrl extends Controller<SurveyState> {
         if (outcome.message !== SCAN_BUSY) void this.say(scannerErrorText(outcome));
         return undefined;
       case 'unreadable':
-        void this.say(ERROR_READING);
+        sayNoBadgeId(this.deps);
         return undefined;
       case 'notFound':
-        void this.say(`Record ${outcome.badgeId} was not Found`);
+        offerManualLead(this.deps, outcome.badgeId, () => {
+          if (!this.isDisposed) this.deps.nav.go('manual');
+        });
         return undefined;
       case 'notStored':
         void this.say('The lead could not be stored.');
