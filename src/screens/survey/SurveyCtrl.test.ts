@@ -151,23 +151,66 @@ describe('SurveyCtrl entry', () => {
 });
 
 describe('SurveyCtrl title', () => {
-  it('names the lead online and follows the connection both ways', async () => {
+  it('keeps the name it knows when the network drops', async () => {
     const { kit, ctrl } = setup();
     await ctrl.enter();
     expect(ctrl.snapshot().title).toBe('Survey for:  Ada Lovelace');
     kit.flags.set('online', false);
-    expect(ctrl.snapshot().title).toBe('Survey');
+    expect(ctrl.snapshot()).toMatchObject({
+      title: 'Survey for:  Ada Lovelace',
+      badgeLine: 'Badge B42',
+    });
     kit.flags.set('online', true);
     expect(ctrl.snapshot().title).toBe('Survey for:  Ada Lovelace');
   });
 
-  it('reads "Survey" when entered offline, and stops following once left', async () => {
-    const { kit, ctrl } = setup({ online: false });
+  it.each([
+    ['First Name Last Name', 'Survey'],
+    [' ', 'Survey'],
+    ['Siobhán Ó Briain', 'Survey for:  Siobhán Ó Briain'],
+  ])('offline, a lead named %j reads %j, and stops following once left', async (name, title) => {
+    const { kit, ctrl } = setup({ online: false, params: { lead: { ...ADA, name } } });
     await ctrl.enter();
-    expect(ctrl.snapshot().title).toBe('Survey');
+    expect(ctrl.snapshot().title).toBe(title);
     ctrl.dispose();
     kit.flags.set('online', true);
-    expect(ctrl.snapshot().title).toBe('Survey');
+    expect(ctrl.snapshot().title).toBe(title);
+  });
+});
+
+describe('SurveyCtrl close', () => {
+  it.each([
+    ['nothing changed', false, undefined, [], ['tab.home']],
+    ['a change, discarded', true, true, ['Discard the answers you changed?: '], ['tab.home']],
+    ['a change, kept', true, false, ['Discard the answers you changed?: '], []],
+  ] as const)('%s', async (_, change, discard, shown, visited) => {
+    const { kit, ctrl, saved } = setup();
+    await ctrl.enter();
+    if (change) ctrl.chooseRadio(at(ctrl.snapshot().choices, 2, 'R'));
+    if (discard !== undefined) kit.messages.answers.push(discard);
+    await ctrl.close();
+    expect(kit.messages.shown).toEqual(shown);
+    expect(kit.visited).toEqual(visited);
+    expect(saved).toEqual([]);
+  });
+
+  it('goes back to the Leads list it came from', async () => {
+    const { kit, ctrl } = setup();
+    kit.flags.set('lastTab', 'tab.leads');
+    await ctrl.enter();
+    await ctrl.close();
+    expect(kit.visited).toEqual(['tab.leads']);
+  });
+
+  it('a text typed and wiped again is no change', async () => {
+    const { kit, ctrl } = setup();
+    await ctrl.enter();
+    const f = at(ctrl.snapshot().choices, 3, 'F');
+    ctrl.setText(f, 'Call back');
+    ctrl.setText(f, '');
+    await ctrl.close();
+    expect(kit.messages.shown).toEqual([]);
+    expect(kit.visited).toEqual(['tab.home']);
   });
 });
 

@@ -29,9 +29,16 @@ export interface SurveyState {
 
 const SCAN_BUSY = 'Scan is already in progress';
 
+/** The names an offline lead holds until the server is asked: no visitor's name. */
+const PLACEHOLDER_NAME = 'First Name Last Name';
+
+/** "Survey for:  Ada Lovelace"; "Survey" offline unless the name is known (the network dropped). */
 export function surveyTitle(online: boolean, name: string): string {
-  return online ? `Survey for:  ${name}` : 'Survey';
+  const known = name.trim() !== '' && name.trim() !== PLACEHOLDER_NAME;
+  return online || known ? `Survey for:  ${name}` : 'Survey';
 }
+
+const DISCARD = 'Discard the answers you changed?';
 
 /** The notice after a save: the lead's name online, where the answers are when offline. */
 /** "Badge 30001074" while offline; nothing online (the title names the lead) or without one. */
@@ -54,6 +61,8 @@ export class SurveyCtrl extends Controller<SurveyState> {
   private readonly stopFlags: () => void;
   /** The lead shown and saved; undefined when the screen was opened without one. */
   private lead: SurveyLead | undefined;
+  /** The answers as loaded, to tell whether the user changed any. */
+  private loadedChoices: readonly AnswerChoice[] = [];
 
   constructor(
     private readonly deps: ScreenDeps,
@@ -113,6 +122,29 @@ export class SurveyCtrl extends Controller<SurveyState> {
 
   setChecked(index: number, checked: boolean): void {
     this.setState(index, checked ? 'chosen' : 'unset');
+  }
+
+  /**
+   * The header's back button: leaves without saving, asking first when answers were changed.
+   * The lead stays captured either way.
+   */
+  async close(): Promise<void> {
+    if (this.state.saving || this.isDisposed) return;
+    if (this.changed()) {
+      const discard = await this.deps.messages.confirm(DISCARD, '').catch(() => false);
+      if (!discard || this.isDisposed) return;
+    }
+    const { flags, nav } = this.deps;
+    nav.go(flags.get('lastTab') === 'tab.leads' ? 'tab.leads' : 'tab.home');
+  }
+
+  private changed(): boolean {
+    const now = this.state.choices;
+    if (now.length !== this.loadedChoices.length) return true;
+    return now.some((choice, i) => {
+      const before = this.loadedChoices[i];
+      return JSON.stringify(choice.state) !== JSON.stringify(before?.state);
+    });
   }
 
   /** "Save" (false) and "Save & Scan" (true). A second tap while one runs is ignored. */
@@ -188,6 +220,7 @@ export class SurveyCtrl extends Controller<SurveyState> {
     this.loadSeq++;
     this.questions = [];
     this.picked = new Map();
+    this.loadedChoices = [];
     this.lead = lead;
     const name = lead?.name ?? '';
     this.update({
@@ -210,6 +243,7 @@ export class SurveyCtrl extends Controller<SurveyState> {
     );
     if (this.isDisposed || seq !== this.loadSeq || !result.ok) return;
     this.questions = result.value.questions;
+    this.loadedChoices = result.value.choices;
     this.update({
       loaded: true,
       choices: result.value.choices,
