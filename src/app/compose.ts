@@ -109,7 +109,11 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
       },
     },
     capture: createCaptureService(serviceDeps),
-    surveyAnswers: createSurveyAnswersService(serviceDeps),
+    // The waiting count has one source, the upload status: a save tells it to count again.
+    surveyAnswers: createSurveyAnswersService({
+      ...serviceDeps,
+      waitingChanged: () => void uploads.recount(),
+    }),
     upload: uploads,
     uploadStatus: uploads,
     reports: createReportsService(serviceDeps),

@@ -28,7 +28,10 @@ export type SurveyAnswersDeps = Pick<
   ServiceDeps,
   'db' | 'settings' | 'flags' | 'log' | 'leadsApi'
 > &
-  Partial<Pick<ServiceDeps, 'captureIds'>>;
+  Partial<Pick<ServiceDeps, 'captureIds'>> & {
+    /** Told when a save or a background send may have changed the count of waiting leads. */
+    waitingChanged?: () => void;
+  };
 
 const failed = (reason: string): { ok: false; reason: string } => ({ ok: false, reason });
 
@@ -190,6 +193,7 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
         if (!sent)
           log('A lead\u2019s answers did not reach the server; the upload will send them.');
         heard(false);
+        deps.waitingChanged?.();
       });
     return deleted;
   }
@@ -273,6 +277,7 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
         }
       });
       if (!local.ok) return local;
+      deps.waitingChanged?.();
       const { enccid, scanid, leadcaptureid, rows, pending, saved } = local.value;
       let generation = saved.generation;
       if (pending) {

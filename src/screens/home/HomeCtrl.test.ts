@@ -279,6 +279,21 @@ describe('HomeCtrl a badge captured before', () => {
   });
 });
 
+describe('HomeCtrl waiting count', () => {
+  it("follows the upload status' count of the open campaign, not a count it read earlier", async () => {
+    const { kit, ctrl } = setUp({ eventNotSelected: false, counts: [1] });
+    kit.settings.set('encCId', 'camp-1');
+    await ctrl.enter();
+    expect(ctrl.snapshot().badge).toBe(1);
+    // The answers of a lead the server has went out after a save: nothing waits any more.
+    kit.uploadStatus.set({ enccid: 'camp-1', waiting: 0 });
+    expect(ctrl.snapshot().badge).toBe(0);
+    // Another campaign's figures are not this one's.
+    kit.uploadStatus.set({ enccid: 'camp-2', waiting: 5 });
+    expect(ctrl.snapshot().badge).toBe(0);
+  });
+});
+
 describe('HomeCtrl where the user is', () => {
   it('names the open campaign, also once a tapped one is open', async () => {
     const { kit, ctrl } = setUp({ id: 'assign-B' });

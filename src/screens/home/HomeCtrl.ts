@@ -121,15 +121,28 @@ export class HomeCtrl extends Controller<HomeState> {
     await this.refreshBadge();
   }
 
-  /** An upload that ends while the staff member scans (the automatic one) changes the badge. */
+  /**
+   * The badge follows the upload status, which counts again after every upload and save (its
+   * own or one the staff member made), so it never keeps a count the rest of the app has left.
+   */
   private countAfterUploads(): void {
     const status = this.deps.services.uploadStatus;
     let ended = status.snapshot().ended;
     this.whileShown(
       status.subscribe(() => {
-        if (status.snapshot().ended === ended) return;
-        ended = status.snapshot().ended;
-        void this.refreshBadge();
+        const now = status.snapshot();
+        if (now.ended !== ended) {
+          ended = now.ended;
+          void this.refreshBadge();
+        } else if (
+          now.waiting !== undefined &&
+          now.enccid === this.deps.settings.text('encCId') &&
+          now.waiting !== this.state.badge
+        ) {
+          // A newer count than any asked for before it.
+          this.counts++;
+          if (!this.isDisposed) this.update({ badge: now.waiting });
+        }
       }),
     );
   }
