@@ -94,6 +94,17 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     pendingCount: (enccid) => getPendingCount(db, enccid),
   });
   const campaigns = createCampaignsService(serviceDeps);
+  const capture = createCaptureService({ ...serviceDeps, quietLeadsApi });
+  // Colleagues' captures are known before the first scan: the lead list is fetched when a
+  // campaign opens and after each upload.
+  const learnLeadList = () =>
+    void capture.learnLeadList().catch((e: unknown) => log('lead list:', String(e)));
+  let uploadsEnded = uploads.snapshot().ended;
+  uploads.subscribe(() => {
+    if (uploads.snapshot().ended === uploadsEnded) return;
+    uploadsEnded = uploads.snapshot().ended;
+    learnLeadList();
+  });
   const services: Services = {
     account: createAccountService(serviceDeps),
     campaigns: {
@@ -103,12 +114,14 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
         const outcome = await uploads.exclusive(() =>
           campaigns.loadEventByUserLeadCaptureId(assignmentId),
         );
-        if (outcome.kind === 'finished' || outcome.kind === 'surveyFailed')
+        if (outcome.kind === 'finished' || outcome.kind === 'surveyFailed') {
           uploads.campaignOpened();
+          learnLeadList();
+        }
         return outcome;
       },
     },
-    capture: createCaptureService(serviceDeps),
+    capture,
     // The waiting count has one source, the upload status: a save tells it to count again.
     surveyAnswers: createSurveyAnswersService({
       ...serviceDeps,

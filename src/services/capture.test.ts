@@ -256,6 +256,29 @@ describe('scanForLead', () => {
     expect(server.stats().requests).toBe(before);
   });
 
+  it('learns the lead list in the background, so a colleague’s capture is known at the first scan; offline it asks nothing', async () => {
+    const { deps, campaign } = await loggedInWithCampaign(server);
+    const { code39 } = seedBadges();
+    const capture = createCaptureService(deps);
+    const other = await loggedInWithCampaign(server);
+    other.deps.scanner.push({ kind: 'read', format: 'CODE_39', text: code39.badgeId });
+    await createCaptureService(other.deps).scanForLead();
+
+    deps.flags.set('online', false);
+    const before = server.stats().requests;
+    await capture.learnLeadList();
+    expect(server.stats().requests).toBe(before);
+
+    deps.flags.set('online', true);
+    await capture.learnLeadList();
+    const listed = server.inspect.leads(campaign.enccid).find((l) => l.id === code39.badgeId);
+    deps.scanner.push({ kind: 'read', format: 'CODE_39', text: code39.badgeId });
+    expect(await capture.scanForLead()).toMatchObject({
+      kind: 'alreadyCaptured',
+      capturedBy: listed?.createdby,
+    });
+  });
+
   it('online, a badge sent before or in the fetched lead list is found before any lookup; another campaign’s is not', async () => {
     const { deps, campaign } = await loggedInWithCampaign(server);
     const { qr, code39 } = seedBadges();

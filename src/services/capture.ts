@@ -63,7 +63,12 @@ function manualLeadKey(loginId: string, form: ManualLeadForm): string {
   return JSON.stringify([loginId, EncCid, firstname, lastname, title, company, telephone, email]);
 }
 
-export function createCaptureService(deps: ServiceDeps): CaptureService {
+export function createCaptureService(
+  deps: ServiceDeps & {
+    /** For the lead list fetched in the background: its requests raise no overlay. */
+    quietLeadsApi?: ServiceDeps['leadsApi'];
+  },
+): CaptureService {
   const { db, settings, flags, log, leadsApi, accountApi, scanner } = deps;
   const captureIds = deps.captureIds ?? createCaptureIds(deps);
   // Leads the server created whose local storing failed, by user, campaign and badge id (lookups)
@@ -169,6 +174,36 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
         scanned,
       },
     };
+  }
+
+  /** The campaign's lead list, remembered for the check for an earlier capture. */
+  async function fetchLeadList(api: ServiceDeps['leadsApi']): Promise<Result<LeadEntry[]>> {
+    const encCId = settings.text('encCId');
+    const answer = await api.leadList();
+    if (!answer.ok) return { ok: false, reason: answer.failure.reason };
+    const leads: LeadEntry[] = answer.value.map((lead) => ({
+      id: lead.id,
+      leadcaptureid: lead.leadcaptureid,
+      firstname: lead.firstname,
+      lastname: lead.lastname,
+      title: lead.title,
+      company: lead.company,
+      email: lead.email,
+      createdby: lead.createdby,
+      regdate: lead.regdate,
+    }));
+    try {
+      // Any of these may be surveyed next; none may share its id with a pending lead.
+      await captureIds.claimServerIds(
+        leads.map((lead) => lead.leadcaptureid),
+        () => Promise.resolve(),
+      );
+    } catch (error) {
+      log('A pending lead could not be moved off a server capture id:', errorName(error));
+      return { ok: false, reason: 'the local leads could not be checked' };
+    }
+    fetchedList = { encCId, leads };
+    return { ok: true, value: leads };
   }
 
   /** The code the scanner read rides along on a captured lead, so the next scan can skip it. */
@@ -278,33 +313,14 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
       }
     },
 
-    async loadLeads(): Promise<Result<LeadEntry[]>> {
-      const encCId = settings.text('encCId');
-      const answer = await leadsApi.leadList();
-      if (!answer.ok) return { ok: false, reason: answer.failure.reason };
-      const leads: LeadEntry[] = answer.value.map((lead) => ({
-        id: lead.id,
-        leadcaptureid: lead.leadcaptureid,
-        firstname: lead.firstname,
-        lastname: lead.lastname,
-        title: lead.title,
-        company: lead.company,
-        email: lead.email,
-        createdby: lead.createdby,
-        regdate: lead.regdate,
-      }));
-      try {
-        // Any of these may be surveyed next; none may share its id with a pending lead.
-        await captureIds.claimServerIds(
-          leads.map((lead) => lead.leadcaptureid),
-          () => Promise.resolve(),
-        );
-      } catch (error) {
-        log('A pending lead could not be moved off a server capture id:', errorName(error));
-        return { ok: false, reason: 'the local leads could not be checked' };
-      }
-      fetchedList = { encCId, leads };
-      return { ok: true, value: leads };
+    loadLeads(): Promise<Result<LeadEntry[]>> {
+      return fetchLeadList(leadsApi);
+    },
+
+    async learnLeadList(): Promise<void> {
+      if (!flags.isOnline || settings.text('encCId') === '') return;
+      const list = await fetchLeadList(deps.quietLeadsApi ?? leadsApi);
+      if (!list.ok) log('The lead list could not be fetched in the background:', list.reason);
     },
 
     async phoneLeads() {

@@ -159,6 +159,11 @@ export interface CaptureService {
   pendingCount(): Promise<number | undefined>;
   /** The campaign's leads as the server holds them. */
   loadLeads(): Promise<Result<LeadEntry[]>>;
+  /**
+   * Fetches the open campaign's lead list without an overlay, so colleagues' captures are known
+   * before the next scan; online only, never rejects.
+   */
+  learnLeadList(): Promise<void>;
   /** The open campaign's leads on this phone, pending and uploaded; needs no server. */
   phoneLeads(): Promise<Result<PhoneLead[]>>;
   /** The form of a new manual lead, with its random badge id drawn now. */
