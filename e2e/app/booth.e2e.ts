@@ -309,9 +309,12 @@ test('a code with no badge id and a badge the platform does not know each say so
   await app.openCampaign(app.campaign());
   await app.scan('qr', 'https://example.com/visit');
   const alert = app.alert();
-  await expect(alert.locator('.alert-title')).toHaveText('Error reading badge.  Please try again.', {
-    timeout: SCAN_TIMEOUT,
-  });
+  await expect(alert.locator('.alert-title')).toHaveText(
+    'Error reading badge.  Please try again.',
+    {
+      timeout: SCAN_TIMEOUT,
+    },
+  );
   await expect(alert.locator('.alert-message')).toHaveText('This code holds no badge id.');
   await alert.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(alert).toHaveCount(0);

@@ -42,9 +42,9 @@ export function qrAttendee(demo: DemoServer, index = 0): QrAttendee {
 
 /** The n-th seeded attendee whose badge carries only a Code 39 bar code. */
 export function code39Attendee(demo: DemoServer, index = 0): SeedAttendee {
-  const found = demo.seed.attendees
-    .filter((a) => a.kind === 'code39')
-    .filter(uncaptured(demo))[index];
+  const found = demo.seed.attendees.filter((a) => a.kind === 'code39').filter(uncaptured(demo))[
+    index
+  ];
   if (!found) throw new Error(`the seed has no Code 39 attendee ${index}`);
   return found;
 }

@@ -169,7 +169,9 @@ test('offline, the Leads screen keeps its message and lists the leads on this ph
 
   await app.tab('Leads').click();
   await expect(app.title()).toHaveText('Current Leads');
-  await expect(page.locator('.qm-leads-notice')).toHaveText('You must be online to use this feature');
+  await expect(page.locator('.qm-leads-notice')).toHaveText(
+    'You must be online to use this feature',
+  );
   await expect(app.alert()).toHaveCount(0);
   const waiting = leadCard(page, `Badge ${during.badgeId}`);
   const uploaded = leadCard(page, `${before.firstname} ${before.lastname}`);
