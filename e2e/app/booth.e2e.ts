@@ -121,6 +121,13 @@ for (const online of [true, false]) {
         await form.chooseRadio(radio, answer);
         await form.saveButton().click();
         await expect(app.title()).toHaveText('Add a Lead');
+        if (online && button === 'Open Survey') {
+          // The "Saved" notice lets a tap on the menu button through.
+          await expect(notice(page, 'Saved:')).toBeVisible();
+          await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
+          await expect(page.locator('ion-menu')).toBeVisible();
+          await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.close());
+        }
         const pendingBefore = online ? 0 : 1;
 
         await app.scan('qr', attendee.qrText);

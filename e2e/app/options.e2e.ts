@@ -322,6 +322,14 @@ test('the export of a booth day holds every lead once, online, offline and manua
   const toast = page.locator('ion-toast').filter({ hasText: 'Exported 3 leads' });
   await expect(toast).toBeVisible();
   await app.screenshot('export-toast');
+  // The notice hangs under the title bar, whose menu button stays free to tap.
+  const bar = await page
+    .locator('ion-header ion-toolbar')
+    .filter({ visible: true })
+    .first()
+    .boundingBox();
+  const box = await toast.locator('.toast-wrapper').boundingBox();
+  expect(box?.y).toBeGreaterThanOrEqual((bar?.y ?? 0) + (bar?.height ?? 0) - 1);
 
   const text = await readFile(await download.path(), 'utf8');
   const [header, ...rows] = text.slice(1).trimEnd().split('\r\n');

@@ -20,13 +20,31 @@ function inTurn<T>(show: () => Promise<T>): Promise<T> {
   return turn;
 }
 
-/** The title bar of the page on screen: the notice sits under it, clear of its buttons. */
+/** The title bar of the page on screen, if any. */
 function visibleHeader(): HTMLElement | undefined {
   const headers = [...document.querySelectorAll<HTMLElement>('ion-header')];
   return headers.reverse().find((header) => {
     const page = header.closest('.ion-page');
     return header.offsetParent !== null && !page?.classList.contains('ion-page-hidden');
   });
+}
+
+/**
+ * Where notices hang from: the bottom edge of the title bar, as a fixed point of its own, since
+ * the page whose header it is may be left while the notice shows (Save goes back to Scan).
+ */
+function noticeAnchor(): HTMLElement {
+  let anchor = document.getElementById('qm-notice-anchor');
+  if (anchor === null) {
+    anchor = document.createElement('div');
+    anchor.id = 'qm-notice-anchor';
+    anchor.setAttribute('aria-hidden', 'true');
+    Object.assign(anchor.style, { position: 'fixed', left: '0', right: '0', height: '0' });
+    document.body.append(anchor);
+  }
+  const bottom = visibleHeader()?.querySelector('ion-toolbar')?.getBoundingClientRect().bottom;
+  anchor.style.top = `${bottom ?? 56}px`;
+  return anchor;
 }
 
 /** Messages as Ionic alert popups. Server text is passed as plain text, never as HTML. */
@@ -41,13 +59,13 @@ export const ionicMessages: Messages = {
   notify(text) {
     // At the top, under the title bar (its menu and back buttons stay free) and clear of the
     // footer buttons the next tap goes to; taps pass through it (see .qm-notice).
-    const header = visibleHeader();
+    const anchor = noticeAnchor();
     void toastController
       .create({
         message: text,
         duration: NOTICE_MS,
         position: 'top',
-        ...(header ? { positionAnchor: header } : {}),
+        positionAnchor: anchor,
         cssClass: 'qm-notice',
       })
       .then((toast) => {
