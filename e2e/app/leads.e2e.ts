@@ -178,6 +178,8 @@ test('offline, the Leads screen keeps its message and lists the leads on this ph
   await expect(waiting).toContainText(`Id: ${during.badgeId} · waiting`);
   await expect(uploaded).toContainText(`Id: ${before.badgeId} · uploaded`);
   await expect(uploaded).toContainText(before.company);
+  // The "Saved on this phone" notice goes by itself; the picture shows the list.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   await app.screenshot('leads-offline');
 
   const search = page.getByPlaceholder('Search Leads');
