@@ -468,20 +468,21 @@ test.describe('after a save, with the saved badge still in view', () => {
     await openPage(page, origin, { manualClock: true });
     await tapScan(page, { badgePattern, ignore: saved });
 
-    // Twenty seconds on the scanner's clock, every frame showing the saved badge.
+    // Five seconds on the scanner's clock (past the three a time cap once allowed), every frame
+    // showing the saved badge.
     const shown = await page.evaluate(async () => {
       const sp = window.scannerPage;
       const wait = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => r()));
       while (sp.framesShown() === 0) await wait();
       const from = sp.framesShown();
-      for (let i = 0; i < 40; i++) {
+      for (let i = 0; i < 150; i++) {
         const before = sp.framesShown();
         while (sp.framesShown() === before) await wait();
-        sp.advanceClock(500);
+        sp.advanceClock(33);
       }
       return sp.framesShown() - from;
     });
-    expect(shown).toBeGreaterThanOrEqual(40);
+    expect(shown).toBeGreaterThanOrEqual(150);
     expect(await page.evaluate(() => window.scannerPage.settled())).toBe(false);
     await expect(scannerView(page)).toBeVisible();
     expect(await page.evaluate(() => window.scannerPage.tones())).toEqual([]);

@@ -10,7 +10,7 @@ export interface NetworkSettingsState {
   login: string;
 }
 
-/** Read-only device and login facts; the title stays that of the tab the user came from. */
+/** Read-only device and login facts; the screen titles itself "System Settings" (its view). */
 export class NetworkSettingsCtrl extends Controller<NetworkSettingsState> {
   constructor(private readonly deps: ScreenDeps) {
     super({ apiserver: '', version: '', uuid: '', login: '' });
