@@ -64,8 +64,17 @@ export async function captureBench(context: SectionContext): Promise<Figure[]> {
   try {
     const user = demo.seed.users[0];
     const campaign = user?.campaigns.find((c) => c.underLimit);
+    // Badges the seed made no lead of: the app learns the lead list when the campaign opens, and
+    // a seeded lead's badge would ask whether to capture it again.
+    const seeded = new Set(
+      demo.inspect
+        .leads()
+        .filter((lead) => lead.source === 'seed')
+        .map((lead) => lead.id),
+    );
     const badges = demo.seed.attendees.filter(
-      (a): a is SeedAttendee & { qrText: string } => a.kind === 'qr' && a.qrText !== null,
+      (a): a is SeedAttendee & { qrText: string } =>
+        a.kind === 'qr' && a.qrText !== null && !seeded.has(a.badgeId),
     );
     if (!user || !campaign || badges.length < 2)
       throw new Error('the demo seed lacks a user, campaign or badges');
