@@ -56,7 +56,8 @@ export async function captureBench(context: SectionContext): Promise<Figure[]> {
   const folder = await appBuild();
   const temp = await mkdtemp(join(tmpdir(), 'quellmark-bench-camera-'));
   const camera = await CameraFeed.create(join(temp, 'camera.y4m'));
-  const demo = await startDemoServer({ port: 0, dataDir: null, distDir: folder, seed: 'small' });
+  // The demo seed: enough registered visitors for every round to scan ones not seen before.
+  const demo = await startDemoServer({ port: 0, dataDir: null, distDir: folder, seed: 'demo' });
   // A profile on disk, as a user's browser has: in a fresh (off-the-record) context every
   // database request is about ten times slower (see the browser database figures).
   const browserContext = await launchProfile(join(temp, 'profile'), cameraLaunchArgs(camera.file));
@@ -106,7 +107,11 @@ export async function captureBench(context: SectionContext): Promise<Figure[]> {
     };
 
     const rounds: Record<Mode, Round[]> = { online: [], offline: [] };
-    for (const mode of ['online', 'offline'] as const) {
+    // Every round scans visitors not seen before: a badge scanned again asks whether to capture
+    // it again. Each mode has its warm-up and rounds, two badges each.
+    const perMode = ROUNDS + 1;
+    if (badges.length < 2 * 2 * perMode) throw new Error('the demo seed has too few fresh badges');
+    for (const [m, mode] of (['online', 'offline'] as const).entries()) {
       if (mode === 'offline') {
         await browserContext.setOffline(true);
         await page
@@ -116,9 +121,10 @@ export async function captureBench(context: SectionContext): Promise<Figure[]> {
           .catch(() => undefined);
       }
       progress(`${mode}: one warm-up round, then ${ROUNDS} rounds`);
-      await attempt(`${mode} warm-up`, () => runRound(100));
+      const first = m * perMode;
+      await attempt(`${mode} warm-up`, () => runRound(first + ROUNDS));
       for (let i = 0; i < ROUNDS; i++) {
-        const round = await attempt(`${mode} round ${i + 1}`, () => runRound(i));
+        const round = await attempt(`${mode} round ${i + 1}`, () => runRound(first + i));
         if (round !== undefined) rounds[mode].push(round);
       }
     }
