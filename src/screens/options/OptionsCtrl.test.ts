@@ -209,6 +209,16 @@ describe('OptionsCtrl upload state line', () => {
     expect(ctrl.snapshot().uploadLine).toMatch(/^All leads uploaded · \d{1,2}:42 [AP]M$/);
   });
 
+  it('hides the upload line when the status counts nothing waiting after a save, no upload ending', async () => {
+    const { ctrl, kit } = await entered({ pending: [1], settings: { encCId: 'C1' } });
+    kit.uploadStatus.set({ enccid: 'C1', waiting: 0 });
+    expect(ctrl.snapshot()).toMatchObject({ badge: 0, nothingToUpload: true });
+    // Another campaign's figures change nothing here.
+    const other = await entered({ pending: [1], settings: { encCId: 'C1' } });
+    other.kit.uploadStatus.set({ enccid: 'C2', waiting: 0 });
+    expect(other.ctrl.snapshot()).toMatchObject({ badge: 1, nothingToUpload: false });
+  });
+
   it('stops listening when the screen is left', async () => {
     const { ctrl, kit } = await entered({ pending: [3], settings: { encCId: 'C1' } });
     ctrl.dispose();
