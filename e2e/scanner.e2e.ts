@@ -461,38 +461,31 @@ test.describe('after a save, with the saved badge still in view', () => {
 
   const saved = { format: 'QR_CODE', text: qrText };
 
-  test('the saved badge is passed over silently until 3 s have passed, then read', async ({
+  test('the saved badge is passed over silently for as long as it stays in view', async ({
     page,
     origin,
   }) => {
     await openPage(page, origin, { manualClock: true });
     await tapScan(page, { badgePattern, ignore: saved });
 
-    // Two seconds of frames on the scanner's clock, every one showing the saved badge.
+    // Five seconds on the scanner's clock (past the three a time cap once allowed), every frame
+    // showing the saved badge.
     const shown = await page.evaluate(async () => {
       const sp = window.scannerPage;
       const wait = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => r()));
       while (sp.framesShown() === 0) await wait();
       const from = sp.framesShown();
-      for (let i = 0; i < 60; i++) {
+      for (let i = 0; i < 150; i++) {
         const before = sp.framesShown();
         while (sp.framesShown() === before) await wait();
         sp.advanceClock(33);
       }
       return sp.framesShown() - from;
     });
-    expect(shown).toBeGreaterThanOrEqual(60);
+    expect(shown).toBeGreaterThanOrEqual(150);
     expect(await page.evaluate(() => window.scannerPage.settled())).toBe(false);
     await expect(scannerView(page)).toBeVisible();
     expect(await page.evaluate(() => window.scannerPage.tones())).toEqual([]);
-
-    await page.evaluate(() => window.scannerPage.advanceClock(3_000));
-
-    expect(await page.evaluate(() => window.scannerPage.result())).toEqual({
-      kind: 'read',
-      ...saved,
-    });
-    expect(await page.evaluate(() => window.scannerPage.tones())).toEqual([badgeTone]);
   });
 
   test('a badge other than the saved one is read at once', async ({ page, origin }) => {
@@ -557,7 +550,7 @@ test.describe('after a save, with a camera the badge can be taken away from', ()
     // Back after half a second away: still passed over.
     await feed.show('qr', qrText);
     expect(await frames(true, 10, 33)).toBe(false);
-    // Away for over a second (the scan is 1.9 s old, under the 3 s limit), then back.
+    // Away for over a second, then back.
     await feed.blank();
     expect(await frames(false, 12, 100)).toBe(false);
     await feed.show('qr', qrText);

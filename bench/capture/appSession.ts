@@ -127,6 +127,13 @@ export class AppSession {
     await this.page.getByRole('button', { name: 'Login', exact: true }).click();
     await this.waitForTitle('Current Campaigns');
     await this.waitForIdle();
+    // The storage notice follows the Login tap once the login is done, over Campaigns.
+    await this.page
+      .locator('ion-alert:not(.overlay-hidden)')
+      .first()
+      .waitFor({ timeout: 4_000 })
+      .catch(() => undefined);
+    await this.dismissAlerts();
   }
 
   async openCampaign(campaign: SeedCampaign): Promise<void> {

@@ -62,7 +62,8 @@ export async function captureBench(context: SectionContext): Promise<Figure[]> {
   const folder = await appBuild();
   const temp = await mkdtemp(join(tmpdir(), 'quellmark-bench-camera-'));
   const camera = await CameraFeed.create(join(temp, 'camera.y4m'));
-  const demo = await startDemoServer({ port: 0, dataDir: null, distDir: folder, seed: 'small' });
+  // The demo seed: enough registered visitors for every round to scan ones not seen before.
+  const demo = await startDemoServer({ port: 0, dataDir: null, distDir: folder, seed: 'demo' });
   // A profile on disk, as a user's browser has: in a fresh (off-the-record) context every
   // database request is about ten times slower (see the browser database figures).
   const browserContext = await launchProfile(join(temp, 'profile'), cameraLaunchArgs(camera.file));
@@ -70,8 +71,17 @@ export async function captureBench(context: SectionContext): Promise<Figure[]> {
   try {
     const user = demo.seed.users[0];
     const campaign = user?.campaigns.find((c) => c.underLimit);
+    // Badges the seed made no lead of: the app learns the lead list when the campaign opens, and
+    // a seeded lead's badge would ask whether to capture it again.
+    const seeded = new Set(
+      demo.inspect
+        .leads()
+        .filter((lead) => lead.source === 'seed')
+        .map((lead) => lead.id),
+    );
     const badges = demo.seed.attendees.filter(
-      (a): a is SeedAttendee & { qrText: string } => a.kind === 'qr' && a.qrText !== null,
+      (a): a is SeedAttendee & { qrText: string } =>
+        a.kind === 'qr' && a.qrText !== null && !seeded.has(a.badgeId),
     );
     if (!user || !campaign || badges.length < 2)
       throw new Error('the demo seed lacks a user, campaign or badges');

@@ -77,8 +77,8 @@ for (const online of [true, false]) {
     await form.chooseRadio(radio, answerOf(radio, 0).answertext);
 
     // The visitor is still holding the badge up when Save & Scan is tapped. The next visitor
-    // steps up at once: the saved badge is passed over for at most 3 s, so nothing slow may
-    // stand between the scanner opening and the next badge.
+    // steps up at once: the saved badge is passed over while it stays in view, and the next
+    // badge is read at once.
     await form.saveAndScanButton().click();
     await expect(
       notice(page, online ? `Saved: ${first.firstname} ${first.lastname}` : 'Saved on this phone'),
@@ -121,6 +121,13 @@ for (const online of [true, false]) {
         await form.chooseRadio(radio, answer);
         await form.saveButton().click();
         await expect(app.title()).toHaveText('Add a Lead');
+        if (online && button === 'Open Survey') {
+          // The "Saved" notice lets a tap on the menu button through.
+          await expect(notice(page, 'Saved:')).toBeVisible();
+          await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
+          await expect(page.locator('ion-menu')).toBeVisible();
+          await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.close());
+        }
         const pendingBefore = online ? 0 : 1;
 
         await app.scan('qr', attendee.qrText);
@@ -134,11 +141,22 @@ for (const online of [true, false]) {
           'Capture Again',
           'Cancel',
         ]);
+        // Whom, by whom and when; offline the phone does not know the visitor's name yet.
+        const when = String.raw`on \d{1,2}/\d{1,2} at \d{1,2}:\d{2} (AM|PM)`;
+        const whom = online
+          ? `${attendee.firstname} ${attendee.lastname}, captured by ${app.user.name} `
+          : `Captured by ${app.user.name} `;
+        await expect(choice.locator('.alert-message')).toHaveText(
+          new RegExp(`^${whom.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}${when}$`),
+        );
+        if (online && button === 'Open Survey') await app.screenshot('already-captured');
         await choice.getByRole('button', { name: button, exact: true }).click();
         await expect(choice).toHaveCount(0);
 
         if (button === 'Cancel') {
-          await expect(app.title()).toHaveText('Add a Lead');
+          // Back to scanning: the badge still in view is passed over, not asked about again.
+          await expect(scannerView(page)).toBeVisible();
+          await expect(app.alert()).toHaveCount(0);
         } else {
           await expectSurveyOf(app, attendee, online);
           await form.loaded(campaign);
@@ -153,6 +171,10 @@ for (const online of [true, false]) {
         const added = button === 'Capture Again' ? 1 : 0;
         if (online) {
           expect(leadsOf(app, campaign.enccid, attendee.badgeId)).toHaveLength(1 + added);
+          // The answers went to the server: nothing waits, on this screen or the tab's badge.
+          await expect(page.getByText(/waiting for upload/).filter({ visible: true })).toHaveCount(
+            0,
+          );
         } else {
           const waiting = pendingBefore + added;
           await expect(line(page, 'pending-line')).toHaveText(
@@ -240,4 +262,87 @@ test('a badge another phone captured, seen in the fetched lead list, offers the 
   );
   // Opened, not captured again: the server still holds the one lead.
   expect(leadsOf(app, campaign.enccid, attendee.badgeId)).toHaveLength(1);
+});
+
+test('the survey closes by its back button, asking first when answers were changed; the lead stays', async ({
+  app,
+  demo,
+  page,
+}) => {
+  const campaign = app.campaign();
+  const attendee = qrAttendee(demo, 8);
+  const form = new SurveyForm(page);
+  const radio = questionOf(campaign, 'radio');
+  await app.start();
+  await app.login();
+  await app.openCampaign(campaign);
+  await app.scan('qr', attendee.qrText);
+  await expectSurveyOf(app, attendee, true);
+  await form.loaded(campaign);
+  const back = page.getByRole('button', { name: 'Back' }).filter({ visible: true });
+  await expect(back).toBeVisible();
+  await app.screenshot('survey-close');
+
+  await form.chooseRadio(radio, answerOf(radio, 0).answertext);
+  await back.click();
+  const ask = app.alert();
+  await expect(ask.locator('.alert-title')).toHaveText('Discard the answers you changed?');
+  await ask.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(ask).toHaveCount(0);
+  await expectSurveyOf(app, attendee, true);
+
+  await back.click();
+  await app.alert().getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(app.title()).toHaveText('Add a Lead');
+  // Captured all the same, without the discarded answer.
+  const leads = leadsOf(app, campaign.enccid, attendee.badgeId);
+  expect(leads).toHaveLength(1);
+  expect(demo.inspect.responses(leads[0]?.leadcaptureid, campaign.enccid)).toEqual([]);
+
+  // Opened again and left unchanged: no question.
+  await app.scan('qr', attendee.qrText);
+  await app.alert().getByRole('button', { name: 'Open Survey', exact: true }).click();
+  await form.loaded(campaign);
+  await back.click();
+  await expect(app.title()).toHaveText('Add a Lead');
+  await expect(app.alert()).toHaveCount(0);
+});
+
+test('a code with no badge id and a badge the platform does not know each say so; the unknown one can be added by hand', async ({
+  app,
+}) => {
+  await app.start();
+  await app.login();
+  await app.openCampaign(app.campaign());
+  await app.scan('qr', 'https://example.com/visit');
+  const alert = app.alert();
+  await expect(alert.locator('.alert-title')).toHaveText(
+    'Error reading badge.  Please try again.',
+    {
+      timeout: SCAN_TIMEOUT,
+    },
+  );
+  await expect(alert.locator('.alert-message')).toHaveText('This code holds no badge id.');
+  await alert.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(alert).toHaveCount(0);
+
+  await app.scan('qr', 'ID:39999999;NAME:Nobody');
+  await expect(alert.locator('.alert-title')).toHaveText('Record 39999999 was not Found', {
+    timeout: SCAN_TIMEOUT,
+  });
+  await alert.getByRole('button', { name: 'Add this visitor by hand', exact: true }).click();
+  await expect(app.title()).toHaveText('New Record');
+});
+
+test('the offline sign is labelled and says what it means', async ({ app, page }) => {
+  await app.start();
+  await app.login();
+  await app.openCampaign(app.campaign());
+  await setOnline(page, false);
+  const sign = page.getByTestId('offline-icon').filter({ visible: true });
+  await expect(sign).toHaveText('Offline');
+  await sign.click();
+  await expect(app.alert().locator('.alert-title')).toHaveText(
+    'No network. Leads are kept on this phone and uploaded when the network returns.',
+  );
 });

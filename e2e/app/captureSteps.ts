@@ -18,17 +18,33 @@ export interface QrAttendee extends SeedAttendee {
 }
 
 /** The n-th seeded attendee whose badge carries a QR code. */
+/**
+ * Badges the seed made no lead of: the phone learns each campaign's lead list when it opens,
+ * so a seeded lead's badge would ask whether to capture it again.
+ */
+function uncaptured(demo: DemoServer): (attendee: SeedAttendee) => boolean {
+  const seeded = new Set(
+    demo.inspect
+      .leads()
+      .filter((lead) => lead.source === 'seed')
+      .map((lead) => lead.id),
+  );
+  return (attendee) => !seeded.has(attendee.badgeId);
+}
+
 export function qrAttendee(demo: DemoServer, index = 0): QrAttendee {
-  const found = demo.seed.attendees.filter(
-    (a): a is QrAttendee => a.kind === 'qr' && a.qrText !== null,
-  )[index];
+  const found = demo.seed.attendees
+    .filter((a): a is QrAttendee => a.kind === 'qr' && a.qrText !== null)
+    .filter(uncaptured(demo))[index];
   if (!found) throw new Error(`the seed has no QR attendee ${index}`);
   return found;
 }
 
 /** The n-th seeded attendee whose badge carries only a Code 39 bar code. */
 export function code39Attendee(demo: DemoServer, index = 0): SeedAttendee {
-  const found = demo.seed.attendees.filter((a) => a.kind === 'code39')[index];
+  const found = demo.seed.attendees.filter((a) => a.kind === 'code39').filter(uncaptured(demo))[
+    index
+  ];
   if (!found) throw new Error(`the seed has no Code 39 attendee ${index}`);
   return found;
 }

@@ -122,10 +122,20 @@ export interface QrAttendee extends SeedAttendee {
   qrText: string;
 }
 
-/** The n-th seeded attendee whose badge carries a QR code. */
+/**
+ * The n-th seeded attendee whose badge carries a QR code and of whom the seed made no lead: the
+ * phone learns the lead list when a campaign opens, and a seeded lead's badge would ask whether
+ * to capture it again.
+ */
 export function qrAttendee(demo: DemoServer, index = 0): QrAttendee {
+  const seeded = new Set(
+    demo.inspect
+      .leads()
+      .filter((lead) => lead.source === 'seed')
+      .map((lead) => lead.id),
+  );
   const found = demo.seed.attendees.filter(
-    (a): a is QrAttendee => a.kind === 'qr' && a.qrText !== null,
+    (a): a is QrAttendee => a.kind === 'qr' && a.qrText !== null && !seeded.has(a.badgeId),
   )[index];
   if (!found) throw new Error(`the seed has no QR attendee ${index}`);
   return found;

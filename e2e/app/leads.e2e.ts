@@ -1,8 +1,8 @@
 import type { ServerLead } from '../../server/app';
 import { expect, test } from '../support/fixtures';
+import { expectSurveyFor, qrAttendee, SCAN_TIMEOUT, SurveyForm } from './captureSteps';
 import type { AppDriver } from '../support/appDriver';
 import {
-  acknowledge,
   allRows,
   bulkLead,
   latestFirst,
@@ -58,11 +58,18 @@ test('by name, by date latest first, and a search narrowing both views', async (
 
   const byName = await allRows(list);
   expect(shape(byName)).toEqual(nameView(leads));
+  // The device's own zone name, not a fixed one.
+  const zone = await page.evaluate(
+    () =>
+      new Intl.DateTimeFormat(undefined, { timeZoneName: 'short' })
+        .formatToParts(new Date())
+        .find((part) => part.type === 'timeZoneName')?.value,
+  );
   for (const lead of leads) {
     const card = byName.find((row) => row.kind === 'lead' && row.name === nameOf(lead));
     expect(card?.text).toContain(`Id: ${lead.id}`);
     expect(card?.text).toContain(
-      `Captured By: ${lead.createdby} at ${shortCaptureTime(lead.regdate)} (EST)`,
+      `Captured By: ${lead.createdby} at ${shortCaptureTime(lead.regdate)} (${zone})`,
     );
     expect(card?.text).toContain(lead.company);
   }
@@ -140,16 +147,74 @@ test.describe('with the demo seed', () => {
   });
 });
 
-test('offline, the Leads screen says it needs a connection and goes back to Scan', async ({
+test('offline, the Leads screen keeps its message and lists the leads on this phone, searchable', async ({
+  app,
+  demo,
+  page,
+}) => {
+  const before = qrAttendee(demo, 1);
+  const during = qrAttendee(demo, 2);
+  await openCampaign(app);
+  await offlineShellReady(page);
+  await app.scan('qr', before.qrText);
+  await expectSurveyFor(app, `${before.firstname} ${before.lastname}`);
+  await new SurveyForm(page).saveButton().click();
+  await expect(app.title()).toHaveText('Add a Lead');
+
+  await setOnline(page, false);
+  await app.scan('qr', during.qrText);
+  await expect(app.title()).toHaveText('Survey', { timeout: SCAN_TIMEOUT });
+  await new SurveyForm(page).saveButton().click();
+  await expect(app.title()).toHaveText('Add a Lead');
+
+  await app.tab('Leads').click();
+  await expect(app.title()).toHaveText('Current Leads');
+  await expect(page.locator('.qm-leads-notice')).toHaveText(
+    'You must be online to use this feature',
+  );
+  await expect(app.alert()).toHaveCount(0);
+  const waiting = leadCard(page, `Badge ${during.badgeId}`);
+  const uploaded = leadCard(page, `${before.firstname} ${before.lastname}`);
+  await expect(waiting).toContainText(`Id: ${during.badgeId} · waiting`);
+  await expect(uploaded).toContainText(`Id: ${before.badgeId} · uploaded`);
+  await expect(uploaded).toContainText(before.company);
+  // The "Saved on this phone" notice goes by itself; the picture shows the list.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await app.screenshot('leads-offline');
+
+  const search = page.getByPlaceholder('Search Leads');
+  await search.fill('waiting');
+  await expect(leadCards(page)).toHaveCount(1);
+  await expect(waiting).toBeVisible();
+  await search.fill('no such visitor');
+  await expect(leadCards(page)).toHaveCount(0);
+  await expect(page.getByText('No leads match', { exact: true })).toBeVisible();
+});
+
+test('a search ignores case and accents; the sort chosen stays while the app runs', async ({
   app,
   page,
 }) => {
+  const leads = serverLeads(app);
+  const accented = leads.find((lead) => /[\u0300-\u036f]/.test(nameOf(lead).normalize('NFD')));
+  if (!accented) throw new Error('the seed has no lead with an accented name');
+  const plain = nameOf(accented)
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
   await openCampaign(app);
-  await offlineShellReady(page);
-  await setOnline(page, false);
-  await app.tab('Leads').click();
-  await acknowledge(app, 'You must be online to use this feature');
+  await openLeads(app);
+  await expect(leadCards(page).first()).toBeVisible();
+  await page.getByPlaceholder('Search Leads').fill(plain);
+  await expect(leadCard(page, nameOf(accented))).toBeVisible();
+
+  await page.getByRole('button', { name: 'Sort By Date', exact: true }).click();
+  await expect(leadsList(page)).toHaveAccessibleName('Leads by date');
+  await app.tab('Add').click();
   await expect(app.title()).toHaveText('Add a Lead');
+  await openLeads(app);
+  await expect(leadsList(page)).toHaveAccessibleName('Leads by date');
+  await expect(page.getByRole('button', { name: 'Sort By Name', exact: true })).toBeVisible();
 });
 
 test.describe('with 5,000 more leads', () => {

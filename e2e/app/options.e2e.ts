@@ -13,6 +13,30 @@ import {
 
 // The Options screen's extras, each answered by the demo platform.
 
+/** The cells of one CSV line as a spreadsheet reads them (quoted cells may hold commas). */
+function csvCells(line: string): string[] {
+  const cells: string[] = [];
+  for (const match of line.matchAll(/(?:^|,)("(?:[^"]|"")*"|[^,]*)/g)) {
+    const cell = match[1] ?? '';
+    cells.push(cell.startsWith('"') ? cell.slice(1, -1).replace(/""/g, '"') : cell);
+  }
+  return cells;
+}
+
+const FIXED_COLUMNS = [
+  'Campaign',
+  'Badge ID',
+  'Capture ID',
+  'First Name',
+  'Last Name',
+  'Title',
+  'Company',
+  'E-mail',
+  'Telephone',
+  'Captured At',
+  'Uploaded',
+];
+
 const line = (page: Page, text: string) =>
   page
     .locator('ion-item')
@@ -242,19 +266,10 @@ test('the export downloads every lead on the phone, a formula-looking name made 
   const text = await readFile(path, 'utf8');
   expect(text.startsWith('\uFEFF')).toBe(true);
   const [header, ...rows] = text.slice(1).trimEnd().split('\r\n');
-  expect(header?.split(',').slice(0, 8)).toEqual([
-    'Campaign',
-    'Badge ID',
-    'Capture ID',
-    'First Name',
-    'Last Name',
-    'Company',
-    'Captured At',
-    'Uploaded',
-  ]);
-  const cells = rows.map((row) => row.split(',').slice(0, 8));
+  expect(header?.split(',').slice(0, 11)).toEqual(FIXED_COLUMNS);
+  const cells = rows.map((row) => row.split(',').slice(0, 11));
   const campaign = app.campaign().name;
-  expect(cells.map((c) => [c[0], c[1], c[3], c[7]])).toEqual([
+  expect(cells.map((c) => [c[0], c[1], c[3], c[10]])).toEqual([
     [campaign, online.badgeId, "'=1+2", 'yes'],
     [campaign, offline.badgeId, 'First Name', 'no'],
   ]);
@@ -262,7 +277,88 @@ test('the export downloads every lead on the phone, a formula-looking name made 
     .leads(app.campaign().enccid)
     .find((l) => l.id === online.badgeId && l.source === 'scan');
   expect(cells[0]?.[2]).toBe(String(lookedUp?.leadcaptureid));
-  expect(cells[0]?.[6]).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/);
+  expect(cells[0]?.[9]).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/);
+});
+
+test('the export of a booth day holds every lead once, online, offline and manual, with their contact', async ({
+  app,
+  demo,
+  page,
+}) => {
+  const online = qrAttendee(demo, 6);
+  const offline = qrAttendee(demo, 7);
+  await openCampaign(app);
+  await app.scan('qr', online.qrText);
+  await expect(app.title()).toHaveText(/^Survey for:/, { timeout: 15_000 });
+  await expect(page.locator('.qm-survey[aria-busy="false"]')).toBeVisible();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(app.title()).toHaveText('Add a Lead');
+  await captureOffline(app, offline);
+
+  // A visitor without a badge, added by hand from a business card.
+  await page.getByText('Tap To Add').click();
+  await expect(app.title()).toHaveText('New Record');
+  const manual = {
+    'First Name': 'Siobhán',
+    'Last Name': 'Ó Briain',
+    Title: 'Head of Procurement',
+    Company: 'Aerlínte Éireann',
+    Phone: '+353 1 555 0199',
+    Email: 'siobhan@aerlinte.example',
+  };
+  for (const [placeholder, value] of Object.entries(manual)) {
+    await page.getByPlaceholder(placeholder, { exact: true }).fill(value);
+  }
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(app.title()).toHaveText('Survey for:  Siobhán Ó Briain', { timeout: 15_000 });
+  await expect(page.locator('.qm-survey[aria-busy="false"]')).toBeVisible();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(app.title()).toHaveText('Add a Lead');
+
+  await openOptions(app);
+  const downloading = page.waitForEvent('download');
+  await line(page, 'Export Leads on this Phone').click();
+  const download = await downloading;
+  const toast = page.locator('ion-toast').filter({ hasText: 'Exported 3 leads' });
+  await expect(toast).toBeVisible();
+  await app.screenshot('export-toast');
+  // The notice hangs under the title bar, whose menu button stays free to tap.
+  const bar = await page
+    .locator('ion-header ion-toolbar')
+    .filter({ visible: true })
+    .first()
+    .boundingBox();
+  const box = await toast.locator('.toast-wrapper').boundingBox();
+  expect(box?.y).toBeGreaterThanOrEqual((bar?.y ?? 0) + (bar?.height ?? 0) - 1);
+
+  const text = await readFile(await download.path(), 'utf8');
+  const [header, ...rows] = text.slice(1).trimEnd().split('\r\n');
+  expect(header?.split(',').slice(0, 11)).toEqual(FIXED_COLUMNS);
+  const cells = rows.map((row) => csvCells(row).slice(0, 11));
+  const manualLead = demo.inspect
+    .leads(app.campaign().enccid)
+    .find((l) => l.source === 'manual' && l.lastname === 'Ó Briain');
+  if (!manualLead) throw new Error('the manual lead did not reach the server');
+  // Every lead once, by its badge.
+  expect(cells.map((c) => c[1]).sort()).toEqual(
+    [online.badgeId, offline.badgeId, manualLead.id].sort(),
+  );
+  const byBadge = new Map(cells.map((c) => [c[1], c]));
+  expect(byBadge.get(manualLead.id)?.slice(3, 9)).toEqual([
+    'Siobhán',
+    'Ó Briain',
+    'Head of Procurement',
+    'Aerlínte Éireann',
+    'siobhan@aerlinte.example',
+    "'+353 1 555 0199",
+  ]);
+  expect(byBadge.get(online.badgeId)?.slice(3, 7)).toEqual([
+    online.firstname,
+    online.lastname,
+    expect.any(String),
+    online.company,
+  ]);
+  expect(byBadge.get(offline.badgeId)?.[10]).toBe('no');
 });
 
 test('offline, the side menu exports the leads on the phone', async ({ app, demo, page }) => {

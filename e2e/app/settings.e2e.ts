@@ -15,8 +15,7 @@ test('from Leads: the server, version, device and login, and back to Leads', asy
   await openCampaign(app);
   await openLeads(app);
   await openSystemSettings(app);
-  // The title stays that of the screen the user came from.
-  await expect(app.title()).toHaveText('Current Leads');
+  await expect(app.title()).toHaveText('System Settings');
   await expect(valueOf(page, 'API Server:')).toHaveText(`${demo.origin}/PlatformApi/api/`);
   await expect(valueOf(page, 'Application Version:')).toHaveText('v: 2.0.2');
   await expect(valueOf(page, 'UUID:')).toHaveText(/\S/);
@@ -33,7 +32,7 @@ test('from Options, back goes to Campaigns', async ({ app, page }) => {
   await openCampaign(app);
   await openOptions(app);
   await openSystemSettings(app);
-  await expect(app.title()).toHaveText('Options');
+  await expect(app.title()).toHaveText('System Settings');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(app.title()).toHaveText('Current Campaigns');
 });

@@ -43,8 +43,8 @@ test('tabs follow the campaign choice; the side menu opens settings and logs out
   await app.screenshot('side-menu');
   await menu.getByText('System Settings', { exact: true }).click();
   await expect(page.getByText('API Server:', { exact: true })).toBeVisible();
-  // The settings screen keeps the title of the screen it was opened from, and has no tabs.
-  await expect(app.title()).toHaveText('Current Campaigns');
+  // The settings screen has its own title, and no tabs.
+  await expect(app.title()).toHaveText('System Settings');
   await expect(tabLabels(page)).toHaveCount(0);
   await expect(menu).not.toBeVisible();
   await app.screenshot('system-settings');

@@ -425,6 +425,20 @@ export class FieldApp {
   }
 
   private async scanOutcome(before: string | null): Promise<ScanOutcome> {
+    for (;;) {
+      const seen = await this.scanOutcomeOnce(before);
+      if (seen.kind !== 'alert' || !seen.text.startsWith('Already captured')) return seen;
+      // A badge the campaign has a lead for (this phone's, or a colleague's from the lead list
+      // the phone learns): the day's visitors are each a capture of their own.
+      await this.page
+        .locator('ion-alert:not(.overlay-hidden)')
+        .last()
+        .getByRole('button', { name: 'Capture Again', exact: true })
+        .click();
+    }
+  }
+
+  private async scanOutcomeOnce(before: string | null): Promise<ScanOutcome> {
     const seen = await this.until(
       'the scan',
       (s): ScanOutcome | undefined => {

@@ -109,6 +109,17 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     timer: options.timer ?? systemTimer,
     exclusive: (work) => uploads.exclusive(work),
   });
+  const capture = createCaptureService({ ...serviceDeps, quietLeadsApi });
+  // Colleagues' captures are known before the first scan: the lead list is fetched when a
+  // campaign opens and after each upload.
+  const learnLeadList = () =>
+    void capture.learnLeadList().catch((e: unknown) => log('lead list:', String(e)));
+  let uploadsEnded = uploads.snapshot().ended;
+  uploads.subscribe(() => {
+    if (uploads.snapshot().ended === uploadsEnded) return;
+    uploadsEnded = uploads.snapshot().ended;
+    learnLeadList();
+  });
   const services: Services = {
     account: createAccountService(serviceDeps),
     campaigns: {
@@ -121,12 +132,17 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
         if (outcome.kind === 'finished' || outcome.kind === 'surveyFailed') {
           uploads.campaignOpened();
           surveys.opened(settings.text('encCId'), outcome.kind === 'finished');
+          learnLeadList();
         }
         return outcome;
       },
     },
-    capture: createCaptureService(serviceDeps),
-    surveyAnswers: createSurveyAnswersService(serviceDeps),
+    capture,
+    // The waiting count has one source, the upload status: a save tells it to count again.
+    surveyAnswers: createSurveyAnswersService({
+      ...serviceDeps,
+      waitingChanged: () => void uploads.recount(),
+    }),
     upload: uploads,
     uploadStatus: uploads,
     surveyStatus: surveys,
@@ -157,12 +173,12 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
   const deps: ScreenDeps = { services, settings, flags, nav, messages, connectivity: monitor };
   // Asked on the Login tap: Firefox asks the user, and only a tap may start that question.
   let storageAsked = false;
-  const askToKeepStorage = () => {
+  const askToKeepStorage = (loginDone: Promise<void>) => {
     // Where nothing is kept at all, the start-up has said so; the eviction notice would not fit.
     if (storageAsked || flags.get('storageProblem')) return;
     storageAsked = true;
-    void guardStorage(platform.storage, platform.keyValue, messages).catch((e: unknown) =>
-      log('storage notice:', String(e)),
+    void guardStorage(platform.storage, platform.keyValue, messages, undefined, loginDone).catch(
+      (e: unknown) => log('storage notice:', String(e)),
     );
   };
   const shell: Shell = {

@@ -26,6 +26,27 @@ describe('the storage-at-risk notice', () => {
   });
 });
 
+describe('the storage notice after a login', () => {
+  it("waits until the login's own message has been dismissed", async () => {
+    const messages = new RecordedMessages();
+    let loginDone: () => void = () => undefined;
+    const login = new Promise<void>((resolve) => (loginDone = resolve));
+    const guarded = guardStorage(
+      { persist: () => Promise.resolve(false) },
+      new MemoryKeyValueStore(),
+      messages,
+      5,
+      login,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(messages.shown).toEqual([]);
+    await messages.alert('Invalid Username and Password!');
+    loginDone();
+    await guarded;
+    expect(messages.shown).toEqual(['Invalid Username and Password!', STORAGE_AT_RISK]);
+  });
+});
+
 describe('the start-up failure text', () => {
   it.each([
     [new StorageUnavailableError('neither OPFS nor IndexedDB'), NO_DURABLE_STORAGE],

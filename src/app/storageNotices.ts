@@ -12,17 +12,20 @@ export const PERSIST_TIME_LIMIT_MS = 3000;
 /**
  * Asks to keep the database; says once per browser, plainly, when the browser refuses. Firefox
  * leaves the request pending behind its own prompt for as long as the user ignores it, so an
- * answer that does not come within the time limit counts as a refusal.
+ * answer that does not come within the time limit counts as a refusal. The notice waits for
+ * `after` (the login that asked: its own message and the move on come first).
  */
 export async function guardStorage(
   storage: StorageGuard,
   keyValue: KeyValueStore,
   messages: Messages,
   timeLimitMs = PERSIST_TIME_LIMIT_MS,
+  after: Promise<void> = Promise.resolve(),
 ): Promise<void> {
   const kept = await withinTimeLimit(storage.persist(), timeLimitMs);
   if (kept || keyValue.get(WARNED_KEY)) return;
   keyValue.set(WARNED_KEY, '1');
+  await after.catch(() => undefined);
   await messages.alert(STORAGE_AT_RISK);
 }
 

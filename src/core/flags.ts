@@ -17,6 +17,8 @@ export interface FlagValues {
    * tab): what a tap that would capture one says instead. Undefined while storage works.
    */
   storageProblem: string | undefined;
+  /** The Leads screen's order as last chosen, kept for the run. */
+  leadsView: 'name' | 'date';
 }
 
 export class Flags {
@@ -27,6 +29,7 @@ export class Flags {
     lastTab: undefined,
     uuid: '',
     storageProblem: undefined,
+    leadsView: 'name',
   };
   private readonly listeners = new Listeners();
 

@@ -41,11 +41,10 @@ describe('IgnoredCodeRule', () => {
     },
   );
 
-  it('passes over the saved badge while it stays in view, until 3 s have passed', () => {
-    // 90 frames at 33 ms: 2.97 s; the frame after crosses 3 s.
-    const taken = run(saved, [...frames(90, saved), [33, saved]]);
-    expect(taken.slice(0, 90).every((t) => !t)).toBe(true);
-    expect(taken[90]).toBe(true);
+  it('passes over the saved badge for as long as it stays in view', () => {
+    // A minute of frames at 33 ms.
+    const taken = run(saved, frames(1_800, saved));
+    expect(taken.some((t) => t)).toBe(false);
   });
 
   it('reads the saved badge once it has been out of view for a second', () => {
@@ -69,15 +68,5 @@ describe('IgnoredCodeRule', () => {
     const taken = run(saved, [...frames(20, saved), [33, other]]);
     expect(taken[taken.length - 1]).toBe(true);
     expect(taken.slice(0, -1).some((t) => t)).toBe(false);
-  });
-
-  it('knows whether a read of the saved code is within the time limit', () => {
-    const clock = fakeClock();
-    const rule = new IgnoredCodeRule(saved, clock.now);
-    clock.advance(2_999);
-    expect(rule.withinTimeLimit()).toBe(true);
-    clock.advance(1);
-    expect(rule.withinTimeLimit()).toBe(false);
-    expect(new IgnoredCodeRule(undefined, clock.now).withinTimeLimit()).toBe(false);
   });
 });

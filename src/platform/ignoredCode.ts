@@ -1,4 +1,4 @@
-import { IGNORE_AT_MOST_MS, IGNORE_OUT_OF_VIEW_MS } from './ports';
+import { IGNORE_OUT_OF_VIEW_MS } from './ports';
 import type { ScannedCode } from './ports';
 
 /** Milliseconds on a monotonic clock. */
@@ -10,11 +10,11 @@ export function sameCode(a: ScannedCode, b: ScannedCode): boolean {
 
 /**
  * Passes over reads of one code (the badge just saved) until it has been out of view for a
- * while, or until enough time has passed since the scan began. The code counts as in view at
- * the start: it was in front of the camera when it was saved.
+ * while. There is no time cap: a staff member who means to capture a visitor twice takes the
+ * badge away and back, which leads to the already-captured choice. The code counts as in view
+ * at the start: it was in front of the camera when it was saved.
  */
 export class IgnoredCodeRule {
-  private readonly started: number;
   private lastSeen: number;
   private lifted: boolean;
 
@@ -22,8 +22,7 @@ export class IgnoredCodeRule {
     private readonly code: ScannedCode | undefined,
     private readonly clock: Clock,
   ) {
-    this.started = clock();
-    this.lastSeen = this.started;
+    this.lastSeen = clock();
     this.lifted = code === undefined;
   }
 
@@ -34,7 +33,7 @@ export class IgnoredCodeRule {
   take(read: ScannedCode | undefined): boolean {
     if (this.lifted || this.code === undefined) return read !== undefined;
     const now = this.clock();
-    if (now - this.started >= IGNORE_AT_MOST_MS || now - this.lastSeen >= IGNORE_OUT_OF_VIEW_MS) {
+    if (now - this.lastSeen >= IGNORE_OUT_OF_VIEW_MS) {
       this.lifted = true;
       return read !== undefined;
     }
@@ -43,12 +42,20 @@ export class IgnoredCodeRule {
     this.lastSeen = now;
     return false;
   }
+}
 
-  /**
-   * For a scanner that only reports reads (no empty frames): whether a read of the ignored code
-   * at this moment is still within the time limit.
-   */
-  withinTimeLimit(): boolean {
-    return !this.lifted && this.clock() - this.started < IGNORE_AT_MOST_MS;
-  }
+/**
+ * For a scanner screen that closes on its first read and shows no empty frames: a read of the
+ * saved code is taken only when the screen looked that long without reading it, so the badge
+ * was out of view first.
+ */
+export function readAfterLookingAway(
+  read: ScannedCode,
+  ignore: ScannedCode | undefined,
+  openedAt: number,
+  clock: Clock,
+): boolean {
+  return (
+    ignore === undefined || !sameCode(read, ignore) || clock() - openedAt >= IGNORE_OUT_OF_VIEW_MS
+  );
 }

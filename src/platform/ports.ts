@@ -100,8 +100,8 @@ export interface ScanOptions {
   holdsBadge?: (code: ScannedCode) => boolean;
   /**
    * The badge just saved. A read of this very code (same format and text) is passed over until
-   * the code has been out of view for `IGNORE_OUT_OF_VIEW_MS` or `IGNORE_AT_MOST_MS` have passed
-   * since the scanner began looking (its first camera frames); any other code is read at once.
+   * the code has been out of view for `IGNORE_OUT_OF_VIEW_MS` (counted from the scanner's first
+   * camera frames), with no time cap; any other code is read at once.
    * Pass it to the scan that follows a save, so a badge still held up is not captured twice.
    */
   ignore?: ScannedCode;
@@ -109,8 +109,6 @@ export interface ScanOptions {
 
 /** How long the ignored code must stay out of view before it is read again. */
 export const IGNORE_OUT_OF_VIEW_MS = 1000;
-/** After this long the ignored code is read even when it never left the view. */
-export const IGNORE_AT_MOST_MS = 3000;
 
 /**
  * One scan: cancelled, a format and a text, or an error text (with the camera problem, when

@@ -34,7 +34,14 @@ export interface ReadSignals {
 export class ReadFeedback implements ReadSignals {
   private audio: AudioContext | undefined;
 
-  constructor(private readonly beep: boolean) {}
+  /**
+   * `buzz` is the phone's vibration for a badge read; by default the Vibration API, which iOS
+   * web views ignore (the phone shell passes its haptics plugin).
+   */
+  constructor(
+    private readonly beep: boolean,
+    private readonly buzz: () => void = vibrate,
+  ) {}
 
   /**
    * Call while handling the user's tap: browsers only let audio start from a user gesture, and
@@ -52,8 +59,10 @@ export class ReadFeedback implements ReadSignals {
 
   /** A badge was read: beep and buzz. */
   badge(): void {
-    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
-      navigator.vibrate(60);
+    try {
+      this.buzz();
+    } catch {
+      // A phone that cannot buzz still beeps.
     }
     this.play(badgeTone);
   }
@@ -82,6 +91,15 @@ export class ReadFeedback implements ReadSignals {
       oscillator.start(from);
       oscillator.stop(from + length);
     }
+  }
+}
+
+/** The buzz of a badge read, in milliseconds. */
+export const BUZZ_MS = 60;
+
+function vibrate(): void {
+  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
+    navigator.vibrate(BUZZ_MS);
   }
 }
 

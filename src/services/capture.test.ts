@@ -239,6 +239,7 @@ describe('scanForLead', () => {
       scanned: code,
       lead: lead('41', rows[0]?.scanid),
       capturedAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/) as unknown,
+      capturedBy: deps.settings.text('LoginName'),
     });
     expect(second).toEqual({ kind: 'captured', lead: lead('42', rows[1]?.scanid) });
     expect(rows).toMatchObject(
@@ -253,6 +254,29 @@ describe('scanForLead', () => {
       })),
     );
     expect(server.stats().requests).toBe(before);
+  });
+
+  it('learns the lead list in the background, so a colleague’s capture is known at the first scan; offline it asks nothing', async () => {
+    const { deps, campaign } = await loggedInWithCampaign(server);
+    const { code39 } = seedBadges();
+    const capture = createCaptureService(deps);
+    const other = await loggedInWithCampaign(server);
+    other.deps.scanner.push({ kind: 'read', format: 'CODE_39', text: code39.badgeId });
+    await createCaptureService(other.deps).scanForLead();
+
+    deps.flags.set('online', false);
+    const before = server.stats().requests;
+    await capture.learnLeadList();
+    expect(server.stats().requests).toBe(before);
+
+    deps.flags.set('online', true);
+    await capture.learnLeadList();
+    const listed = server.inspect.leads(campaign.enccid).find((l) => l.id === code39.badgeId);
+    deps.scanner.push({ kind: 'read', format: 'CODE_39', text: code39.badgeId });
+    expect(await capture.scanForLead()).toMatchObject({
+      kind: 'alreadyCaptured',
+      capturedBy: listed?.createdby,
+    });
   });
 
   it('online, a badge sent before or in the fetched lead list is found before any lookup; another campaign’s is not', async () => {
@@ -287,6 +311,7 @@ describe('scanForLead', () => {
     expect(await capture.scanForLead()).toMatchObject({
       kind: 'alreadyCaptured',
       badgeId: code39.badgeId,
+      capturedBy: listed?.createdby,
       lead: {
         rowId: null,
         captureId: String(listed?.leadcaptureid),
@@ -576,10 +601,18 @@ describe('manual leads', () => {
     });
   });
 
-  it('creates the lead on the server', async () => {
+  it('creates the lead on the server and keeps it on this phone with its contact', async () => {
     const { deps, campaign } = await loggedInWithCampaign(server);
     const attendee = createCaptureService(deps);
-    const form = { ...attendee.newManualLeadForm(), firstname: 'Grace', lastname: 'Created' };
+    const form = {
+      ...attendee.newManualLeadForm(),
+      firstname: 'Siobhán',
+      lastname: 'Created',
+      title: 'Head of Procurement',
+      company: 'Ó Briain & Söhne',
+      email: 'siobhan@obriain.example',
+      telephone: '+353 1 555 0199',
+    };
     const outcome = await attendee.createManualLead(form);
     const created = server.inspect
       .leads(campaign.enccid)
@@ -589,7 +622,27 @@ describe('manual leads', () => {
       leadcaptureid: created?.leadcaptureid,
       badgeid: form.badgeid,
     });
-    expect(await leadRows(deps.db)).toEqual([]);
+    const rows = await deps.db.query(
+      'SELECT CAST(a.id AS TEXT) AS id, a.leadcaptureid AS leadcaptureid, ' +
+        'a.firstname AS firstname, a.lastname AS lastname, c.title AS title, ' +
+        'a.company AS company, c.email AS email, c.telephone AS telephone, ' +
+        'a.enccid AS enccid, a.replicated AS replicated ' +
+        'FROM attendee a LEFT JOIN leadcontacts c ON c.scanid = a.scanid',
+    );
+    expect(rows.rows).toEqual([
+      {
+        id: String(form.badgeid),
+        leadcaptureid: created?.leadcaptureid,
+        firstname: 'Siobhán',
+        lastname: 'Created',
+        title: 'Head of Procurement',
+        company: 'Ó Briain & Söhne',
+        email: 'siobhan@obriain.example',
+        telephone: '+353 1 555 0199',
+        enccid: campaign.enccid,
+        replicated: 1,
+      },
+    ]);
   });
 
   it('offline keeps the lead on the phone, owned by its capturer, with no key, and sends nothing', async () => {

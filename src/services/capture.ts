@@ -1,6 +1,11 @@
 import type { ScannedCode } from '../platform/ports';
 import { errorName } from '../core/log';
-import { addAttendee, findCapturedBadge } from '../store/attendeeStore';
+import {
+  addAttendee,
+  addAttendeeWithContact,
+  findCapturedBadge,
+  listPhoneLeads,
+} from '../store/attendeeStore';
 import { addLeadAfterFailedLookup } from '../store/failedLookupsStore';
 import { addManualLeadOffline } from '../store/manualLeadsStore';
 import { getPendingCount, waitingForOthers } from '../store/pendingStore';
@@ -56,7 +61,12 @@ function manualLeadKey(loginId: string, form: ManualLeadForm): string {
   return JSON.stringify([loginId, EncCid, firstname, lastname, title, company, telephone, email]);
 }
 
-export function createCaptureService(deps: ServiceDeps): CaptureService {
+export function createCaptureService(
+  deps: ServiceDeps & {
+    /** For the lead list fetched in the background: its requests raise no overlay. */
+    quietLeadsApi?: ServiceDeps['leadsApi'];
+  },
+): CaptureService {
   const { db, settings, flags, log, leadsApi, accountApi, scanner } = deps;
   const captureIds = deps.captureIds ?? createCaptureIds(deps);
   // Leads the server created whose local storing failed, by user, campaign and badge id (lookups)
@@ -166,6 +176,7 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
         badgeId,
         scanned,
         capturedAt: local.creationdate,
+        capturedBy: local.createdby,
         lead: {
           rowId: local.rowId,
           captureId: String(local.leadcaptureid),
@@ -183,6 +194,7 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
       badgeId,
       scanned,
       capturedAt: listed.regdate,
+      capturedBy: listed.createdby,
       lead: {
         rowId: null,
         captureId: String(listed.leadcaptureid),
@@ -191,6 +203,36 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
         scanned,
       },
     };
+  }
+
+  /** The campaign's lead list, remembered for the check for an earlier capture. */
+  async function fetchLeadList(api: ServiceDeps['leadsApi']): Promise<Result<LeadEntry[]>> {
+    const encCId = settings.text('encCId');
+    const answer = await api.leadList();
+    if (!answer.ok) return { ok: false, reason: answer.failure.reason };
+    const leads: LeadEntry[] = answer.value.map((lead) => ({
+      id: lead.id,
+      leadcaptureid: lead.leadcaptureid,
+      firstname: lead.firstname,
+      lastname: lead.lastname,
+      title: lead.title,
+      company: lead.company,
+      email: lead.email,
+      createdby: lead.createdby,
+      regdate: lead.regdate,
+    }));
+    try {
+      // Any of these may be surveyed next; none may share its id with a pending lead.
+      await captureIds.claimServerIds(
+        leads.map((lead) => lead.leadcaptureid),
+        () => Promise.resolve(),
+      );
+    } catch (error) {
+      log('A pending lead could not be moved off a server capture id:', errorName(error));
+      return { ok: false, reason: 'the local leads could not be checked' };
+    }
+    fetchedList = { encCId, leads };
+    return { ok: true, value: leads };
   }
 
   /** The code the scanner read rides along on a captured lead, so the next scan can skip it. */
@@ -307,33 +349,23 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
       }
     },
 
-    async loadLeads(): Promise<Result<LeadEntry[]>> {
-      const encCId = settings.text('encCId');
-      const answer = await leadsApi.leadList();
-      if (!answer.ok) return { ok: false, reason: answer.failure.reason };
-      const leads: LeadEntry[] = answer.value.map((lead) => ({
-        id: lead.id,
-        leadcaptureid: lead.leadcaptureid,
-        firstname: lead.firstname,
-        lastname: lead.lastname,
-        title: lead.title,
-        company: lead.company,
-        email: lead.email,
-        createdby: lead.createdby,
-        regdate: lead.regdate,
-      }));
+    loadLeads(): Promise<Result<LeadEntry[]>> {
+      return fetchLeadList(leadsApi);
+    },
+
+    async learnLeadList(): Promise<void> {
+      if (!flags.isOnline || settings.text('encCId') === '') return;
+      const list = await fetchLeadList(deps.quietLeadsApi ?? leadsApi);
+      if (!list.ok) log('The lead list could not be fetched in the background:', list.reason);
+    },
+
+    async phoneLeads() {
       try {
-        // Any of these may be surveyed next; none may share its id with a pending lead.
-        await captureIds.claimServerIds(
-          leads.map((lead) => lead.leadcaptureid),
-          () => Promise.resolve(),
-        );
+        return { ok: true, value: await listPhoneLeads(db, settings.text('encCId')) };
       } catch (error) {
-        log('A pending lead could not be moved off a server capture id:', errorName(error));
-        return { ok: false, reason: 'the local leads could not be checked' };
+        log('The leads on this phone could not be read:', errorName(error));
+        return { ok: false, reason: 'the leads on this phone could not be read' };
       }
-      fetchedList = { encCId, leads };
-      return { ok: true, value: leads };
     },
 
     lastLeadList(): readonly LeadEntry[] | undefined {
@@ -373,6 +405,21 @@ export function createCaptureService(deps: ServiceDeps): CaptureService {
         return { kind: 'notStored' };
       }
       createdNotStored.delete(key);
+      // Kept on this phone as a lead the server has, so the export lists it with its contact.
+      await addAttendeeWithContact(
+        db,
+        settings,
+        {
+          enccid: form.EncCid,
+          id: created.badgeid,
+          leadcaptureid: created.leadcaptureid,
+          firstname: form.firstname,
+          lastname: form.lastname,
+          company: form.company,
+          replicated: 1,
+        },
+        { title: form.title, email: form.email, telephone: form.telephone },
+      );
       return { kind: 'created', ...created };
     },
 

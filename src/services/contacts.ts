@@ -2,7 +2,7 @@ import type { LeadContact } from '../core/leadContact';
 import type { FileSharer } from '../platform/ports';
 import { contactCard, contactFileName } from './contactCard';
 import type { ServiceDeps } from './serviceDeps';
-import type { ContactsService, ExportOutcome } from './types';
+import type { ContactOutcome, ContactsService } from './types';
 
 // "Save Contact": the lead as a vCard, handed over like the export's file.
 
@@ -11,7 +11,7 @@ export function createContactsService(
 ): ContactsService {
   const { settings, log, files } = deps;
   return {
-    async saveContact(contact: LeadContact): Promise<ExportOutcome> {
+    async saveContact(contact: LeadContact): Promise<ContactOutcome> {
       const campaign = settings.text('CampaignName');
       const outcome = await files.share({
         name: contactFileName(contact),

@@ -176,7 +176,7 @@ describe('exportLeads', () => {
       now: () => new Date(2026, 2, 5, 12),
     });
 
-    expect(await service.exportLeads()).toEqual({ kind: 'saved' });
+    expect(await service.exportLeads()).toEqual({ kind: 'saved', count: 2 });
     const [file] = files.files;
     expect(file?.name).toBe('quellmark-leads-2026-03-05.csv');
     expect(file?.type).toBe('text/csv');
@@ -184,13 +184,13 @@ describe('exportLeads', () => {
     expect(text.startsWith('\uFEFF')).toBe(true);
     const lines = text.slice(1).trimEnd().split('\r\n');
     expect(lines[0]).toBe(
-      'Campaign,Badge ID,Capture ID,First Name,Last Name,Company,Captured At,Uploaded,Notes,Interest',
+      'Campaign,Badge ID,Capture ID,First Name,Last Name,Title,Company,E-mail,Telephone,Captured At,Uploaded,Notes,Interest',
     );
     expect(lines[1]?.replace(/,\d{4}-[^,]+,/, ',TIME,')).toBe(
-      `Spring Expo,7002,42,'=cmd|calc,Kim,"Acme, Inc.",TIME,no,"Other: Call ""Friday""",Pumps; Valves`,
+      `Spring Expo,7002,42,'=cmd|calc,Kim,,"Acme, Inc.",,,TIME,no,"Other: Call ""Friday""",Pumps; Valves`,
     );
     expect(lines[2]?.replace(/,\d{4}-[^,]+,/, ',TIME,')).toBe(
-      'Autumn Fair,7001,100500,Old,Kim,"Acme, Inc.",TIME,yes,,',
+      'Autumn Fair,7001,100500,Old,Kim,,"Acme, Inc.",,,TIME,yes,,',
     );
     expect(lines).toHaveLength(3);
   });

@@ -25,12 +25,14 @@ export function createExportService(deps: ExportDeps): ExportService {
         () => undefined,
       );
       let text: string;
+      let count: number;
       try {
         const data = await readExport(db, enccid, {
           owner: settings.text('userlogin'),
           campaigns,
         });
         text = leadsCsv(data, { enccid, name: settings.text('CampaignName') });
+        count = data.leads.length;
       } catch (error) {
         log('The leads could not be read for the export:', errorName(error));
         return { kind: 'failed' };
@@ -44,7 +46,7 @@ export function createExportService(deps: ExportDeps): ExportService {
         log('The export could not be handed over:', outcome.message);
         return { kind: 'failed' };
       }
-      return { kind: outcome.kind };
+      return outcome.kind === 'cancelled' ? { kind: 'cancelled' } : { kind: outcome.kind, count };
     },
   };
 }

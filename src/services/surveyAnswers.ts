@@ -30,7 +30,10 @@ export type SurveyAnswersDeps = Pick<
   ServiceDeps,
   'db' | 'settings' | 'flags' | 'log' | 'leadsApi'
 > &
-  Partial<Pick<ServiceDeps, 'captureIds' | 'openSurveys'>>;
+  Partial<Pick<ServiceDeps, 'captureIds' | 'openSurveys'>> & {
+    /** Told when a save or a background send may have changed the count of waiting leads. */
+    waitingChanged?: () => void;
+  };
 
 const failed = (reason: string): { ok: false; reason: string } => ({ ok: false, reason });
 
@@ -201,6 +204,7 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
         if (!sent)
           log('A lead\u2019s answers did not reach the server; the upload will send them.');
         heard(false);
+        deps.waitingChanged?.();
       });
     return deleted;
   }
@@ -305,6 +309,7 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
         }
       });
       if (!local.ok) return local;
+      deps.waitingChanged?.();
       const { enccid, leadcaptureid, rows, saved, generation, sendable } = local.value;
       if (!sendable || !flags.isOnline) return { ok: true, value: true };
 

@@ -1,6 +1,7 @@
 import type { ManualLeadBody } from '../api/leads';
 import type { LeadEntry } from '../api/schemas';
 import type { LeadContact } from '../core/leadContact';
+import type { PhoneLead } from '../store/attendeeStore';
 import type { SurveyLead } from '../core/surveyLead';
 import type { DayCapture } from '../store/dayCapturesStore';
 import type { CameraProblem, ScannedCode } from '../platform/ports';
@@ -131,6 +132,8 @@ export type ScanOutcome =
       lead: SurveyLead;
       /** When it was captured, as stored (ISO UTC locally, the server's text from the list). */
       capturedAt: string;
+      /** Who captured it (a login name or the list's "captured by"); empty when unknown. */
+      capturedBy: string;
     };
 
 export interface ScanForLeadOptions {
@@ -139,7 +142,7 @@ export interface ScanForLeadOptions {
 }
 
 /** A lead as the server lists it; the badge id is a text ("Manual" is a display rule of the Leads screen). */
-export type { LeadEntry };
+export type { LeadEntry, PhoneLead };
 
 /** The manual lead form, sent as the request body when Save is tapped. */
 export type ManualLeadForm = ManualLeadBody;
@@ -177,6 +180,13 @@ export interface CaptureService {
   loadLeads(): Promise<Result<LeadEntry[]>>;
   /** The open campaign's lead list as last fetched in this run; undefined before that. */
   lastLeadList(): readonly LeadEntry[] | undefined;
+  /**
+   * Fetches the open campaign's lead list without an overlay, so colleagues' captures are known
+   * before the next scan; online only, never rejects.
+   */
+  learnLeadList(): Promise<void>;
+  /** The open campaign's leads on this phone, pending and uploaded; needs no server. */
+  phoneLeads(): Promise<Result<PhoneLead[]>>;
   /** The form of a new manual lead, with its random badge id drawn now. */
   newManualLeadForm(): ManualLeadForm;
   /**
@@ -307,7 +317,12 @@ export interface ReportsService {
 
 // ---- export
 
-export type ExportOutcome = { kind: 'shared' | 'saved' | 'cancelled' } | { kind: 'failed' };
+export type ExportOutcome =
+  { kind: 'shared' | 'saved'; count: number } | { kind: 'cancelled' } | { kind: 'failed' };
+
+/** A contact card handed over: no count, it is always one. */
+export type ContactOutcome =
+  { kind: 'shared' | 'saved' } | { kind: 'cancelled' } | { kind: 'failed' };
 
 export interface ExportService {
   /** Every lead on this device as a CSV file, handed to the share sheet or downloaded. */
@@ -342,7 +357,7 @@ export interface AnswerFilterService {
 
 export interface ContactsService {
   /** The lead as a vCard file, handed to the share sheet or downloaded. */
-  saveContact(contact: LeadContact): Promise<ExportOutcome>;
+  saveContact(contact: LeadContact): Promise<ContactOutcome>;
 }
 
 export interface Services {

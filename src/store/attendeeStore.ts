@@ -41,6 +41,40 @@ export async function addAttendee(
   }
 }
 
+/** What a lead row may know beyond the name and company. */
+export interface LeadContact {
+  title: string;
+  email: string;
+  telephone: string;
+}
+
+/**
+ * Inserts a lead row with its contact details in one transaction; the row id, or undefined when
+ * the insert failed (logged by `DB`).
+ */
+export async function addAttendeeWithContact(
+  db: DB,
+  settings: Settings,
+  lead: NewAttendee,
+  contact: LeadContact,
+): Promise<number | undefined> {
+  try {
+    // Each statement's row id is the lead row's scanid, so `last_insert_rowid()` stays that.
+    const [inserted] = await db.transaction([
+      ...insertAttendeeStatements(settings, lead),
+      {
+        sql:
+          'INSERT INTO leadcontacts (scanid, title, email, telephone) ' +
+          'VALUES (last_insert_rowid(), ?, ?, ?)',
+        params: [contact.title, contact.email, contact.telephone],
+      },
+    ]);
+    return inserted?.insertId;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The insert of one lead row, created by settings `LoginName` in `CampaignName` now, then the
  * record of its owner (`userlogin`); run them in one transaction, nothing between them.
@@ -93,6 +127,8 @@ export interface CapturedBadge {
   lastname: string;
   /** The insertion time as written (ISO UTC). */
   creationdate: string;
+  /** The login name that captured it; empty when unknown. */
+  createdby: string;
 }
 
 const CAPTURED_BADGE_ROW = {
@@ -101,6 +137,7 @@ const CAPTURED_BADGE_ROW = {
   firstname: 'text',
   lastname: 'text',
   creationdate: 'text',
+  createdby: 'text',
 } as const;
 
 /** The latest lead row of the campaign holding this badge id; undefined when there is none. */
@@ -110,7 +147,7 @@ export async function findCapturedBadge(
   badgeId: string,
 ): Promise<CapturedBadge | undefined> {
   const result = await db.query(
-    'SELECT scanid, leadcaptureid, firstname, lastname, creationdate FROM attendee ' +
+    'SELECT scanid, leadcaptureid, firstname, lastname, creationdate, createdby FROM attendee ' +
       `WHERE enccid = ? AND ${badgeIdAsText('id')} = ? ORDER BY scanid DESC LIMIT 1`,
     [enccid, badgeId],
   );
@@ -124,5 +161,58 @@ export async function findCapturedBadge(
     firstname: row.firstname ?? '',
     lastname: row.lastname ?? '',
     creationdate: row.creationdate ?? '',
+    createdby: row.createdby ?? '',
   };
+}
+
+/** A lead row of this phone as the Leads screen lists it. */
+export interface PhoneLead {
+  badgeId: string;
+  leadcaptureid: number;
+  firstname: string;
+  lastname: string;
+  title: string;
+  company: string;
+  email: string;
+  createdby: string;
+  /** The insertion time as written (ISO UTC). */
+  creationdate: string;
+  uploaded: boolean;
+}
+
+const PHONE_LEAD_ROW = {
+  id: 'text',
+  leadcaptureid: 'int',
+  firstname: 'text',
+  lastname: 'text',
+  title: 'text',
+  company: 'text',
+  email: 'text',
+  createdby: 'text',
+  creationdate: 'text',
+  replicated: 'int',
+} as const;
+
+/** Every lead row of the campaign on this phone, pending and uploaded, in capture order. */
+export async function listPhoneLeads(db: DB, enccid: string): Promise<PhoneLead[]> {
+  const result = await db.query(
+    `SELECT ${badgeIdAsText('id')} AS id, leadcaptureid, firstname, lastname, title, company, ` +
+      'email, createdby, creationdate, replicated FROM attendee WHERE enccid = ? ORDER BY scanid',
+    [enccid],
+  );
+  return result.rows.map((raw) => {
+    const row = readRow(PHONE_LEAD_ROW, raw);
+    return {
+      badgeId: row.id ?? '',
+      leadcaptureid: row.leadcaptureid ?? 0,
+      firstname: row.firstname ?? '',
+      lastname: row.lastname ?? '',
+      title: row.title ?? '',
+      company: row.company ?? '',
+      email: row.email ?? '',
+      createdby: row.createdby ?? '',
+      creationdate: row.creationdate ?? '',
+      uploaded: row.replicated === 1,
+    };
+  });
 }

@@ -147,4 +147,10 @@ export const SCHEMA_STEPS: readonly (readonly string[])[] = [
     // Lead rows keep no API key: with the campaign id beside it, it opens the campaign's leads.
     "UPDATE attendee SET apikey = '' WHERE apikey IS NOT NULL AND apikey <> ''",
   ],
+  [
+    // A lead's contact details where this phone knows them (a manual lead's form), by lead row,
+    // for the export's follow-up columns; the lead rows themselves are never altered.
+    'CREATE TABLE IF NOT EXISTS leadcontacts (scanid integer primary key, title text, ' +
+      'email text, telephone text)',
+  ],
 ];

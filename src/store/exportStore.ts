@@ -13,6 +13,10 @@ export interface ExportLead {
   firstname: string;
   lastname: string;
   company: string;
+  /** Contact details where this phone knows them; empty otherwise. */
+  title: string;
+  email: string;
+  telephone: string;
   /** The insertion time as stored (ISO 8601, UTC). */
   creationdate: string;
   uploaded: boolean;
@@ -46,6 +50,9 @@ const LEAD_ROW = {
   firstname: 'text',
   lastname: 'text',
   company: 'text',
+  title: 'text',
+  email: 'text',
+  telephone: 'text',
   creationdate: 'text',
   replicated: 'int',
 } as const;
@@ -90,8 +97,13 @@ export async function readExport(db: DB, enccid: string, scope: ExportScope): Pr
       sql:
         `SELECT a.enccid AS enccid, a.campaignname AS campaignname, ${badgeIdAsText('a.id')} AS id, ` +
         'a.leadcaptureid AS leadcaptureid, a.firstname AS firstname, a.lastname AS lastname, ' +
-        'a.company AS company, a.creationdate AS creationdate, a.replicated AS replicated ' +
-        `FROM attendee a WHERE ${inScope.sql} ORDER BY a.enccid IS NOT ?, a.enccid, a.scanid`,
+        'a.company AS company, COALESCE(c.title, m.title) AS title, ' +
+        'COALESCE(c.email, m.email) AS email, COALESCE(c.telephone, m.telephone) AS telephone, ' +
+        'a.creationdate AS creationdate, a.replicated AS replicated FROM attendee a ' +
+        // A manual lead's form: kept beside the lead row, or with the manual lead made offline.
+        'LEFT JOIN leadcontacts c ON c.scanid = a.scanid ' +
+        'LEFT JOIN manualleads m ON m.scanid = a.scanid ' +
+        `WHERE ${inScope.sql} ORDER BY a.enccid IS NOT ?, a.enccid, a.scanid`,
       params: [...inScope.params, enccid],
     },
     {
@@ -132,6 +144,9 @@ export async function readExport(db: DB, enccid: string, scope: ExportScope): Pr
         firstname: row.firstname ?? '',
         lastname: row.lastname ?? '',
         company: row.company ?? '',
+        title: row.title ?? '',
+        email: row.email ?? '',
+        telephone: row.telephone ?? '',
         creationdate: row.creationdate ?? '',
         uploaded: row.replicated === 1,
       };

@@ -1,3 +1,4 @@
+import { hapticBuzz } from './hapticBuzz';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { ConnectionStatus, ConnectionStatusChangeListener } from '@capacitor/network';
 import { describe, expect, it, vi } from 'vitest';
@@ -324,5 +325,21 @@ describe('NativeMailComposer', () => {
 describe('NativeStorageGuard', () => {
   it('reports storage as kept', async () => {
     expect(await new NativeStorageGuard().persist()).toBe(true);
+  });
+});
+
+describe('hapticBuzz', () => {
+  it('buzzes through the plugin; a plugin that fails loses nothing', async () => {
+    const asked: unknown[] = [];
+    hapticBuzz({
+      vibrate: (options) => {
+        asked.push(options);
+        return Promise.resolve();
+      },
+    })();
+    expect(asked).toEqual([{ duration: 60 }]);
+    const failing = hapticBuzz({ vibrate: () => Promise.reject(new Error('not implemented')) });
+    expect(() => failing()).not.toThrow();
+    await Promise.resolve();
   });
 });

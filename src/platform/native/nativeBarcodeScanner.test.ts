@@ -192,10 +192,10 @@ describe('NativeBarcodeScanner', () => {
     expect(signals.given).toEqual(['arm', 'arm']);
   });
 
-  it('opens the scanner again on the saved badge within 3 s; another badge is read at once', async () => {
+  it('opens the scanner again on a quick read of the saved badge, however long; another badge is read at once', async () => {
     let now = 0;
     const plugin = new FakeMlKit();
-    const shown = ['A1', 'A1', 'A1', 'B2'];
+    const shown = Array.from({ length: 20 }, () => 'A1').concat('B2');
     plugin.next = () => {
       now += 400;
       return Promise.resolve({ barcodes: [badge(BarcodeFormat.Code39, shown.shift())] });
@@ -206,15 +206,16 @@ describe('NativeBarcodeScanner', () => {
     const result = await scanner.scan({ ignore: { format: 'CODE_39', text: 'A1' } });
 
     expect(result).toEqual({ kind: 'read', format: 'CODE_39', text: 'B2' });
-    expect(plugin.scans).toHaveLength(4);
+    expect(plugin.scans).toHaveLength(21);
     expect(signals.given).toEqual(['arm', 'badge']);
   });
 
-  it('reads the saved badge once 3 s have passed', async () => {
+  it('reads the saved badge once a screen looked a second without reading it', async () => {
     let now = 0;
     const plugin = new FakeMlKit();
+    const waits = [300, 300, 1000];
     plugin.next = () => {
-      now += 700;
+      now += waits.shift() ?? 0;
       return Promise.resolve({ barcodes: [badge(BarcodeFormat.Code39, 'A1')] });
     };
     const scanner = new NativeBarcodeScanner(plugin, 'ios', new RecordedSignals(), () => now);
@@ -222,7 +223,6 @@ describe('NativeBarcodeScanner', () => {
     const result = await scanner.scan({ ignore: { format: 'CODE_39', text: 'A1' } });
 
     expect(result).toEqual({ kind: 'read', format: 'CODE_39', text: 'A1' });
-    // 700, 1400, 2100, 2800 ms are passed over; 3500 ms is read.
-    expect(plugin.scans).toHaveLength(5);
+    expect(plugin.scans).toHaveLength(3);
   });
 });

@@ -1,6 +1,6 @@
 import { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning';
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
-import { IgnoredCodeRule, sameCode } from '../ignoredCode';
+import { readAfterLookingAway } from '../ignoredCode';
 import type { Clock } from '../ignoredCode';
 import type { BarcodeScanner, ScanOptions, ScanResult, ScannedCode } from '../ports';
 import { ReadFeedback, signalRead } from '../readFeedback';
@@ -82,11 +82,11 @@ export class NativeBarcodeScanner implements BarcodeScanner {
     } else if (!(await this.cameraAllowed())) {
       return { kind: 'error', message: CAMERA_REFUSED, camera: 'blocked' };
     }
-    // The ready-made scanner screen closes on its first read and shows no empty frames, so
-    // whether the saved badge left the view cannot be seen: a read of it within the time limit
-    // opens the screen again instead.
-    const ignored = new IgnoredCodeRule(options.ignore, this.clock);
+    // The ready-made scanner screen closes on its first read and shows no empty frames: a read of
+    // the saved badge that comes at once opens the screen again; one that took the screen a
+    // while means the badge was away first.
     for (;;) {
+      const openedAt = this.clock();
       const { barcodes } = await this.plugin.scan({ formats: FORMATS });
       const barcode = barcodes[0];
       if (!barcode) return { kind: 'cancelled' };
@@ -94,9 +94,9 @@ export class NativeBarcodeScanner implements BarcodeScanner {
         format: FORMAT_NAMES[barcode.format] ?? barcode.format,
         text: barcode.rawValue ?? barcode.displayValue,
       };
-      const passOver =
-        options.ignore !== undefined && sameCode(read, options.ignore) && ignored.withinTimeLimit();
-      if (!passOver) return { kind: 'read', ...read };
+      if (readAfterLookingAway(read, options.ignore, openedAt, this.clock)) {
+        return { kind: 'read', ...read };
+      }
     }
   }
 

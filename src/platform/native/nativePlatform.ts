@@ -4,6 +4,7 @@ import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Haptics } from '@capacitor/haptics';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
@@ -16,6 +17,8 @@ import type { KeyValueStore, Platform } from '../ports';
 import { createLazyCameraServices } from '../web/lazyCameraServices';
 import { LazyTextRecognizer } from '../web/lazyTextRecognizer';
 import { NativeBarcodeScanner } from './nativeBarcodeScanner';
+import { hapticBuzz } from './hapticBuzz';
+import { ReadFeedback } from '../readFeedback';
 import { NativeCredentialStore } from './nativeCredentialStore';
 import { NativeDeviceChrome } from './nativeDeviceChrome';
 import { NativeDeviceInfo } from './nativeDeviceInfo';
@@ -46,7 +49,11 @@ export async function createNativePlatform(): Promise<Platform> {
     sql: new NativeSqlDriver(connections),
     network,
     device: new NativeDeviceInfo(Device),
-    scanner: new NativeBarcodeScanner(BarcodeScanner, platform),
+    scanner: new NativeBarcodeScanner(
+      BarcodeScanner,
+      platform,
+      new ReadFeedback(true, hapticBuzz(Haptics)),
+    ),
     // The web view's camera and text reader: the card never leaves the phone either way.
     cardCamera: createLazyCameraServices().cardCamera,
     textRecognizer: new LazyTextRecognizer(),

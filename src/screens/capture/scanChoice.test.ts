@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alreadyCapturedTitle, scannerErrorText } from './scanChoice';
+import { alreadyCapturedTitle, capturedLine, scannerErrorText } from './scanChoice';
 
 describe('alreadyCapturedTitle', () => {
   it.each([
@@ -12,6 +12,25 @@ describe('alreadyCapturedTitle', () => {
     ['not a date', 'Already captured'],
   ])('%j gives %j', (capturedAt, title) => {
     expect(alreadyCapturedTitle(capturedAt)).toBe(title);
+  });
+});
+
+describe('capturedLine', () => {
+  const at = new Date(2026, 2, 5, 10, 42).toISOString();
+  it.each([
+    [
+      'Ada Lovelace',
+      'Maya Fischer',
+      at,
+      'Ada Lovelace, captured by Maya Fischer on 3/5 at 10:42 AM',
+    ],
+    ['Siobhán Ó Briain', '', at, 'Siobhán Ó Briain, captured on 3/5 at 10:42 AM'],
+    // Scanned offline: the visitor's name is not known yet.
+    ['First Name Last Name', 'maya', at, 'Captured by maya on 3/5 at 10:42 AM'],
+    [' ', 'maya', 'not a date', 'Captured by maya'],
+    ['Ada Lovelace', '', '', 'Ada Lovelace'],
+  ])('%j by %j at %j says %j', (name, by, when, line) => {
+    expect(capturedLine(name, by, when)).toBe(line);
   });
 });
 

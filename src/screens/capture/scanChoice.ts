@@ -16,24 +16,76 @@ export function alreadyCapturedTitle(capturedAt: string): string {
   return date ? `Already captured at ${shortTime(date)}` : 'Already captured';
 }
 
+/** The names an offline lead holds until the server is asked: no visitor's name. */
+const PLACEHOLDER_NAME = 'First Name Last Name';
+
+/**
+ * Whom the earlier capture was, by whom and when: "Ada Lovelace, captured by Maya Fischer on 3/5
+ * at 10:42 AM". Parts not known are left out.
+ */
+export function capturedLine(name: string, capturedBy: string, capturedAt: string): string {
+  const visitor = name.trim() === PLACEHOLDER_NAME ? '' : name.trim();
+  const date = parseDateTime(capturedAt);
+  const by = capturedBy.trim() === '' ? '' : ` by ${capturedBy.trim()}`;
+  const when = date ? ` on ${date.getMonth() + 1}/${date.getDate()} at ${shortTime(date)}` : '';
+  if (by === '' && when === '') return visitor;
+  return visitor === '' ? `Captured${by}${when}` : `${visitor}, captured${by}${when}`;
+}
+
 /**
  * Settles a scan's outcome: a badge captured before asks the user, and "Open Survey" gives that
- * earlier lead as captured, "Capture Again" the usual lookup, "Cancel" (or a dismissal) cancelled.
+ * earlier lead as captured, "Capture Again" the usual lookup, "Cancel" (or a dismissal) goes
+ * back to scanning, passing over that badge until it has left the view.
  */
-export async function settleScan(deps: ScreenDeps, outcome: ScanOutcome): Promise<LookupOutcome> {
-  if (outcome.kind !== 'alreadyCaptured') return outcome;
-  const chosen = await deps.messages
-    .choose(alreadyCapturedTitle(outcome.capturedAt), '', [
-      { text: OPEN_SURVEY, strong: true },
-      { text: CAPTURE_AGAIN },
-      { text: 'Cancel', role: 'cancel' },
-    ])
-    .catch(() => undefined);
-  if (chosen === OPEN_SURVEY) return { kind: 'captured', lead: outcome.lead };
-  if (chosen === CAPTURE_AGAIN) {
-    return deps.services.capture.captureAgain(outcome.badgeId, outcome.scanned);
+export async function settleScan(deps: ScreenDeps, scanned: ScanOutcome): Promise<LookupOutcome> {
+  let outcome = scanned;
+  while (outcome.kind === 'alreadyCaptured') {
+    const chosen = await deps.messages
+      .choose(
+        alreadyCapturedTitle(outcome.capturedAt),
+        capturedLine(outcome.lead.name, outcome.capturedBy, outcome.capturedAt),
+        [
+          { text: OPEN_SURVEY, strong: true },
+          { text: CAPTURE_AGAIN },
+          { text: 'Cancel', role: 'cancel' },
+        ],
+      )
+      .catch(() => undefined);
+    if (chosen === OPEN_SURVEY) return { kind: 'captured', lead: outcome.lead };
+    if (chosen === CAPTURE_AGAIN) {
+      return deps.services.capture.captureAgain(outcome.badgeId, outcome.scanned);
+    }
+    outcome = await deps.services.capture.scanForLead({ ignore: outcome.scanned });
   }
-  return { kind: 'cancelled' };
+  return outcome;
+}
+
+const NO_BADGE_ID = 'This code holds no badge id.';
+const ADD_BY_HAND = 'Add this visitor by hand';
+
+/** A code read that holds no badge id (a QR of a web address): the failed read, and why. */
+export function sayNoBadgeId(deps: Pick<ScreenDeps, 'messages'>): void {
+  void deps.messages.choose(ERROR_READING, NO_BADGE_ID, [{ text: 'OK' }]).catch(() => undefined);
+}
+
+/**
+ * A badge the platform does not know: said as before, with a way to add the visitor by hand
+ * (the manual lead). Never waited for by the scan.
+ */
+export function offerManualLead(
+  deps: Pick<ScreenDeps, 'messages'>,
+  badgeId: string,
+  openManual: () => void,
+): void {
+  void deps.messages
+    .choose(`Record ${badgeId} was not Found`, '', [
+      { text: ADD_BY_HAND, strong: true },
+      { text: 'OK', role: 'cancel' },
+    ])
+    .then((chosen) => {
+      if (chosen === ADD_BY_HAND) openManual();
+    })
+    .catch(() => undefined);
 }
 
 /** A camera that cannot be used says why; any other scanner error is a failed read. */

@@ -14,11 +14,12 @@ function setUp(
     current?: string;
     open?: OpenOutcome;
     counts?: (number | undefined)[];
-    scan?: ScanOutcome;
+    scans?: ScanOutcome[];
     others?: OwnerWaiting[];
   } = {},
 ) {
   const counts = [...(options.counts ?? [0])];
+  const scans = [...(options.scans ?? [])];
   const kit = screenKit({
     online: options.online ?? true,
     eventNotSelected: options.eventNotSelected ?? true,
@@ -28,7 +29,7 @@ function setUp(
         pendingCount: () => Promise.resolve(counts.length > 1 ? counts.shift() : counts[0]),
         waitingForOthers: () => Promise.resolve(options.others ?? []),
         prepareScanner: () => undefined,
-        scanForLead: () => Promise.resolve(options.scan ?? { kind: 'cancelled' }),
+        scanForLead: () => Promise.resolve(scans.shift() ?? { kind: 'cancelled' }),
         lastLeadList: () => undefined,
       },
       boothDay: { capturesSince: () => Promise.resolve([]) },
@@ -160,8 +161,16 @@ describe('HomeCtrl Tap To Scan', () => {
       ['No camera was found on this device.'],
       undefined,
     ],
-    [{ kind: 'unreadable' }, ['Error reading badge.  Please try again.'], undefined],
-    [{ kind: 'notFound', badgeId: 'A1234' }, ['Record A1234 was not Found'], undefined],
+    [
+      { kind: 'unreadable' },
+      ['Error reading badge.  Please try again.: This code holds no badge id. [OK]'],
+      undefined,
+    ],
+    [
+      { kind: 'notFound', badgeId: 'A1234' },
+      ['Record A1234 was not Found:  [Add this visitor by hand|OK]'],
+      undefined,
+    ],
     [{ kind: 'notStored' }, ['The lead could not be stored.'], undefined],
     [
       {
@@ -172,7 +181,7 @@ describe('HomeCtrl Tap To Scan', () => {
       { lead: { rowId: 3, captureId: '777', badgeId: 'B1', name: 'Ada Lovelace' } },
     ],
   ] as const)('%j', async (scan, shown, survey) => {
-    const { kit, ctrl } = setUp({ eventNotSelected: false, scan });
+    const { kit, ctrl } = setUp({ eventNotSelected: false, scans: [scan] });
     await ctrl.enter();
     await ctrl.scan();
     expect(kit.messages.shown).toEqual(shown);
@@ -190,6 +199,23 @@ describe('HomeCtrl Tap To Scan', () => {
     finish({ kind: 'cancelled' });
     await first;
     expect(kit.log.names().filter((n) => n === 'capture.scanForLead')).toHaveLength(1);
+  });
+});
+
+describe('HomeCtrl an unknown badge', () => {
+  it.each([
+    ['Add this visitor by hand', ['manual']],
+    ['OK', []],
+  ])('%s opens %j', async (answer, visited) => {
+    const { kit, ctrl } = setUp({
+      eventNotSelected: false,
+      scans: [{ kind: 'notFound', badgeId: 'A1234' }],
+    });
+    kit.messages.answers.push(answer);
+    await ctrl.enter();
+    await ctrl.scan();
+    await Promise.resolve();
+    expect(kit.visited).toEqual(visited);
   });
 });
 
@@ -240,24 +266,33 @@ describe('HomeCtrl a badge captured before', () => {
   // 10:42 in the device's own zone.
   const capturedAt = new Date(2026, 11, 24, 10, 42).toISOString();
 
+  const choice = {
+    kind: 'alreadyCaptured',
+    badgeId: 'B1',
+    scanned,
+    lead: earlier,
+    capturedAt,
+    capturedBy: 'Maya Fischer',
+  } as const;
+
   it.each([
     ['Open Survey', { lead: earlier }, []],
     ['Capture Again', { lead: again }, ['capture.captureAgain']],
     ['Cancel', undefined, []],
     [undefined, undefined, []],
   ] as const)('%s', async (answer, survey, lookups) => {
-    const { kit, ctrl } = setUp({
-      eventNotSelected: false,
-      scan: { kind: 'alreadyCaptured', badgeId: 'B1', scanned, lead: earlier, capturedAt },
-    });
+    const { kit, ctrl } = setUp({ eventNotSelected: false, scans: [choice] });
     kit.services.capture.captureAgain = () => Promise.resolve({ kind: 'captured', lead: again });
     kit.messages.answers.push(answer);
     await ctrl.enter();
     await ctrl.scan();
     expect(kit.messages.shown).toEqual([
-      'Already captured at 10:42 AM:  [Open Survey|Capture Again|Cancel]',
+      'Already captured at 10:42 AM: Ada Lovelace, captured by Maya Fischer on 12/24 at 10:42 AM [Open Survey|Capture Again|Cancel]',
     ]);
     expect(kit.log.names().filter((n) => n === 'capture.captureAgain')).toEqual(lookups);
+    // Cancel goes back to scanning, passing over the badge just declined.
+    const rescans = kit.log.calls.filter((c) => c.name === 'capture.scanForLead').slice(1);
+    expect(rescans.map((c) => c.args)).toEqual(survey ? [] : [[{ ignore: scanned }]]);
     if (lookups.length) {
       expect(kit.log.calls.find((c) => c.name === 'capture.captureAgain')?.args).toEqual([
         'B1',
@@ -266,6 +301,21 @@ describe('HomeCtrl a badge captured before', () => {
     }
     if (survey) expect(kit.nav.snapshot()).toMatchObject({ name: 'survey', params: survey });
     else expect(kit.visited).toEqual([]);
+  });
+});
+
+describe('HomeCtrl waiting count', () => {
+  it("follows the upload status' count of the open campaign, not a count it read earlier", async () => {
+    const { kit, ctrl } = setUp({ eventNotSelected: false, counts: [1] });
+    kit.settings.set('encCId', 'camp-1');
+    await ctrl.enter();
+    expect(ctrl.snapshot().badge).toBe(1);
+    // The answers of a lead the server has went out after a save: nothing waits any more.
+    kit.uploadStatus.set({ enccid: 'camp-1', waiting: 0 });
+    expect(ctrl.snapshot().badge).toBe(0);
+    // Another campaign's figures are not this one's.
+    kit.uploadStatus.set({ enccid: 'camp-2', waiting: 5 });
+    expect(ctrl.snapshot().badge).toBe(0);
   });
 });
 

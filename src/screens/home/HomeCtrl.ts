@@ -1,6 +1,6 @@
 import { Controller } from '../../core/controller';
 import type { RouteParams } from '../../core/navigation';
-import { ERROR_READING, scannerErrorText, settleScan } from '../capture/scanChoice';
+import { offerManualLead, sayNoBadgeId, scannerErrorText, settleScan } from '../capture/scanChoice';
 import type { ScreenDeps } from '../screenDeps';
 import { othersWaitingText } from '../shell/othersWaiting';
 import { startOfDay, todayCounts, todayText } from './todayLine';
@@ -91,9 +91,11 @@ export class HomeCtrl extends Controller<HomeState> {
         case 'scannerError':
           return this.say(scannerErrorText(outcome));
         case 'unreadable':
-          return this.say(ERROR_READING);
+          return sayNoBadgeId(this.deps);
         case 'notFound':
-          return this.say(`Record ${outcome.badgeId} was not Found`);
+          return offerManualLead(this.deps, outcome.badgeId, () => {
+            if (!this.isDisposed) this.manual();
+          });
         case 'notStored':
           return this.say(NOT_STORED);
         case 'captured':
@@ -138,16 +140,29 @@ export class HomeCtrl extends Controller<HomeState> {
     await this.refreshBadge();
   }
 
-  /** An upload that ends while the staff member scans (the automatic one) changes the badge. */
+  /**
+   * The badge follows the upload status, which counts again after every upload and save (its
+   * own or one the staff member made), so it never keeps a count the rest of the app has left.
+   */
   private countAfterUploads(): void {
     const status = this.deps.services.uploadStatus;
     let ended = status.snapshot().ended;
     this.whileShown(
       status.subscribe(() => {
-        if (status.snapshot().ended === ended) return;
-        ended = status.snapshot().ended;
-        void this.refreshBadge();
-        void this.refreshToday();
+        const now = status.snapshot();
+        if (now.ended !== ended) {
+          ended = now.ended;
+          void this.refreshBadge();
+          void this.refreshToday();
+        } else if (
+          now.waiting !== undefined &&
+          now.enccid === this.deps.settings.text('encCId') &&
+          now.waiting !== this.state.badge
+        ) {
+          // A newer count than any asked for before it.
+          this.counts++;
+          if (!this.isDisposed) this.update({ badge: now.waiting });
+        }
       }),
     );
   }

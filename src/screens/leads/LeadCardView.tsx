@@ -15,9 +15,14 @@ export function LeadCardView({ lead, onEmail, onEdit }: LeadCardViewProps) {
         <div className="qm-lead-name">{lead.name}</div>
         <div className="qm-lead-line">{lead.title}</div>
         <div className="qm-lead-line">{lead.company}</div>
-        <div className="qm-lead-line">Id: {lead.idText}</div>
+        <div className="qm-lead-line">
+          Id: {lead.idText}
+          {lead.phoneState !== undefined && (
+            <span className={`qm-lead-state qm-lead-${lead.phoneState}`}> · {lead.phoneState}</span>
+          )}
+        </div>
         <div className="qm-lead-captured">
-          Captured By: {lead.createdby} at {lead.capturedText} (EST)
+          Captured By: {lead.createdby} at {lead.capturedText} {lead.zoneText}
         </div>
       </div>
       <div className="qm-lead-actions">

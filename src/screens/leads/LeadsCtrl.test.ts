@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMailComposer } from '../../../test/fakes';
-import type { LeadEntry, Result } from '../../services/types';
+import type { LeadEntry, PhoneLead, Result } from '../../services/types';
 import { screenKit } from '../../../test/support/screenKit';
 import { LeadsCtrl } from './LeadsCtrl';
 
@@ -19,9 +19,30 @@ function lead(fields: Partial<LeadEntry>): LeadEntry {
   };
 }
 
+function phoneLead(fields: Partial<PhoneLead>): PhoneLead {
+  return {
+    badgeId: '30001074',
+    leadcaptureid: 900,
+    firstname: 'First Name',
+    lastname: 'Last Name',
+    title: '',
+    company: 'Company',
+    email: '',
+    createdby: 'maya',
+    creationdate: new Date(2026, 2, 5, 10, 42).toISOString(),
+    uploaded: false,
+    ...fields,
+  };
+}
+
 function setUp(
   leads: Result<LeadEntry[]>,
-  options: { online?: boolean; eventNotSelected?: boolean; mailAvailable?: boolean } = {},
+  options: {
+    online?: boolean;
+    eventNotSelected?: boolean;
+    mailAvailable?: boolean;
+    phone?: PhoneLead[];
+  } = {},
 ) {
   const kit = screenKit({
     online: options.online ?? true,
@@ -31,6 +52,7 @@ function setUp(
       capture: {
         pendingCount: () => Promise.resolve(3),
         loadLeads: () => Promise.resolve(leads),
+        phoneLeads: () => Promise.resolve({ ok: true, value: options.phone ?? [] }),
       },
       answerFilter: {
         oneTapQuestions: () => Promise.resolve([]),
@@ -61,19 +83,72 @@ describe('LeadsCtrl entry', () => {
     expect(lastNames(state.byDate)).toEqual(['Baker']);
   });
 
-  it.each([
-    { eventNotSelected: false, goes: 'tab.home' },
-    { eventNotSelected: true, goes: 'login' },
-  ])('offline with EventNotSelected $eventNotSelected goes to $goes', async (c) => {
-    const { ctrl, kit } = setUp(
-      { ok: true, value: [] },
-      { online: false, eventNotSelected: c.eventNotSelected },
-    );
+  it('offline with no campaign open says so and goes to Login', async () => {
+    const { ctrl, kit } = setUp({ ok: true, value: [] }, { online: false, eventNotSelected: true });
     await ctrl.enter();
     expect(kit.messages.shown).toEqual(['You must be online to use this feature']);
-    expect(kit.visited).toEqual([c.goes]);
+    expect(kit.visited).toEqual(['login']);
     expect(kit.log.names()).not.toContain('capture.loadLeads');
     expect(ctrl.snapshot().badge).toBe(3);
+  });
+
+  it('offline keeps its message and lists the leads on this phone under it, each marked', async () => {
+    const phone = [
+      phoneLead({ leadcaptureid: 901, badgeId: '30001074' }),
+      phoneLead({
+        leadcaptureid: 902,
+        badgeId: '30001111',
+        firstname: 'Siobhán',
+        lastname: 'Ó Briain',
+        company: 'Aerlínte',
+        uploaded: true,
+      }),
+    ];
+    const { ctrl, kit } = setUp({ ok: true, value: [] }, { online: false, phone });
+    await ctrl.enter();
+    expect(kit.messages.shown).toEqual([]);
+    expect(kit.visited).toEqual([]);
+    expect(kit.log.names()).not.toContain('capture.loadLeads');
+    expect(kit.flags.get('title')).toBe('Current Leads');
+    const state = ctrl.snapshot();
+    expect(state.notice).toBe('You must be online to use this feature');
+    expect(state.byDate.map((l) => [l.name, l.company, l.phoneState])).toEqual([
+      ['Badge 30001074', '', 'waiting'],
+      ['Siobhán Ó Briain', 'Aerlínte', 'uploaded'],
+    ]);
+    expect(state.byDate[0]?.capturedText).toBe('3/5/26 10:42 AM');
+    ctrl.search('siobhan o');
+    expect(ctrl.snapshot().byDate.map((l) => l.leadcaptureid)).toEqual([902]);
+    ctrl.search('waiting');
+    expect(ctrl.snapshot().byDate.map((l) => l.leadcaptureid)).toEqual([901]);
+  });
+
+  it("online shows the server's list, this phone's leads at their capture time and its waiting ones marked", async () => {
+    const capturedHere = new Date(2026, 2, 5, 9, 15).toISOString();
+    const { ctrl } = setUp(
+      {
+        ok: true,
+        value: [
+          // Uploaded later: the server dates it at the upload.
+          lead({ leadcaptureid: 7, lastname: 'Here', regdate: '2026-03-05T16:00:00' }),
+          lead({ leadcaptureid: 8, lastname: 'Colleague', regdate: '2026-03-05T11:00:00' }),
+        ],
+      },
+      {
+        phone: [
+          phoneLead({ leadcaptureid: 7, creationdate: capturedHere, uploaded: true }),
+          phoneLead({ leadcaptureid: 9, badgeId: 'B-77' }),
+        ],
+      },
+    );
+    await ctrl.enter();
+    const state = ctrl.snapshot();
+    expect(state.notice).toBeUndefined();
+    expect(state.byDate.map((l) => [l.name, l.capturedText, l.phoneState])).toEqual([
+      ['Ann Colleague', '3/5/26 11:00 AM', undefined],
+      ['Badge B-77', '3/5/26 10:42 AM', 'waiting'],
+      ['Ann Here', '3/5/26 9:15 AM', undefined],
+    ]);
   });
 
   it.each(['HTTP 500', 'the local leads could not be checked'])(
@@ -196,6 +271,35 @@ describe('LeadsCtrl search', () => {
     expect(lastNames(ctrl.snapshot().byDate)).toEqual(date);
   });
 
+  it.each([
+    ['siobhan', ['Ó Briain']],
+    ['O BRIAIN', ['Ó Briain']],
+    ['zoe', ['Zoë']],
+  ])('"%s" ignores case and accents: keeps %j', async (text, kept) => {
+    const { ctrl } = await entered([
+      lead({ firstname: 'Siobhán', lastname: 'Ó Briain' }),
+      lead({ firstname: 'Zoë', lastname: 'Zoë' }),
+      lead({ lastname: 'Baker' }),
+    ]);
+    ctrl.search(text);
+    expect(lastNames(ctrl.snapshot().byDate)).toEqual(kept);
+    expect(ctrl.snapshot().noMatch).toBe(false);
+  });
+
+  it('says no lead matches, with no empty letters, when nothing does', async () => {
+    const { ctrl } = await entered(leads);
+    ctrl.search('zzz');
+    expect(ctrl.snapshot()).toMatchObject({ noMatch: true, groups: [], byDate: [] });
+    ctrl.search('');
+    expect(ctrl.snapshot().noMatch).toBe(false);
+  });
+
+  it('an empty list is no failed search', async () => {
+    const { ctrl } = await entered([]);
+    ctrl.search('zzz');
+    expect(ctrl.snapshot().noMatch).toBe(false);
+  });
+
   it('keeps the letter of a group whose leads are all filtered out', async () => {
     const { ctrl } = await entered(leads);
     ctrl.search('Acme');
@@ -221,6 +325,7 @@ describe('LeadsCtrl search', () => {
         capture: {
           pendingCount: () => Promise.resolve(0),
           loadLeads: () => new Promise((resolve) => (answer = resolve)),
+          phoneLeads: () => Promise.resolve({ ok: true, value: [] }),
         },
         answerFilter: { oneTapQuestions: () => Promise.resolve([]) },
       },
@@ -241,6 +346,14 @@ describe('LeadsCtrl controls', () => {
     expect(ctrl.snapshot()).toMatchObject({ sortText: 'Sort By Name', view: 'date' });
     ctrl.toggleSort();
     expect(ctrl.snapshot()).toMatchObject({ sortText: 'Sort By Date', view: 'name' });
+  });
+
+  it('keeps the sort chosen for the run: the screen entered again shows it', async () => {
+    const { ctrl, kit } = await entered([]);
+    ctrl.toggleSort();
+    const again = new LeadsCtrl(kit, new FakeMailComposer());
+    await again.enter();
+    expect(again.snapshot()).toMatchObject({ sortText: 'Sort By Name', view: 'date' });
   });
 
   it('opens a mail to the lead with the campaign name as subject', async () => {
@@ -322,6 +435,7 @@ describe('LeadsCtrl answer filter', () => {
         capture: {
           pendingCount: () => Promise.resolve(0),
           loadLeads: () => Promise.resolve({ ok: true, value: entries }),
+          phoneLeads: () => Promise.resolve({ ok: true as const, value: [] }),
         },
         answerFilter: {
           oneTapQuestions: () => Promise.resolve([rating]),

@@ -4,8 +4,8 @@ import type { ScreenDeps } from '../screenDeps';
 import {
   byLatestCapture,
   groupByLetter,
+  leadCardsOf,
   matching,
-  toLeadCard,
   type LeadCard,
   type LeadGroup,
 } from './leadCards';
@@ -26,12 +26,14 @@ export interface LeadsState {
   groups: LeadGroup[];
   /** Date view after the search. */
   byDate: LeadCard[];
-  /** Said in place of the list when it could not be read; undefined otherwise. */
+  /** Said above the list when it could not be read, or offline; undefined otherwise. */
   notice: string | undefined;
   /** The stored survey's one-tap questions, to filter by their answers; empty hides the filter. */
   filters: OneTapQuestion[];
   /** The chosen answer as "question number:answer code"; empty for every lead. */
   answer: string;
+  /** A search that keeps no lead: "No leads match" in place of the list. */
+  noMatch: boolean;
 }
 
 /** The answer filter's value for one choice. */
@@ -39,8 +41,16 @@ export function answerValue(questionnumber: number, answercode: string): string 
   return `${questionnumber}:${answercode}`;
 }
 
+const OFFLINE = 'You must be online to use this feature';
+
 /** An empty list must not pass for a campaign without leads. */
 const LEADS_UNREADABLE = 'The leads could not be read. Please try again.';
+
+function sortOf(view: 'name' | 'date'): Pick<LeadsState, 'sortText' | 'view'> {
+  return view === 'name'
+    ? { sortText: 'Sort By Date', view: 'name' }
+    : { sortText: 'Sort By Name', view: 'date' };
+}
 
 export class LeadsCtrl extends Controller<LeadsState> {
   private allGroups: LeadGroup[] = [];
@@ -63,6 +73,7 @@ export class LeadsCtrl extends Controller<LeadsState> {
       notice: undefined,
       filters: [],
       answer: '',
+      noMatch: false,
     });
   }
 
@@ -78,23 +89,31 @@ export class LeadsCtrl extends Controller<LeadsState> {
         void this.recount();
       }),
     );
-    if (flags.isOffline) {
-      await messages.alert('You must be online to use this feature');
-      if (!this.isDisposed) nav.goTab(flags.get('EventNotSelected') ? 'login' : 'tab.home');
+    const offline = flags.isOffline;
+    if (offline && flags.get('EventNotSelected')) {
+      // No campaign open: there is nothing of this phone to list either.
+      await messages.alert(OFFLINE);
+      if (!this.isDisposed) nav.goTab('login');
       await counting;
       return;
     }
-    this.update({ sortText: 'Sort By Date', view: 'name' });
     flags.set('title', 'Current Leads');
     flags.set('lastTab', 'tab.leads');
     const filters = this.loadFilters();
-    const leads = await services.capture.loadLeads();
-    if (!this.isDisposed && leads.ok) {
-      const cards = leads.value.map(toLeadCard);
-      this.allGroups = groupByLetter(cards);
-      this.allByDate = byLatestCapture(cards);
-      this.applySearch(this.state.search);
-    } else if (!this.isDisposed) {
+    this.update(sortOf(flags.get('leadsView')));
+    const [server, phone] = await Promise.all([
+      offline ? undefined : services.capture.loadLeads(),
+      services.capture.phoneLeads(),
+    ]);
+    if (this.isDisposed) return counting;
+    const mine = phone.ok ? phone.value : [];
+    if (offline) {
+      // What this phone holds can be listed without the server.
+      this.show(leadCardsOf(undefined, mine));
+      this.update({ notice: OFFLINE });
+    } else if (server?.ok) {
+      this.show(leadCardsOf(server.value, mine));
+    } else {
       this.update({ notice: LEADS_UNREADABLE });
     }
     await Promise.all([counting, filters]);
@@ -142,6 +161,12 @@ export class LeadsCtrl extends Controller<LeadsState> {
     return ids === undefined ? cards : cards.filter((card) => ids.has(card.leadcaptureid));
   }
 
+  private show(cards: LeadCard[]): void {
+    this.allGroups = groupByLetter(cards);
+    this.allByDate = byLatestCapture(cards);
+    this.applySearch(this.state.search);
+  }
+
   private async recount(): Promise<void> {
     const badge = await this.deps.services.capture.pendingCount();
     if (!this.isDisposed) this.update({ badge });
@@ -153,11 +178,9 @@ export class LeadsCtrl extends Controller<LeadsState> {
   }
 
   toggleSort(): void {
-    this.update(
-      this.state.view === 'name'
-        ? { sortText: 'Sort By Name', view: 'date' }
-        : { sortText: 'Sort By Date', view: 'name' },
-    );
+    const view = this.state.view === 'name' ? 'date' : 'name';
+    this.deps.flags.set('leadsView', view);
+    this.update(sortOf(view));
   }
 
   async email(lead: LeadCard): Promise<void> {
@@ -175,14 +198,18 @@ export class LeadsCtrl extends Controller<LeadsState> {
   }
 
   private applySearch(text: string): void {
-    const needle = text.toLowerCase();
+    const byDate = matching(this.allByDate, text);
+    const noMatch = byDate.length === 0 && this.allByDate.length > 0;
     this.update({
       search: text,
-      groups: this.allGroups.map((group) => ({
-        letter: group.letter,
-        leads: this.answered(matching(group.leads, needle)),
-      })),
-      byDate: this.answered(matching(this.allByDate, needle)),
+      groups: noMatch
+        ? []
+        : this.allGroups.map((group) => ({
+            letter: group.letter,
+            leads: this.answered(matching(group.leads, text)),
+          })),
+      byDate: this.answered(byDate),
+      noMatch,
     });
   }
 }

@@ -75,6 +75,11 @@ export function LeadsView({ ctrl }: { ctrl: LeadsCtrl }) {
             {state.notice}
           </p>
         )}
+        {state.noMatch && (
+          <p className="qm-leads-notice" role="status">
+            No leads match
+          </p>
+        )}
         <WindowedList
           // A new view starts at its top.
           key={state.view}

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { dayText, parseDateTime, shortDateTime } from './dateTime';
+import { afterEach, describe, expect, it } from 'vitest';
+import { dayText, parseDateTime, shortDateTime, zoneName } from './dateTime';
 
 describe('parseDateTime', () => {
   it.each([
@@ -41,5 +41,26 @@ describe('date forms', () => {
     ['Tuesday', 'Tuesday'],
   ])('day %j shows as %j', (text, shown) => {
     expect(dayText(text)).toBe(shown);
+  });
+});
+
+describe('zoneName', () => {
+  const winter = new Date(Date.UTC(2026, 0, 15, 17));
+  const summer = new Date(Date.UTC(2026, 6, 15, 17));
+  const before = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = before;
+  });
+
+  it.each([
+    ['America/New_York', winter, 'EST'],
+    ['America/New_York', summer, 'EDT'],
+    ['America/Los_Angeles', winter, 'PST'],
+    ['Europe/Berlin', winter, 'GMT+1'],
+    ['Europe/Berlin', summer, 'GMT+2'],
+    ['Asia/Kolkata', summer, 'GMT+5:30'],
+  ])('a device in %s at %s says %j', (zone, date, name) => {
+    process.env.TZ = zone;
+    expect(zoneName(date, 'en-US')).toBe(name);
   });
 });

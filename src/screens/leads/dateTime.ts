@@ -63,6 +63,15 @@ export function shortTime(date: Date): string {
   return `${hour}:${two(date.getMinutes())} ${half}`;
 }
 
+/**
+ * The device's own short name of its time zone at that moment ("EST", "GMT+1"), as its locale
+ * writes it; empty when the platform gives none.
+ */
+export function zoneName(date: Date, locale?: string): string {
+  const parts = new Intl.DateTimeFormat(locale, { timeZoneName: 'short' }).formatToParts(date);
+  return parts.find((part) => part.type === 'timeZoneName')?.value ?? '';
+}
+
 /** Month/day/two-digit year and the 12-hour time, e.g. 3/5/19 2:07 PM. */
 export function shortDateTime(date: Date): string {
   const year = two(date.getFullYear() % 100);

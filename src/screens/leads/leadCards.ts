@@ -1,5 +1,5 @@
-import type { LeadEntry } from '../../services/types';
-import { parseDateTime, shortDateTime } from './dateTime';
+import type { LeadEntry, PhoneLead } from '../../services/types';
+import { parseDateTime, shortDateTime, zoneName } from './dateTime';
 
 /** A lead as both views show it, with the display rules applied once when the list arrives. */
 export interface LeadCard {
@@ -21,8 +21,19 @@ export interface LeadCard {
   capturedAt: Date | undefined;
   /** The capture time in the short form, or the server's text when it is not a date. */
   capturedText: string;
-  /** Lower-case text of every searchable field, one per line, so a match never spans two. */
+  /** The device's short zone name at the capture time, "(EST)"; empty without a date. */
+  zoneText: string;
+  /** A lead of this phone: "waiting" for upload or "uploaded"; undefined for the server's own. */
+  phoneState: PhoneState | undefined;
+  /** Folded text (see `foldText`) of every searchable field, one per line, so a match never spans two. */
   searchText: string;
+}
+
+export type PhoneState = 'waiting' | 'uploaded';
+
+/** Lower case without accents, so "siobhan" finds "Siobhán". */
+export function foldText(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
 export interface LeadGroup {
@@ -40,7 +51,13 @@ export function displayId(id: string): string {
   return DECIMAL.test(text) && Number(text) < 100000 ? 'Manual' : id;
 }
 
-export function toLeadCard(entry: LeadEntry, index: number): LeadCard {
+/** A lead of this phone scanned offline has no name until the server is asked: its badge. */
+function nameOf(entry: LeadEntry, phoneState: PhoneState | undefined): string {
+  const name = `${entry.firstname} ${entry.lastname}`;
+  return phoneState !== undefined && name.trim() === '' ? `Badge ${entry.id}` : name;
+}
+
+export function toLeadCard(entry: LeadEntry, index: number, phoneState?: PhoneState): LeadCard {
   const capturedAt = parseDateTime(entry.regdate);
   const idText = displayId(entry.id);
   const searchable = [
@@ -48,6 +65,8 @@ export function toLeadCard(entry: LeadEntry, index: number): LeadCard {
     String(entry.leadcaptureid),
     entry.firstname,
     entry.lastname,
+    // The whole name, so "siobhan o" finds "Siobhán Ó Briain".
+    `${entry.firstname} ${entry.lastname}`,
     entry.title,
     entry.company,
     entry.email,
@@ -58,7 +77,7 @@ export function toLeadCard(entry: LeadEntry, index: number): LeadCard {
     leadcaptureid: entry.leadcaptureid,
     firstname: entry.firstname,
     lastname: entry.lastname,
-    name: `${entry.firstname} ${entry.lastname}`,
+    name: nameOf(entry, phoneState),
     title: entry.title,
     company: entry.company,
     email: entry.email,
@@ -67,7 +86,9 @@ export function toLeadCard(entry: LeadEntry, index: number): LeadCard {
     createdby: entry.createdby,
     capturedAt,
     capturedText: capturedAt ? shortDateTime(capturedAt) : entry.regdate,
-    searchText: searchable.join('\n').toLowerCase(),
+    zoneText: capturedAt ? `(${zoneName(capturedAt)})` : '',
+    phoneState,
+    searchText: foldText([...searchable, phoneState ?? ''].join('\n')),
   };
 }
 
@@ -97,8 +118,54 @@ export function byLatestCapture(cards: readonly LeadCard[]): LeadCard[] {
   return [...cards].sort((a, b) => time(b) - time(a) || a.index - b.index);
 }
 
-/** Keeps the leads whose fields contain the text, ignoring case; the empty text keeps all. */
-export function matching(cards: readonly LeadCard[], needle: string): LeadCard[] {
+/** Keeps the leads whose fields contain the text, ignoring case and accents; "" keeps all. */
+export function matching(cards: readonly LeadCard[], text: string): LeadCard[] {
+  const needle = foldText(text);
   if (needle === '') return [...cards];
   return cards.filter((card) => card.searchText.includes(needle));
+}
+
+/** The names an offline lead holds until the server is asked: no visitor's name. */
+const PLACEHOLDER = { firstname: 'First Name', lastname: 'Last Name' };
+
+/** A lead of this phone in the list's shape: its own capture time, its name where known. */
+function phoneEntry(lead: PhoneLead): LeadEntry {
+  const unnamed =
+    lead.firstname === PLACEHOLDER.firstname && lead.lastname === PLACEHOLDER.lastname;
+  return {
+    id: lead.badgeId,
+    leadcaptureid: lead.leadcaptureid,
+    firstname: unnamed ? '' : lead.firstname,
+    lastname: unnamed ? '' : lead.lastname,
+    title: lead.title,
+    company: unnamed && lead.company === 'Company' ? '' : lead.company,
+    email: lead.email,
+    createdby: lead.createdby,
+    regdate: lead.creationdate,
+  };
+}
+
+/**
+ * The cards of the list. Without the server's list (offline), this phone's leads, each marked.
+ * With it, the server's leads, those captured here at the time this phone captured them, and
+ * after them this phone's leads still waiting for upload.
+ */
+export function leadCardsOf(
+  server: readonly LeadEntry[] | undefined,
+  phone: readonly PhoneLead[],
+): LeadCard[] {
+  if (server === undefined) {
+    return phone.map((lead, i) =>
+      toLeadCard(phoneEntry(lead), i, lead.uploaded ? 'uploaded' : 'waiting'),
+    );
+  }
+  const captured = new Map(phone.filter((l) => l.uploaded).map((l) => [l.leadcaptureid, l]));
+  const cards = server.map((entry, i) => {
+    const mine = captured.get(entry.leadcaptureid);
+    return toLeadCard(mine ? { ...entry, regdate: mine.creationdate } : entry, i);
+  });
+  for (const lead of phone) {
+    if (!lead.uploaded) cards.push(toLeadCard(phoneEntry(lead), cards.length, 'waiting'));
+  }
+  return cards;
 }

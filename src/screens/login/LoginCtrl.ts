@@ -14,8 +14,11 @@ export interface LoginState {
 export interface LoginOptions {
   /** Writes the built-in settings with the device identifier known now. */
   writeBuiltInDefaults: () => void;
-  /** Asks the platform to keep our storage; started by the Login tap, never awaited. */
-  askToKeepStorage?: () => void;
+  /**
+   * Asks the platform to keep our storage; started by the Login tap, never awaited. What it has
+   * to say waits for `loginDone`: the login's own message and the move on come first.
+   */
+  askToKeepStorage?: (loginDone: Promise<void>) => void;
 }
 
 /** The Login screen. Built once per run, so its entry steps (and the update check) run once. */
@@ -62,18 +65,21 @@ export class LoginCtrl extends Controller<LoginState> {
   async login(): Promise<void> {
     if (this.state.busy) return;
     this.update({ busy: true });
+    let done: () => void = () => undefined;
+    const loginDone = new Promise<void>((resolve) => (done = resolve));
     try {
-      await this.logInOnce();
+      await this.logInOnce(loginDone);
     } finally {
+      done();
       this.update({ busy: false });
     }
   }
 
-  private async logInOnce(): Promise<void> {
+  private async logInOnce(loginDone: Promise<void>): Promise<void> {
     const { services, flags, nav } = this.deps;
     const { username, password, rememberMe } = this.state;
     if (!username || !password) return this.say('Both Fields are Required');
-    this.options.askToKeepStorage?.();
+    this.options.askToKeepStorage?.(loginDone);
     if (flags.isOffline) {
       // A restart on the show floor without a network must not stop capture: the last user,
       // with their remembered password, goes on with the campaign that was open.

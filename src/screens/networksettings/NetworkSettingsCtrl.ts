@@ -13,7 +13,7 @@ export interface NetworkSettingsState {
   followUpText: string;
 }
 
-/** Read-only device and login facts; the title stays that of the tab the user came from. */
+/** Read-only device and login facts; the screen titles itself "System Settings" (its view). */
 export class NetworkSettingsCtrl extends Controller<NetworkSettingsState> {
   constructor(private readonly deps: ScreenDeps) {
     super({

@@ -27,7 +27,7 @@ function Fact({ icon, label, value }: { icon: string; label: string; value: stri
 export function NetworkSettingsView({ ctrl }: { ctrl: NetworkSettingsCtrl }) {
   const state = useStore(ctrl);
   return (
-    <TabFrame screen="tab.networksettings" onBack={() => ctrl.goBack()}>
+    <TabFrame screen="tab.networksettings" title="System Settings" onBack={() => ctrl.goBack()}>
       <IonCard>
         <IonList lines="full">
           <Fact icon={serverOutline} label="API Server:" value={state.apiserver} />

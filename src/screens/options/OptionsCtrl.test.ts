@@ -209,6 +209,16 @@ describe('OptionsCtrl upload state line', () => {
     expect(ctrl.snapshot().uploadLine).toMatch(/^All leads uploaded · \d{1,2}:42 [AP]M$/);
   });
 
+  it('hides the upload line when the status counts nothing waiting after a save, no upload ending', async () => {
+    const { ctrl, kit } = await entered({ pending: [1], settings: { encCId: 'C1' } });
+    kit.uploadStatus.set({ enccid: 'C1', waiting: 0 });
+    expect(ctrl.snapshot()).toMatchObject({ badge: 0, nothingToUpload: true });
+    // Another campaign's figures change nothing here.
+    const other = await entered({ pending: [1], settings: { encCId: 'C1' } });
+    other.kit.uploadStatus.set({ enccid: 'C2', waiting: 0 });
+    expect(other.ctrl.snapshot()).toMatchObject({ badge: 1, nothingToUpload: false });
+  });
+
   it('stops listening when the screen is left', async () => {
     const { ctrl, kit } = await entered({ pending: [3], settings: { encCId: 'C1' } });
     ctrl.dispose();
@@ -218,15 +228,22 @@ describe('OptionsCtrl upload state line', () => {
 
 describe('OptionsCtrl export', () => {
   it.each([
-    { outcome: { kind: 'saved' as const }, shown: [] },
-    { outcome: { kind: 'cancelled' as const }, shown: [] },
-    { outcome: { kind: 'failed' as const }, shown: ['The leads could not be exported.'] },
-  ])('$outcome.kind: says $shown', async ({ outcome, shown }) => {
+    { outcome: { kind: 'saved' as const, count: 14 }, shown: [], notices: ['Exported 14 leads'] },
+    { outcome: { kind: 'shared' as const, count: 1 }, shown: [], notices: ['Exported 1 lead'] },
+    { outcome: { kind: 'saved' as const, count: 0 }, shown: [], notices: ['Exported 0 leads'] },
+    { outcome: { kind: 'cancelled' as const }, shown: [], notices: [] },
+    {
+      outcome: { kind: 'failed' as const },
+      shown: ['The leads could not be exported.'],
+      notices: [],
+    },
+  ])('$outcome.kind: says $shown $notices', async ({ outcome, shown, notices }) => {
     const { ctrl, kit } = await entered({
       services: { export: { exportLeads: () => Promise.resolve(outcome) } },
     });
     await ctrl.exportLeads();
     expect(kit.messages.shown).toEqual(shown);
+    expect(kit.messages.notices).toEqual(notices);
     expect(ctrl.snapshot().exporting).toBe(false);
   });
 });

@@ -192,7 +192,10 @@ export class OptionsCtrl extends Controller<OptionsState> {
     this.update({ staff: staffView(leads.value, startOfDay(new Date())) });
   }
 
-  /** The state line, and the badge and upload line once an upload (the automatic one too) ends. */
+  /**
+   * The state line, and the badge and upload line once an upload (the automatic one too) ends
+   * or the upload status counts nothing waiting: the count has that one source.
+   */
   private followUploads(): void {
     const { services, flags } = this.deps;
     const status = services.uploadStatus;
@@ -200,7 +203,8 @@ export class OptionsCtrl extends Controller<OptionsState> {
     const show = (): void => {
       const state = status.snapshot();
       this.update({ uploadLine: uploadLine(state, flags.isOnline) });
-      if (state.ended === ended) return;
+      const emptied = state.waiting === 0 && this.state.badge !== 0;
+      if (state.ended === ended && !emptied) return;
       ended = state.ended;
       if (state.enccid !== this.deps.settings.text('encCId') || state.waiting === undefined) return;
       this.update({

@@ -19,7 +19,7 @@ describe('AppCtrl logout', () => {
     };
 
     await new AppCtrl(kit.nav, kit.messages, account, {
-      exportLeads: () => Promise.resolve({ kind: 'saved' as const }),
+      exportLeads: () => Promise.resolve({ kind: 'saved' as const, count: 3 }),
     }).logout();
 
     expect(kit.messages.shown).toEqual(['Logout: Are you sure you want to logout?']);
@@ -32,9 +32,9 @@ describe('AppCtrl logout', () => {
 
 describe('AppCtrl export', () => {
   it.each([
-    [{ kind: 'failed' } as const, ['The leads could not be exported.']],
-    [{ kind: 'saved' } as const, []],
-  ])('offline as online, %j says %j', async (outcome, shown) => {
+    [{ kind: 'failed' } as const, ['The leads could not be exported.'], []],
+    [{ kind: 'saved', count: 14 } as const, [], ['Exported 14 leads']],
+  ])('offline as online, %j says %j %j', async (outcome, shown, notices) => {
     const kit = screenKit({ online: false });
     const ctrl = new AppCtrl(
       kit.nav,
@@ -46,6 +46,23 @@ describe('AppCtrl export', () => {
     );
     await ctrl.exportLeads();
     expect(kit.messages.shown).toEqual(shown);
+    expect(kit.messages.notices).toEqual(notices);
     expect(kit.visited).toEqual([]);
+  });
+});
+
+describe('AppCtrl offline sign', () => {
+  it('says what being offline means', async () => {
+    const kit = screenKit({ online: false });
+    const ctrl = new AppCtrl(
+      kit.nav,
+      kit.messages,
+      { logout: () => Promise.resolve() },
+      { exportLeads: () => Promise.resolve({ kind: 'cancelled' }) },
+    );
+    await ctrl.explainOffline();
+    expect(kit.messages.shown).toEqual([
+      'No network. Leads are kept on this phone and uploaded when the network returns.',
+    ]);
   });
 });

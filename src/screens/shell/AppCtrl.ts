@@ -3,6 +3,9 @@ import type { Navigation } from '../../core/navigation';
 import type { AccountService, ExportService } from '../../services/types';
 import { exportLeads } from '../exportLeads';
 
+const OFFLINE_EXPLAINED =
+  'No network. Leads are kept on this phone and uploaded when the network returns.';
+
 /** The root controller: what the side menu offers on every tabbed screen. */
 export class AppCtrl {
   constructor(
@@ -23,6 +26,11 @@ export class AppCtrl {
       await this.account.logout();
       this.nav.goTab('login');
     }
+  }
+
+  /** What the offline sign in the title bar says when tapped. */
+  explainOffline(): Promise<void> {
+    return this.messages.alert(OFFLINE_EXPLAINED).catch(() => undefined);
   }
 
   openSystemSettings(): void {

@@ -1,4 +1,5 @@
-import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
 import { IonButtons } from '../ionic/IonButtons';
 import { OfflineIcon } from './OfflineIcon';
 
@@ -9,14 +10,24 @@ import { OfflineIcon } from './OfflineIcon';
 export function ScreenHeader({
   title,
   lines = [],
+  onBack,
 }: {
   title: string;
   lines?: readonly { text: string; testId: string }[];
+  /** A back button at the start of the bar. */
+  onBack?: () => void;
 }) {
   const shown = lines.filter((line) => line.text !== '');
   return (
     <IonHeader>
       <IonToolbar color="primary">
+        {onBack && (
+          <IonButtons slot="start">
+            <IonButton onClick={onBack} aria-label="Back" className="qm-tap">
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        )}
         <IonTitle>
           <span className="qm-title-text">{title}</span>
         </IonTitle>

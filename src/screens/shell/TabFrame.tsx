@@ -33,13 +33,16 @@ interface TabFrameProps {
   badge?: number | undefined;
   /** System settings: a back arrow instead of the menu, and no tab bar. */
   onBack?: () => void;
+  /** A title of the screen's own in place of the tab's. */
+  title?: string;
   children: ReactNode;
 }
 
 /** Title bar, side-menu button and tab bar around the tabbed screens. */
-export function TabFrame({ screen, badge, onBack, children }: TabFrameProps) {
+export function TabFrame({ screen, badge, onBack, title: ownTitle, children }: TabFrameProps) {
   const { flags, nav } = useShell();
-  const { title, EventNotSelected } = useStore(flags);
+  const { title: tabTitle, EventNotSelected } = useStore(flags);
+  const title = ownTitle ?? tabTitle;
   const tabs = onBack ? [] : visibleTabs(screen, EventNotSelected, badge);
   const current = screen.replace('tab.', '');
 

@@ -34,21 +34,32 @@ export function QuestionInputs({ block, ctrl, headingId, groupName }: InputsProp
     case 'freeform':
       return (
         <div className="qm-survey-options">
-          {block.items.map((item) => (
-            <textarea
-              key={item.index}
-              className="qm-survey-text"
-              rows={5}
-              placeholder={block.questiontext}
-              aria-label={
-                block.items.length > 1
-                  ? `${block.questiontext} ${item.answertext}`
-                  : block.questiontext
-              }
-              value={item.text}
-              onChange={(e) => ctrl.setText(item.index, e.target.value)}
-            />
-          ))}
+          {block.items.map((item) =>
+            block.items.length > 1 ? (
+              // Several boxes under one question: each shows its own text.
+              <label key={item.index} className="qm-survey-text-label">
+                <span>{item.answertext}</span>
+                <textarea
+                  className="qm-survey-text"
+                  rows={4}
+                  placeholder={item.answertext}
+                  aria-label={`${block.questiontext} ${item.answertext}`}
+                  value={item.text}
+                  onChange={(e) => ctrl.setText(item.index, e.target.value)}
+                />
+              </label>
+            ) : (
+              <textarea
+                key={item.index}
+                className="qm-survey-text"
+                rows={5}
+                placeholder={block.questiontext}
+                aria-label={block.questiontext}
+                value={item.text}
+                onChange={(e) => ctrl.setText(item.index, e.target.value)}
+              />
+            ),
+          )}
         </div>
       );
     case 'checkbox':

@@ -158,23 +158,66 @@ describe('SurveyCtrl entry', () => {
 });
 
 describe('SurveyCtrl title', () => {
-  it('names the lead online and follows the connection both ways', async () => {
+  it('keeps the name it knows when the network drops', async () => {
     const { kit, ctrl } = setup();
     await ctrl.enter();
     expect(ctrl.snapshot().title).toBe('Survey for:  Ada Lovelace');
     kit.flags.set('online', false);
-    expect(ctrl.snapshot().title).toBe('Survey');
+    expect(ctrl.snapshot()).toMatchObject({
+      title: 'Survey for:  Ada Lovelace',
+      badgeLine: 'Badge B42',
+    });
     kit.flags.set('online', true);
     expect(ctrl.snapshot().title).toBe('Survey for:  Ada Lovelace');
   });
 
-  it('reads "Survey" when entered offline, and stops following once left', async () => {
-    const { kit, ctrl } = setup({ online: false });
+  it.each([
+    ['First Name Last Name', 'Survey'],
+    [' ', 'Survey'],
+    ['Siobhán Ó Briain', 'Survey for:  Siobhán Ó Briain'],
+  ])('offline, a lead named %j reads %j, and stops following once left', async (name, title) => {
+    const { kit, ctrl } = setup({ online: false, params: { lead: { ...ADA, name } } });
     await ctrl.enter();
-    expect(ctrl.snapshot().title).toBe('Survey');
+    expect(ctrl.snapshot().title).toBe(title);
     ctrl.dispose();
     kit.flags.set('online', true);
-    expect(ctrl.snapshot().title).toBe('Survey');
+    expect(ctrl.snapshot().title).toBe(title);
+  });
+});
+
+describe('SurveyCtrl close', () => {
+  it.each([
+    ['nothing changed', false, undefined, [], ['tab.home']],
+    ['a change, discarded', true, true, ['Discard the answers you changed?: '], ['tab.home']],
+    ['a change, kept', true, false, ['Discard the answers you changed?: '], []],
+  ] as const)('%s', async (_, change, discard, shown, visited) => {
+    const { kit, ctrl, saved } = setup();
+    await ctrl.enter();
+    if (change) ctrl.chooseRadio(at(ctrl.snapshot().choices, 2, 'R'));
+    if (discard !== undefined) kit.messages.answers.push(discard);
+    await ctrl.close();
+    expect(kit.messages.shown).toEqual(shown);
+    expect(kit.visited).toEqual(visited);
+    expect(saved).toEqual([]);
+  });
+
+  it('goes back to the Leads list it came from', async () => {
+    const { kit, ctrl } = setup();
+    kit.flags.set('lastTab', 'tab.leads');
+    await ctrl.enter();
+    await ctrl.close();
+    expect(kit.visited).toEqual(['tab.leads']);
+  });
+
+  it('a text typed and wiped again is no change', async () => {
+    const { kit, ctrl } = setup();
+    await ctrl.enter();
+    const f = at(ctrl.snapshot().choices, 3, 'F');
+    ctrl.setText(f, 'Call back');
+    ctrl.setText(f, '');
+    await ctrl.close();
+    expect(kit.messages.shown).toEqual([]);
+    expect(kit.visited).toEqual(['tab.home']);
   });
 });
 
@@ -309,8 +352,12 @@ describe('SurveyCtrl Save & Scan outcomes', () => {
       },
       ['The camera is in use by another app. Close that app and try again.'],
     ],
-    ['unreadable', { kind: 'unreadable' }, [BADGE]],
-    ['not found', { kind: 'notFound', badgeId: 'A1234' }, ['Record A1234 was not Found']],
+    ['unreadable', { kind: 'unreadable' }, [`${BADGE}: This code holds no badge id. [OK]`]],
+    [
+      'not found',
+      { kind: 'notFound', badgeId: 'A1234' },
+      ['Record A1234 was not Found:  [Add this visitor by hand|OK]'],
+    ],
     ['not stored', { kind: 'notStored' }, ['The lead could not be stored.']],
   ])('%s: shows %j and keeps the lead', async (_, outcome, shown) => {
     const { kit, ctrl, loadSurveys } = setup({ scans: [outcome] });
@@ -439,6 +486,7 @@ describe('SurveyCtrl after a save', () => {
           scanned: { format: 'CODE_39', text: 'B77' },
           lead: GRACE,
           capturedAt,
+          capturedBy: '',
         },
       ],
     });
@@ -448,7 +496,7 @@ describe('SurveyCtrl after a save', () => {
     await ctrl.enter();
     await ctrl.saveAnswers(true);
     expect(kit.messages.shown).toEqual([
-      'Already captured at 9:05 AM:  [Open Survey|Capture Again|Cancel]',
+      `Already captured at 9:05 AM: ${GRACE.name}, captured on 12/24 at 9:05 AM [Open Survey|Capture Again|Cancel]`,
     ]);
     expect(ctrl.snapshot().leadcaptureid).toBe(shown);
     expect(loadSurveys).toHaveBeenLastCalledWith(shown, 'camp-1');

@@ -1,7 +1,7 @@
 import { Controller } from '../../core/controller';
 import { serverLead } from '../../core/surveyLead';
 import type { AnswerChoice, ChoiceState, SurveyLead, SurveyQuestion } from '../../services/types';
-import { ERROR_READING, scannerErrorText, settleScan } from '../capture/scanChoice';
+import { offerManualLead, sayNoBadgeId, scannerErrorText, settleScan } from '../capture/scanChoice';
 import type { LeadContact } from '../../core/leadContact';
 import { composeFollowUp, saveContact, telAddress } from '../followUp';
 import type { LeadMail } from '../leads/leadMail';
@@ -47,9 +47,16 @@ function contactFields(lead: SurveyLead | undefined): Pick<SurveyState, 'contact
 
 const SCAN_BUSY = 'Scan is already in progress';
 
+/** The names an offline lead holds until the server is asked: no visitor's name. */
+const PLACEHOLDER_NAME = 'First Name Last Name';
+
+/** "Survey for:  Ada Lovelace"; "Survey" offline unless the name is known (the network dropped). */
 export function surveyTitle(online: boolean, name: string): string {
-  return online ? `Survey for:  ${name}` : 'Survey';
+  const known = name.trim() !== '' && name.trim() !== PLACEHOLDER_NAME;
+  return online || known ? `Survey for:  ${name}` : 'Survey';
 }
+
+const DISCARD = 'Discard the answers you changed?';
 
 /** The notice after a save: the lead's name online, where the answers are when offline. */
 /** "Badge 30001074" while offline; nothing online (the title names the lead) or without one. */
@@ -74,6 +81,8 @@ export class SurveyCtrl extends Controller<SurveyState> {
   private lead: SurveyLead | undefined;
   /** Lets the shown lead go to the upload again. */
   private releaseLead: () => void = () => undefined;
+  /** The answers as loaded, to tell whether the user changed any. */
+  private loadedChoices: readonly AnswerChoice[] = [];
 
   constructor(
     private readonly deps: ScreenDeps,
@@ -139,6 +148,29 @@ export class SurveyCtrl extends Controller<SurveyState> {
     this.setState(index, checked ? 'chosen' : 'unset');
   }
 
+  /**
+   * The header's back button: leaves without saving, asking first when answers were changed.
+   * The lead stays captured either way.
+   */
+  async close(): Promise<void> {
+    if (this.state.saving || this.isDisposed) return;
+    if (this.changed()) {
+      const discard = await this.deps.messages.confirm(DISCARD, '').catch(() => false);
+      if (!discard || this.isDisposed) return;
+    }
+    const { flags, nav } = this.deps;
+    nav.go(flags.get('lastTab') === 'tab.leads' ? 'tab.leads' : 'tab.home');
+  }
+
+  private changed(): boolean {
+    const now = this.state.choices;
+    if (now.length !== this.loadedChoices.length) return true;
+    return now.some((choice, i) => {
+      const before = this.loadedChoices[i];
+      return JSON.stringify(choice.state) !== JSON.stringify(before?.state);
+    });
+  }
+
   /** "Save" (false) and "Save & Scan" (true). A second tap while one runs is ignored. */
   async saveAnswers(scanNext: boolean): Promise<void> {
     if (this.state.saving || this.isDisposed) return;
@@ -191,10 +223,12 @@ export class SurveyCtrl extends Controller<SurveyState> {
         if (outcome.message !== SCAN_BUSY) void this.say(scannerErrorText(outcome));
         return undefined;
       case 'unreadable':
-        void this.say(ERROR_READING);
+        sayNoBadgeId(this.deps);
         return undefined;
       case 'notFound':
-        void this.say(`Record ${outcome.badgeId} was not Found`);
+        offerManualLead(this.deps, outcome.badgeId, () => {
+          if (!this.isDisposed) this.deps.nav.go('manual');
+        });
         return undefined;
       case 'notStored':
         void this.say('The lead could not be stored.');
@@ -217,6 +251,7 @@ export class SurveyCtrl extends Controller<SurveyState> {
     this.releaseLead = lead
       ? this.deps.services.surveyAnswers.holdFromUpload(lead)
       : () => undefined;
+    this.loadedChoices = [];
     this.lead = lead;
     const name = lead?.name ?? '';
     this.update({
@@ -254,6 +289,7 @@ export class SurveyCtrl extends Controller<SurveyState> {
     );
     if (this.isDisposed || seq !== this.loadSeq || !result.ok) return;
     this.questions = result.value.questions;
+    this.loadedChoices = result.value.choices;
     this.update({
       loaded: true,
       choices: result.value.choices,

@@ -49,6 +49,7 @@ export function SurveyView({ ctrl }: { ctrl: SurveyCtrl }) {
     <>
       <ScreenHeader
         title={state.title}
+        onBack={() => void ctrl.close()}
         lines={[
           { text: state.badgeLine, testId: 'badge-line' },
           { text: state.campaignName, testId: 'campaign-name' },
