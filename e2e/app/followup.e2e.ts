@@ -236,12 +236,13 @@ test('the day line counts this phone and, once the list is known, the booth', as
 }) => {
   await openCampaign(app);
   const todayLine = page.getByTestId('today-line');
-  await expect(todayLine).toHaveText('Today: 0 leads by you');
+  // The lead list is fetched as the campaign opens, so the booth figure may already show.
+  await expect(todayLine).toHaveText(/^Today: 0 leads by you/);
   for (const index of [0, 1]) {
     await scanToSurvey(app, index);
     await saveSurvey(app);
   }
-  await expect(todayLine).toHaveText('Today: 2 leads by you');
+  await expect(todayLine).toHaveText(/^Today: 2 leads by you/);
 
   // A second phone under the same login captures three more.
   const context = await browser.newContext({ baseURL: demo.origin });
@@ -256,13 +257,13 @@ test('the day line counts this phone and, once the list is known, the booth', as
       await scanToSurvey(other, index);
       await saveSurvey(other);
     }
-    await expect(other.page.getByTestId('today-line')).toHaveText('Today: 3 leads by you');
+    await expect(other.page.getByTestId('today-line')).toHaveText(/^Today: 3 leads by you/);
   } finally {
     await context.close();
   }
 
   // This phone learns of them only from the lead list it fetches.
-  await expect(todayLine).toHaveText('Today: 2 leads by you');
+  await expect(todayLine).toHaveText(/^Today: 2 leads by you( · 2 at this booth)?$/);
   await openLeads(app);
   await expect(leadCards(page).first()).toBeVisible();
   await app.tab('Add').click();

@@ -430,11 +430,14 @@ export class FieldApp {
       if (seen.kind !== 'alert' || !seen.text.startsWith('Already captured')) return seen;
       // A badge the campaign has a lead for (this phone's, or a colleague's from the lead list
       // the phone learns): the day's visitors are each a capture of their own.
+      // The choice may already have gone by the time the tap lands (the app moved on, or another
+      // popup took its turn): the next look tells what the screen shows then.
       await this.page
         .locator('ion-alert:not(.overlay-hidden)')
         .last()
         .getByRole('button', { name: 'Capture Again', exact: true })
-        .click();
+        .click({ timeout: 5_000 })
+        .catch(() => undefined);
     }
   }
 

@@ -2,7 +2,6 @@ import type { Log } from '../core/log';
 import { SerialQueue } from '../core/serialQueue';
 import {
   drawUnusedCaptureId,
-  isPendingCaptureId,
   pendingCaptureIds,
   reassignCaptureId,
 } from '../store/captureIdsStore';
@@ -44,7 +43,7 @@ export function createCaptureIds(deps: CaptureIdsDeps): CaptureIds {
   const exclusive = <T>(work: () => Promise<T>): Promise<T> => queue.run(work);
 
   async function movePendingLeadOff(serverId: number, because: string): Promise<void> {
-    if (!(await isPendingCaptureId(db, serverId))) return;
+    if (!(await pendingCaptureIds(db, [serverId])).has(serverId)) return;
     const fresh = await drawUnusedCaptureId(db, random);
     const moved = await reassignCaptureId(db, serverId, fresh);
     log(

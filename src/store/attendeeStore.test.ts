@@ -96,3 +96,34 @@ describe('findCapturedBadge', () => {
     expect(await attendee.findCapturedBadge(t.db, 'A', '3000107')).toBeUndefined();
   });
 });
+
+describe('listPhoneLeads', () => {
+  it("lists the campaign's leads on this phone with the contact a manual lead's form gave", async () => {
+    const t = await openTestDb({ settings: { LoginName: 'Maya Fischer', userlogin: 'maya' } });
+    await lead(t, 'A', 5, 0);
+    const manual = await attendee.addAttendeeWithContact(
+      t.db,
+      t.settings,
+      {
+        enccid: 'A',
+        id: 'M1',
+        leadcaptureid: 7,
+        firstname: 'Zoë',
+        lastname: 'Ó Briain',
+        company: 'Söhne',
+        replicated: 1,
+      },
+      { title: 'Head of Procurement', email: 'zoe@example.com', telephone: '+353 1 555 0199' },
+    );
+    expect(manual).toBeGreaterThan(0);
+    await lead(t, 'B', 9, 0);
+    const leads = await attendee.listPhoneLeads(t.db, 'A');
+    expect(leads.map((l) => [l.badgeId, l.title, l.email, l.uploaded])).toEqual([
+      ['5', '', '', false],
+      ['M1', 'Head of Procurement', 'zoe@example.com', true],
+    ]);
+    // The contact sits beside its own lead row, not the owner's row inserted between them.
+    const contacts = await t.db.query('SELECT scanid FROM leadcontacts');
+    expect(contacts.rows).toEqual([{ scanid: manual }]);
+  });
+});

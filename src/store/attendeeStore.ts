@@ -196,8 +196,12 @@ const PHONE_LEAD_ROW = {
 /** Every lead row of the campaign on this phone, pending and uploaded, in capture order. */
 export async function listPhoneLeads(db: DB, enccid: string): Promise<PhoneLead[]> {
   const result = await db.query(
-    `SELECT ${badgeIdAsText('id')} AS id, leadcaptureid, firstname, lastname, title, company, ` +
-      'email, createdby, creationdate, replicated FROM attendee WHERE enccid = ? ORDER BY scanid',
+    `SELECT ${badgeIdAsText('a.id')} AS id, a.leadcaptureid AS leadcaptureid, ` +
+      'a.firstname AS firstname, a.lastname AS lastname, COALESCE(c.title, m.title) AS title, ' +
+      'a.company AS company, COALESCE(c.email, m.email) AS email, a.createdby AS createdby, ' +
+      'a.creationdate AS creationdate, a.replicated AS replicated FROM attendee a ' +
+      'LEFT JOIN leadcontacts c ON c.scanid = a.scanid ' +
+      'LEFT JOIN manualleads m ON m.scanid = a.scanid WHERE a.enccid = ? ORDER BY a.scanid',
     [enccid],
   );
   return result.rows.map((raw) => {

@@ -52,7 +52,9 @@ async function usedIdsInRange(db: DB): Promise<Set<number>> {
 }
 
 /**
- * Which of these capture ids pending lead rows hold. Only the ids asked about are read: the
+ * Which of these capture ids pending lead rows hold that never went out in an upload batch (a
+ * lead that did may be on the server under that very id, its batch's answer lost, so the id
+ * naming it there says nothing of another lead). Only the ids asked about are read: the
  * capture loop asks on every lookup and save, while the pending leads of a long day offline run
  * into thousands (a lead list asked about can hold thousands too, read a slice at a time).
  */
@@ -61,7 +63,9 @@ export async function pendingCaptureIds(db: DB, ids: readonly number[]): Promise
   const reads = statementsOverIds(
     [...new Set(ids)],
     (list) =>
-      `SELECT DISTINCT leadcaptureid FROM attendee WHERE replicated = 0 AND leadcaptureid IN (${list})`,
+      'SELECT DISTINCT a.leadcaptureid AS leadcaptureid FROM attendee a WHERE a.replicated = 0 ' +
+      `AND a.leadcaptureid IN (${list}) ` +
+      'AND NOT EXISTS (SELECT 1 FROM sentleads s WHERE s.scanid = a.scanid)',
   );
   for (const read of reads) {
     const result = await db.query(read.sql, read.params);
