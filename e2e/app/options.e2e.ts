@@ -374,3 +374,29 @@ test('offline, the side menu exports the leads on the phone', async ({ app, demo
   const rows = text.slice(1).trimEnd().split('\r\n').slice(1);
   expect(rows.map((row) => row.split(',')[1])).toEqual([attendee.badgeId]);
 });
+
+test('after the upload the export names the leads captured offline as the server knows them', async ({
+  app,
+  demo,
+  page,
+}) => {
+  const attendee = qrAttendee(demo, 8);
+  await openCampaign(app);
+  const held = await captureOffline(app, attendee);
+  await held.release();
+  await expect(app.tab('Campaigns').locator('ion-badge')).toHaveCount(0, { timeout: 15_000 });
+
+  await openOptions(app);
+  const downloading = page.waitForEvent('download');
+  await line(page, 'Export Leads on this Phone').click();
+  const text = await readFile(await (await downloading).path(), 'utf8');
+  const rows = text.slice(1).trimEnd().split('\r\n').slice(1).map(csvCells);
+  const row = rows.find((cells) => cells[1] === attendee.badgeId);
+  // Names and company the lead list gave once the upload confirmed the lead, not placeholders.
+  expect([row?.[3], row?.[4], row?.[6], row?.[10]]).toEqual([
+    attendee.firstname,
+    attendee.lastname,
+    attendee.company,
+    'yes',
+  ]);
+});

@@ -82,6 +82,17 @@ describe('pendingCaptureIds', () => {
     ]);
     expect(await captureIds.pendingCaptureIds(t.db, [])).toEqual(new Set());
   });
+
+  it('leaves out a pending lead that went out in a batch: the server may hold it under that id', async () => {
+    const t = await openTestDb();
+    const sent = await lead(t, 7);
+    await lead(t, 8);
+    await t.db.query(
+      "INSERT INTO sentleads (scanid, enccid, sentid, sentfrom, sentuntil) VALUES (?, 'A', 7, 1, 0)",
+      [sent ?? 0],
+    );
+    expect(await captureIds.pendingCaptureIds(t.db, [7, 8])).toEqual(new Set([8]));
+  });
 });
 
 describe('drawUnusedCaptureId', () => {
