@@ -103,19 +103,22 @@ test('a lookup whose answer is lost leaves one lead, not two', async ({ app, dem
   const survey = planSurvey(campaign, seededRandom(6), 0);
   await fillSurvey(page, survey, () => Promise.resolve());
   await field.save();
-  expect(await field.uploadOnOptions({ kind: 'wait' })).toBe('finished');
+  // The automatic upload may have taken the lead before the tap: then there is nothing left to do.
+  expect(['finished', 'nothing']).toContain(await field.uploadOnOptions({ kind: 'wait' }));
 
-  const leads = demo.inspect
-    .leads(campaign.enccid)
-    .filter((l) => l.source !== 'seed' && l.id === attendee.badgeId);
-  expect(leads.map((l) => l.source)).toEqual(['scan']);
-  const held = demo.inspect
-    .responses(leads[0]?.leadcaptureid ?? 0, campaign.enccid)
-    .map((r) => `${r.questionnumber}/${r.answercode}/${r.comments}`)
-    .sort();
-  expect(held).toEqual(
-    survey.answers.map((a) => `${a.questionnumber}/${a.answercode}/${a.comments}`).sort(),
-  );
+  const leads = () =>
+    demo.inspect
+      .leads(campaign.enccid)
+      .filter((l) => l.source !== 'seed' && l.id === attendee.badgeId);
+  const held = () =>
+    demo.inspect
+      .responses(leads()[0]?.leadcaptureid ?? 0, campaign.enccid)
+      .map((r) => `${r.questionnumber}/${r.answercode}/${r.comments}`)
+      .sort();
+  await expect
+    .poll(held, { timeout: 30_000 })
+    .toEqual(survey.answers.map((a) => `${a.questionnumber}/${a.answercode}/${a.comments}`).sort());
+  expect(leads().map((l) => l.source)).toEqual(['scan']);
   await field.goTab('Add', 'Add a Lead');
   await expect(field.tab('Campaigns').locator('ion-badge')).toHaveCount(0);
 });
