@@ -1,5 +1,6 @@
 import { MANUAL_LEAD_TIMEOUT_MS } from '../api/leads';
 import type { LeadEntry } from '../api/schemas';
+import type { ApiResult } from '../api/request';
 import { moveOntoServerLead, serverLeadIdsOnDevice } from '../store/failedLookupsStore';
 import {
   noteManualLeadSent,
@@ -52,6 +53,7 @@ export async function sendManualLeads(
   enccid: string,
   owner: string,
   stillSignedIn: () => boolean,
+  readList: () => Promise<ApiResult<LeadEntry[]>> = () => deps.leadsApi.leadList(),
 ): Promise<boolean> {
   const { db, log, leadsApi, settings } = deps;
   let leads: PendingManualLead[];
@@ -71,7 +73,7 @@ export async function sendManualLeads(
       let names = { firstname: lead.firstname, lastname: lead.lastname, company: lead.company };
       if (lead.sentAt !== undefined) {
         if (list === undefined) {
-          const answer = await leadsApi.leadList();
+          const answer = await readList();
           // Whether the earlier request made the lead cannot be told: it waits.
           if (!answer.ok) return false;
           list = answer.value;

@@ -125,7 +125,7 @@ export function createUploadService(deps: UploadDeps): UploadService {
       await matchLostLookups(deps, enccid, { owner, stillSignedIn: signedIn, readList });
       // Manual leads made offline go by their own request, once; one that fails waits, and the
       // other leads go all the same.
-      const manualSent = await sendManualLeads(deps, enccid, owner, signedIn);
+      const manualSent = await sendManualLeads(deps, enccid, owner, signedIn, readList);
       if (!signedIn()) return SIGNED_OUT;
       await redrawTakenIds(deps, enccid, readList);
       let plan: UploadPlan;
