@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alreadyCapturedTitle, capturedLine, scannerErrorText } from './scanChoice';
+import { alreadyCapturedTitle, capturedLine } from './scanChoice';
 
 describe('alreadyCapturedTitle', () => {
   it.each([
@@ -31,18 +31,5 @@ describe('capturedLine', () => {
     ['Ada Lovelace', '', '', 'Ada Lovelace'],
   ])('%j by %j at %j says %j', (name, by, when, line) => {
     expect(capturedLine(name, by, when)).toBe(line);
-  });
-});
-
-describe('scannerErrorText', () => {
-  it.each([
-    [
-      { message: 'No camera was found on this device.', camera: 'missing' },
-      'No camera was found on this device.',
-    ],
-    [{ message: 'The lead could not be stored.' }, 'Error reading badge.  Please try again.'],
-    [{ message: '', camera: 'blocked' }, 'Error reading badge.  Please try again.'],
-  ])('%j shows %j', (outcome, text) => {
-    expect(scannerErrorText(outcome)).toBe(text);
   });
 });

@@ -2,10 +2,7 @@ import type { LookupOutcome, ScanOutcome } from '../../services/types';
 import { parseDateTime, shortTime } from '../leads/dateTime';
 import type { ScreenDeps } from '../screenDeps';
 
-// What the Scan and Survey screens share after a scan: the choice for a badge captured before,
-// and the text of a scanner error.
-
-export const ERROR_READING = 'Error reading badge.  Please try again.';
+// The choice the Scan and Survey screens offer for a badge captured before.
 
 const OPEN_SURVEY = 'Open Survey';
 const CAPTURE_AGAIN = 'Capture Again';
@@ -58,37 +55,4 @@ export async function settleScan(deps: ScreenDeps, scanned: ScanOutcome): Promis
     outcome = await deps.services.capture.scanForLead({ ignore: outcome.scanned });
   }
   return outcome;
-}
-
-const NO_BADGE_ID = 'This code holds no badge id.';
-const ADD_BY_HAND = 'Add this visitor by hand';
-
-/** A code read that holds no badge id (a QR of a web address): the failed read, and why. */
-export function sayNoBadgeId(deps: Pick<ScreenDeps, 'messages'>): void {
-  void deps.messages.choose(ERROR_READING, NO_BADGE_ID, [{ text: 'OK' }]).catch(() => undefined);
-}
-
-/**
- * A badge the platform does not know: said as before, with a way to add the visitor by hand
- * (the manual lead). Never waited for by the scan.
- */
-export function offerManualLead(
-  deps: Pick<ScreenDeps, 'messages'>,
-  badgeId: string,
-  openManual: () => void,
-): void {
-  void deps.messages
-    .choose(`Record ${badgeId} was not Found`, '', [
-      { text: ADD_BY_HAND, strong: true },
-      { text: 'OK', role: 'cancel' },
-    ])
-    .then((chosen) => {
-      if (chosen === ADD_BY_HAND) openManual();
-    })
-    .catch(() => undefined);
-}
-
-/** A camera that cannot be used says why; any other scanner error is a failed read. */
-export function scannerErrorText(outcome: { message: string; camera?: string }): string {
-  return outcome.camera !== undefined && outcome.message !== '' ? outcome.message : ERROR_READING;
 }

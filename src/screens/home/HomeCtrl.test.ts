@@ -146,6 +146,12 @@ describe('HomeCtrl Tap To Scan', () => {
       ['Error reading badge.  Please try again.'],
       undefined,
     ],
+    // Unlike the Survey screen's scan, a scan already running is said here as a failed read.
+    [
+      { kind: 'scannerError', message: 'Scan is already in progress' },
+      ['Error reading badge.  Please try again.'],
+      undefined,
+    ],
     [
       {
         kind: 'scannerError',

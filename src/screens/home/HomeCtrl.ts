@@ -1,6 +1,7 @@
 import { Controller } from '../../core/controller';
 import type { RouteParams } from '../../core/navigation';
-import { offerManualLead, sayNoBadgeId, scannerErrorText, settleScan } from '../capture/scanChoice';
+import { settleScan } from '../capture/scanChoice';
+import { leadOrMessage } from '../capture/scanMessage';
 import type { ScreenDeps } from '../screenDeps';
 import { othersWaitingText } from '../shell/othersWaiting';
 import { startOfDay, todayCounts, todayText } from './todayLine';
@@ -22,7 +23,6 @@ export const SURVEY_MISSING =
   'The survey of this campaign could not be loaded. Leads are captured without answers until it loads.';
 
 const ERROR_CONNECTING = 'Error Connecting! Please Make Sure you Are Online.';
-const NOT_STORED = 'The lead could not be stored.';
 
 /** "3 leads waiting for upload"; nothing when none wait or the count is unknown. */
 export function waitingText(count: number | undefined): string {
@@ -85,23 +85,12 @@ export class HomeCtrl extends Controller<HomeState> {
     try {
       const scanned = await this.deps.services.capture.scanForLead();
       const outcome = await settleScan(this.deps, scanned);
-      switch (outcome.kind) {
-        case 'cancelled':
-          return;
-        case 'scannerError':
-          return this.say(scannerErrorText(outcome));
-        case 'unreadable':
-          return sayNoBadgeId(this.deps);
-        case 'notFound':
-          return offerManualLead(this.deps, outcome.badgeId, () => {
-            if (!this.isDisposed) this.manual();
-          });
-        case 'notStored':
-          return this.say(NOT_STORED);
-        case 'captured':
-          this.deps.nav.go('survey', { lead: outcome.lead });
-          return;
-      }
+      const lead = leadOrMessage(this.deps, outcome, {
+        openManual: () => {
+          if (!this.isDisposed) this.manual();
+        },
+      });
+      if (lead) this.deps.nav.go('survey', { lead });
     } finally {
       this.scanning = false;
     }

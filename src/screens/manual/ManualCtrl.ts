@@ -2,9 +2,8 @@ import { Controller } from '../../core/controller';
 import { serverLead } from '../../core/surveyLead';
 import type { CardScan } from '../../services/cardScan';
 import type { ManualLeadForm } from '../../services/types';
+import { LEAD_NOT_STORED } from '../capture/scanMessage';
 import type { ScreenDeps } from '../screenDeps';
-
-const NOT_STORED = 'The lead could not be stored.';
 
 /** The fields the user types; the rest of the form is filled in when it is built. */
 export type ManualField = 'firstname' | 'lastname' | 'title' | 'company' | 'telephone' | 'email';
@@ -143,7 +142,7 @@ export class ManualCtrl extends Controller<ManualState> {
     } else if (outcome.kind === 'storedOffline') {
       nav.go('survey', { lead: outcome.lead });
     } else if (outcome.kind === 'notStored') {
-      this.say(NOT_STORED);
+      this.say(LEAD_NOT_STORED);
     } else {
       this.say('Error Connecting! Please Make Sure you Are Online.');
     }

@@ -1,7 +1,8 @@
 import { Controller } from '../../core/controller';
 import { serverLead } from '../../core/surveyLead';
 import type { AnswerChoice, ChoiceState, SurveyLead, SurveyQuestion } from '../../services/types';
-import { offerManualLead, sayNoBadgeId, scannerErrorText, settleScan } from '../capture/scanChoice';
+import { settleScan } from '../capture/scanChoice';
+import { leadOrMessage } from '../capture/scanMessage';
 import type { LeadContact } from '../../core/leadContact';
 import { composeFollowUp, saveContact, telAddress } from '../followUp';
 import type { LeadMail } from '../leads/leadMail';
@@ -44,8 +45,6 @@ function contactFields(lead: SurveyLead | undefined): Pick<SurveyState, 'contact
   const contact = followable(lead?.contact);
   return { contact, callAddress: contact ? telAddress(contact.telephone) : '' };
 }
-
-const SCAN_BUSY = 'Scan is already in progress';
 
 /** The names an offline lead holds until the server is asked: no visitor's name. */
 const PLACEHOLDER_NAME = 'First Name Last Name';
@@ -216,30 +215,12 @@ export class SurveyCtrl extends Controller<SurveyState> {
     if (this.isDisposed) return undefined;
     const outcome = await settleScan(this.deps, scanned);
     if (this.isDisposed) return undefined;
-    switch (outcome.kind) {
-      case 'cancelled':
-        return undefined;
-      case 'scannerError':
-        if (outcome.message !== SCAN_BUSY) void this.say(scannerErrorText(outcome));
-        return undefined;
-      case 'unreadable':
-        sayNoBadgeId(this.deps);
-        return undefined;
-      case 'notFound':
-        offerManualLead(this.deps, outcome.badgeId, () => {
-          if (!this.isDisposed) this.deps.nav.go('manual');
-        });
-        return undefined;
-      case 'notStored':
-        void this.say('The lead could not be stored.');
-        return undefined;
-      case 'captured':
-        return outcome.lead;
-    }
-  }
-
-  private say(text: string): Promise<void> {
-    return this.deps.messages.alert(text).catch(() => undefined);
+    return leadOrMessage(this.deps, outcome, {
+      openManual: () => {
+        if (!this.isDisposed) this.deps.nav.go('manual');
+      },
+      quietWhileBusy: true,
+    });
   }
 
   /** Empties the survey and makes this lead the one shown and saved. */
