@@ -34,7 +34,6 @@ import { OpenSurveys } from '../services/openSurveys';
 import type { ServiceDeps } from '../services/serviceDeps';
 import type { Services } from '../services/types';
 import { DB } from '../store/db';
-import { getPendingCount } from '../store/pendingStore';
 import { startUp } from './startUp';
 import { guardStorage } from './storageNotices';
 
@@ -94,6 +93,7 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     client: new ApiClient({ settings, bus: new EventBus(), log }),
     settings,
   });
+  const campaigns = createCampaignsService(serviceDeps);
   const uploads = new AutoUploader({
     settings,
     flags,
@@ -101,9 +101,8 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     log,
     background: createUploadService({ ...serviceDeps, leadsApi: quietLeadsApi }),
     action: createUploadService(serviceDeps),
-    pendingCount: (enccid) => getPendingCount(db, enccid, settings.text('userlogin')),
+    pendingCount: campaigns.pendingCount,
   });
-  const campaigns = createCampaignsService(serviceDeps);
   const surveys = new SurveyReloader({
     ...serviceDeps,
     timer: options.timer ?? systemTimer,

@@ -97,7 +97,11 @@ describe('the automatic upload starts', () => {
     expect(calls).toEqual([]);
     await timer.advance(1);
     expect(calls).toEqual(['auto C1']);
-    expect(uploader.snapshot()).toMatchObject({ waiting: 0, lastUploadAt: timer.now(), ended: 1 });
+    expect(uploader.snapshot()).toMatchObject({
+      pendingCount: 0,
+      lastUploadAt: timer.now(),
+      ended: 1,
+    });
   });
 
   it('soon after a campaign is opened, for that campaign', async () => {

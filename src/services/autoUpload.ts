@@ -41,8 +41,8 @@ export interface AutoUploadDeps {
   background: UploadService;
   /** The upload action the screens offer. */
   action: UploadService;
-  /** The campaign's waiting leads; rejects when they cannot be counted. */
-  pendingCount(enccid: string): Promise<number>;
+  /** The campaign's waiting leads; undefined when they cannot be counted. */
+  pendingCount(enccid: string): Promise<number | undefined>;
 }
 
 export class AutoUploader implements UploadService, UploadStatusService {
@@ -60,7 +60,7 @@ export class AutoUploader implements UploadService, UploadStatusService {
   private counts = 0;
   private state: UploadState = {
     enccid: '',
-    waiting: undefined,
+    pendingCount: undefined,
     lastUploadAt: undefined,
     running: false,
     ended: 0,
@@ -78,17 +78,10 @@ export class AutoUploader implements UploadService, UploadStatusService {
   async recount(): Promise<void> {
     const round = ++this.counts;
     const enccid = this.deps.settings.text('encCId');
-    let waiting: number | undefined;
-    if (enccid !== '') {
-      try {
-        waiting = await this.deps.pendingCount(enccid);
-      } catch (error) {
-        this.deps.log('The leads waiting for upload could not be counted:', errorName(error));
-      }
-    }
+    const pendingCount = enccid === '' ? undefined : await this.deps.pendingCount(enccid);
     // A count that answers after a newer one was asked for is out of date.
     if (round !== this.counts) return;
-    this.publish({ enccid, waiting, lastUploadAt: this.lastUploads.get(enccid) });
+    this.publish({ enccid, pendingCount, lastUploadAt: this.lastUploads.get(enccid) });
   }
 
   // ---- life cycle, driven by the composition root
@@ -138,7 +131,7 @@ export class AutoUploader implements UploadService, UploadStatusService {
       const joined = await running;
       if (joined.kind === 'finished') {
         await this.recount();
-        if (this.state.waiting === 0) return joined;
+        if (this.state.pendingCount === 0) return joined;
       }
     }
     const { enccid, outcome } = await this.inLane(() =>
@@ -184,7 +177,7 @@ export class AutoUploader implements UploadService, UploadStatusService {
     await this.recount();
     if (!this.started || !this.online) return;
     if (this.busy > 0) return;
-    if (this.state.waiting === 0) {
+    if (this.state.pendingCount === 0) {
       this.schedule(PERIOD_MS);
       return;
     }

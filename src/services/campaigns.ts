@@ -1,5 +1,6 @@
-import { getPendingCount, waitingForOthers } from '../store/pendingStore';
+import { waitingForOthers } from '../store/pendingStore';
 import { errorName } from '../core/log';
+import { createPendingCount } from './pendingCount';
 import type { ServiceDeps } from './serviceDeps';
 import { loadSurvey } from './surveyLoad';
 import type { Campaign, CampaignsService, OpenOutcome, Result } from './types';
@@ -11,6 +12,7 @@ const EARLY_LIST_MS = 30_000;
 
 export function createCampaignsService(deps: ServiceDeps): CampaignsService {
   const { db, settings, log, accountApi } = deps;
+  const pendingCount = createPendingCount(deps);
   let early:
     { loginId: string; at: number; answer: ReturnType<typeof accountApi.campaignList> } | undefined;
 
@@ -33,14 +35,14 @@ export function createCampaignsService(deps: ServiceDeps): CampaignsService {
     await Promise.all(
       campaigns.map(async (campaign, index) => {
         const owner = settings.text('userlogin');
-        let count: number;
+        // Without a count the flag stays as it started; the Options screen still offers the upload.
+        const count = await pendingCount(campaign.enccid);
+        if (count === undefined) return;
         let others;
         try {
-          count = await getPendingCount(db, campaign.enccid, owner);
           others = await waitingForOthers(db, campaign.enccid, owner);
         } catch (error) {
-          // The flag stays as it started; the Options screen still offers the upload.
-          log('The pending count of a campaign could not be read:', errorName(error));
+          log('The leads of other users could not be counted:', errorName(error));
           return;
         }
         campaigns[index] = { ...campaign, hiderep: count === 0, waitingForOthers: others };
@@ -100,5 +102,7 @@ export function createCampaignsService(deps: ServiceDeps): CampaignsService {
     },
 
     currentAssignmentId: () => settings.text('encUserLeadCaptureId'),
+
+    pendingCount,
   };
 }

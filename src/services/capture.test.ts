@@ -5,6 +5,7 @@ import type { ScanResult, SqlDriver, SqlStatement } from '../platform/ports';
 import { addAttendee } from '../store/attendeeStore';
 import { DB } from '../store/db';
 import { createCaptureService, decodeBadge } from './capture';
+import { createPendingCount } from './pendingCount';
 import {
   loggedInWithCampaign,
   startLiveServer,
@@ -678,7 +679,7 @@ describe('manual leads', () => {
     expect(kept.rows).toEqual([
       { title: 'Buyer', telephone: '+49 30 1234', login: 'maya.fischer', apikey: '' },
     ]);
-    expect(await attendee.pendingCount()).toBe(1);
+    expect(await createPendingCount(deps)()).toBe(1);
   });
 
   it('counts an id of 0 and a failed request as failures', async () => {
@@ -775,6 +776,6 @@ describe('lead extras', () => {
       company: '',
       replicated: 0,
     });
-    expect(await createCaptureService(deps).pendingCount()).toBe(1);
+    expect(await createPendingCount(deps)()).toBe(1);
   });
 });

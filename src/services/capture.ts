@@ -8,7 +8,7 @@ import {
 } from '../store/attendeeStore';
 import { addLeadAfterFailedLookup } from '../store/failedLookupsStore';
 import { addManualLeadOffline } from '../store/manualLeadsStore';
-import { getPendingCount, waitingForOthers } from '../store/pendingStore';
+import { waitingForOthers } from '../store/pendingStore';
 import { createCaptureIds } from './captureIds';
 import type { ServiceDeps } from './serviceDeps';
 import type { FoundAttendee } from '../api/schemas';
@@ -328,15 +328,6 @@ export function createCaptureService(
         });
       } catch (error) {
         log('The scanner could not be prepared:', errorName(error));
-      }
-    },
-
-    async pendingCount(): Promise<number | undefined> {
-      try {
-        return await getPendingCount(db, settings.text('encCId'), settings.text('userlogin'));
-      } catch (error) {
-        log('The pending count could not be read:', errorName(error));
-        return undefined;
       }
     },
 

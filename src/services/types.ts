@@ -13,6 +13,7 @@ export type { SurveyLead } from '../core/surveyLead';
 
 import type { Result } from '../core/result';
 import type { OwnerWaiting } from '../store/pendingStore';
+import type { PendingCount } from './pendingCount';
 
 export type { OwnerWaiting } from '../store/pendingStore';
 
@@ -100,6 +101,8 @@ export interface CampaignsService {
   loadEventByUserLeadCaptureId(assignmentId: string): Promise<OpenOutcome>;
   /** The assignment id of the campaign open now (settings `encUserLeadCaptureId`). */
   currentAssignmentId(): string;
+  /** Leads of a campaign (the open one by default) waiting for upload; undefined when unreadable. */
+  pendingCount: PendingCount;
 }
 
 // ---- capture (scan, lookup, lead list, manual lead, extras)
@@ -174,8 +177,6 @@ export interface CaptureService {
   captureAgain(badgeId: string, scanned: ScannedCode): Promise<LookupOutcome>;
   /** Starts the scanner's warm-up; failures are ignored. */
   prepareScanner(): void;
-  /** Leads of the current campaign waiting for the upload action; undefined when unreadable. */
-  pendingCount(): Promise<number | undefined>;
   /** The campaign's leads as the server holds them. */
   loadLeads(): Promise<Result<LeadEntry[]>>;
   /** The open campaign's lead list as last fetched in this run; undefined before that. */
@@ -266,7 +267,7 @@ export interface UploadState {
   /** The campaign these figures are about (`encCId`); empty when none is open. */
   enccid: string;
   /** Leads waiting for upload; undefined until counted, or when the count failed. */
-  waiting: number | undefined;
+  pendingCount: number | undefined;
   /** When an upload of this campaign last finished, in ms since the epoch; this run only. */
   lastUploadAt: number | undefined;
   /** An upload (automatic or the action) is going out now. */

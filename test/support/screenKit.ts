@@ -74,7 +74,7 @@ export class KitUploadStatus implements UploadStatusService {
   recounts = 0;
   private state: UploadState = {
     enccid: '',
-    waiting: undefined,
+    pendingCount: undefined,
     lastUploadAt: undefined,
     running: false,
     ended: 0,

@@ -233,10 +233,10 @@ describe('EventCtrl upload state line', () => {
     });
     await ctrl.enter();
     expect(kit.uploadStatus.recounts).toBe(1);
-    kit.uploadStatus.set({ enccid: 'cid-A', waiting: 2 });
+    kit.uploadStatus.set({ enccid: 'cid-A', pendingCount: 2 });
     expect(ctrl.snapshot().uploadState).toEqual({ enccid: 'cid-A', line: '2 leads waiting' });
 
-    kit.uploadStatus.set({ waiting: 0, lastUploadAt: Date.UTC(2026, 2, 5, 10, 42), ended: 1 });
+    kit.uploadStatus.set({ pendingCount: 0, lastUploadAt: Date.UTC(2026, 2, 5, 10, 42), ended: 1 });
     expect(ctrl.snapshot().uploadState.line).toMatch(/^All leads uploaded · \d{1,2}:42 [AP]M$/);
     expect(ctrl.snapshot().campaigns.map((c) => c.hiderep)).toEqual([true, false]);
     ctrl.dispose();

@@ -85,9 +85,9 @@ export class EventCtrl extends Controller<EventState> {
     const show = (): void => {
       const state = status.snapshot();
       this.show({ uploadState: { enccid: state.enccid, line: uploadLine(state, flags.isOnline) } });
-      if (state.ended === ended || state.waiting === undefined) return;
+      if (state.ended === ended || state.pendingCount === undefined) return;
       ended = state.ended;
-      const hiderep = state.waiting === 0;
+      const hiderep = state.pendingCount === 0;
       if (this.state.campaigns.some((c) => c.enccid === state.enccid && c.hiderep !== hiderep))
         this.show({
           campaigns: this.state.campaigns.map((c) =>

@@ -26,7 +26,6 @@ function setUp(
     settings: { encUserLeadCaptureId: options.current ?? 'assign-A' },
     services: {
       capture: {
-        pendingCount: () => Promise.resolve(counts.length > 1 ? counts.shift() : counts[0]),
         waitingForOthers: () => Promise.resolve(options.others ?? []),
         prepareScanner: () => undefined,
         scanForLead: () => Promise.resolve(scans.shift() ?? { kind: 'cancelled' }),
@@ -34,6 +33,7 @@ function setUp(
       },
       boothDay: { capturesSince: () => Promise.resolve([]) },
       campaigns: {
+        pendingCount: () => Promise.resolve(counts.length > 1 ? counts.shift() : counts[0]),
         currentAssignmentId: () => options.current ?? 'assign-A',
         loadEventByUserLeadCaptureId: () => Promise.resolve(options.open ?? { kind: 'finished' }),
       },
@@ -49,7 +49,7 @@ describe('HomeCtrl entry', () => {
     await ctrl.enter();
     expect(kit.messages.shown).toEqual(['You must be online to use this feature']);
     expect(kit.visited).toEqual(['login']);
-    expect(kit.log.names()).toEqual(['capture.pendingCount', 'capture.waitingForOthers']);
+    expect(kit.log.names()).toEqual(['campaigns.pendingCount', 'capture.waitingForOthers']);
     expect(kit.flags.get('EventNotSelected')).toBe(true);
   });
 
@@ -65,13 +65,13 @@ describe('HomeCtrl entry', () => {
       expect(kit.flags.get('EventNotSelected')).toBe(false);
       // The day's figures read this phone's rows and the list only as last fetched: no request.
       expect(kit.log.names()).toEqual([
-        'capture.pendingCount',
+        'campaigns.pendingCount',
         'capture.waitingForOthers',
         'capture.prepareScanner',
         'boothDay.capturesSince',
         'capture.lastLeadList',
       ]);
-      expect(ctrl.snapshot().badge).toBe(4);
+      expect(ctrl.snapshot().pendingCount).toBe(4);
       expect(kit.messages.shown).toEqual([]);
       expect(kit.visited).toEqual([]);
     },
@@ -113,8 +113,8 @@ describe('HomeCtrl entry', () => {
   it('shows the new campaign pending count once it is open', async () => {
     const { kit, ctrl } = setUp({ id: 'assign-B', counts: [2, 7] });
     await ctrl.enter();
-    expect(kit.log.names().filter((n) => n === 'capture.pendingCount')).toHaveLength(2);
-    expect(ctrl.snapshot().badge).toBe(7);
+    expect(kit.log.names().filter((n) => n === 'campaigns.pendingCount')).toHaveLength(2);
+    expect(ctrl.snapshot().pendingCount).toBe(7);
   });
 
   it('names the other users whose leads wait on this phone, one lead in the singular', async () => {
@@ -131,10 +131,10 @@ describe('HomeCtrl entry', () => {
     ]);
   });
 
-  it('shows no badge when the count cannot be read', async () => {
+  it('shows no pending count when the count cannot be read', async () => {
     const { ctrl } = setUp({ counts: [undefined] });
     await ctrl.enter();
-    expect(ctrl.snapshot().badge).toBeUndefined();
+    expect(ctrl.snapshot().pendingCount).toBeUndefined();
   });
 });
 
@@ -315,13 +315,13 @@ describe('HomeCtrl waiting count', () => {
     const { kit, ctrl } = setUp({ eventNotSelected: false, counts: [1] });
     kit.settings.set('encCId', 'camp-1');
     await ctrl.enter();
-    expect(ctrl.snapshot().badge).toBe(1);
+    expect(ctrl.snapshot().pendingCount).toBe(1);
     // The answers of a lead the server has went out after a save: nothing waits any more.
-    kit.uploadStatus.set({ enccid: 'camp-1', waiting: 0 });
-    expect(ctrl.snapshot().badge).toBe(0);
+    kit.uploadStatus.set({ enccid: 'camp-1', pendingCount: 0 });
+    expect(ctrl.snapshot().pendingCount).toBe(0);
     // Another campaign's figures are not this one's.
-    kit.uploadStatus.set({ enccid: 'camp-2', waiting: 5 });
-    expect(ctrl.snapshot().badge).toBe(0);
+    kit.uploadStatus.set({ enccid: 'camp-2', pendingCount: 5 });
+    expect(ctrl.snapshot().pendingCount).toBe(0);
   });
 });
 
@@ -391,8 +391,8 @@ describe('HomeCtrl day line', () => {
     const kit = screenKit({
       settings: { LoginName: 'Maya Fischer' },
       services: {
+        campaigns: { pendingCount: () => Promise.resolve(0) },
         capture: {
-          pendingCount: () => Promise.resolve(0),
           waitingForOthers: () => Promise.resolve([]),
           prepareScanner: () => undefined,
           lastLeadList: () => list,
@@ -408,8 +408,8 @@ describe('HomeCtrl day line', () => {
   it('an unreadable day shows no line', async () => {
     const kit = screenKit({
       services: {
+        campaigns: { pendingCount: () => Promise.resolve(0) },
         capture: {
-          pendingCount: () => Promise.resolve(0),
           waitingForOthers: () => Promise.resolve([]),
           prepareScanner: () => undefined,
         },

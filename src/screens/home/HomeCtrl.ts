@@ -8,7 +8,7 @@ import { startOfDay, todayCounts, todayText } from './todayLine';
 
 export interface HomeState {
   /** Pending leads of the current campaign, for the Campaigns tab; undefined when unknown. */
-  badge: number | undefined;
+  pendingCount: number | undefined;
   /** "2 leads of Maya Fischer wait for them to log in", one line per other user. */
   othersLines: readonly string[];
   /** The open campaign's name, so the user sees where leads go. */
@@ -49,7 +49,7 @@ export class HomeCtrl extends Controller<HomeState> {
     private readonly params: RouteParams = {},
   ) {
     super({
-      badge: undefined,
+      pendingCount: undefined,
       othersLines: [],
       campaignName: deps.settings.text('CampaignName'),
       surveyLine: '',
@@ -59,7 +59,7 @@ export class HomeCtrl extends Controller<HomeState> {
 
   async enter(): Promise<void> {
     const { flags, nav, services } = this.deps;
-    const firstCount = this.refreshBadge();
+    const firstCount = this.refreshPendingCount();
     this.countAfterUploads();
     this.followSurveyLoad();
     if (flags.isOffline && flags.get('EventNotSelected')) {
@@ -126,11 +126,11 @@ export class HomeCtrl extends Controller<HomeState> {
       return;
     }
     if (!this.isDisposed) this.update({ campaignName: this.deps.settings.text('CampaignName') });
-    await this.refreshBadge();
+    await this.refreshPendingCount();
   }
 
   /**
-   * The badge follows the upload status, which counts again after every upload and save (its
+   * The pending count follows the upload status, which counts again after every upload and save (its
    * own or one the staff member made), so it never keeps a count the rest of the app has left.
    */
   private countAfterUploads(): void {
@@ -141,16 +141,16 @@ export class HomeCtrl extends Controller<HomeState> {
         const now = status.snapshot();
         if (now.ended !== ended) {
           ended = now.ended;
-          void this.refreshBadge();
+          void this.refreshPendingCount();
           void this.refreshToday();
         } else if (
-          now.waiting !== undefined &&
+          now.pendingCount !== undefined &&
           now.enccid === this.deps.settings.text('encCId') &&
-          now.waiting !== this.state.badge
+          now.pendingCount !== this.state.pendingCount
         ) {
           // A newer count than any asked for before it.
           this.counts++;
-          if (!this.isDisposed) this.update({ badge: now.waiting });
+          if (!this.isDisposed) this.update({ pendingCount: now.pendingCount });
         }
       }),
     );
@@ -167,16 +167,16 @@ export class HomeCtrl extends Controller<HomeState> {
     this.whileShown(status.subscribe(show));
   }
 
-  private async refreshBadge(): Promise<void> {
+  private async refreshPendingCount(): Promise<void> {
     const count = ++this.counts;
-    const { capture } = this.deps.services;
-    const [badge, others] = await Promise.all([
-      capture.pendingCount().catch(() => undefined),
+    const { campaigns, capture } = this.deps.services;
+    const [pendingCount, others] = await Promise.all([
+      campaigns.pendingCount().catch(() => undefined),
       capture.waitingForOthers().catch(() => []),
     ]);
     // An earlier count answering late must not overwrite a newer one.
     if (count === this.counts && !this.isDisposed)
-      this.update({ badge, othersLines: others.map(othersWaitingText) });
+      this.update({ pendingCount, othersLines: others.map(othersWaitingText) });
   }
 
   /** The day's figures: this phone's rows, and the lead list only as last fetched. */

@@ -6,10 +6,10 @@ import { waitingText, type HomeCtrl } from './HomeCtrl';
 import './home.css';
 
 export function HomeView({ ctrl }: { ctrl: HomeCtrl }) {
-  const { badge, campaignName, surveyLine, othersLines, today } = useStore(ctrl);
-  const waiting = waitingText(badge);
+  const { pendingCount, campaignName, surveyLine, othersLines, today } = useStore(ctrl);
+  const waiting = waitingText(pendingCount);
   return (
-    <TabFrame screen="tab.home" badge={badge}>
+    <TabFrame screen="tab.home" pendingCount={pendingCount}>
       <div className="qm-home">
         {/* Both lines keep their place while empty, so the tap areas never move under a thumb. */}
         <p className="qm-home-line qm-home-campaign" data-testid="campaign-name">

@@ -49,8 +49,8 @@ function setUp(
     eventNotSelected: options.eventNotSelected ?? false,
     settings: { CampaignName: 'Spring Expo' },
     services: {
+      campaigns: { pendingCount: () => Promise.resolve(3) },
       capture: {
-        pendingCount: () => Promise.resolve(3),
         loadLeads: () => Promise.resolve(leads),
         phoneLeads: () => Promise.resolve({ ok: true, value: options.phone ?? [] }),
       },
@@ -74,10 +74,10 @@ async function entered(entries: LeadEntry[]) {
 const lastNames = (entries: { lastname: string }[]) => entries.map((l) => l.lastname);
 
 describe('LeadsCtrl entry', () => {
-  it('shows the badge, the name view and the title, then the leads', async () => {
+  it('shows the pending count, the name view and the title, then the leads', async () => {
     const { ctrl, kit } = await entered([lead({ lastname: 'Baker' })]);
     const state = ctrl.snapshot();
-    expect(state).toMatchObject({ badge: 3, sortText: 'Sort By Date', view: 'name' });
+    expect(state).toMatchObject({ pendingCount: 3, sortText: 'Sort By Date', view: 'name' });
     expect(kit.flags.get('title')).toBe('Current Leads');
     expect(kit.flags.get('lastTab')).toBe('tab.leads');
     expect(lastNames(state.byDate)).toEqual(['Baker']);
@@ -89,7 +89,7 @@ describe('LeadsCtrl entry', () => {
     expect(kit.messages.shown).toEqual(['You must be online to use this feature']);
     expect(kit.visited).toEqual(['login']);
     expect(kit.log.names()).not.toContain('capture.loadLeads');
-    expect(ctrl.snapshot().badge).toBe(3);
+    expect(ctrl.snapshot().pendingCount).toBe(3);
   });
 
   it('offline keeps its message and lists the leads on this phone under it, each marked', async () => {
@@ -322,8 +322,8 @@ describe('LeadsCtrl search', () => {
     const kit = screenKit({
       eventNotSelected: false,
       services: {
+        campaigns: { pendingCount: () => Promise.resolve(0) },
         capture: {
-          pendingCount: () => Promise.resolve(0),
           loadLeads: () => new Promise((resolve) => (answer = resolve)),
           phoneLeads: () => Promise.resolve({ ok: true, value: [] }),
         },
@@ -432,8 +432,8 @@ describe('LeadsCtrl answer filter', () => {
   ) {
     const kit = screenKit({
       services: {
+        campaigns: { pendingCount: () => Promise.resolve(0) },
         capture: {
-          pendingCount: () => Promise.resolve(0),
           loadLeads: () => Promise.resolve({ ok: true, value: entries }),
           phoneLeads: () => Promise.resolve({ ok: true as const, value: [] }),
         },

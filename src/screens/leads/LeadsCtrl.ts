@@ -18,7 +18,7 @@ export type SortText = 'Sort By Date' | 'Sort By Name';
 
 export interface LeadsState {
   /** Pending leads of the campaign, for the Campaigns tab badge. */
-  badge: number | undefined;
+  pendingCount: number | undefined;
   sortText: SortText;
   view: 'name' | 'date';
   search: string;
@@ -64,7 +64,7 @@ export class LeadsCtrl extends Controller<LeadsState> {
     private readonly mail: LeadMail,
   ) {
     super({
-      badge: undefined,
+      pendingCount: undefined,
       sortText: 'Sort By Date',
       view: 'name',
       search: '',
@@ -80,7 +80,7 @@ export class LeadsCtrl extends Controller<LeadsState> {
   async enter(): Promise<void> {
     const { services, flags, nav, messages } = this.deps;
     const counting = this.recount();
-    // An upload that ends while the list is shown (the automatic one) changes the badge.
+    // An upload that ends while the list is shown (the automatic one) changes the pending count.
     let ended = services.uploadStatus.snapshot().ended;
     this.whileShown(
       services.uploadStatus.subscribe(() => {
@@ -168,8 +168,8 @@ export class LeadsCtrl extends Controller<LeadsState> {
   }
 
   private async recount(): Promise<void> {
-    const badge = await this.deps.services.capture.pendingCount();
-    if (!this.isDisposed) this.update({ badge });
+    const pendingCount = await this.deps.services.campaigns.pendingCount();
+    if (!this.isDisposed) this.update({ pendingCount });
   }
 
   /** Filters both views as the text is typed. */

@@ -33,7 +33,7 @@ export function LeadsView({ ctrl }: { ctrl: LeadsCtrl }) {
   const edit = (lead: LeadCard) => ctrl.edit(lead);
 
   return (
-    <TabFrame screen="tab.leads" badge={state.badge}>
+    <TabFrame screen="tab.leads" pendingCount={state.pendingCount}>
       <div className="qm-leads">
         <div className="qm-leads-search">
           <IonSearchbar

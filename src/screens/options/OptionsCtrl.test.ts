@@ -35,8 +35,11 @@ function setUp(options: SetUp = {}) {
     settings: { email: 'me@example.com', ...options.settings },
     services: {
       ...options.services,
-      capture: {
+      campaigns: {
         pendingCount: () => Promise.resolve(counts.length > 1 ? counts.shift() : counts[0]),
+        ...options.services?.campaigns,
+      },
+      capture: {
         storedRandomLead: (): RandomLead => ({
           name: text('randomName'),
           company: text('randomCompany'),
@@ -71,11 +74,11 @@ const emailThat = (answer: Result<true>): Scripted => ({
 });
 
 describe('OptionsCtrl entry', () => {
-  it('prefills the address, shows the badge and the title, panels closed', async () => {
+  it('prefills the address, shows the pending count and the title, panels closed', async () => {
     const { ctrl, kit } = await entered({ pending: [2] });
     expect(ctrl.snapshot()).toMatchObject({
       address: 'me@example.com',
-      badge: 2,
+      pendingCount: 2,
       nothingToUpload: false,
       emailOpen: false,
       reportOpen: false,
@@ -146,7 +149,7 @@ describe('OptionsCtrl upload', () => {
     expect(seen).toContainEqual({ sent: 1, total: 2 });
     expect(kit.messages.shown.at(-1)).toBe('Your leads have been uploaded.');
     expect(ctrl.snapshot()).toMatchObject({
-      badge: 0,
+      pendingCount: 0,
       nothingToUpload: true,
       uploading: false,
       progress: undefined,
@@ -195,28 +198,28 @@ describe('OptionsCtrl upload state line', () => {
   it('shows what waits, follows the network, and counts again as it opens', async () => {
     const { ctrl, kit } = await entered({ pending: [3], settings: { encCId: 'C1' } });
     expect(kit.uploadStatus.recounts).toBe(1);
-    kit.uploadStatus.set({ enccid: 'C1', waiting: 3, lastUploadAt: last });
+    kit.uploadStatus.set({ enccid: 'C1', pendingCount: 3, lastUploadAt: last });
     expect(ctrl.snapshot().uploadLine).toMatch(/^3 leads waiting · last upload \d{1,2}:42 [AP]M$/);
     kit.flags.set('online', false);
     expect(ctrl.snapshot().uploadLine).toBe('3 leads waiting · offline');
   });
 
-  it('takes the badge and hides the upload line when an automatic upload ends with none waiting', async () => {
+  it('takes the pending count and hides the upload line when an automatic upload ends with none waiting', async () => {
     const { ctrl, kit } = await entered({ pending: [3], settings: { encCId: 'C1' } });
-    expect(ctrl.snapshot()).toMatchObject({ badge: 3, nothingToUpload: false });
-    kit.uploadStatus.set({ enccid: 'C1', waiting: 0, lastUploadAt: last, ended: 1 });
-    expect(ctrl.snapshot()).toMatchObject({ badge: 0, nothingToUpload: true });
+    expect(ctrl.snapshot()).toMatchObject({ pendingCount: 3, nothingToUpload: false });
+    kit.uploadStatus.set({ enccid: 'C1', pendingCount: 0, lastUploadAt: last, ended: 1 });
+    expect(ctrl.snapshot()).toMatchObject({ pendingCount: 0, nothingToUpload: true });
     expect(ctrl.snapshot().uploadLine).toMatch(/^All leads uploaded · \d{1,2}:42 [AP]M$/);
   });
 
   it('hides the upload line when the status counts nothing waiting after a save, no upload ending', async () => {
     const { ctrl, kit } = await entered({ pending: [1], settings: { encCId: 'C1' } });
-    kit.uploadStatus.set({ enccid: 'C1', waiting: 0 });
-    expect(ctrl.snapshot()).toMatchObject({ badge: 0, nothingToUpload: true });
+    kit.uploadStatus.set({ enccid: 'C1', pendingCount: 0 });
+    expect(ctrl.snapshot()).toMatchObject({ pendingCount: 0, nothingToUpload: true });
     // Another campaign's figures change nothing here.
     const other = await entered({ pending: [1], settings: { encCId: 'C1' } });
-    other.kit.uploadStatus.set({ enccid: 'C2', waiting: 0 });
-    expect(other.ctrl.snapshot()).toMatchObject({ badge: 1, nothingToUpload: false });
+    other.kit.uploadStatus.set({ enccid: 'C2', pendingCount: 0 });
+    expect(other.ctrl.snapshot()).toMatchObject({ pendingCount: 1, nothingToUpload: false });
   });
 
   it('stops listening when the screen is left', async () => {

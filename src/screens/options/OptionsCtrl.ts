@@ -15,7 +15,7 @@ const ERROR_CONNECTING = 'Error Connecting! Please Make Sure you Are Online.';
 
 export interface OptionsState {
   /** Pending leads of the campaign, for the Campaigns tab badge. */
-  badge: number | undefined;
+  pendingCount: number | undefined;
   /** No pending leads (or uploaded in this visit): hides the upload line, allows e-mailing. */
   nothingToUpload: boolean;
   uploading: boolean;
@@ -50,7 +50,7 @@ export class OptionsCtrl extends Controller<OptionsState> {
     private readonly mail: Pick<LeadMail, 'link'>,
   ) {
     super({
-      badge: undefined,
+      pendingCount: undefined,
       nothingToUpload: false,
       uploading: false,
       progress: undefined,
@@ -193,7 +193,7 @@ export class OptionsCtrl extends Controller<OptionsState> {
   }
 
   /**
-   * The state line, and the badge and upload line once an upload (the automatic one too) ends
+   * The state line, and the pending count and upload line once an upload (the automatic one too) ends
    * or the upload status counts nothing waiting: the count has that one source.
    */
   private followUploads(): void {
@@ -203,13 +203,14 @@ export class OptionsCtrl extends Controller<OptionsState> {
     const show = (): void => {
       const state = status.snapshot();
       this.update({ uploadLine: uploadLine(state, flags.isOnline) });
-      const emptied = state.waiting === 0 && this.state.badge !== 0;
+      const emptied = state.pendingCount === 0 && this.state.pendingCount !== 0;
       if (state.ended === ended && !emptied) return;
       ended = state.ended;
-      if (state.enccid !== this.deps.settings.text('encCId') || state.waiting === undefined) return;
+      if (state.enccid !== this.deps.settings.text('encCId') || state.pendingCount === undefined)
+        return;
       this.update({
-        badge: state.waiting,
-        nothingToUpload: this.state.nothingToUpload || state.waiting === 0,
+        pendingCount: state.pendingCount,
+        nothingToUpload: this.state.nothingToUpload || state.pendingCount === 0,
       });
     };
     this.whileShown(status.subscribe(show));
@@ -219,9 +220,11 @@ export class OptionsCtrl extends Controller<OptionsState> {
   }
 
   private async recount(setsFlag = true): Promise<void> {
-    const badge = await this.deps.services.capture.pendingCount();
+    const pendingCount = await this.deps.services.campaigns.pendingCount();
     if (this.isDisposed) return;
-    this.update(setsFlag ? { badge, nothingToUpload: badge === 0 } : { badge });
+    this.update(
+      setsFlag ? { pendingCount, nothingToUpload: pendingCount === 0 } : { pendingCount },
+    );
   }
 
   /** "Save Contact" for the random lead; the server gives its name as one text. */

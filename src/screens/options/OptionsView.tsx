@@ -93,7 +93,7 @@ function EmailPanel({ ctrl, state }: { ctrl: OptionsCtrl; state: OptionsState })
 export function OptionsView({ ctrl }: { ctrl: OptionsCtrl }) {
   const state = useStore(ctrl);
   return (
-    <TabFrame screen="tab.options" badge={state.badge}>
+    <TabFrame screen="tab.options" pendingCount={state.pendingCount}>
       <IonCard>
         <IonList lines="full">
           {state.uploadLine !== '' && (

@@ -30,7 +30,7 @@ const TAB_ICONS: Record<TabSpec['id'], string> = {
 interface TabFrameProps {
   screen: ScreenName;
   /** The pending-lead count for the Campaigns tab. */
-  badge?: number | undefined;
+  pendingCount?: number | undefined;
   /** System settings: a back arrow instead of the menu, and no tab bar. */
   onBack?: () => void;
   /** A title of the screen's own in place of the tab's. */
@@ -39,11 +39,17 @@ interface TabFrameProps {
 }
 
 /** Title bar, side-menu button and tab bar around the tabbed screens. */
-export function TabFrame({ screen, badge, onBack, title: ownTitle, children }: TabFrameProps) {
+export function TabFrame({
+  screen,
+  pendingCount,
+  onBack,
+  title: ownTitle,
+  children,
+}: TabFrameProps) {
   const { flags, nav } = useShell();
   const { title: tabTitle, EventNotSelected } = useStore(flags);
   const title = ownTitle ?? tabTitle;
-  const tabs = onBack ? [] : visibleTabs(screen, EventNotSelected, badge);
+  const tabs = onBack ? [] : visibleTabs(screen, EventNotSelected, pendingCount);
   const current = screen.replace('tab.', '');
 
   const choose = (tab: TabSpec) => {
@@ -85,13 +91,13 @@ export function TabFrame({ screen, badge, onBack, title: ownTitle, children }: T
               >
                 <IonIcon icon={TAB_ICONS[tab.id]} aria-hidden="true" />
                 <IonLabel>{tab.label}</IonLabel>
-                {tab.badge !== undefined && (
+                {tab.pendingCount !== undefined && (
                   <IonBadge
                     color="danger"
                     className="qm-tab-badge"
-                    aria-label={`${tab.badge} pending`}
+                    aria-label={`${tab.pendingCount} pending`}
                   >
-                    {tab.badge}
+                    {tab.pendingCount}
                   </IonBadge>
                 )}
               </button>

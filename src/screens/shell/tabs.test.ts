@@ -17,8 +17,8 @@ describe('visibleTabs', () => {
   });
 
   it('carries the pending count on Campaigns except on the Campaigns screen', () => {
-    expect(visibleTabs('tab.home', false, 3)[0]?.badge).toBe(3);
-    expect(visibleTabs('tab.home', false, 0)[0]?.badge).toBeUndefined();
-    expect(visibleTabs('tab.events', false, 3)[0]?.badge).toBeUndefined();
+    expect(visibleTabs('tab.home', false, 3)[0]?.pendingCount).toBe(3);
+    expect(visibleTabs('tab.home', false, 0)[0]?.pendingCount).toBeUndefined();
+    expect(visibleTabs('tab.events', false, 3)[0]?.pendingCount).toBeUndefined();
   });
 });

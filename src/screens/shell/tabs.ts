@@ -4,14 +4,14 @@ export interface TabSpec {
   id: 'events' | 'home' | 'leads' | 'options';
   label: string;
   screen: ScreenName;
-  badge?: number;
+  pendingCount?: number;
 }
 
-/** The four tabs a tabbed screen shows, with the labels, badge and hiding rules. */
+/** The four tabs a tabbed screen shows, with the labels, pending count and hiding rules. */
 export function visibleTabs(
   current: ScreenName,
   eventNotSelected: boolean,
-  badge: number | undefined,
+  pendingCount: number | undefined,
 ): TabSpec[] {
   const onCampaigns = current === 'tab.events';
   const tabs: TabSpec[] = [
@@ -19,7 +19,7 @@ export function visibleTabs(
       id: 'events',
       label: 'Campaigns',
       screen: 'tab.events',
-      ...(!onCampaigns && badge ? { badge } : {}),
+      ...(!onCampaigns && pendingCount ? { pendingCount } : {}),
     },
   ];
   if (!eventNotSelected) {

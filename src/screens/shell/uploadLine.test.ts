@@ -4,7 +4,7 @@ import { uploadLine } from './uploadLine';
 
 const at = (patch: Partial<UploadState>): UploadState => ({
   enccid: 'C1',
-  waiting: 0,
+  pendingCount: 0,
   lastUploadAt: undefined,
   running: false,
   ended: 0,
@@ -15,35 +15,35 @@ const time = (): string => '10:42 AM';
 describe('uploadLine', () => {
   it.each([
     {
-      state: at({ waiting: 3, lastUploadAt: 1 }),
+      state: at({ pendingCount: 3, lastUploadAt: 1 }),
       online: true,
       line: '3 leads waiting · last upload 10:42 AM',
     },
     {
-      state: at({ waiting: 0, lastUploadAt: 1 }),
+      state: at({ pendingCount: 0, lastUploadAt: 1 }),
       online: true,
       line: 'All leads uploaded · 10:42 AM',
     },
     {
-      state: at({ waiting: 0, lastUploadAt: 1 }),
+      state: at({ pendingCount: 0, lastUploadAt: 1 }),
       online: false,
       line: 'All leads uploaded · 10:42 AM',
     },
-    { state: at({ waiting: 0 }), online: true, line: 'All leads uploaded' },
+    { state: at({ pendingCount: 0 }), online: true, line: 'All leads uploaded' },
     {
-      state: at({ waiting: 3, lastUploadAt: 1 }),
+      state: at({ pendingCount: 3, lastUploadAt: 1 }),
       online: false,
       line: '3 leads waiting · offline',
     },
-    { state: at({ waiting: 1 }), online: true, line: '1 lead waiting' },
+    { state: at({ pendingCount: 1 }), online: true, line: '1 lead waiting' },
     {
-      state: at({ waiting: 2, running: true }),
+      state: at({ pendingCount: 2, running: true }),
       online: true,
       line: '2 leads waiting · uploading…',
     },
-    { state: at({ waiting: 1200 }), online: true, line: '1,200 leads waiting' },
-    { state: at({ waiting: undefined }), online: true, line: '' },
-    { state: at({ enccid: '', waiting: 3 }), online: true, line: '' },
+    { state: at({ pendingCount: 1200 }), online: true, line: '1,200 leads waiting' },
+    { state: at({ pendingCount: undefined }), online: true, line: '' },
+    { state: at({ enccid: '', pendingCount: 3 }), online: true, line: '' },
   ])('$line', ({ state, online, line }) => {
     expect(uploadLine(state, online, time)).toBe(line);
   });

@@ -18,14 +18,14 @@ export function uploadLine(
   online: boolean,
   time: (ms: number) => string = clockTime,
 ): string {
-  const { waiting, lastUploadAt } = state;
-  if (waiting === undefined || state.enccid === '') return '';
-  if (waiting === 0)
+  const { pendingCount, lastUploadAt } = state;
+  if (pendingCount === undefined || state.enccid === '') return '';
+  if (pendingCount === 0)
     return lastUploadAt === undefined
       ? 'All leads uploaded'
       : `All leads uploaded · ${time(lastUploadAt)}`;
-  if (!online) return `${leads(waiting)} · offline`;
-  if (state.running) return `${leads(waiting)} · uploading…`;
-  if (lastUploadAt === undefined) return leads(waiting);
-  return `${leads(waiting)} · last upload ${time(lastUploadAt)}`;
+  if (!online) return `${leads(pendingCount)} · offline`;
+  if (state.running) return `${leads(pendingCount)} · uploading…`;
+  if (lastUploadAt === undefined) return leads(pendingCount);
+  return `${leads(pendingCount)} · last upload ${time(lastUploadAt)}`;
 }
