@@ -209,6 +209,20 @@ test.describe('cards as they are held', () => {
     });
   }
 
+  test('Escape closes the card camera and gives the focus back to "Scan Business Card"', async ({
+    page,
+  }) => {
+    const opener = page.getByRole('button', { name: 'Scan Business Card' });
+    await page.getByPlaceholder('First Name').fill('Grace');
+    await opener.click();
+    const view = page.getByRole('dialog', { name: 'Business card camera' });
+    await expect(view.getByRole('button', { name: 'Take Picture' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(view).toHaveCount(0);
+    await expect(opener).toBeFocused();
+    await expect(page.getByPlaceholder('First Name')).toHaveValue('Grace');
+  });
+
   test('a badge in the card frame says so and fills nothing', async ({ page, camera, server }) => {
     const app = new AppDriver(page, server.current, camera);
     await page.getByPlaceholder('Company').fill('Typed Ltd');

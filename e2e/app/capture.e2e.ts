@@ -206,3 +206,21 @@ test('an unknown badge and an unreadable QR code each give their message', async
   await expect(app.tab('Campaigns').locator('ion-badge')).toHaveCount(0);
   expect(serverLead(demo, campaign.enccid, '99999999')).toBeUndefined();
 });
+
+test('Escape closes the badge scanner and gives the focus back to "Tap To Scan"; nothing is captured', async ({
+  app,
+}) => {
+  await app.start();
+  await app.login();
+  await app.openCampaign();
+  await app.camera.blank();
+  const opener = app.page.getByRole('button', { name: 'Tap To Scan' });
+  await opener.click();
+  const view = app.page.getByRole('dialog', { name: 'Badge scanner' });
+  await expect(view.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await app.page.keyboard.press('Escape');
+  await expect(view).toHaveCount(0);
+  await expect(opener).toBeFocused();
+  await expect(app.title()).toHaveText('Add a Lead');
+  await expect(app.alert()).toHaveCount(0);
+});

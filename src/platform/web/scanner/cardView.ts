@@ -1,7 +1,6 @@
-// The full-screen camera view for a business card: a card-shaped guide, a shutter and Cancel.
-// Plain DOM like the badge scanner's view, so it sits above every app overlay while open.
+// The camera view for a business card: a card-shaped guide, a shutter and Cancel.
 
-import { cameraDialog, cameraHint, element } from './cameraDialog';
+import { CameraDialog, cameraHint, element } from './cameraDialog';
 import type { Style } from './cameraDialog';
 import { cardAspect, guideBoxIn } from './cardCrop';
 
@@ -19,21 +18,13 @@ const buttonStyle: Style = {
 export type CardViewChoice = 'shutter' | 'cancel';
 
 /** One card view per camera, reused by every picture so the video keeps its stream. */
-export class CardView {
-  readonly root: HTMLDivElement;
-  readonly video: HTMLVideoElement;
+export class CardView extends CameraDialog {
   readonly guide: HTMLDivElement;
   private readonly shutter: HTMLButtonElement;
-  private readonly cancelButton: HTMLButtonElement;
-  private onChoice: ((choice: CardViewChoice) => void) | undefined;
-  private focusBefore: Element | null = null;
+  private onShutter: (() => void) | undefined;
 
   constructor() {
-    ({ root: this.root, video: this.video } = cameraDialog(
-      'Business card camera',
-      'cardCamera',
-      'contain',
-    ));
+    super('Business card camera', 'cardCamera', 'contain', buttonStyle);
 
     // The guide shows where to hold the card; its shadow dims the rest of the picture. Its
     // place is worked out on the picture as shown (see `placeGuide`); until the video has a
@@ -63,19 +54,12 @@ export class CardView {
       justifyContent: 'center',
       gap: '16px',
     });
-    this.cancelButton = element('button', { ...buttonStyle, background: '#fff', color: '#111' });
-    this.cancelButton.type = 'button';
-    this.cancelButton.textContent = 'Cancel';
-    this.cancelButton.addEventListener('click', () => this.onChoice?.('cancel'));
     this.shutter = element('button', { ...buttonStyle, background: '#1f4e8c', color: '#fff' });
     this.shutter.type = 'button';
     this.shutter.textContent = 'Take Picture';
     this.shutter.disabled = true;
-    this.shutter.addEventListener('click', () => this.onChoice?.('shutter'));
+    this.shutter.addEventListener('click', () => this.onShutter?.());
     bar.append(this.cancelButton, this.shutter);
-    this.root.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') this.onChoice?.('cancel');
-    });
 
     this.root.append(this.video, this.guide, hint, bar);
     this.video.addEventListener('loadedmetadata', () => this.placeGuide());
@@ -111,27 +95,21 @@ export class CardView {
 
   /** Shows the view (before the camera is ready, so Cancel works during a permission prompt). */
   open(onChoice: (choice: CardViewChoice) => void): void {
-    this.onChoice = onChoice;
+    this.onShutter = () => onChoice('shutter');
     this.shutter.disabled = true;
-    this.focusBefore = document.activeElement;
-    document.body.append(this.root);
-    this.cancelButton.focus();
+    this.openDialog(() => onChoice('cancel'));
   }
 
   /** Starts the picture; the shutter works once the video plays. */
   async show(stream: MediaStream): Promise<void> {
-    if (this.video.srcObject !== stream) this.video.srcObject = stream;
-    await this.video.play();
+    await this.play(stream);
     this.placeGuide();
     this.shutter.disabled = false;
     this.shutter.focus();
   }
 
-  close(): void {
-    this.onChoice = undefined;
-    this.video.pause();
-    this.root.remove();
-    if (this.focusBefore instanceof HTMLElement) this.focusBefore.focus();
-    this.focusBefore = null;
+  override close(): void {
+    this.onShutter = undefined;
+    super.close();
   }
 }

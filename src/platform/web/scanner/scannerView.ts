@@ -1,19 +1,20 @@
-// The full-screen camera view, in plain DOM so it needs neither React nor Ionic and sits above
-// every app overlay while it is open.
+// The badge scanner's camera view: a badge-shaped guide and Cancel.
 
-import { cameraDialog, cameraHint, element } from './cameraDialog';
+import { CameraDialog, cameraHint, element } from './cameraDialog';
 
 /** One camera view per scanner, reused by every scan so the video keeps its stream. */
-export class ScannerView {
-  readonly root: HTMLDivElement;
-  readonly video: HTMLVideoElement;
+export class ScannerView extends CameraDialog {
   private readonly guide: HTMLDivElement;
-  private readonly cancelButton: HTMLButtonElement;
-  private onCancel: (() => void) | undefined;
-  private focusBefore: Element | null = null;
 
   constructor() {
-    ({ root: this.root, video: this.video } = cameraDialog('Badge scanner', 'scanner', 'cover'));
+    super('Badge scanner', 'scanner', 'cover', {
+      position: 'absolute',
+      left: '50%',
+      bottom: 'calc(28px + env(safe-area-inset-bottom))',
+      transform: 'translateX(-50%)',
+      minWidth: '160px',
+      padding: '12px 28px',
+    });
 
     // The guide shows where to hold the badge; its shadow dims the rest of the picture.
     const guide = (this.guide = element('div', {
@@ -32,28 +33,6 @@ export class ScannerView {
     guide.dataset.guide = '';
 
     const hint = cameraHint('Hold the badge code inside the frame');
-
-    this.cancelButton = element('button', {
-      position: 'absolute',
-      left: '50%',
-      bottom: 'calc(28px + env(safe-area-inset-bottom))',
-      transform: 'translateX(-50%)',
-      minWidth: '160px',
-      minHeight: '48px',
-      padding: '12px 28px',
-      border: '0',
-      borderRadius: '24px',
-      background: '#fff',
-      color: '#111',
-      font: '600 17px/1 system-ui, sans-serif',
-      cursor: 'pointer',
-    });
-    this.cancelButton.type = 'button';
-    this.cancelButton.textContent = 'Cancel';
-    this.cancelButton.addEventListener('click', () => this.onCancel?.());
-    this.root.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') this.onCancel?.();
-    });
 
     this.root.append(this.video, guide, hint, this.cancelButton);
     this.video.addEventListener('resize', () => this.fit());
@@ -87,23 +66,11 @@ export class ScannerView {
 
   /** Shows the view (before the camera is ready, so Cancel works during a permission prompt). */
   open(onCancel: () => void): void {
-    this.onCancel = onCancel;
-    this.focusBefore = document.activeElement;
-    document.body.append(this.root);
-    this.cancelButton.focus();
+    this.openDialog(onCancel);
   }
 
   /** Starts the picture; resolves once the video plays. */
-  async show(stream: MediaStream): Promise<void> {
-    if (this.video.srcObject !== stream) this.video.srcObject = stream;
-    await this.video.play();
-  }
-
-  close(): void {
-    this.onCancel = undefined;
-    this.video.pause();
-    this.root.remove();
-    if (this.focusBefore instanceof HTMLElement) this.focusBefore.focus();
-    this.focusBefore = null;
+  show(stream: MediaStream): Promise<void> {
+    return this.play(stream);
   }
 }
