@@ -219,6 +219,20 @@ describe('ApiClient', () => {
       expect(said).not.toContain(secret);
   });
 
+  it('a quiet request, and every request of a quiet client, raises no overlay', async () => {
+    const { client, events } = setUp();
+    stub.handle((_request, response) => json(response, 200, {}));
+    const quiet = client.quiet();
+
+    await client.get('/Quiet/', anyJson, { quiet: true });
+    await quiet.get('/Background/', anyJson);
+    await quiet.post('/Background/', { a: 1 }, anyJson, { timeoutMs: 5_000 });
+    expect(events).toEqual([]);
+    await client.get('/Asked/', anyJson);
+    expect(events).toEqual(['show', 'hide']);
+    expect(stub.received).toHaveLength(4);
+  });
+
   it('never rejects when an overlay listener throws', async () => {
     const { client, bus } = setUp();
     bus.on('loading:show', () => {

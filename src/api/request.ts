@@ -35,6 +35,11 @@ export interface RequestOptions {
    * before a login) the request is not sent: a request with an empty key is never valid.
    */
   keys?: readonly string[];
+  /**
+   * Raises no loading overlay: for requests the user did not ask for (the automatic upload, the
+   * lead list fetched in the background), so the staff member keeps scanning.
+   */
+  quiet?: boolean;
 }
 
 export interface ApiClientDeps {
@@ -134,9 +139,9 @@ async function readCapped(response: Response, limit: number): Promise<string> {
 }
 
 /**
- * Sends requests to the platform API. Every request raises `loading:show` before it goes out
- * and `loading:hide` when it completes, however it completes; the overlay keeps no count.
- * Results never reject.
+ * Sends requests to the platform API. Every request that is not quiet raises `loading:show`
+ * before it goes out and `loading:hide` when it completes, however it completes; the overlay
+ * keeps no count. Results never reject.
  */
 export class ApiClient {
   private readonly settings: Settings;
@@ -144,12 +149,21 @@ export class ApiClient {
   private readonly send: typeof fetch;
   private readonly log: Log | undefined;
 
-  constructor(deps: ApiClientDeps) {
+  constructor(
+    private readonly deps: ApiClientDeps,
+    /** Options every request of this client carries unless the call sets them itself. */
+    private readonly defaults: RequestOptions = {},
+  ) {
     this.settings = deps.settings;
     this.bus = deps.bus;
     // Looked up per call so that the global is never invoked detached from its owner.
     this.send = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.log = deps.log;
+  }
+
+  /** The same client with every request quiet (see `RequestOptions.quiet`). */
+  quiet(): ApiClient {
+    return new ApiClient(this.deps, { ...this.defaults, quiet: true });
   }
 
   get<T>(
@@ -185,8 +199,9 @@ export class ApiClient {
     path: string,
     init: RequestInit,
     parse: Parser<T>,
-    options: RequestOptions,
+    callOptions: RequestOptions,
   ): Promise<ApiResult<T>> {
+    const options = { ...this.defaults, ...callOptions };
     if (options.keys?.some((key) => key === '')) {
       const refused = failure('signedOut', 'not logged in: a key the request needs is empty');
       this.log?.('Request refused:', refused.failure.reason);
@@ -197,7 +212,8 @@ export class ApiClient {
       options.timeoutMs !== undefined
         ? usableLimit(options.timeoutMs)
         : timeLimitMs(this.settings.get('apitimeout'));
-    this.raise('loading:show');
+    const overlay = options.quiet !== true;
+    if (overlay) this.raise('loading:show');
     let result: ApiResult<T>;
     try {
       result = await this.exchange(
@@ -213,7 +229,7 @@ export class ApiClient {
         `the answer could not be read (${error instanceof Error ? error.name : 'error'})`,
       );
     }
-    this.raise('loading:hide');
+    if (overlay) this.raise('loading:hide');
     if (!result.ok) this.log?.('Request failed:', result.failure.kind, result.failure.reason);
     return result;
   }

@@ -89,10 +89,7 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
   serviceDeps.captureIds = createCaptureIds(serviceDeps);
   serviceDeps.openSurveys = new OpenSurveys();
   // The automatic upload's requests raise no overlay: the staff member keeps scanning.
-  const quietLeadsApi = new LeadsApi({
-    client: new ApiClient({ settings, bus: new EventBus(), log }),
-    settings,
-  });
+  const quietLeadsApi = new LeadsApi({ client: client.quiet(), settings });
   const campaigns = createCampaignsService(serviceDeps);
   const uploads = new AutoUploader({
     settings,
