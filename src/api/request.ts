@@ -151,8 +151,8 @@ export class ApiClient {
 
   constructor(
     private readonly deps: ApiClientDeps,
-    /** Options every request of this client carries unless the call sets them itself. */
-    private readonly defaults: RequestOptions = {},
+    /** Whether a request that does not say is quiet (see `quiet()`). */
+    private readonly quietByDefault = false,
   ) {
     this.settings = deps.settings;
     this.bus = deps.bus;
@@ -163,7 +163,7 @@ export class ApiClient {
 
   /** The same client with every request quiet (see `RequestOptions.quiet`). */
   quiet(): ApiClient {
-    return new ApiClient(this.deps, { ...this.defaults, quiet: true });
+    return new ApiClient(this.deps, true);
   }
 
   get<T>(
@@ -199,9 +199,8 @@ export class ApiClient {
     path: string,
     init: RequestInit,
     parse: Parser<T>,
-    callOptions: RequestOptions,
+    options: RequestOptions,
   ): Promise<ApiResult<T>> {
-    const options = { ...this.defaults, ...callOptions };
     if (options.keys?.some((key) => key === '')) {
       const refused = failure('signedOut', 'not logged in: a key the request needs is empty');
       this.log?.('Request refused:', refused.failure.reason);
@@ -212,7 +211,7 @@ export class ApiClient {
       options.timeoutMs !== undefined
         ? usableLimit(options.timeoutMs)
         : timeLimitMs(this.settings.get('apitimeout'));
-    const overlay = options.quiet !== true;
+    const overlay = !(options.quiet ?? this.quietByDefault);
     if (overlay) this.raise('loading:show');
     let result: ApiResult<T>;
     try {
