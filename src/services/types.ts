@@ -101,7 +101,7 @@ export interface CampaignsService {
   loadEventByUserLeadCaptureId(assignmentId: string): Promise<OpenOutcome>;
   /** The assignment id of the campaign open now (settings `encUserLeadCaptureId`). */
   currentAssignmentId(): string;
-  /** Leads of a campaign (the open one by default) waiting for upload; undefined when unreadable. */
+  /** Leads of a campaign (the open one by default) waiting for upload; undefined if unreadable. */
   pendingCount: PendingCount;
 }
 

@@ -130,8 +130,8 @@ export class HomeCtrl extends Controller<HomeState> {
   }
 
   /**
-   * The pending count follows the upload status, which counts again after every upload and save (its
-   * own or one the staff member made), so it never keeps a count the rest of the app has left.
+   * The pending count follows the upload status, which counts again after every upload and save
+   * (its own or one the staff member made), so it never keeps a count the rest of the app has left.
    */
   private countAfterUploads(): void {
     const status = this.deps.services.uploadStatus;

@@ -193,8 +193,8 @@ export class OptionsCtrl extends Controller<OptionsState> {
   }
 
   /**
-   * The state line, and the pending count and upload line once an upload (the automatic one too) ends
-   * or the upload status counts nothing waiting: the count has that one source.
+   * The state line, and the pending count and upload line once an upload (the automatic one too)
+   * ends or the upload status counts nothing waiting: the count has that one source.
    */
   private followUploads(): void {
     const { services, flags } = this.deps;
