@@ -14,6 +14,7 @@ import { readUnsyncedLead } from '../store/unsyncedLeadReader';
 import { matchLostLookups } from './lostLookups';
 import { countUnconfirmedUnsent, noteBatchOut } from '../store/sentLeadsStore';
 import { confirmUploadedIds, redrawTakenIds } from './uploadedIds';
+import { placeUnansweredLeads } from './unansweredBatches';
 import type { ApiResult } from '../api/request';
 import type { LeadEntry } from '../api/schemas';
 import { sendManualLeads } from './manualLeadsOffline';
@@ -127,6 +128,9 @@ export function createUploadService(deps: UploadDeps): UploadService {
       // other leads go all the same.
       const manualSent = await sendManualLeads(deps, enccid, owner, signedIn, readList);
       if (!signedIn()) return SIGNED_OUT;
+      const openNow = deps.openSurveys?.rowIds() ?? [];
+      // A batch with no answer may have arrived: the server would store it again.
+      await placeUnansweredLeads(deps, enccid, readList, openNow);
       await redrawTakenIds(deps, enccid, readList);
       let plan: UploadPlan;
       let unsyncedBefore: number;
