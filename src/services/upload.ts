@@ -7,8 +7,8 @@ import { listUnsyncedLeads } from '../store/unsyncedLeadsStore';
 import { markBatchUploaded } from '../store/batchMarking';
 import { inLeadTurn, sendLeadAnswers } from './leadAnswersSync';
 import type { ServiceDeps } from './serviceDeps';
-import { planUpload } from './uploadPlan';
-import type { UploadPlan } from './uploadPlan';
+import { byLead, nextOf, pendingRowsOf, planUpload, type UploadPlan } from './uploadPlan';
+import { Progress } from './uploadProgress';
 import type { UploadService, UploadOutcome, UploadProgress } from './types';
 import { readUnsyncedLead } from '../store/unsyncedLeadReader';
 import { matchLostLookups } from './lostLookups';
@@ -43,71 +43,6 @@ interface UploadRun {
   signedIn: () => boolean;
   /** One reading of the lead list before the batches, and only when a step needs it. */
   readList: () => Promise<ApiResult<LeadEntry[]>>;
-}
-
-/** Each batch and each unsynced lead is one step; the total grows as the plan learns more. */
-class Progress {
-  sent = 0;
-  constructor(
-    private total: number,
-    private readonly onProgress?: (progress: UploadProgress) => void,
-  ) {
-    this.report();
-  }
-
-  step(): void {
-    this.sent++;
-    this.report();
-  }
-
-  totalIs(total: number): void {
-    if (total === this.total) return;
-    this.total = total;
-    this.report();
-  }
-
-  private report(): void {
-    try {
-      this.onProgress?.({ sent: this.sent, total: this.total });
-    } catch {
-      // A screen's redraw must not stop the upload.
-    }
-  }
-}
-
-/** The pending rows behind a batch that the splitter handed back as plain upload rows. */
-function pendingRowsOf(
-  batch: readonly UploadRow[],
-  pendingOf: ReadonlyMap<UploadRow, PendingUploadRow>,
-): PendingUploadRow[] {
-  return batch.flatMap((row) => {
-    const pending = pendingOf.get(row);
-    return pending === undefined ? [] : [pending];
-  });
-}
-
-/** A batch cut into one batch per lead, in order. */
-function byLead(
-  batch: readonly UploadRow[],
-  pendingOf: ReadonlyMap<UploadRow, PendingUploadRow>,
-): UploadRow[][] {
-  const leads = new Map<number, UploadRow[]>();
-  for (const row of batch) {
-    const key = pendingOf.get(row)?.scanid ?? row.leadcaptureid;
-    const rows = leads.get(key);
-    if (rows) rows.push(row);
-    else leads.set(key, [row]);
-  }
-  return [...leads.values()];
-}
-
-/** The plan's next request; 'unread' when the rest of the leads could not be read. */
-async function nextOf(plan: UploadPlan): Promise<UploadRow[] | 'unread' | undefined> {
-  try {
-    return await plan.next();
-  } catch {
-    return 'unread';
-  }
 }
 
 export function createUploadService(deps: UploadDeps): UploadService {
