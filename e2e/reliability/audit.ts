@@ -12,7 +12,8 @@ export interface Audit {
   lostLeads: string[];
   lostAnswers: string[];
   /**
-   * Leads there twice that the phone could not tell apart (allowed), each with the reason.
+   * Leads there twice that the phone could not tell apart (allowed), each with the reason: a
+   * lookup's lead beside the phone's own, a batch stored twice.
    */
   duplicates: string[];
   /** Leads there more than once or that nobody captured; answers there more than once. */
@@ -56,20 +57,18 @@ function matchLeads(
 ): Map<Capture, ServerLead> {
   const matched = new Map<Capture, ServerLead>();
   const claimedBy = new Map<ServerLead, Capture>();
+  // A second lead found for a capture stays unclaimed: the last step judges it.
   const claim = (c: Capture, found: readonly ServerLead[]): boolean => {
-    if (found.length > 1)
-      out.duplicatedLeads.push(`${describe(c)}: ${found.length} leads on the platform`);
     const lead = found[0];
     if (lead === undefined) return false;
     const other = claimedBy.get(lead);
     if (other !== undefined) {
-      // One badge, one drawn id, one login: the platform took the later upload for a resend.
       out.lostLeads.push(
         `lead ${describe(c)}: stored as the lead of ${describe(other)} (id ${lead.leadcaptureid})`,
       );
       return true;
     }
-    for (const l of found) claimedBy.set(l, c);
+    claimedBy.set(lead, c);
     matched.set(c, lead);
     return true;
   };
@@ -149,6 +148,26 @@ function matchLeads(
           `its lookup made this lead but the answer never came, and ${same} other lead(s) of ` +
           'the badge under the same login could have been it, so the phone kept its own',
       );
+      continue;
+    }
+    // A batch the platform stored twice (its first answer lost): allowed where the phone could
+    // not tell which copy is its lead and said so, and the copy holds its answers or none.
+    const sentAs = captures.find(
+      (c) =>
+        c.badgeId === l.id &&
+        c.path !== 'online' &&
+        l.source === 'offline' &&
+        l.drawnId !== null &&
+        c.sentIds.includes(l.drawnId),
+    );
+    if (sentAs !== undefined) {
+      const held = platform.responsesOf(l.leadcaptureid);
+      if (sentAs.untold !== undefined && (held.length === 0 || sameAnswers(held, sentAs.answers)))
+        out.duplicates.push(
+          `badge ${l.id}, id ${l.leadcaptureid} beside the lead of ${describe(sentAs)}: ` +
+            `a copy of its batch; the phone: "${sentAs.untold}"`,
+        );
+      else out.duplicatedLeads.push(`${describe(sentAs)}: stored again as id ${l.leadcaptureid}`);
       continue;
     }
     out.duplicatedLeads.push(

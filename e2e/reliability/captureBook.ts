@@ -45,6 +45,8 @@ export interface Capture {
   sentIds: number[];
   answers: PlannedAnswer[];
   save: SaveState;
+  /** Why the phone could not tell which server lead this one is, as its log says, if it said. */
+  untold?: string;
 }
 
 export class CaptureBook {
@@ -58,6 +60,8 @@ export class CaptureBook {
   readonly notes: string[] = [];
   /** The phone's own moves of pending leads to another capture id, as its log says them. */
   readonly idMoves: { from: number; to: number; at: number }[] = [];
+  /** The phone's "Could not tell" lines: the capture id it sent a lead under, and why. */
+  readonly untold: { captureId: number; reason: string }[] = [];
   /** `PRAGMA integrity_check` of the phone's database after each kill and at the end. */
   readonly integrity: { when: string; result: string }[] = [];
   notFound = 0;
@@ -109,6 +113,8 @@ export class CaptureBook {
       const ids = [c.leadcaptureid];
       for (const m of this.idMoves) if (m.at >= c.at && m.from === ids.at(-1)) ids.push(m.to);
       c.sentIds = ids;
+      const said = this.untold.findLast((u) => ids.includes(u.captureId));
+      if (said) c.untold = said.reason;
     }
   }
 

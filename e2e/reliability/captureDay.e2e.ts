@@ -17,9 +17,9 @@ test('a day of capture on a flaky network loses and duplicates nothing', async (
 });
 
 // Every phone draws its offline ids from a range of 20: phones draw ids that another phone's
-// lead holds, and the platform must renumber them on upload without mixing any two leads.
+// lead holds, now and then for the same visitor, and no two leads may mix.
 test('a day of drawn ids that collide mixes no leads', async ({ launchOptions }, testInfo) => {
-  const plan = dayPlanFromEnv({ badges: 60, phones: 2, drawnIdRange: 20, ownBadges: true });
+  const plan = dayPlanFromEnv({ badges: 60, phones: 2, drawnIdRange: 20 });
   test.setTimeout(180_000 + 30 * 6_000);
   await runShowDay(plan, launchOptions, testInfo);
 });

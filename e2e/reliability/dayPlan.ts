@@ -19,11 +19,6 @@ export interface DayPlan {
    * unless set. A narrow range makes the phones draw ids that another phone's lead holds.
    */
   drawnIdRange: number;
-  /**
-   * Each phone scans attendees no other phone scans: ids collide, badges do not. (One badge
-   * under one drawn id from two phones of one login reads as a resend to the platform.)
-   */
-  ownBadges: boolean;
   /** The app's request time limit in seconds, written before the app starts. */
   apiTimeoutSeconds: number;
   /**
@@ -91,7 +86,6 @@ export function dayPlanFromEnv(fixed: Partial<DayPlan> = {}): DayPlan {
     processes,
     seed,
     drawnIdRange: wholeFromEnv('RELIABILITY_ID_RANGE', DRAWN_ID_RANGE, 1, DRAWN_ID_RANGE),
-    ownBadges: false,
     apiTimeoutSeconds: 2,
     lostResponseRate: percentFromEnv('RELIABILITY_LOST_RESPONSES', 0),
     lostResponseModes: (process.env.RELIABILITY_LOST_MODES ?? '')

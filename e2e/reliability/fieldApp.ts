@@ -19,6 +19,7 @@ export const STORAGE_AT_RISK =
 const SURVEY_PREFIX = 'Survey for:  ';
 const POLL_MS = 50;
 const ID_MOVE = /capture id (\d+) -> (\d+)/;
+const UNTOLD = /Could not tell: (.*); capture id (\d+)$/;
 
 export type ScanOutcome =
   | {
@@ -85,11 +86,14 @@ export class FieldApp {
 
   private attach(page: Page): ApiWatch {
     page.on('pageerror', (error) => this.book.note(`page error: ${error.message}`));
-    // The app logs each pending lead it moves to another capture id, with both ids.
+    // The app logs each pending lead it moves to another capture id, with both ids, and each
+    // lead it could not place, with the id it sent the lead under.
     page.on('console', (message) => {
       const moved = ID_MOVE.exec(message.text());
       if (moved)
         this.book.idMoves.push({ from: Number(moved[1]), to: Number(moved[2]), at: Date.now() });
+      const untold = UNTOLD.exec(message.text());
+      if (untold) this.book.untold.push({ captureId: Number(untold[2]), reason: untold[1] ?? '' });
     });
     if (this.lostResponses) {
       loseResponses(page, this.lostResponses).catch((error: unknown) =>

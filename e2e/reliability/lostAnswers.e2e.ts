@@ -6,8 +6,8 @@ import { CaptureBook } from './captureBook';
 import { FieldApp, type ScanOutcome } from './fieldApp';
 import { fillSurvey, planSurvey } from './surveyAnswers';
 
-// Responses lost on the way back after the platform has done the work: the request has to be
-// safe to repeat, or the work is done twice.
+// Responses lost on the way back after the platform has done the work: the phone has to find the
+// work done before it asks again, or it is done twice.
 
 /** Throws away the platform's answer to the first request of this Mode, after it acted. */
 async function loseFirstAnswer(page: Page, mode: string): Promise<{ lost: () => number }> {
@@ -33,7 +33,7 @@ function captured(outcome: ScanOutcome): Extract<ScanOutcome, { kind: 'captured'
   return outcome;
 }
 
-test('an upload whose answer is lost is sent again and stored once', async ({
+test('an upload whose answer is lost is found on the platform and stored once', async ({
   app,
   demo,
   page,
@@ -61,7 +61,8 @@ test('an upload whose answer is lost is sent again and stored once', async ({
   const upload = await loseFirstAnswer(page, 'LeadCaptureOffLineAttendees');
   await field.setNetwork(true);
   await expect.poll(() => upload.lost(), { timeout: 20_000 }).toBe(1);
-  // The platform has the batch; the phone does not know and keeps both leads pending.
+  // The platform has the batch; the phone does not know and keeps both leads pending, until the
+  // next upload finds them in the lead list holding their answers.
   expect(await field.uploadOnOptions({ kind: 'wait' })).toBe('finished');
 
   const leads = demo.inspect.leads(campaign.enccid).filter((l) => l.source !== 'seed');

@@ -108,10 +108,7 @@ export const phonesCalls = {
     await each((field, spec) => {
       field.startLosingResponses();
       const random = seededRandom(plan.seed + 7919 * (spec.n + 1));
-      const seen = plan.ownBadges
-        ? attendees.filter((_, i) => i % plan.phones === spec.n)
-        : attendees;
-      const badges = badgeQueue(seen, perPhone, random, plan.chances.unknownBadge);
+      const badges = badgeQueue(attendees, perPhone, random, plan.chances.unknownBadge);
       return captureDay(field, plan, random, badges, spec.taps);
     });
   },

@@ -125,7 +125,7 @@ test.describe('two phones under one login', () => {
       launchOptions,
     }, testInfo) => {
       // The batch says badge and drawn id only, and both phones send it under one login: the
-      // second phone must see the id taken in the lead list and send its lead under another.
+      // platform must not take the second for a repeat of the first.
       extra = await openExtraPhone(
         playwright.chromium,
         launchOptions,

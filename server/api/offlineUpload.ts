@@ -1,5 +1,9 @@
-// The offline upload: pending leads and their answers in one batch, stored in one transaction
-// and idempotently, since a batch whose answer was lost on the way is sent again.
+// The offline upload: pending leads and their answers in one batch, stored in one transaction.
+// Like the platforms it plays, it keeps no memory of earlier batches: a record is a lead, and a
+// batch sent again is stored again. The batch says badge and drawn id only, and several phones
+// share one login, so two phones' leads of one badge under one drawn id cannot be told from a
+// repeat; taking them for one would put one phone's answers over the other's. Telling a repeat
+// of its own batch is the phone's job (it reads the lead list).
 
 import * as v from 'valibot';
 import type { CampaignRow, UserRow } from '../db/accounts';
@@ -8,7 +12,6 @@ import {
   FIRST_CAPTURE_ID,
   insertLead,
   leadByCaptureId,
-  offlineLead,
   takeCaptureId,
 } from '../db/leads';
 import type { Db } from '../db/open';
@@ -24,10 +27,10 @@ import { credential, readQuery } from './query';
 const PLACEHOLDER = { firstname: 'First Name', lastname: 'Last Name', company: 'Company' };
 
 /**
- * The server capture id of an offline lead. A lead already stored from an earlier send is found
- * again by badge and drawn id; a drawn id that another lead holds (drawn on another device) gets
- * a fresh server id, so neither lead's answers land on the other. Ids from the server's own
- * range are issued by the server alone, so a drawn id there is renumbered too.
+ * The server capture id of an offline lead: its drawn id, unless another lead holds it (drawn on
+ * another device, or an earlier send of this one): then a fresh server id, so neither lead's
+ * answers land on the other. Ids from the server's own range are issued by the server alone, so
+ * a drawn id there is renumbered too.
  */
 function storeLead(
   db: Db,
@@ -36,8 +39,6 @@ function storeLead(
   r: OfflineRecord,
   regdate: string,
 ): number {
-  const again = offlineLead(db, campaign.id, r.badgeId, r.captureId);
-  if (again) return again.leadcaptureid;
   const ours =
     r.captureId >= FIRST_CAPTURE_ID || leadByCaptureId(db, campaign.id, r.captureId) !== undefined;
   const id = ours ? takeCaptureId(db, campaign.id) : r.captureId;

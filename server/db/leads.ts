@@ -121,19 +121,6 @@ export function leadByCaptureId(
     .get(campaignId, leadcaptureid);
 }
 
-export function offlineLead(
-  db: Db,
-  campaignId: number,
-  badgeid: string,
-  drawnId: number,
-): LeadRow | undefined {
-  return db
-    .prepare<[number, string, number], LeadRow>(
-      `SELECT * FROM leads WHERE campaign_id = ? AND badgeid = ? AND offline_capture_id = ?`,
-    )
-    .get(campaignId, badgeid, drawnId);
-}
-
 export function leadsOf(db: Db, campaignId: number): LeadRow[] {
   return db
     .prepare<[number], LeadRow>(`SELECT * FROM leads WHERE campaign_id = ? ORDER BY regdate, id`)

@@ -100,9 +100,9 @@ const STATEMENTS = [
      offline_capture_id INTEGER,
      UNIQUE (campaign_id, leadcaptureid)
    )`,
-  // An offline lead is known again by the id its device drew, even when it had to move.
-  `CREATE UNIQUE INDEX IF NOT EXISTS leads_offline ON leads (campaign_id, badgeid, offline_capture_id)
-     WHERE offline_capture_id IS NOT NULL`,
+  // Two phones of one login may send one badge under one drawn id: both are leads. (Databases
+  // of earlier runs held that pair unique.)
+  `DROP INDEX IF EXISTS leads_offline`,
   `CREATE INDEX IF NOT EXISTS leads_regdate ON leads (campaign_id, regdate)`,
   `CREATE TABLE IF NOT EXISTS responses (
      id INTEGER PRIMARY KEY,

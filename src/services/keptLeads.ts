@@ -9,7 +9,8 @@ export type KeptReason =
   | 'several server leads fit'
   | 'the only server lead that fits holds an id drawn on a phone'
   | 'a batch carrying the lead may have reached the server'
-  | 'this phone uploaded a lead of the same badge in that time';
+  | 'this phone uploaded a lead of the same badge in that time'
+  | 'another phone works under this login';
 
 export type UnconfirmedReason =
   'several server leads fit' | 'no server lead fits yet' | 'the lead list could not be read';

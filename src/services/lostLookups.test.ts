@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LeadsApi } from '../api/leads';
 import type { LeadEntry } from '../api/schemas';
 import { addLeadAfterFailedLookup, type LostLookupLead } from '../store/failedLookupsStore';
@@ -21,14 +21,13 @@ import {
 let server: DemoServer;
 let h: Harness;
 
-beforeAll(async () => {
-  server = await startSurveyServer();
-});
-afterAll(() => server.close());
+// A server of its own per case: another case's leads under the same login would read as
+// another phone at work.
 beforeEach(async () => {
-  server.setFaults({});
+  server = await startSurveyServer();
   h = await openHarness(server);
 });
+afterEach(() => server.close());
 
 const enccid = (): string => h.settings.text('encCId');
 
@@ -127,6 +126,7 @@ const ownLeads = (own: Partial<OwnLeads>): OwnLeads => ({
   taken: new Set(),
   sentRows: new Set(),
   sentBadges: new Map(),
+  ownLookups: new Set(),
   ...own,
 });
 
@@ -175,6 +175,45 @@ describe('where another lead may explain the server lead, the phone keeps its ow
     ]);
     expect(logged(h)).toContain(
       'Could not tell: kept as its own lead: the only server lead that fits holds an id drawn on a phone; capture id 4803',
+    );
+  });
+
+  it('another phone at work under the login looked the visitor up while this one’s lookup failed', async () => {
+    const other = await openHarness(server);
+    const [earlier, attendee] = h.server.seed.attendees.filter((a) => a.kind === 'qr').slice(4, 6);
+    if (!earlier || !attendee) throw new Error('no such seeded attendees');
+    expect((await other.leadsApi.attendeeLookup(earlier.badgeId)).ok).toBe(true);
+    // This phone's lookup made nothing; the other phone's lookup of the visitor, in the same
+    // seconds, is the only server lead that fits.
+    const sentAt = Date.now();
+    expect((await other.leadsApi.attendeeLookup(attendee.badgeId)).ok).toBe(true);
+    const rowId = await addLeadAfterFailedLookup(
+      h.db,
+      h.settings,
+      {
+        enccid: enccid(),
+        id: attendee.badgeId,
+        leadcaptureid: 4805,
+        firstname: '',
+        lastname: '',
+        company: '',
+        replicated: 0,
+      },
+      sentAt,
+    );
+    surveying(h, { badgeId: attendee.badgeId, leadcaptureid: 4805 }, rowId ?? null);
+    await createSurveyAnswersService(h).saveLeadAnswers(
+      h.surveyed,
+      withPicks(await blankChoices(h), [[1, 'B']]),
+    );
+
+    expect(await createUploadService(h).uploadAttendees()).toEqual({ kind: 'finished' });
+    expect(leadsOf(attendee.badgeId)).toEqual([
+      { source: 'scan', answers: [] },
+      { source: 'offline', answers: [[1, 'B']] },
+    ]);
+    expect(logged(h)).toContain(
+      'Could not tell: kept as its own lead: another phone works under this login; capture id 4805',
     );
   });
 
@@ -265,6 +304,25 @@ describe('serverLeadFor', () => {
       case: 'this phone uploading the badge only after the server lead was made',
       list: [entry({})],
       own: { sentBadges: new Map([['5001', [sentAt + 5000]]]) },
+      found: 100200,
+    },
+    {
+      // That phone may have looked the same visitor up in the same seconds.
+      case: 'another phone at work under the login (a lead of it this phone did not make)',
+      list: [
+        entry({}),
+        entry({ id: '5009', leadcaptureid: 100250, regdate: '2026-03-05T10:12:00' }),
+      ],
+      found: 'another phone works under this login',
+    },
+    {
+      case: 'a lead of the login from days before, or one of this phone’s other lost lookups',
+      list: [
+        entry({}),
+        entry({ id: '5009', leadcaptureid: 100250, regdate: '2026-03-02T10:12:00' }),
+        entry({ id: '5010', leadcaptureid: 100260 }),
+      ],
+      own: { ownLookups: new Set([100260]) },
       found: 100200,
     },
     {

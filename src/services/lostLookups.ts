@@ -18,7 +18,8 @@ import type { ServiceDeps } from './serviceDeps';
 // may as well be another phone's. So the pending lead moves onto a server lead only where nothing
 // else can explain it: the one such lead, under an id no phone draws (the lookup's own kind),
 // that no lead on this phone holds, while this phone sent no batch with the badge in that time,
-// and the lead itself never went out in a batch. Where the phone cannot tell it keeps its own
+// the lead itself never went out in a batch, and no other phone is at work under the login (the
+// list holds no lead of it from around then that this phone cannot account for). Where the phone cannot tell it keeps its own
 // lead and says why: a duplicate on the server is acceptable, answers put over another lead's
 // are not. When the list cannot be read the leads go in the batch as they are.
 
@@ -64,6 +65,33 @@ export interface OwnLeads {
   sentRows: ReadonlySet<number>;
   /** Badge ids of leads this phone sent in a batch, with when the batch left (ms). */
   sentBadges: ReadonlyMap<string, readonly number[]>;
+  /** Server leads that lookups of this phone whose answers never came may have made. */
+  ownLookups: ReadonlySet<number>;
+}
+
+/**
+ * How near a lookup a lead of the login that this phone cannot account for shows another phone
+ * at work under it: that phone may have looked the same visitor up in the same seconds.
+ */
+const COLLEAGUE_WINDOW_MS = 12 * 60 * 60_000;
+
+/** The server leads made in the time `lead`'s lookup was out, with when (ms). */
+function madeDuringLookup(
+  lead: LostLookupLead,
+  list: readonly LeadEntry[],
+  taken: ReadonlySet<number>,
+  lookupLimitMs: number,
+): { entry: LeadEntry; at: number }[] {
+  // The server writes whole seconds: the second the lookup went out in counts, and so does the
+  // second its time limit ran out in.
+  const from = Math.floor(lead.sentAt / 1000) * 1000;
+  const until = Math.floor((lead.sentAt + lookupLimitMs) / 1000) * 1000 + 999;
+  return list.flatMap((entry) => {
+    if (entry.id !== lead.badgeId || entry.createdby !== lead.createdby) return [];
+    if (taken.has(entry.leadcaptureid)) return [];
+    const at = serverTime(entry.regdate);
+    return at !== undefined && at >= from && at <= until ? [{ entry, at }] : [];
+  });
 }
 
 export type LostLookupMatch = { entry: LeadEntry } | { kept: KeptReason } | undefined;
@@ -78,16 +106,7 @@ export function serverLeadFor(
   own: OwnLeads,
   lookupLimitMs: number = LOOKUP_WINDOW_MS,
 ): LostLookupMatch {
-  // The server writes whole seconds: the second the lookup went out in counts, and so does the
-  // second its time limit ran out in.
-  const from = Math.floor(lead.sentAt / 1000) * 1000;
-  const until = Math.floor((lead.sentAt + lookupLimitMs) / 1000) * 1000 + 999;
-  const fits = list.flatMap((entry) => {
-    if (entry.id !== lead.badgeId || entry.createdby !== lead.createdby) return [];
-    if (own.taken.has(entry.leadcaptureid)) return [];
-    const at = serverTime(entry.regdate);
-    return at !== undefined && at >= from && at <= until ? [{ entry, at }] : [];
-  });
+  const fits = madeDuringLookup(lead, list, own.taken, lookupLimitMs);
   const [first] = fits;
   if (first === undefined) return undefined;
   const only = first.entry;
@@ -100,6 +119,13 @@ export function serverLeadFor(
   // A batch of this phone that left by the second the server lead was made may have made it.
   if (sentTimes.some((at) => at <= first.at + 999))
     return { kept: 'this phone uploaded a lead of the same badge in that time' };
+  const colleague = list.some((entry) => {
+    if (entry.createdby !== lead.createdby || entry === only) return false;
+    if (own.taken.has(entry.leadcaptureid) || own.ownLookups.has(entry.leadcaptureid)) return false;
+    const at = serverTime(entry.regdate);
+    return at === undefined || Math.abs(at - lead.sentAt) <= COLLEAGUE_WINDOW_MS;
+  });
+  if (colleague) return { kept: 'another phone works under this login' };
   return { entry: only };
 }
 
@@ -147,8 +173,14 @@ export async function matchLostLookups(
     for (const row of sent) {
       sentBadges.set(row.badgeId, [...(sentBadges.get(row.badgeId) ?? []), row.sentFrom]);
     }
+    const ownLookups = new Set(
+      leads.flatMap((lead) =>
+        madeDuringLookup(lead, list.value, taken, lookupLimit).map((f) => f.entry.leadcaptureid),
+      ),
+    );
     for (const lead of leads) {
-      const match = serverLeadFor(lead, list.value, { taken, sentRows, sentBadges }, lookupLimit);
+      const own = { taken, sentRows, sentBadges, ownLookups };
+      const match = serverLeadFor(lead, list.value, own, lookupLimit);
       if (match === undefined) continue;
       if ('kept' in match) {
         logKeptLead(log, match.kept, lead.leadcaptureid);

@@ -7,13 +7,14 @@ import { listUnsyncedLeads } from '../store/unsyncedLeadsStore';
 import { markBatchUploaded } from '../store/batchMarking';
 import { inLeadTurn, sendLeadAnswers } from './leadAnswersSync';
 import type { ServiceDeps } from './serviceDeps';
-import { planUpload } from './uploadPlan';
-import type { UploadPlan } from './uploadPlan';
+import { byLead, nextOf, pendingRowsOf, planUpload, type UploadPlan } from './uploadPlan';
+import { Progress } from './uploadProgress';
 import type { UploadService, UploadOutcome, UploadProgress } from './types';
 import { readUnsyncedLead } from '../store/unsyncedLeadReader';
 import { matchLostLookups } from './lostLookups';
 import { countUnconfirmedUnsent, noteBatchOut } from '../store/sentLeadsStore';
 import { confirmUploadedIds, redrawTakenIds } from './uploadedIds';
+import { placeUnansweredLeads } from './unansweredBatches';
 import type { ApiResult } from '../api/request';
 import type { LeadEntry } from '../api/schemas';
 import { sendManualLeads } from './manualLeadsOffline';
@@ -30,40 +31,18 @@ export type UploadDeps = Pick<ServiceDeps, 'db' | 'log' | 'leadsApi' | 'captureI
 const failedBecause = (reason: string): UploadOutcome => ({ kind: 'failed', reason });
 
 const SIGNED_OUT = failedBecause('the user logged out during the upload');
+const UNREAD = failedBecause('the leads waiting for upload could not be read');
 
-/** The pending rows behind a batch that the splitter handed back as plain upload rows. */
-function pendingRowsOf(
-  batch: readonly UploadRow[],
-  pendingOf: ReadonlyMap<UploadRow, PendingUploadRow>,
-): PendingUploadRow[] {
-  return batch.flatMap((row) => {
-    const pending = pendingOf.get(row);
-    return pending === undefined ? [] : [pending];
-  });
-}
-
-/** A batch cut into one batch per lead, in order. */
-function byLead(
-  batch: readonly UploadRow[],
-  pendingOf: ReadonlyMap<UploadRow, PendingUploadRow>,
-): UploadRow[][] {
-  const leads = new Map<number, UploadRow[]>();
-  for (const row of batch) {
-    const key = pendingOf.get(row)?.scanid ?? row.leadcaptureid;
-    const rows = leads.get(key);
-    if (rows) rows.push(row);
-    else leads.set(key, [row]);
-  }
-  return [...leads.values()];
-}
-
-/** The plan's next request; 'unread' when the rest of the leads could not be read. */
-async function nextOf(plan: UploadPlan): Promise<UploadRow[] | 'unread' | undefined> {
-  try {
-    return await plan.next();
-  } catch {
-    return 'unread';
-  }
+/** What one upload works with, read once at its start. */
+interface UploadRun {
+  /** One reading of the keys, so that every request is exactly the one measured. */
+  keys: OfflineUploadKeys;
+  enccid: string;
+  /** The signed-in user, whose leads go. */
+  owner: string;
+  signedIn: () => boolean;
+  /** One reading of the lead list before the batches, and only when a step needs it. */
+  readList: () => Promise<ApiResult<LeadEntry[]>>;
 }
 
 export function createUploadService(deps: UploadDeps): UploadService {
@@ -104,30 +83,110 @@ export function createUploadService(deps: UploadDeps): UploadService {
       // Exactly what this request carried: a lead captured meanwhile stays pending.
       await markBatchUploaded(db, rows, Date.now());
     } catch {
-      // The server has these leads; a later upload sends them again and the server takes the
-      // repeat as the same leads.
+      // The server has these leads; a later upload finds them in the lead list by their answers,
+      // or else sends them again: a duplicate, never a loss.
       return failedBecause('the uploaded leads could not be marked on the device');
     }
     return 'sent';
   }
 
+  /**
+   * What the server may have already, settled before the batches. Resolves with whether every
+   * manual lead made offline reached the server.
+   */
+  async function settleEarlierSends(run: UploadRun): Promise<boolean> {
+    const { enccid, owner, signedIn, readList } = run;
+    // Leads the server made although their lookup failed are moved onto those, not sent again.
+    await matchLostLookups(deps, enccid, { owner, stillSignedIn: signedIn, readList });
+    // Manual leads made offline go by their own request, once; one that fails waits, and the
+    // other leads go all the same.
+    const manualSent = await sendManualLeads(deps, enccid, owner, signedIn, readList);
+    if (!signedIn()) return manualSent;
+    // A batch with no answer may have arrived: the server would store it again.
+    await placeUnansweredLeads(deps, enccid, readList, deps.openSurveys?.rowIds() ?? []);
+    await redrawTakenIds(deps, enccid, readList);
+    return manualSent;
+  }
+
+  /** The plan's batches in turn; resolves with how many leads the server refused. */
+  async function sendBatches(
+    run: UploadRun,
+    plan: UploadPlan,
+    unsyncedBefore: number,
+    progress: Progress,
+  ): Promise<number | UploadOutcome> {
+    const { keys, signedIn } = run;
+    const { pendingOf } = plan;
+    // With nothing pending the server still hears of the upload: one request, empty Records.
+    const nothingPending = plan.known() === 0;
+    let refused = 0;
+    for (let batch = nothingPending ? [] : await nextOf(plan); batch; batch = await nextOf(plan)) {
+      if (batch === 'unread') return UNREAD;
+      progress.totalIs(Math.max(1, plan.known()) + unsyncedBefore);
+      if (!signedIn()) return SIGNED_OUT;
+      const outcome = await send(batch, keys, pendingOf);
+      if (outcome === 'refused') {
+        // The server turned this request down as malformed: one odd lead must not keep every
+        // other lead of the request from the server, so each goes alone and a refused one
+        // stays pending.
+        const leads = byLead(batch, pendingOf);
+        if (leads.length === 1) refused++;
+        else
+          for (const lead of leads) {
+            if (!signedIn()) return SIGNED_OUT;
+            const alone = await send(lead, keys, pendingOf);
+            if (alone === 'refused') refused++;
+            else if (alone !== 'sent') return alone;
+          }
+      } else if (outcome !== 'sent') return outcome;
+      progress.step();
+    }
+    if (refused > 0)
+      deps.log('The server refused', String(refused), 'lead(s) of the upload; they stay pending.');
+    return refused;
+  }
+
+  /** The leads the server has whose latest answers it lacks, each brought up to date. */
+  async function syncListedLeads(
+    run: UploadRun,
+    requests: number,
+    progress: Progress,
+  ): Promise<UploadOutcome | undefined> {
+    const { enccid, owner, signedIn } = run;
+    // Read after the batches: a lead just marked whose answers changed while its request was
+    // out has been listed by the marking.
+    let unsynced: number[];
+    try {
+      unsynced = (await listUnsyncedLeads(db, enccid, owner)).map((lead) => lead.leadcaptureid);
+    } catch {
+      return UNREAD;
+    }
+    progress.totalIs(requests + unsynced.length);
+    for (const leadcaptureid of unsynced) {
+      if (!signedIn()) return SIGNED_OUT;
+      if (!(await syncLead(leadcaptureid, signedIn))) {
+        if (!signedIn()) return SIGNED_OUT;
+        return failedBecause('a lead\u2019s answers did not reach the server');
+      }
+      progress.step();
+    }
+    return undefined;
+  }
+
   return {
     async uploadAttendees(onProgress?: (progress: UploadProgress) => void): Promise<UploadOutcome> {
-      // One reading of the keys, so that every request is exactly the one measured.
       const keys: OfflineUploadKeys = leadsApi.offlineUploadKeys();
-      const enccid = keys.encCId;
-      const owner = deps.settings.text('userlogin');
-      const signedIn = watchSession(deps.settings);
-      // One reading of the lead list before the batches, and only when a step needs it.
       let listBefore: Promise<ApiResult<LeadEntry[]>> | undefined;
-      const readList = () => (listBefore ??= leadsApi.leadList());
-      // Leads the server made although their lookup failed are moved onto those, not sent again.
-      await matchLostLookups(deps, enccid, { owner, stillSignedIn: signedIn, readList });
-      // Manual leads made offline go by their own request, once; one that fails waits, and the
-      // other leads go all the same.
-      const manualSent = await sendManualLeads(deps, enccid, owner, signedIn, readList);
+      const run: UploadRun = {
+        keys,
+        enccid: keys.encCId,
+        owner: deps.settings.text('userlogin'),
+        signedIn: watchSession(deps.settings),
+        readList: () => (listBefore ??= leadsApi.leadList()),
+      };
+      const { enccid, owner, signedIn } = run;
+      const manualSent = await settleEarlierSends(run);
       if (!signedIn()) return SIGNED_OUT;
-      await redrawTakenIds(deps, enccid, readList);
       let plan: UploadPlan;
       let unsyncedBefore: number;
       try {
@@ -138,89 +197,18 @@ export function createUploadService(deps: UploadDeps): UploadService {
         });
         unsyncedBefore = (await listUnsyncedLeads(db, enccid, owner)).length;
       } catch {
-        return failedBecause('the leads waiting for upload could not be read');
+        return UNREAD;
       }
-      const { pendingOf } = plan;
-
-      // Each batch and each unsynced lead is one step of the progress.
-      // With nothing pending the server still hears of the upload: one request, empty Records.
-      const nothingPending = plan.known() === 0;
-      let total = Math.max(1, plan.known()) + unsyncedBefore;
-      let sent = 0;
-      const report = (): void => {
-        try {
-          onProgress?.({ sent, total });
-        } catch {
-          // A screen's redraw must not stop the upload.
-        }
-      };
-      report();
-
-      let refused = 0;
-      for (
-        let batch = nothingPending ? [] : await nextOf(plan);
-        batch;
-        batch = await nextOf(plan)
-      ) {
-        if (batch === 'unread')
-          return failedBecause('the leads waiting for upload could not be read');
-        if (plan.known() + unsyncedBefore > total) {
-          total = plan.known() + unsyncedBefore;
-          report();
-        }
-        if (!signedIn()) return SIGNED_OUT;
-        const outcome = await send(batch, keys, pendingOf);
-        if (outcome === 'refused') {
-          // The server turned this request down as malformed: one odd lead must not keep every
-          // other lead of the request from the server, so each goes alone and a refused one
-          // stays pending.
-          const leads = byLead(batch, pendingOf);
-          if (leads.length === 1) refused++;
-          else
-            for (const lead of leads) {
-              if (!signedIn()) return SIGNED_OUT;
-              const alone = await send(lead, keys, pendingOf);
-              if (alone === 'refused') refused++;
-              else if (alone !== 'sent') return alone;
-            }
-        } else if (outcome !== 'sent') return outcome;
-        sent++;
-        report();
-      }
-      if (refused > 0) {
-        deps.log(
-          'The server refused',
-          String(refused),
-          'lead(s) of the upload; they stay pending.',
-        );
-      }
+      const progress = new Progress(Math.max(1, plan.known()) + unsyncedBefore, onProgress);
+      const refused = await sendBatches(run, plan, unsyncedBefore, progress);
+      if (typeof refused !== 'number') return refused;
 
       // The server ids of the leads it took, so that their later answers reach the right lead.
       if (!signedIn()) return SIGNED_OUT;
       await confirmUploadedIds(deps, enccid);
+      const synced = await syncListedLeads(run, Math.max(1, plan.known()), progress);
+      if (synced !== undefined) return synced;
 
-      // Read after the batches: a lead just marked whose answers changed while its request was
-      // out has been listed by the marking.
-      let unsynced: number[];
-      try {
-        unsynced = (await listUnsyncedLeads(db, enccid, owner)).map((lead) => lead.leadcaptureid);
-      } catch {
-        return failedBecause('the leads waiting for upload could not be read');
-      }
-      const requests = Math.max(1, plan.known());
-      if (requests + unsynced.length !== total) {
-        total = requests + unsynced.length;
-        report();
-      }
-      for (const leadcaptureid of unsynced) {
-        if (!signedIn()) return SIGNED_OUT;
-        if (!(await syncLead(leadcaptureid, signedIn))) {
-          if (!signedIn()) return SIGNED_OUT;
-          return failedBecause('a lead\u2019s answers did not reach the server');
-        }
-        sent++;
-        report();
-      }
       if (refused > 0) return failedBecause('the server refused some leads of the upload');
       if (!manualSent) return failedBecause('a manual lead did not reach the server');
       try {
@@ -229,7 +217,7 @@ export function createUploadService(deps: UploadDeps): UploadService {
             'answers of leads whose server id is not known yet wait on the phone',
           );
       } catch {
-        return failedBecause('the leads waiting for upload could not be read');
+        return UNREAD;
       }
       return { kind: 'finished' };
     },

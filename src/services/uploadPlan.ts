@@ -83,3 +83,38 @@ export async function planUpload(
     },
   };
 }
+
+/** The pending rows behind a batch that the splitter handed back as plain upload rows. */
+export function pendingRowsOf(
+  batch: readonly UploadRow[],
+  pendingOf: ReadonlyMap<UploadRow, PendingUploadRow>,
+): PendingUploadRow[] {
+  return batch.flatMap((row) => {
+    const pending = pendingOf.get(row);
+    return pending === undefined ? [] : [pending];
+  });
+}
+
+/** A batch cut into one batch per lead, in order. */
+export function byLead(
+  batch: readonly UploadRow[],
+  pendingOf: ReadonlyMap<UploadRow, PendingUploadRow>,
+): UploadRow[][] {
+  const leads = new Map<number, UploadRow[]>();
+  for (const row of batch) {
+    const key = pendingOf.get(row)?.scanid ?? row.leadcaptureid;
+    const rows = leads.get(key);
+    if (rows) rows.push(row);
+    else leads.set(key, [row]);
+  }
+  return [...leads.values()];
+}
+
+/** The plan's next request; 'unread' when the rest of the leads could not be read. */
+export async function nextOf(plan: UploadPlan): Promise<UploadRow[] | 'unread' | undefined> {
+  try {
+    return await plan.next();
+  } catch {
+    return 'unread';
+  }
+}

@@ -189,6 +189,64 @@ describe('two phones drawing the same capture id', () => {
   });
 });
 
+describe('a batch whose answer never came', () => {
+  const UPLOAD = 'LeadCaptureOffLineAttendees';
+  const leadsOfBadge = (h: Harness, badgeId: string) =>
+    server.inspect.leads(enccid(h)).filter((l) => l.id === badgeId && l.source === 'offline');
+  const logged = (h: Harness) => h.logs.map((parts) => parts.join(' '));
+
+  it('is not sent again where the server holds the lead with its answers', async () => {
+    await offlineLead(two, 1, [[1, 'B']]);
+    two.loseAnswer(UPLOAD);
+    expect((await createUploadService(two).uploadAttendees()).kind).toBe('failed');
+    const before = server.inspect.uploadRequests().length;
+    expect(await createUploadService(two).uploadAttendees()).toEqual({ kind: 'finished' });
+
+    const [stored, ...more] = leadsOfBadge(two, badge(1));
+    expect(more).toEqual([]);
+    expect(
+      server.inspect
+        .uploadRequests()
+        .slice(before)
+        .map((u) => u.records),
+    ).toEqual([0]);
+    expect(await rowOf(two, badge(1))).toMatchObject({ leadcaptureid: stored?.leadcaptureid });
+    expect(await getPendingCount(two.db, enccid(two))).toBe(0);
+  });
+
+  it('goes again when it has no answers to prove it, and says why the copy stays', async () => {
+    await pendingLead(two, badge(1), DRAWN);
+    two.loseAnswer(UPLOAD);
+    expect((await createUploadService(two).uploadAttendees()).kind).toBe('failed');
+    expect(await createUploadService(two).uploadAttendees()).toEqual({ kind: 'finished' });
+    expect(leadsOfBadge(two, badge(1))).toHaveLength(2);
+    expect(logged(two)).toContain(
+      `Could not tell: server id not confirmed, answers stay on the phone: several server leads fit; capture id ${DRAWN}`,
+    );
+  });
+
+  it('never takes the lead of another phone that drew the same id for the same visitor', async () => {
+    // The second phone's batch fails before the server acts; meanwhile the first phone's lead of
+    // the badge arrives under the same drawn id, as a lead of the second phone's would.
+    await offlineLead(one, 1, [[1, 'A']]);
+    await offlineLead(two, 1, [[1, 'B']]);
+    server.setFaults({ failEveryNth: [{ mode: UPLOAD, n: 1 }] });
+    expect((await createUploadService(two).uploadAttendees()).kind).toBe('failed');
+    server.setFaults({});
+    expect(await createUploadService(one).uploadAttendees()).toEqual({ kind: 'finished' });
+    expect(await createUploadService(two).uploadAttendees()).toEqual({ kind: 'finished' });
+
+    const held = leadsOfBadge(two, badge(1)).map((l) => serverAnswers(two, l.leadcaptureid));
+    expect(held.sort()).toEqual([[[1, 'A']], [[1, 'B']]]);
+    expect(serverAnswers(one, DRAWN)).toEqual([[1, 'A']]);
+    // Either could be this phone's: it keeps its own and asks nothing of the other's.
+    expect(demographicRequests(two, DRAWN)).toEqual([]);
+    expect(logged(two)).toContain(
+      `Could not tell: server id not confirmed, answers stay on the phone: several server leads fit; capture id ${DRAWN}`,
+    );
+  });
+});
+
 describe('placeUploadedLeads', () => {
   const sentFrom = new Date(2026, 2, 5, 10, 42, 7, 600).getTime();
   const lead = (patch: Partial<UnconfirmedLead> = {}): UnconfirmedLead => ({
@@ -221,8 +279,7 @@ describe('placeUploadedLeads', () => {
   it.each([
     { case: 'kept its id', list: [entry({ leadcaptureid: 77 })], to: 77 },
     {
-      // The server took the batch for a repeat of another phone's lead with the same badge and
-      // drawn id: that lead is not this one.
+      // Another phone's lead of the badge that drew the same id, before this batch left.
       case: 'an earlier lead of the badge under the id it was sent with',
       list: [entry({ leadcaptureid: 77, regdate: '2026-03-05T09:00:00' })],
       to: 'no server lead fits yet',
@@ -247,6 +304,14 @@ describe('placeUploadedLeads', () => {
     {
       case: 'two renumbered leads of the badge in that second (phones under one login)',
       list: [entry({}), entry({ leadcaptureid: 100201 })],
+      to: 'several server leads fit',
+    },
+    {
+      // Another phone drew the same id for the same visitor and got there first, or this batch
+      // went twice (its first answer lost) and the server stored it twice: either way one entry
+      // too many for this phone's one lead.
+      case: 'the id it was sent with and a renumbered lead of the badge in that time',
+      list: [entry({ leadcaptureid: 77 }), entry({})],
       to: 'several server leads fit',
     },
     {

@@ -16,21 +16,26 @@ import type { ServiceDeps } from './serviceDeps';
 
 // After an upload: the server's capture id of each lead it took, learnt from the lead list. The
 // server keeps a drawn id unless another lead holds it, and then gives the lead one of its own
-// without saying so. A lead is placed on the entry with its badge and its creator that the server
-// made while the batch was out: the one under the very id it was sent with, failing that the one
-// under an id no phone draws and that no lead on this phone holds. Anything less certain stays
-// unconfirmed: its later answers wait on the phone. Before an upload, a pending lead whose drawn
-// id the list shows already taken draws another, so the server has nothing to renumber (or to
-// take for a repeat of another phone's lead of the same badge and id).
+// without saying so; it takes every record for a new lead, so a batch that went twice is there
+// twice, and several phones share a login. A lead is placed on an entry with its badge and its
+// creator that the server made while the lead's batches were out, under the id it was sent with
+// or under an id no phone draws, and only where this phone's leads of the badge explain every
+// such entry: one more, and any of them may be another phone's lead or a second copy. Anything
+// less certain stays unconfirmed: its later answers wait on the phone. Before an upload, a
+// pending lead whose drawn id the list shows already taken draws another, so the server has
+// nothing to renumber.
 
 export type UploadedIdsDeps = Pick<ServiceDeps, 'db' | 'log' | 'leadsApi' | 'captureIds'>;
 
 export type Placement = { entry: LeadEntry } | { unplaced: UnconfirmedReason };
 
-const isDrawable = (id: number): boolean => id >= 1 && id <= DRAWN_ID_RANGE;
+export const isDrawable = (id: number): boolean => id >= 1 && id <= DRAWN_ID_RANGE;
 
 /** Whether the server made `entry` while a batch carrying `lead` was out (whole seconds). */
-function madeWhileOut(entry: LeadEntry, lead: UnconfirmedLead): boolean {
+export function madeWhileOut(
+  entry: LeadEntry,
+  lead: Pick<UnconfirmedLead, 'sentFrom' | 'sentUntil'>,
+): boolean {
   const at = serverTime(entry.regdate);
   if (at === undefined) return false;
   const from = Math.floor(lead.sentFrom / 1000) * 1000;
@@ -46,47 +51,61 @@ export function placeUploadedLeads(
 ): Map<number, Placement> {
   const placed = new Map<number, Placement>();
   const claimed = new Set(taken);
-  // By badge first: a long day's list and upload would otherwise be compared entry by lead.
-  const byBadge = new Map<string, LeadEntry[]>();
+  // By visitor first: a long day's list and upload would otherwise be compared entry by lead.
+  const visitorOf = (badgeId: string, createdby: string) => `${badgeId}\u0000${createdby}`;
+  const entriesOf = new Map<string, LeadEntry[]>();
   for (const entry of list) {
-    const entries = byBadge.get(entry.id);
+    const key = visitorOf(entry.id, entry.createdby);
+    const entries = entriesOf.get(key);
     if (entries) entries.push(entry);
-    else byBadge.set(entry.id, [entry]);
+    else entriesOf.set(key, [entry]);
   }
-  const sameVisitor = (lead: UnconfirmedLead): LeadEntry[] =>
-    (byBadge.get(lead.badgeId) ?? []).filter((e) => e.createdby === lead.createdby);
+  const leadsOf = new Map<string, UnconfirmedLead[]>();
   for (const lead of leads) {
-    const kept = sameVisitor(lead).find(
-      (e) => e.leadcaptureid === lead.sentid && !claimed.has(lead.sentid) && madeWhileOut(e, lead),
-    );
-    if (kept === undefined) continue;
-    placed.set(lead.scanid, { entry: kept });
-    claimed.add(kept.leadcaptureid);
+    const key = visitorOf(lead.badgeId, lead.createdby);
+    const group = leadsOf.get(key);
+    if (group) group.push(lead);
+    else leadsOf.set(key, [lead]);
   }
-  const rest = leads.filter((lead) => !placed.has(lead.scanid));
-  const candidates = new Map(
-    rest.map((lead) => [
-      lead.scanid,
-      sameVisitor(lead).filter(
-        (e) =>
-          !claimed.has(e.leadcaptureid) && !isDrawable(e.leadcaptureid) && madeWhileOut(e, lead),
-      ),
-    ]),
-  );
-  // How many of this phone's leads each entry could be: two leads of one badge sent in one
-  // window cannot be told apart.
-  const wanted = new Map<number, number>();
-  for (const entries of candidates.values())
-    for (const e of entries) wanted.set(e.leadcaptureid, (wanted.get(e.leadcaptureid) ?? 0) + 1);
-  for (const lead of rest) {
-    const entries = candidates.get(lead.scanid) ?? [];
-    const only = entries.length === 1 ? entries[0] : undefined;
-    if (only !== undefined && wanted.get(only.leadcaptureid) === 1)
-      placed.set(lead.scanid, { entry: only });
-    else
-      placed.set(lead.scanid, {
-        unplaced: entries.length === 0 ? 'no server lead fits yet' : 'several server leads fit',
-      });
+  for (const [key, group] of leadsOf) {
+    const fits = (e: LeadEntry, lead: UnconfirmedLead) =>
+      !claimed.has(e.leadcaptureid) &&
+      (e.leadcaptureid === lead.sentid || !isDrawable(e.leadcaptureid)) &&
+      madeWhileOut(e, lead);
+    const entries = (entriesOf.get(key) ?? []).filter((e) => group.some((l) => fits(e, l)));
+    if (entries.length > group.length) {
+      for (const lead of group) placed.set(lead.scanid, { unplaced: 'several server leads fit' });
+      continue;
+    }
+    for (const lead of group) {
+      const kept = entries.find((e) => e.leadcaptureid === lead.sentid && fits(e, lead));
+      if (kept === undefined) continue;
+      placed.set(lead.scanid, { entry: kept });
+      claimed.add(kept.leadcaptureid);
+    }
+    const rest = group.filter((lead) => !placed.has(lead.scanid));
+    const candidates = new Map(
+      rest.map((lead) => [
+        lead.scanid,
+        entries.filter((e) => !isDrawable(e.leadcaptureid) && fits(e, lead)),
+      ]),
+    );
+    // How many of this phone's leads each entry could be: two leads of one badge sent in one
+    // window cannot be told apart.
+    const wanted = new Map<number, number>();
+    for (const fitting of candidates.values())
+      for (const e of fitting) wanted.set(e.leadcaptureid, (wanted.get(e.leadcaptureid) ?? 0) + 1);
+    for (const lead of rest) {
+      const fitting = candidates.get(lead.scanid) ?? [];
+      const only = fitting.length === 1 ? fitting[0] : undefined;
+      if (only !== undefined && wanted.get(only.leadcaptureid) === 1) {
+        placed.set(lead.scanid, { entry: only });
+        claimed.add(only.leadcaptureid);
+      } else
+        placed.set(lead.scanid, {
+          unplaced: fitting.length === 0 ? 'no server lead fits yet' : 'several server leads fit',
+        });
+    }
   }
   return placed;
 }

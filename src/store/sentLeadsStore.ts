@@ -69,13 +69,12 @@ const UNCONFIRMED_ROW = {
   sentuntil: 'int',
 } as const;
 
-/** The campaign's uploaded leads whose server capture id is not confirmed, oldest first. */
-export async function unconfirmedLeads(db: DB, enccid: string): Promise<UnconfirmedLead[]> {
+async function sentLeadsWhere(db: DB, enccid: string, where: string): Promise<UnconfirmedLead[]> {
   const result = await db.query(
     `SELECT a.scanid AS scanid, ${badgeIdAsText('a.id')} AS id, a.leadcaptureid AS leadcaptureid, ` +
       's.sentid AS sentid, a.createdby AS createdby, s.sentfrom AS sentfrom, ' +
       's.sentuntil AS sentuntil FROM sentleads s JOIN attendee a ON a.scanid = s.scanid ' +
-      'WHERE s.enccid = ? AND a.replicated = 1 AND s.sentuntil > 0 ORDER BY s.sentfrom, a.scanid',
+      `WHERE s.enccid = ? AND ${where} ORDER BY s.sentfrom, a.scanid`,
     [enccid],
   );
   return result.rows.map((raw) => {
@@ -90,6 +89,19 @@ export async function unconfirmedLeads(db: DB, enccid: string): Promise<Unconfir
       sentUntil: row.sentuntil ?? 0,
     };
   });
+}
+
+/** The campaign's uploaded leads whose server capture id is not confirmed, oldest first. */
+export function unconfirmedLeads(db: DB, enccid: string): Promise<UnconfirmedLead[]> {
+  return sentLeadsWhere(db, enccid, 'a.replicated = 1 AND s.sentuntil > 0');
+}
+
+/**
+ * The campaign's pending leads that went out in a batch whose answer never came (`sentUntil` 0):
+ * the server may hold them, or not.
+ */
+export function unansweredBatchLeads(db: DB, enccid: string): Promise<UnconfirmedLead[]> {
+  return sentLeadsWhere(db, enccid, 'a.replicated = 0 AND s.sentuntil = 0');
 }
 
 const SENT_ROW = { scanid: 'int', id: 'text', sentfrom: 'int' } as const;

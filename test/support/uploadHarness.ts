@@ -58,6 +58,8 @@ export interface Harness {
   /** Sent requests of a mode (case-insensitive), optionally only those carrying `id`. */
   sentOf(mode: string, id?: number): SentRequest[];
   hold(mode: string): Hold;
+  /** The next request of the mode reaches the server, and its answer is lost on the way back. */
+  loseAnswer(mode: string): void;
   online(on: boolean): void;
   user: SeedUser;
   campaign: SeedCampaign;
@@ -70,7 +72,7 @@ interface HeldMode {
   reached: () => void;
 }
 
-function recordingFetch(sent: SentRequest[], holds: Map<string, HeldMode>) {
+function recordingFetch(sent: SentRequest[], holds: Map<string, HeldMode>, losing: Set<string>) {
   return async (input: string | URL | Request, init?: RequestInit): Promise<Response> => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     const mode = url.searchParams.get('Mode') ?? '';
@@ -88,6 +90,10 @@ function recordingFetch(sent: SentRequest[], holds: Map<string, HeldMode>) {
       throw error;
     }
     sent.push({ mode, id, status: response.status });
+    if (losing.delete(mode.toLowerCase())) {
+      await response.arrayBuffer();
+      throw new TypeError('Failed to fetch');
+    }
     return response;
   };
 }
@@ -108,11 +114,12 @@ export async function openHarness(server: DemoServer): Promise<Harness> {
   flags.set('online', true);
   const sent: SentRequest[] = [];
   const holds = new Map<string, HeldMode>();
+  const losing = new Set<string>();
   const client = new ApiClient({
     settings,
     bus: new EventBus(),
     log,
-    fetch: recordingFetch(sent, holds),
+    fetch: recordingFetch(sent, holds, losing),
   });
   const accountApi = new AccountApi({ client, settings });
   const leadsApi = new LeadsApi({ client, settings });
@@ -153,6 +160,7 @@ export async function openHarness(server: DemoServer): Promise<Harness> {
         },
       };
     },
+    loseAnswer: (mode) => void losing.add(mode.toLowerCase()),
     online: (on) => flags.set('online', on),
     user,
     campaign,
