@@ -54,6 +54,7 @@ function matchLeads(
   out: Audit,
   interruptedScans: readonly string[],
   platform: PlatformView,
+  said: readonly PhoneWord[],
 ): Map<Capture, ServerLead> {
   const matched = new Map<Capture, ServerLead>();
   const claimedBy = new Map<ServerLead, Capture>();
@@ -152,7 +153,8 @@ function matchLeads(
     }
     // A batch the platform stored twice (its first answer lost): allowed where the phone could
     // not tell which copy is its lead and said so, and the copy holds its answers or none.
-    const sentAs = captures.find(
+    const held = platform.responsesOf(l.leadcaptureid);
+    const sentWith = captures.filter(
       (c) =>
         c.badgeId === l.id &&
         c.path !== 'online' &&
@@ -160,9 +162,24 @@ function matchLeads(
         l.drawnId !== null &&
         c.sentIds.includes(l.drawnId),
     );
+    const copyOf = (c: Capture) =>
+      c.untold !== undefined && (held.length === 0 || sameAnswers(held, c.answers));
+    const sentAs = sentWith.find(copyOf) ?? sentWith[0];
+    // A scan cut short may leave its lookup's lead and the lead the phone stored when that
+    // lookup failed: allowed where the phone said why it kept the second as its own.
+    const keptBy =
+      l.source === 'offline' && held.length === 0 && interruptedScans.includes(l.id)
+        ? said.find((s) => s.captureId === l.drawnId)
+        : undefined;
+    if (sentAs === undefined && keptBy !== undefined) {
+      out.duplicates.push(
+        `badge ${l.id}, id ${l.leadcaptureid} (no answers): left by a scan cut short beside ` +
+          `its lookup's lead; the phone: "${keptBy.reason}"`,
+      );
+      continue;
+    }
     if (sentAs !== undefined) {
-      const held = platform.responsesOf(l.leadcaptureid);
-      if (sentAs.untold !== undefined && (held.length === 0 || sameAnswers(held, sentAs.answers)))
+      if (copyOf(sentAs))
         out.duplicates.push(
           `badge ${l.id}, id ${l.leadcaptureid} beside the lead of ${describe(sentAs)}: ` +
             `a copy of its batch; the phone: "${sentAs.untold}"`,
@@ -183,10 +200,17 @@ function sameAnswers(held: readonly ServerResponse[], planned: readonly PlannedA
   return held.every((h) => want.has(answerKey(h)) && want.get(answerKey(h)) === h.comments);
 }
 
+/** A phone's "Could not tell" line: the capture id it sent a lead under, and why. */
+export interface PhoneWord {
+  captureId: number;
+  reason: string;
+}
+
 export function auditDay(
   captures: readonly Capture[],
   interruptedScans: readonly string[],
   platform: PlatformView,
+  said: readonly PhoneWord[] = [],
 ): Audit {
   const out: Audit = {
     leads: captures.length,
@@ -203,7 +227,7 @@ export function auditDay(
     renumbered: platform.leads.filter((l) => l.drawnId !== null && l.drawnId !== l.leadcaptureid)
       .length,
   };
-  const matched = matchLeads(captures, platform.leads, out, interruptedScans, platform);
+  const matched = matchLeads(captures, platform.leads, out, interruptedScans, platform, said);
 
   for (const c of captures) {
     const lead = matched.get(c);

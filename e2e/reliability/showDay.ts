@@ -136,6 +136,7 @@ export async function runShowDay(
         books.flatMap((b) => b.captures),
         books.flatMap((b) => b.interruptedScans),
         { leads, responsesOf: (id) => responses.get(id) ?? [] },
+        books.flatMap((b) => b.untold),
       );
       const seconds = Math.round((Date.now() - started) / 1000);
       const lines = [

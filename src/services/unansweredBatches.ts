@@ -94,6 +94,10 @@ export async function placeUnansweredLeads(
       const entry = holding.length === 1 ? holding[0] : undefined;
       if (entry === undefined) continue;
       taken.add(entry.leadcaptureid);
+      deps.log(
+        'An upload that got no answer had reached the server; the lead is not sent again:',
+        `capture id ${lead.leadcaptureid} -> ${entry.leadcaptureid}`,
+      );
       await markBatchUploaded(db, carriedRows(lead, rows), now);
       await captureIds.claimServerIds([entry.leadcaptureid], () =>
         confirmServerIds(db, [
