@@ -2,7 +2,7 @@ import { offlineUploadQuery } from '../../src/api/leads';
 import type { OfflineUploadKeys } from '../../src/api/leads';
 import { buildOfflineBatch, UPLOAD_QUERY_BUDGET } from '../../src/api/offlineBatch';
 import { ApiClient } from '../../src/api/request';
-import { LeadsApi } from '../../src/api/leads';
+import { createApis } from '../../src/services/sessionApis';
 import { EventBus } from '../../src/core/eventBus';
 import { Flags } from '../../src/core/flags';
 import { Settings } from '../../src/core/settings';
@@ -342,7 +342,7 @@ export async function storeBench(context: SectionContext): Promise<Figure[]> {
       settings,
       flags,
       log: (...p) => logs.push(p.join(' ')),
-      leadsApi: new LeadsApi({ client, settings }),
+      leadsApi: createApis(client, settings).leadsApi,
     });
     const loadService = async (): Promise<void> => {
       const result = await demographics.loadSurveys(String(captureIdOf(lead)), CAMPAIGN);

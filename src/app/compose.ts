@@ -1,5 +1,3 @@
-import { AccountApi } from '../api/account';
-import { LeadsApi } from '../api/leads';
 import { ApiClient } from '../api/request';
 import { builtInApiServer } from '../core/appConfig';
 import { writeBuiltInDefaults } from '../core/builtInDefaults';
@@ -30,6 +28,8 @@ import { createSurveyAnswersService } from '../services/surveyAnswers';
 import { createCampaignsService } from '../services/campaigns';
 import { SurveyReloader } from '../services/surveyLoad';
 import { createCaptureIds } from '../services/captureIds';
+import { createApis } from '../services/sessionApis';
+import { readSignedInUser } from '../services/signedInKeys';
 import { OpenSurveys } from '../services/openSurveys';
 import type { ServiceDeps } from '../services/serviceDeps';
 import type { Services } from '../services/types';
@@ -80,8 +80,7 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     settings,
     flags,
     log,
-    accountApi: new AccountApi({ client, settings }),
-    leadsApi: new LeadsApi({ client, settings }),
+    ...createApis(client, settings),
     scanner: platform.scanner,
     credentials: platform.credentials,
     browser: platform.browser,
@@ -90,10 +89,10 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
   serviceDeps.captureIds = createCaptureIds(serviceDeps);
   serviceDeps.openSurveys = new OpenSurveys();
   // The automatic upload's requests raise no overlay: the staff member keeps scanning.
-  const quietLeadsApi = new LeadsApi({
-    client: new ApiClient({ settings, bus: new EventBus(), log }),
+  const quietLeadsApi = createApis(
+    new ApiClient({ settings, bus: new EventBus(), log }),
     settings,
-  });
+  ).leadsApi;
   const uploads = new AutoUploader({
     settings,
     flags,
@@ -101,7 +100,7 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     log,
     background: createUploadService({ ...serviceDeps, leadsApi: quietLeadsApi }),
     action: createUploadService(serviceDeps),
-    pendingCount: (enccid) => getPendingCount(db, enccid, settings.text('userlogin')),
+    pendingCount: (enccid) => getPendingCount(db, enccid, readSignedInUser(settings).login),
   });
   const campaigns = createCampaignsService(serviceDeps);
   const surveys = new SurveyReloader({
@@ -124,14 +123,14 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     account: createAccountService(serviceDeps),
     campaigns: {
       ...campaigns,
-      // No upload runs while the keys it reads are being replaced.
+      // No upload runs while the open campaign is being replaced.
       async loadEventByUserLeadCaptureId(assignmentId) {
         const outcome = await uploads.exclusive(() =>
           campaigns.loadEventByUserLeadCaptureId(assignmentId),
         );
         if (outcome.kind === 'finished' || outcome.kind === 'surveyFailed') {
           uploads.campaignOpened();
-          surveys.opened(settings.text('encCId'), outcome.kind === 'finished');
+          surveys.opened(campaigns.openCampaign().campaignId, outcome.kind === 'finished');
           learnLeadList();
         }
         return outcome;

@@ -6,6 +6,7 @@ import {
   LOGOUT_CLEARS,
   currentSession,
   parseSession,
+  readSignedInUser,
   sessionText,
   writeSession,
 } from './signedInKeys';
@@ -103,7 +104,7 @@ export function createAccountService(deps: ServiceDeps): AccountService {
 
     async canResumeOffline(username, password): Promise<boolean> {
       // Only Remember Me keeps a password to check against; without it the server must decide.
-      if (!username || username !== settings.text('userlogin')) return false;
+      if (!username || username !== readSignedInUser(settings).login) return false;
       const remembered = await service.rememberedPassword();
       if (remembered === '' || remembered !== password) return false;
       // A restart without a logout: the keys are still where every request reads them.
@@ -125,6 +126,8 @@ export function createAccountService(deps: ServiceDeps): AccountService {
       }
       return true;
     },
+
+    signedInUser: () => readSignedInUser(settings),
 
     async newerBuilds(): Promise<UpdateEntry[]> {
       const answer = await accountApi.appCatalogue();

@@ -5,6 +5,7 @@ import type { Log } from '../core/log';
 import { errorName } from '../core/log';
 import type { Settings } from '../core/settings';
 import type { Timer, Unsubscribe } from '../platform/ports';
+import { readOpenCampaign } from './campaignKeys';
 import type {
   UploadOutcome,
   UploadProgress,
@@ -17,7 +18,7 @@ import type {
 // waiting leads go out without anyone asking, soon after the network returns or a campaign is
 // opened, and every two minutes while anything waits; after a failure it waits longer each time.
 // It shares one lane with the upload action and the campaign opening, so no two of them overlap
-// (the requests of an upload read the campaign's keys as they go out).
+// (an upload is of the campaign open when it starts, and its status is counted for that one).
 
 /** After the network returns or a campaign is opened. */
 export const SOON_MS = 2_000;
@@ -77,7 +78,7 @@ export class AutoUploader implements UploadService, UploadStatusService {
 
   async recount(): Promise<void> {
     const round = ++this.counts;
-    const enccid = this.deps.settings.text('encCId');
+    const enccid = readOpenCampaign(this.deps.settings).campaignId;
     let waiting: number | undefined;
     if (enccid !== '') {
       try {
@@ -121,7 +122,7 @@ export class AutoUploader implements UploadService, UploadStatusService {
     if (this.online) this.schedule(SOON_MS);
   }
 
-  /** Runs `work` with no upload alongside (the campaign opening changes the keys uploads use). */
+  /** Runs `work` with no upload alongside (the campaign opening changes the open campaign). */
   exclusive<T>(work: () => Promise<T>): Promise<T> {
     return this.inLane(work);
   }
@@ -180,7 +181,7 @@ export class AutoUploader implements UploadService, UploadStatusService {
     if (!this.started || !this.online) return;
     // Whatever holds the lane schedules the next look when it ends.
     if (this.busy > 0) return;
-    if (this.deps.settings.text('encCId') === '') return;
+    if (readOpenCampaign(this.deps.settings).campaignId === '') return;
     await this.recount();
     if (!this.started || !this.online) return;
     if (this.busy > 0) return;
@@ -204,7 +205,7 @@ export class AutoUploader implements UploadService, UploadStatusService {
     service: UploadService,
     onProgress?: (progress: UploadProgress) => void,
   ): Promise<{ enccid: string; outcome: UploadOutcome }> {
-    const enccid = this.deps.settings.text('encCId');
+    const enccid = readOpenCampaign(this.deps.settings).campaignId;
     this.publish({ running: true });
     try {
       return { enccid, outcome: await service.uploadAttendees(onProgress) };

@@ -12,6 +12,7 @@ import {
   type DemoServer,
   type LiveDeps,
 } from '../../test/support/liveServer';
+import { storedSession } from '../../test/support/testDb';
 
 let server: DemoServer;
 beforeAll(async () => {
@@ -64,6 +65,11 @@ function answerRow(enccid: string, leadcaptureid: number, answerid: number) {
 }
 
 /** random() values that draw exactly these capture ids, in order. */
+/** The campaign a lead carries: the one open when it was captured. */
+function carries(campaign: { enccid: string; name: string }): unknown {
+  return expect.objectContaining({ campaignId: campaign.enccid, name: campaign.name });
+}
+
 function drawing(...ids: number[]): () => number {
   let next = 0;
   return () => ((ids[next++ % ids.length] ?? 1) - 0.5) / 100000;
@@ -231,6 +237,7 @@ describe('scanForLead', () => {
       badgeId: 'A1234',
       name,
       scanned: code,
+      campaign: carries(campaign),
     });
     expect(first).toEqual({ kind: 'captured', lead: lead('41', rows[0]?.scanid) });
     expect(again).toEqual({
@@ -364,6 +371,7 @@ describe('scanForLead', () => {
         badgeId: qr.badgeId,
         name: ' ',
         scanned: { format: 'QR_CODE', text: qr.qrText },
+        campaign: carries(campaign),
       },
     });
     expect(rows).toMatchObject([
@@ -496,7 +504,7 @@ describe('a lead that cannot be stored on the phone', () => {
 
 describe('a server capture id equal to a pending lead’s drawn id', () => {
   async function pendingLeadWithAnswers(deps: LiveDeps, enccid: string, leadcaptureid: number) {
-    await addAttendee(deps.db, deps.settings, {
+    await addAttendee(deps.db, storedSession(deps.settings), {
       enccid,
       id: 'B1',
       leadcaptureid,
@@ -668,6 +676,7 @@ describe('manual leads', () => {
         captureId: String(row?.leadcaptureid),
         badgeId: String(form.badgeid),
         name: 'Zoë Ó Briain',
+        campaign: carries(campaign),
       },
     });
     expect(row).toMatchObject({ firstname: 'Zoë', enccid: campaign.enccid, replicated: 0 });
@@ -748,7 +757,7 @@ describe('lead extras', () => {
 
   it('counts the pending leads of the current campaign only', async () => {
     const { deps, campaign } = await loggedInWithCampaign(server);
-    await addAttendee(deps.db, deps.settings, {
+    await addAttendee(deps.db, storedSession(deps.settings), {
       enccid: campaign.enccid,
       id: 'B1',
       leadcaptureid: 1,
@@ -757,7 +766,7 @@ describe('lead extras', () => {
       company: '',
       replicated: 0,
     });
-    await addAttendee(deps.db, deps.settings, {
+    await addAttendee(deps.db, storedSession(deps.settings), {
       enccid: campaign.enccid,
       id: 'B2',
       leadcaptureid: 2,
@@ -766,7 +775,7 @@ describe('lead extras', () => {
       company: '',
       replicated: 1,
     });
-    await addAttendee(deps.db, deps.settings, {
+    await addAttendee(deps.db, storedSession(deps.settings), {
       enccid: 'other',
       id: 'B3',
       leadcaptureid: 3,

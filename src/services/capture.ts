@@ -10,6 +10,8 @@ import { addLeadAfterFailedLookup } from '../store/failedLookupsStore';
 import { addManualLeadOffline } from '../store/manualLeadsStore';
 import { getPendingCount, waitingForOthers } from '../store/pendingStore';
 import { createCaptureIds } from './captureIds';
+import { readCampaignSession } from './signedInKeys';
+import type { CampaignSession } from '../core/session';
 import type { ServiceDeps } from './serviceDeps';
 import type { FoundAttendee } from '../api/schemas';
 import type {
@@ -49,9 +51,9 @@ const NOT_STORED: LookupOutcome = { kind: 'notStored' };
 
 const OFFLINE = { ok: false, reason: 'offline' } as const;
 
-/** A badge read for the open campaign. */
+/** A badge read for the open campaign, by the signed-in user. */
 interface Scan {
-  encCId: string;
+  at: CampaignSession;
   badgeId: string;
 }
 
@@ -69,6 +71,7 @@ export function createCaptureService(
 ): CaptureService {
   const { db, settings, flags, log, leadsApi, accountApi, scanner } = deps;
   const captureIds = deps.captureIds ?? createCaptureIds(deps);
+  const session = () => readCampaignSession(settings);
   // Leads the server created whose local storing failed, by user, campaign and badge id (lookups)
   // or by user and form (manual leads). A retry attaches to the server's lead instead of creating another;
   // the phone forgets them on restart, when the server still lists them.
@@ -77,7 +80,7 @@ export function createCaptureService(
 
   /** Stores a lead that waits for upload under a fresh drawn id; undefined when it could not be. */
   async function storePendingLead(
-    { encCId, badgeId }: Scan,
+    { at, badgeId }: Scan,
     names: { firstname: string; lastname: string; company: string },
     shownName: string,
     lookupSentAt?: number,
@@ -85,7 +88,7 @@ export function createCaptureService(
     try {
       return await captureIds.withUnusedId(async (id) => {
         const row = {
-          enccid: encCId,
+          enccid: at.campaign.campaignId,
           id: badgeId,
           leadcaptureid: id,
           ...names,
@@ -93,10 +96,10 @@ export function createCaptureService(
         };
         const rowId =
           lookupSentAt === undefined
-            ? await addAttendee(db, settings, row)
-            : await addLeadAfterFailedLookup(db, settings, row, lookupSentAt);
+            ? await addAttendee(db, at, row)
+            : await addLeadAfterFailedLookup(db, at, row, lookupSentAt);
         if (rowId === undefined) return undefined;
-        return { rowId, captureId: String(id), badgeId, name: shownName };
+        return { rowId, captureId: String(id), badgeId, name: shownName, campaign: at.campaign };
       });
     } catch (error) {
       log('No capture id could be drawn:', errorName(error));
@@ -129,11 +132,12 @@ export function createCaptureService(
   async function storeManualLead(form: ManualLeadForm): Promise<ManualOutcome> {
     const badgeId = String(form.badgeid);
     const name = `${form.firstname} ${form.lastname}`;
+    const at = session();
     try {
       const lead = await captureIds.withUnusedId(async (id) => {
         const rowId = await addManualLeadOffline(
           db,
-          settings,
+          at,
           {
             enccid: form.EncCid,
             id: badgeId,
@@ -145,7 +149,8 @@ export function createCaptureService(
           },
           { title: form.title, telephone: form.telephone, email: form.email },
         );
-        return rowId === undefined ? undefined : { rowId, captureId: String(id), badgeId, name };
+        if (rowId === undefined) return undefined;
+        return { rowId, captureId: String(id), badgeId, name, campaign: at.campaign };
       });
       return lead === undefined ? { kind: 'notStored' } : { kind: 'storedOffline', lead };
     } catch (error) {
@@ -155,17 +160,18 @@ export function createCaptureService(
   }
 
   /** The campaign's lead list as last fetched, for the check for an earlier capture. */
-  let fetchedList: { encCId: string; leads: readonly LeadEntry[] } | undefined;
+  let fetchedList: { campaignId: string; leads: readonly LeadEntry[] } | undefined;
 
   /** An earlier lead of the open campaign holding this badge id, from this device's rows first. */
   async function earlierCapture(
     badgeId: string,
     scanned: ScannedCode,
   ): Promise<ScanOutcome | undefined> {
-    const encCId = settings.text('encCId');
+    const { campaign } = session();
+    const { campaignId } = campaign;
     let local;
     try {
-      local = await findCapturedBadge(db, encCId, badgeId);
+      local = await findCapturedBadge(db, campaignId, badgeId);
     } catch (error) {
       // Not knowing of an earlier capture only means the usual lookup goes ahead.
       log('The local leads could not be searched for the badge:', errorName(error));
@@ -183,10 +189,11 @@ export function createCaptureService(
           badgeId,
           name: `${local.firstname} ${local.lastname}`,
           scanned,
+          campaign,
         },
       };
     }
-    if (fetchedList?.encCId !== encCId) return undefined;
+    if (fetchedList?.campaignId !== campaignId) return undefined;
     const listed = fetchedList.leads.filter((lead) => lead.id === badgeId).at(-1);
     if (listed === undefined) return undefined;
     return {
@@ -201,14 +208,15 @@ export function createCaptureService(
         badgeId,
         name: `${listed.firstname} ${listed.lastname}`,
         scanned,
+        campaign,
       },
     };
   }
 
   /** The campaign's lead list, remembered for the check for an earlier capture. */
   async function fetchLeadList(api: ServiceDeps['leadsApi']): Promise<Result<LeadEntry[]>> {
-    const encCId = settings.text('encCId');
-    const answer = await api.leadList();
+    const at = session();
+    const answer = await api.with(at).leadList();
     if (!answer.ok) return { ok: false, reason: answer.failure.reason };
     const leads: LeadEntry[] = answer.value.map((lead) => ({
       id: lead.id,
@@ -231,7 +239,7 @@ export function createCaptureService(
       log('A pending lead could not be moved off a server capture id:', errorName(error));
       return { ok: false, reason: 'the local leads could not be checked' };
     }
-    fetchedList = { encCId, leads };
+    fetchedList = { campaignId: at.campaign.campaignId, leads };
     return { ok: true, value: leads };
   }
 
@@ -243,15 +251,15 @@ export function createCaptureService(
   }
 
   async function lookUp(badgeId: string): Promise<LookupOutcome> {
-    const encCId = settings.text('encCId');
-    if (flags.isOffline) return captureOffline({ encCId, badgeId });
+    const at = session();
+    if (flags.isOffline) return captureOffline({ at, badgeId });
 
-    const key = JSON.stringify([settings.text('LoginId'), encCId, badgeId]);
+    const key = JSON.stringify([at.user.loginId, at.campaign.campaignId, badgeId]);
     let found = lookedUpNotStored.get(key);
     if (found === undefined) {
       const sentAt = Date.now();
-      const answer = await leadsApi.attendeeLookup(badgeId);
-      if (!answer.ok) return captureAfterFailedLookup({ encCId, badgeId }, sentAt);
+      const answer = await leadsApi.with(at).attendeeLookup(badgeId);
+      if (!answer.ok) return captureAfterFailedLookup({ at, badgeId }, sentAt);
       if (!answer.value.found) return { kind: 'notFound', badgeId };
       found = answer.value;
     }
@@ -260,8 +268,8 @@ export function createCaptureService(
     let rowId: number | undefined;
     try {
       rowId = await captureIds.claimServerIds([lead.leadcaptureid], () =>
-        addAttendee(db, settings, {
-          enccid: encCId,
+        addAttendee(db, at, {
+          enccid: at.campaign.campaignId,
           id: lead.id,
           leadcaptureid: lead.leadcaptureid,
           firstname: lead.firstname,
@@ -286,6 +294,7 @@ export function createCaptureService(
         captureId: String(lead.leadcaptureid),
         badgeId: String(lead.id),
         name: `${lead.firstname} ${lead.lastname}`,
+        campaign: at.campaign,
       },
     };
   }
@@ -333,7 +342,8 @@ export function createCaptureService(
 
     async pendingCount(): Promise<number | undefined> {
       try {
-        return await getPendingCount(db, settings.text('encCId'), settings.text('userlogin'));
+        const { user, campaign } = session();
+        return await getPendingCount(db, campaign.campaignId, user.login);
       } catch (error) {
         log('The pending count could not be read:', errorName(error));
         return undefined;
@@ -342,7 +352,8 @@ export function createCaptureService(
 
     async waitingForOthers(): Promise<readonly OwnerWaiting[]> {
       try {
-        return await waitingForOthers(db, settings.text('encCId'), settings.text('userlogin'));
+        const { user, campaign } = session();
+        return await waitingForOthers(db, campaign.campaignId, user.login);
       } catch (error) {
         log('The leads of other users could not be counted:', errorName(error));
         return [];
@@ -354,14 +365,14 @@ export function createCaptureService(
     },
 
     async learnLeadList(): Promise<void> {
-      if (!flags.isOnline || settings.text('encCId') === '') return;
+      if (!flags.isOnline || session().campaign.campaignId === '') return;
       const list = await fetchLeadList(deps.quietLeadsApi ?? leadsApi);
       if (!list.ok) log('The lead list could not be fetched in the background:', list.reason);
     },
 
     async phoneLeads() {
       try {
-        return { ok: true, value: await listPhoneLeads(db, settings.text('encCId')) };
+        return { ok: true, value: await listPhoneLeads(db, session().campaign.campaignId) };
       } catch (error) {
         log('The leads on this phone could not be read:', errorName(error));
         return { ok: false, reason: 'the leads on this phone could not be read' };
@@ -369,10 +380,13 @@ export function createCaptureService(
     },
 
     lastLeadList(): readonly LeadEntry[] | undefined {
-      return fetchedList?.encCId === settings.text('encCId') ? fetchedList.leads : undefined;
+      return fetchedList?.campaignId === session().campaign.campaignId
+        ? fetchedList.leads
+        : undefined;
     },
 
     newManualLeadForm(): ManualLeadForm {
+      const { user, campaign } = session();
       return {
         firstname: '',
         lastname: '',
@@ -381,16 +395,16 @@ export function createCaptureService(
         telephone: '',
         email: '',
         showtype: 'AT',
-        API_Key: settings.text('apikey'),
-        EncCid: settings.text('encCId'),
+        API_Key: user.apikey,
+        EncCid: campaign.campaignId,
         badgeid: Math.floor(deps.random() * MANUAL_BADGE_RANGE),
-        modifiedby: settings.text('LoginName'),
+        modifiedby: user.name,
       };
     },
 
     async createManualLead(form): Promise<ManualOutcome> {
       if (flags.isOffline) return storeManualLead(form);
-      const key = manualLeadKey(settings.text('LoginId'), form);
+      const key = manualLeadKey(session().user.loginId, form);
       let created = createdNotStored.get(key);
       if (created === undefined) {
         const answer = await leadsApi.manualLead(form);
@@ -408,7 +422,7 @@ export function createCaptureService(
       // Kept on this phone as a lead the server has, so the export lists it with its contact.
       await addAttendeeWithContact(
         db,
-        settings,
+        session(),
         {
           enccid: form.EncCid,
           id: created.badgeid,

@@ -17,6 +17,7 @@ import {
   surveying,
   withPicks,
 } from '../../test/support/uploadHarness';
+import { storedSession } from '../../test/support/testDb';
 
 let server: DemoServer;
 let h: Harness;
@@ -44,7 +45,7 @@ async function lostLookup(index: number, drawnId: number): Promise<string> {
   if (!found.ok || !found.value.found) throw new Error('lookup failed');
   const rowId = await addLeadAfterFailedLookup(
     h.db,
-    h.settings,
+    storedSession(h.settings),
     {
       enccid: enccid(),
       id: attendee.badgeId,
@@ -143,7 +144,7 @@ describe('where another lead may explain the server lead, the phone keeps its ow
     // same visitor, captured offline, with its own answers.
     const rowId = await addLeadAfterFailedLookup(
       h.db,
-      h.settings,
+      storedSession(h.settings),
       {
         enccid: enccid(),
         id: attendee.badgeId,

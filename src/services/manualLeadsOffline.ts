@@ -1,6 +1,7 @@
 import { MANUAL_LEAD_TIMEOUT_MS } from '../api/leads';
 import type { LeadEntry } from '../api/schemas';
 import type { ApiResult } from '../api/request';
+import type { CampaignSession } from '../core/session';
 import { moveOntoServerLead, serverLeadIdsOnDevice } from '../store/failedLookupsStore';
 import {
   noteManualLeadSent,
@@ -45,17 +46,18 @@ export function earlierRequestLead(
 }
 
 /**
- * Sends `owner`'s manual leads of the campaign made offline. Resolves with whether none is left
+ * Sends the manual leads the user of `at` made offline in its campaign. Resolves with whether none is left
  * waiting; `stillSignedIn` is asked before every request.
  */
 export async function sendManualLeads(
   deps: ManualLeadsDeps,
-  enccid: string,
-  owner: string,
+  at: CampaignSession,
   stillSignedIn: () => boolean,
   readList: () => Promise<ApiResult<LeadEntry[]>> = () => deps.leadsApi.leadList(),
 ): Promise<boolean> {
-  const { db, log, leadsApi, settings } = deps;
+  const { db, log, leadsApi } = deps;
+  const enccid = at.campaign.campaignId;
+  const owner = at.user.login;
   let leads: PendingManualLead[];
   try {
     leads = await pendingManualLeads(db, enccid, owner);
@@ -96,7 +98,7 @@ export async function sendManualLeads(
           telephone: lead.telephone,
           email: lead.email,
           showtype: 'AT',
-          API_Key: settings.text('apikey'),
+          API_Key: at.user.apikey,
           EncCid: enccid,
           badgeid: Number(lead.badgeId),
           modifiedby: lead.createdby,

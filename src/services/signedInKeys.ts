@@ -1,4 +1,6 @@
+import type { CampaignSession, SignedInUser } from '../core/session';
 import type { Settings, SettingsKey } from '../core/settings';
+import { readOpenCampaign } from './campaignKeys';
 
 // What Logout takes out of the settings store, and what of it an offline login of the same user
 // gets back. The login id alone yields the API key, so none of these may outlive a logout in the
@@ -72,4 +74,26 @@ export function parseSession(text: string | undefined): SignedInSession | undefi
     string
   >;
   return { user, keys: picked };
+}
+
+/** The signed-in user as the account service stored them at login. */
+export function readSignedInUser(settings: Settings): SignedInUser {
+  return {
+    login: settings.text('userlogin'),
+    loginId: settings.text('LoginId'),
+    apikey: settings.text('apikey'),
+    name: settings.text('LoginName'),
+    email: settings.text('email'),
+  };
+}
+
+/** The signed-in user with the open campaign, as stored now. */
+export function readCampaignSession(settings: Settings): CampaignSession {
+  return { user: readSignedInUser(settings), campaign: readOpenCampaign(settings) };
+}
+
+/** Whether `user` is still the one signed in: same login, same ids and key. */
+export function isSignedIn(settings: Settings, user: SignedInUser): boolean {
+  const now = readSignedInUser(settings);
+  return now.loginId === user.loginId && now.apikey === user.apikey && now.login === user.login;
 }

@@ -12,6 +12,9 @@ import { markUnsyncedStatements } from '../store/unsyncedLeadsStore';
 import { inLeadTurn, sendLeadAnswers } from './leadAnswersSync';
 import { OpenSurveys } from './openSurveys';
 import { watchSession } from './sessionWatch';
+import { readOpenCampaign } from './campaignKeys';
+import { readSignedInUser } from './signedInKeys';
+import type { CampaignSession } from '../core/session';
 import type { LeadAnswersToSend } from './leadAnswersSync';
 import type { ServiceDeps } from './serviceDeps';
 import type {
@@ -189,13 +192,13 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
    * Queues the server round of a saved lead and resolves once its delete request has been
    * answered; the save requests go on in the background.
    */
-  function sendInBackground(lead: LeadAnswersToSend): Promise<boolean> {
+  function sendInBackground(lead: LeadAnswersToSend, at: CampaignSession): Promise<boolean> {
     let heard: (deleted: boolean) => void = () => undefined;
     const deleted = new Promise<boolean>((resolve) => (heard = resolve));
     // A logout while the round waits or runs ends it before its next request.
-    const stillSignedIn = watchSession(settings);
+    const stillSignedIn = watchSession(settings, at.user);
     const round = inLeadTurn(db, lead.leadcaptureid, () =>
-      sendLeadAnswers({ ...deps, stillSignedIn }, lead, heard),
+      sendLeadAnswers({ ...deps, leadsApi: deps.leadsApi.with(at), stillSignedIn }, lead, heard),
     );
     void round
       .catch(() => false)
@@ -219,17 +222,12 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
     leadcaptureid: number,
     enccid: string,
     scanid: string,
+    owner: string,
   ): Promise<number | undefined> {
     try {
       if (await isPendingCaptureId(db, leadcaptureid)) return undefined;
       const results = await db.transaction(
-        markUnsyncedStatements(
-          leadcaptureid,
-          enccid,
-          scanid,
-          nowText(),
-          settings.text('userlogin'),
-        ),
+        markUnsyncedStatements(leadcaptureid, enccid, scanid, nowText(), owner),
       );
       return Number(results[results.length - 1]?.rows[0]?.generation ?? 0);
     } catch {
@@ -269,8 +267,13 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
       // server-issued id in between would otherwise get these rows under the number it just gave
       // up, and an uploaded lead whose id is confirmed in between would have its answers sent
       // under the id it had before.
+      // The lead's own campaign, by the user signed in at the save.
+      const at: CampaignSession = {
+        user: readSignedInUser(settings),
+        campaign: lead.campaign ?? readOpenCampaign(settings),
+      };
       const local = await exclusive(async () => {
-        const enccid = settings.text('encCId');
+        const enccid = at.campaign.campaignId;
         const scanid = lead.badgeId;
         const rows = answerRows(choices);
         try {
@@ -289,10 +292,16 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
             rows,
             replicated: 0,
             markUnsynced: !pending,
-            owner: settings.text('userlogin'),
+            owner: at.user.login,
           });
           let generation = saved.generation;
-          if (pending) generation = await listIfUploadedMeanwhile(leadcaptureid, enccid, scanid);
+          if (pending)
+            generation = await listIfUploadedMeanwhile(
+              leadcaptureid,
+              enccid,
+              scanid,
+              at.user.login,
+            );
           // Uploaded under an id drawn here that the server has not confirmed: the id may name
           // another lead there, so the answers wait on the unsynced list for the upload that
           // learns the lead's server id.
@@ -313,15 +322,18 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
       const { enccid, leadcaptureid, rows, saved, generation, sendable } = local.value;
       if (!sendable || !flags.isOnline) return { ok: true, value: true };
 
-      await sendInBackground({
-        leadcaptureid,
-        generation: generation ?? 0,
-        answers: rows.map((row, i) => ({
-          ...row,
-          enccid,
-          demographicid: saved.demographicIds[i] ?? 0,
-        })),
-      });
+      await sendInBackground(
+        {
+          leadcaptureid,
+          generation: generation ?? 0,
+          answers: rows.map((row, i) => ({
+            ...row,
+            enccid,
+            demographicid: saved.demographicIds[i] ?? 0,
+          })),
+        },
+        at,
+      );
       return { ok: true, value: true };
     },
   };

@@ -3,6 +3,7 @@ import type { LeadEntry } from '../api/schemas';
 import type { LeadContact } from '../core/leadContact';
 import type { PhoneLead } from '../store/attendeeStore';
 import type { SurveyLead } from '../core/surveyLead';
+import type { OpenCampaign, SignedInUser } from '../core/session';
 import type { DayCapture } from '../store/dayCapturesStore';
 import type { CameraProblem, ScannedCode } from '../platform/ports';
 
@@ -60,6 +61,8 @@ export interface AccountService {
   newerBuilds(): Promise<UpdateEntry[]>;
   /** Opens an update address in the system browser, web addresses only. */
   openUpdate(url: string): Promise<void>;
+  /** The user signed in now, as stored at login. */
+  signedInUser(): SignedInUser;
 }
 
 // ---- campaigns
@@ -98,7 +101,9 @@ export interface CampaignsService {
   requestEvents(): void;
   /** Opens a campaign for capture: limit check, campaign keys, fresh survey. */
   loadEventByUserLeadCaptureId(assignmentId: string): Promise<OpenOutcome>;
-  /** The assignment id of the campaign open now (settings `encUserLeadCaptureId`). */
+  /** The campaign open now, as stored when it was opened. */
+  openCampaign(): OpenCampaign;
+  /** The assignment id of the campaign open now. */
   currentAssignmentId(): string;
 }
 

@@ -1,5 +1,5 @@
-import { offlineUploadQuery } from '../api/leads';
-import type { OfflineUploadKeys } from '../api/leads';
+import { offlineUploadKeys, offlineUploadQuery } from '../api/leads';
+import type { LeadsApi, OfflineUploadKeys } from '../api/leads';
 import { buildOfflineBatch } from '../api/offlineBatch';
 import type { UploadRow } from '../core/records';
 import type { PendingUploadRow } from '../store/pendingStore';
@@ -18,6 +18,7 @@ import type { ApiResult } from '../api/request';
 import type { LeadEntry } from '../api/schemas';
 import { sendManualLeads } from './manualLeadsOffline';
 import { watchSession } from './sessionWatch';
+import { readCampaignSession } from './signedInKeys';
 
 // The upload action: the signed-in user's pending leads of the current campaign in batches that
 // servers accept, then the leads the server already has whose latest answers it has not
@@ -70,12 +71,16 @@ export function createUploadService(deps: UploadDeps): UploadService {
   const { db, leadsApi } = deps;
 
   /** Brings one listed lead up to date in its turn, from what it holds when the turn comes. */
-  function syncLead(leadcaptureid: number, stillSignedIn: () => boolean): Promise<boolean> {
+  function syncLead(
+    leadcaptureid: number,
+    api: LeadsApi,
+    stillSignedIn: () => boolean,
+  ): Promise<boolean> {
     return inLeadTurn(db, leadcaptureid, async () => {
       const lead = await readUnsyncedLead(db, leadcaptureid);
       // Gone from the list: a save's own requests got through meanwhile.
       if (lead === undefined) return true;
-      return sendLeadAnswers({ ...deps, stillSignedIn }, lead);
+      return sendLeadAnswers({ ...deps, leadsApi: api, stillSignedIn }, lead);
     }).catch(() => false); // the read failed (logged by DB): the lead stays listed
   }
 
@@ -113,21 +118,23 @@ export function createUploadService(deps: UploadDeps): UploadService {
 
   return {
     async uploadAttendees(onProgress?: (progress: UploadProgress) => void): Promise<UploadOutcome> {
-      // One reading of the keys, so that every request is exactly the one measured.
-      const keys: OfflineUploadKeys = leadsApi.offlineUploadKeys();
+      // One reading of the user and campaign, so that every request is exactly the one measured.
+      const at = readCampaignSession(deps.settings);
+      const run = { ...deps, leadsApi: leadsApi.with(at) };
+      const keys: OfflineUploadKeys = offlineUploadKeys(at);
       const enccid = keys.encCId;
-      const owner = deps.settings.text('userlogin');
-      const signedIn = watchSession(deps.settings);
+      const owner = at.user.login;
+      const signedIn = watchSession(deps.settings, at.user);
       // One reading of the lead list before the batches, and only when a step needs it.
       let listBefore: Promise<ApiResult<LeadEntry[]>> | undefined;
-      const readList = () => (listBefore ??= leadsApi.leadList());
+      const readList = () => (listBefore ??= run.leadsApi.leadList());
       // Leads the server made although their lookup failed are moved onto those, not sent again.
-      await matchLostLookups(deps, enccid, { owner, stillSignedIn: signedIn, readList });
+      await matchLostLookups(run, enccid, { owner, stillSignedIn: signedIn, readList });
       // Manual leads made offline go by their own request, once; one that fails waits, and the
       // other leads go all the same.
-      const manualSent = await sendManualLeads(deps, enccid, owner, signedIn, readList);
+      const manualSent = await sendManualLeads(run, at, signedIn, readList);
       if (!signedIn()) return SIGNED_OUT;
-      await redrawTakenIds(deps, enccid, readList);
+      await redrawTakenIds(run, enccid, readList);
       let plan: UploadPlan;
       let unsyncedBefore: number;
       try {
@@ -197,7 +204,7 @@ export function createUploadService(deps: UploadDeps): UploadService {
 
       // The server ids of the leads it took, so that their later answers reach the right lead.
       if (!signedIn()) return SIGNED_OUT;
-      await confirmUploadedIds(deps, enccid);
+      await confirmUploadedIds(run, enccid);
 
       // Read after the batches: a lead just marked whose answers changed while its request was
       // out has been listed by the marking.
@@ -214,7 +221,7 @@ export function createUploadService(deps: UploadDeps): UploadService {
       }
       for (const leadcaptureid of unsynced) {
         if (!signedIn()) return SIGNED_OUT;
-        if (!(await syncLead(leadcaptureid, signedIn))) {
+        if (!(await syncLead(leadcaptureid, run.leadsApi, signedIn))) {
           if (!signedIn()) return SIGNED_OUT;
           return failedBecause('a lead\u2019s answers did not reach the server');
         }

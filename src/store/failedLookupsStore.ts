@@ -1,4 +1,4 @@
-import type { Settings } from '../core/settings';
+import type { CampaignSession } from '../core/session';
 import { badgeIdAsText } from './badgeId';
 import type { DB } from './db';
 import { insertAttendeeStatements, type NewAttendee } from './attendeeStore';
@@ -17,13 +17,13 @@ import { readRow } from './rowReader';
  */
 export async function addLeadAfterFailedLookup(
   db: DB,
-  settings: Settings,
+  by: CampaignSession,
   lead: NewAttendee,
   sentAt: number,
 ): Promise<number | undefined> {
   try {
     const [inserted] = await db.transaction([
-      ...insertAttendeeStatements(settings, lead),
+      ...insertAttendeeStatements(by, lead),
       {
         sql: 'INSERT INTO failedlookups (scanid, enccid, sentat) VALUES (last_insert_rowid(), ?, ?)',
         params: [lead.enccid, Math.floor(sentAt)],

@@ -1,4 +1,4 @@
-import type { Settings } from '../core/settings';
+import type { CampaignSession } from '../core/session';
 import { insertAttendeeStatements, type NewAttendee } from './attendeeStore';
 import { badgeIdAsText } from './badgeId';
 import type { DB } from './db';
@@ -22,13 +22,13 @@ export interface ManualFields {
  */
 export async function addManualLeadOffline(
   db: DB,
-  settings: Settings,
+  by: CampaignSession,
   lead: NewAttendee,
   fields: ManualFields,
 ): Promise<number | undefined> {
   try {
     const [inserted] = await db.transaction([
-      ...insertAttendeeStatements(settings, lead),
+      ...insertAttendeeStatements(by, lead),
       {
         sql:
           'INSERT INTO manualleads (scanid, enccid, title, telephone, email, sentat) ' +

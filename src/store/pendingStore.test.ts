@@ -3,11 +3,11 @@ import { insertResponseRow } from '../../test/support/storeRows';
 import type { ResponseRowInput } from '../../test/support/storeRows';
 import * as attendee from './attendeeStore';
 import * as pending from './pendingStore';
-import { openTestDb } from '../../test/support/testDb';
+import { openTestDb, storedSession } from '../../test/support/testDb';
 import type { TestDb } from '../../test/support/testDb';
 
 const lead = async (t: TestDb, enccid: string, leadcaptureid: number, replicated: 0 | 1 = 0) =>
-  (await attendee.addAttendee(t.db, t.settings, {
+  (await attendee.addAttendee(t.db, storedSession(t.settings), {
     enccid,
     id: `B${leadcaptureid}`,
     leadcaptureid,

@@ -5,14 +5,13 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startDemoServer } from '../../server/app';
 import type { DemoServer, SeedCampaign, SeedUser } from '../../server/app';
-import { AccountApi } from '../../src/api/account';
-import { LeadsApi } from '../../src/api/leads';
 import { ApiClient } from '../../src/api/request';
 import { EventBus } from '../../src/core/eventBus';
 import { Flags } from '../../src/core/flags';
 import { FakeSystemBrowser, MemoryCredentialStore, ScriptedScanner } from '../fakes';
 import { openTestDb } from './testDb';
 import { createCampaignsService } from '../../src/services/campaigns';
+import { createApis } from '../../src/services/sessionApis';
 import type { ServiceDeps } from '../../src/services/serviceDeps';
 
 export type { DemoServer, SeedCampaign, SeedUser } from '../../server/app';
@@ -66,8 +65,7 @@ export async function liveDeps(
     flags,
     log,
     logs,
-    accountApi: new AccountApi({ client, settings }),
-    leadsApi: new LeadsApi({ client, settings }),
+    ...createApis(client, settings),
     scanner: new ScriptedScanner(),
     credentials: new MemoryCredentialStore(),
     browser: new FakeSystemBrowser(),

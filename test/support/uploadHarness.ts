@@ -4,8 +4,8 @@
 
 import { startDemoServer } from '../../server/app';
 import type { DemoServer, SeedCampaign, SeedUser } from '../../server/app';
-import { AccountApi } from '../../src/api/account';
-import { LeadsApi } from '../../src/api/leads';
+import type { AccountApi } from '../../src/api/account';
+import type { LeadsApi } from '../../src/api/leads';
 import { ApiClient } from '../../src/api/request';
 import { EventBus } from '../../src/core/eventBus';
 import { Flags } from '../../src/core/flags';
@@ -16,9 +16,10 @@ import { addAttendee } from '../../src/store/attendeeStore';
 import { selectResponseRows } from '../../src/store/demographicsStore';
 import type { DB } from '../../src/store/db';
 import { replaceSurvey } from '../../src/store/surveyStore';
-import { openTestDb } from './testDb';
+import { openTestDb, storedSession } from './testDb';
 import type { NodeSqlDriver } from '../fakes';
 import { inLeadTurn } from '../../src/services/leadAnswersSync';
+import { createApis } from '../../src/services/sessionApis';
 import type { AnswerChoice, SurveyLead } from '../../src/services/types';
 
 export type { DemoServer, SeedCampaign, SeedUser } from '../../server/app';
@@ -114,8 +115,7 @@ export async function openHarness(server: DemoServer): Promise<Harness> {
     log,
     fetch: recordingFetch(sent, holds),
   });
-  const accountApi = new AccountApi({ client, settings });
-  const leadsApi = new LeadsApi({ client, settings });
+  const { accountApi, leadsApi } = createApis(client, settings);
 
   const user = server.seed.users.find((u) => u.campaigns.some((c) => c.underLimit));
   const campaign = user?.campaigns.find((c) => c.underLimit);
@@ -209,7 +209,7 @@ export async function serverLead(
   const found = await h.leadsApi.attendeeLookup(attendee.badgeId);
   if (!found.ok || !found.value.found) throw new Error('lookup failed');
   const lead = { badgeId: attendee.badgeId, leadcaptureid: found.value.leadcaptureid };
-  const rowId = await addAttendee(h.db, h.settings, {
+  const rowId = await addAttendee(h.db, storedSession(h.settings), {
     enccid: h.settings.text('encCId'),
     id: lead.badgeId,
     leadcaptureid: lead.leadcaptureid,
@@ -228,7 +228,7 @@ export async function pendingLead(
   badgeId: string,
   leadcaptureid: number,
 ): Promise<{ badgeId: string; leadcaptureid: number }> {
-  const rowId = await addAttendee(h.db, h.settings, {
+  const rowId = await addAttendee(h.db, storedSession(h.settings), {
     enccid: h.settings.text('encCId'),
     id: badgeId,
     leadcaptureid,

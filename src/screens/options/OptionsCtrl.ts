@@ -71,8 +71,8 @@ export class OptionsCtrl extends Controller<OptionsState> {
   }
 
   async enter(): Promise<void> {
-    const { services, settings, flags, nav, messages } = this.deps;
-    this.update({ address: settings.text('email') });
+    const { services, flags, nav, messages } = this.deps;
+    this.update({ address: services.account.signedInUser().email });
     this.followUploads();
     const counting = this.recount();
     if (flags.isOffline) {
@@ -206,7 +206,8 @@ export class OptionsCtrl extends Controller<OptionsState> {
       const emptied = state.waiting === 0 && this.state.badge !== 0;
       if (state.ended === ended && !emptied) return;
       ended = state.ended;
-      if (state.enccid !== this.deps.settings.text('encCId') || state.waiting === undefined) return;
+      if (state.enccid !== services.campaigns.openCampaign().campaignId) return;
+      if (state.waiting === undefined) return;
       this.update({
         badge: state.waiting,
         nothingToUpload: this.state.nothingToUpload || state.waiting === 0,
