@@ -6,6 +6,7 @@ import { errorName } from '../core/log';
 import type { Settings } from '../core/settings';
 import type { Timer, Unsubscribe } from '../platform/ports';
 import { readOpenCampaign } from './campaignKeys';
+import { backoffMs, PERIOD_MS, SOON_MS } from './uploadSchedule';
 import type {
   UploadOutcome,
   UploadProgress,
@@ -19,19 +20,6 @@ import type {
 // opened, and every two minutes while anything waits; after a failure it waits longer each time.
 // It shares one lane with the upload action and the campaign opening, so no two of them overlap
 // (an upload is of the campaign open when it starts, and its status is counted for that one).
-
-/** After the network returns or a campaign is opened. */
-export const SOON_MS = 2_000;
-/** The regular look at what waits. */
-export const PERIOD_MS = 120_000;
-export const FIRST_BACKOFF_MS = 30_000;
-export const LONGEST_BACKOFF_MS = 600_000;
-
-/** The wait after `failures` automatic uploads in a row failed: 30 s doubling up to 10 min. */
-export function backoffMs(failures: number): number {
-  if (failures <= 0) return PERIOD_MS;
-  return Math.min(FIRST_BACKOFF_MS * 2 ** Math.min(failures - 1, 16), LONGEST_BACKOFF_MS);
-}
 
 export interface AutoUploadDeps {
   settings: Settings;

@@ -4,7 +4,8 @@ import { createNodeSqlDriver } from '../../test/fakes';
 import type { ScanResult, SqlDriver, SqlStatement } from '../platform/ports';
 import { addAttendee } from '../store/attendeeStore';
 import { DB } from '../store/db';
-import { createCaptureService, decodeBadge } from './capture';
+import { createCaptureService } from './capture';
+import { decodeBadge } from './badgeScan';
 import {
   loggedInWithCampaign,
   startLiveServer,

@@ -1,6 +1,7 @@
 import type { CampaignSession, SignedInUser } from '../core/session';
 import type { Settings, SettingsKey } from '../core/settings';
 import { readOpenCampaign } from './campaignKeys';
+import { RANDOM_LEAD_KEYS } from './lastRandomLead';
 
 // What Logout takes out of the settings store, and what of it an offline login of the same user
 // gets back. The login id alone yields the API key, so none of these may outlive a logout in the
@@ -21,13 +22,7 @@ const SESSION_KEYS = [
 type SessionKey = (typeof SESSION_KEYS)[number];
 
 /** Cleared at logout: the session keys and the last random lead (a visitor's contact data). */
-export const LOGOUT_CLEARS: readonly SettingsKey[] = [
-  ...SESSION_KEYS,
-  'randomName',
-  'randomCompany',
-  'randomEmail',
-  'randomTelephone',
-];
+export const LOGOUT_CLEARS: readonly SettingsKey[] = [...SESSION_KEYS, ...RANDOM_LEAD_KEYS];
 
 /** The session of one user, as the credential store keeps it. */
 export interface SignedInSession {

@@ -10,6 +10,7 @@ import { EventBus } from '../../src/core/eventBus';
 import { Flags } from '../../src/core/flags';
 import { FakeSystemBrowser, MemoryCredentialStore, ScriptedScanner } from '../fakes';
 import { openTestDb } from './testDb';
+import { createAccountService } from '../../src/services/account';
 import { createCampaignsService } from '../../src/services/campaigns';
 import { createApis } from '../../src/services/sessionApis';
 import type { ServiceDeps } from '../../src/services/serviceDeps';
@@ -73,19 +74,15 @@ export async function liveDeps(
   };
 }
 
-/** Logs `user` in through the API and writes the keys a login writes. */
+/** Logs `user` in the way the Login screen does, through the account service. */
 export async function logIn(deps: LiveDeps, user: SeedUser): Promise<void> {
-  const { accountApi, settings } = deps;
-  const login = await accountApi.login(user.username, user.password);
-  if (!login.ok || login.value.encid === '') throw new Error(`login of ${user.username} failed`);
-  settings.set('userlogin', user.username);
-  settings.set('LoginName', `${login.value.firstname} ${login.value.lastname}`);
-  settings.set('LoginId', login.value.encid);
-  settings.set('accesslevel', login.value.accesslevel);
-  const client = await accountApi.client();
-  if (!client.ok || client.value.count === 0) throw new Error(`${user.username} has no client`);
-  settings.set('apikey', client.value.apikey);
-  settings.set('email', login.value.email);
+  const account = createAccountService(deps);
+  const login = await account.login(user.username, user.password);
+  if (login.kind !== 'loggedIn')
+    throw new Error(`login of ${user.username}: ${JSON.stringify(login)}`);
+  const client = await account.loadClient();
+  if (client.kind !== 'ok')
+    throw new Error(`client of ${user.username}: ${JSON.stringify(client)}`);
 }
 
 /** Opens `campaign` as the Scan screen does; fails the test unless the whole opening worked. */
