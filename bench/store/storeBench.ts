@@ -3,6 +3,7 @@ import type { OfflineUploadKeys } from '../../src/api/leads';
 import { buildOfflineBatch, UPLOAD_QUERY_BUDGET } from '../../src/api/offlineBatch';
 import { ApiClient } from '../../src/api/request';
 import { createApis } from '../../src/services/sessionApis';
+import { createCaptureIds } from '../../src/services/captureIds';
 import { EventBus } from '../../src/core/eventBus';
 import { Flags } from '../../src/core/flags';
 import { Settings } from '../../src/core/settings';
@@ -343,6 +344,7 @@ export async function storeBench(context: SectionContext): Promise<Figure[]> {
       flags,
       log: (...p) => logs.push(p.join(' ')),
       leadsApi: createApis(client, settings).leadsApi,
+      captureIds: createCaptureIds({ db, log: () => undefined, random: Math.random }),
     });
     const loadService = async (): Promise<void> => {
       const result = await demographics.loadSurveys(String(captureIdOf(lead)), CAMPAIGN);

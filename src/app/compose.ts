@@ -27,14 +27,13 @@ import { createCaptureService } from '../services/capture';
 import { createSurveyAnswersService } from '../services/surveyAnswers';
 import { createCampaignsService } from '../services/campaigns';
 import { SurveyReloader } from '../services/surveyLoad';
-import { createCaptureIds } from '../services/captureIds';
 import { createApis } from '../services/sessionApis';
 import { readSignedInUser } from '../services/signedInKeys';
-import { OpenSurveys } from '../services/openSurveys';
 import type { ServiceDeps } from '../services/serviceDeps';
 import type { Services } from '../services/types';
 import { DB } from '../store/db';
 import { getPendingCount } from '../store/pendingStore';
+import { composeServiceDeps } from './serviceDeps';
 import { startUp } from './startUp';
 import { guardStorage } from './storageNotices';
 
@@ -75,7 +74,7 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
   const db = new DB(platform.sql, log);
   const monitor = new ConnectivityMonitor(platform.network, flags);
   const client = new ApiClient({ settings, bus, log });
-  const serviceDeps: ServiceDeps = {
+  const serviceDeps: ServiceDeps = composeServiceDeps({
     db,
     settings,
     flags,
@@ -85,9 +84,7 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     credentials: platform.credentials,
     browser: platform.browser,
     random: options.random ?? Math.random,
-  };
-  serviceDeps.captureIds = createCaptureIds(serviceDeps);
-  serviceDeps.openSurveys = new OpenSurveys();
+  });
   // The automatic upload's requests raise no overlay: the staff member keeps scanning.
   const quietLeadsApi = createApis(
     new ApiClient({ settings, bus: new EventBus(), log }),

@@ -8,6 +8,7 @@ import { createCaptureService } from './capture';
 import { decodeBadge } from './badgeScan';
 import {
   loggedInWithCampaign,
+  onDb,
   startLiveServer,
   startStubServer,
   type DemoServer,
@@ -107,7 +108,7 @@ async function withFailingStore(deps: LiveDeps): Promise<{ deps: LiveDeps; store
   };
   const db = new DB(driver, deps.log);
   await db.init();
-  return { deps: { ...deps, db }, store };
+  return { deps: onDb(deps, db), store };
 }
 
 async function scanWith(deps: LiveDeps, ...results: ScanResult[]) {

@@ -2,7 +2,6 @@ import { errorName } from '../core/log';
 import { getPendingCount, waitingForOthers } from '../store/pendingStore';
 import { createBadgeLookup } from './badgeLookup';
 import { createBadgeScan } from './badgeScan';
-import { createCaptureIds } from './captureIds';
 import { createLeadExtras } from './leadExtras';
 import { createLeadList } from './leadList';
 import { createManualLead } from './manualLead';
@@ -21,7 +20,7 @@ export function createCaptureService(
   },
 ): CaptureService {
   const { db, settings, log } = deps;
-  const parts = { ...deps, captureIds: deps.captureIds ?? createCaptureIds(deps) };
+  const parts = deps;
   const leadList = createLeadList(parts);
   return {
     ...createBadgeScan({ ...parts, lookUp: createBadgeLookup(parts), leadList }),

@@ -8,7 +8,6 @@ import {
   serverLeadIdsOnDevice,
   type LostLookupLead,
 } from '../store/failedLookupsStore';
-import { createCaptureIds } from './captureIds';
 import { logKeptLead, type KeptReason } from './keptLeads';
 import type { ServiceDeps } from './serviceDeps';
 
@@ -138,7 +137,7 @@ export async function matchLostLookups(
     return;
   }
   const lookupLimit = timeLimitMs(deps.settings.get('apitimeout')) ?? LOOKUP_WINDOW_MS;
-  const captureIds = deps.captureIds ?? createCaptureIds({ db, log, random: Math.random });
+  const { captureIds } = deps;
   try {
     const taken = await serverLeadIdsOnDevice(db, enccid);
     const sent = await leadsSentInBatch(db, enccid);

@@ -9,7 +9,6 @@ import {
   settleManualLead,
   type PendingManualLead,
 } from '../store/manualLeadsStore';
-import { createCaptureIds } from './captureIds';
 import { serverTime } from './lostLookups';
 import type { ServiceDeps } from './serviceDeps';
 
@@ -65,7 +64,7 @@ export async function sendManualLeads(
     return false; // logged by DB; they wait for the next upload
   }
   if (leads.length === 0) return true;
-  const captureIds = deps.captureIds ?? createCaptureIds({ db, log, random: Math.random });
+  const { captureIds } = deps;
   let list: readonly LeadEntry[] | undefined;
   try {
     const taken = await serverLeadIdsOnDevice(db, enccid);

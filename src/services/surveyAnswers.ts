@@ -21,9 +21,9 @@ import type { AnswerChoice, SurveyAnswersService, Result, Survey, SurveyLead } f
 
 export type SurveyAnswersDeps = Pick<
   ServiceDeps,
-  'db' | 'settings' | 'flags' | 'log' | 'leadsApi'
+  'db' | 'settings' | 'flags' | 'log' | 'leadsApi' | 'captureIds'
 > &
-  Partial<Pick<ServiceDeps, 'captureIds' | 'openSurveys'>> & {
+  Partial<Pick<ServiceDeps, 'openSurveys'>> & {
     /** Told when a save or a background send may have changed the count of waiting leads. */
     waitingChanged?: () => void;
   };
@@ -54,7 +54,7 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
   const { db, settings, flags, log } = deps;
   const openSurveys = deps.openSurveys ?? new OpenSurveys();
   const exclusive = <T>(work: () => Promise<T>): Promise<T> =>
-    deps.captureIds ? deps.captureIds.claimServerIds([], work) : work();
+    deps.captureIds.claimServerIds([], work);
 
   /**
    * Queues the server round of a saved lead and resolves once its delete request has been

@@ -9,7 +9,6 @@ import {
   type ConfirmedId,
   type UnconfirmedLead,
 } from '../store/sentLeadsStore';
-import { createCaptureIds } from './captureIds';
 import { logUnconfirmed, type UnconfirmedReason } from './keptLeads';
 import { serverTime } from './lostLookups';
 import type { ServiceDeps } from './serviceDeps';
@@ -111,7 +110,7 @@ export async function confirmUploadedIds(deps: UploadedIdsDeps, enccid: string):
     return;
   }
   const placements = placeUploadedLeads(leads, list.value, taken);
-  const captureIds = deps.captureIds ?? createCaptureIds({ db, log, random: Math.random });
+  const { captureIds } = deps;
   const confirmed: ConfirmedId[] = [];
   for (const lead of leads) {
     const placement = placements.get(lead.scanid);
@@ -150,7 +149,7 @@ export async function redrawTakenIds(
   enccid: string,
   readList: () => Promise<ApiResult<LeadEntry[]>>,
 ): Promise<void> {
-  const { db, log } = deps;
+  const { db, captureIds } = deps;
   try {
     const pending = await unsentPendingIds(db, enccid);
     if (pending.length === 0) return;
@@ -159,7 +158,6 @@ export async function redrawTakenIds(
     const held = new Set(list.value.map((entry) => entry.leadcaptureid));
     const taken = pending.filter((id) => held.has(id));
     if (taken.length === 0) return;
-    const captureIds = deps.captureIds ?? createCaptureIds({ db, log, random: Math.random });
     await captureIds.redraw(taken);
   } catch {
     // Logged by DB; the server renumbers what is left and the lead list confirms it afterwards.

@@ -13,6 +13,8 @@ import { openTestDb } from './testDb';
 import { createAccountService } from '../../src/services/account';
 import { createCampaignsService } from '../../src/services/campaigns';
 import { createApis } from '../../src/services/sessionApis';
+import { composeServiceDeps } from '../../src/app/serviceDeps';
+import type { DB } from '../../src/store/db';
 import type { ServiceDeps } from '../../src/services/serviceDeps';
 
 export type { DemoServer, SeedCampaign, SeedUser } from '../../server/app';
@@ -60,7 +62,7 @@ export async function liveDeps(
   const flags = new Flags();
   flags.set('online', options.online ?? true);
   const client = new ApiClient({ settings, bus: new EventBus(), log });
-  return {
+  return composeServiceDeps({
     db,
     settings,
     flags,
@@ -71,7 +73,12 @@ export async function liveDeps(
     credentials: new MemoryCredentialStore(),
     browser: new FakeSystemBrowser(),
     random: options.random ?? Math.random,
-  };
+  });
+}
+
+/** The same dependencies on another database, the guard over its capture ids made for it. */
+export function onDb(deps: LiveDeps, db: DB): LiveDeps {
+  return composeServiceDeps({ ...deps, db });
 }
 
 /** Logs `user` in the way the Login screen does, through the account service. */

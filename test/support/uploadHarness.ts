@@ -18,6 +18,7 @@ import type { DB } from '../../src/store/db';
 import { replaceSurvey } from '../../src/store/surveyStore';
 import { openTestDb, storedSession } from './testDb';
 import type { NodeSqlDriver } from '../fakes';
+import { createCaptureIds, type CaptureIds } from '../../src/services/captureIds';
 import { inLeadTurn } from '../../src/services/leadAnswersSync';
 import { createApis } from '../../src/services/sessionApis';
 import type { AnswerChoice, SurveyLead } from '../../src/services/types';
@@ -54,6 +55,8 @@ export interface Harness {
   logs: string[][];
   accountApi: AccountApi;
   leadsApi: LeadsApi;
+  /** The one guard over capture ids every service of this phone shares, as in the app. */
+  captureIds: CaptureIds;
   /** Every request sent, in the order the answers arrived. */
   sent: SentRequest[];
   /** Sent requests of a mode (case-insensitive), optionally only those carrying `id`. */
@@ -132,6 +135,7 @@ export async function openHarness(server: DemoServer): Promise<Harness> {
     logs,
     accountApi,
     leadsApi,
+    captureIds: createCaptureIds({ db, log, random: Math.random }),
     sent,
     surveyed: { rowId: null, captureId: '', badgeId: '', name: '' },
     sentOf: (mode, id) =>
