@@ -61,7 +61,7 @@ async function withOtherRows(options: { online?: boolean } = {}) {
     enccid: campaign.enccid,
     attendeedbid: null,
     leadcaptureid: 4242,
-    scanid: 'EARLIER-1',
+    badgeId: 'EARLIER-1',
     questionid: 1,
     questionnumber: 1,
     answerid: 1,
@@ -123,7 +123,7 @@ describe('badge texts', () => {
         value: true,
       });
       const answers = await selectResponseRows(deps.db, Number(id));
-      expect(answers.map((row) => row.scanid)).toEqual([text]);
+      expect(answers.map((row) => row.badgeId)).toEqual([text]);
       const after = await tableState(deps.db);
       expect(after.tables).toEqual(before.tables);
       expect(after.counts).toEqual({

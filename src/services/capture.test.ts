@@ -55,7 +55,7 @@ function answerRow(enccid: string, leadcaptureid: number, answerid: number) {
     enccid,
     attendeedbid: null,
     leadcaptureid,
-    scanid: 'B1',
+    badgeId: 'B1',
     questionid: 1,
     questionnumber: 1,
     answerid,

@@ -66,7 +66,7 @@ describe('capture ids', () => {
         enccid: 'C',
         attendeedbid: null,
         leadcaptureid,
-        scanid: 'B',
+        badgeId: 'B',
         questionid: 1,
         questionnumber: 1,
         answerid: 1,

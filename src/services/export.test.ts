@@ -137,7 +137,7 @@ describe('exportLeads', () => {
       enccid: 'C1',
       attendeedbid: null,
       leadcaptureid: 42,
-      scanid: '7002',
+      badgeId: '7002',
       rows: [
         {
           questionid: 11,

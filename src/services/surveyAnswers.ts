@@ -89,13 +89,13 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
   async function listIfUploadedMeanwhile(
     leadcaptureid: number,
     enccid: string,
-    scanid: string,
+    badgeId: string,
     owner: string,
   ): Promise<number | undefined> {
     try {
       if (await isPendingCaptureId(db, leadcaptureid)) return undefined;
       const results = await db.transaction(
-        markUnsyncedStatements(leadcaptureid, enccid, scanid, nowText(), owner),
+        markUnsyncedStatements(leadcaptureid, enccid, badgeId, nowText(), owner),
       );
       return Number(results[results.length - 1]?.rows[0]?.generation ?? 0);
     } catch {
@@ -127,7 +127,7 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
       };
       const local = await exclusive(async () => {
         const enccid = at.campaign.campaignId;
-        const scanid = lead.badgeId;
+        const { badgeId } = lead;
         const rows = answerRows(choices);
         try {
           // A pending lead's row holds its capture id now, which may have moved since the scan.
@@ -141,7 +141,7 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
             enccid,
             attendeedbid: lead.rowId,
             leadcaptureid,
-            scanid,
+            badgeId,
             rows,
             replicated: 0,
             markUnsynced: !pending,
@@ -152,7 +152,7 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
             generation = await listIfUploadedMeanwhile(
               leadcaptureid,
               enccid,
-              scanid,
+              badgeId,
               at.user.login,
             );
           // Uploaded under an id drawn here that the server has not confirmed: the id may name

@@ -230,7 +230,7 @@ describe('uploadAttendees with many pending leads', () => {
               enccid: enccid(),
               attendeedbid: null,
               leadcaptureid: i,
-              scanid: badge,
+              badgeId: badge,
               questionid: c.questionid,
               questionnumber: n,
               answerid: c.answerid,

@@ -33,7 +33,7 @@ async function leads(t: TestDb, count: number, oversize: readonly number[]): Pro
         enccid: 'A',
         attendeedbid: null,
         leadcaptureid: n,
-        scanid: `B${n}`,
+        badgeId: `B${n}`,
         questionid: q,
         questionnumber: q,
         answerid: q,

@@ -21,7 +21,7 @@ const response = (leadcaptureid: number, answerid: number): ResponseRowInput => 
   enccid: 'A',
   attendeedbid: null,
   leadcaptureid,
-  scanid: 'x',
+  badgeId: 'x',
   questionid: 1,
   questionnumber: 1,
   answerid,
