@@ -270,7 +270,7 @@ export async function storeBench(context: SectionContext): Promise<Figure[]> {
       enccid: CAMPAIGN,
       attendeedbid: lead + 1,
       leadcaptureid: captureIdOf(lead),
-      scanid: badgeOf(lead),
+      badgeId: badgeOf(lead),
       rows: answerRows(10, CHOICES_EACH),
       replicated: 0 as const,
       markUnsynced: false,
@@ -428,7 +428,7 @@ export async function storeBench(context: SectionContext): Promise<Figure[]> {
     for (let i = 0; i < LEADS; i++) {
       const badgeId = String(badgeOf(i));
       leads.push({
-        scanid: i + 1,
+        rowId: i + 1,
         badgeId,
         leadcaptureid: captureIdOf(i),
         sentid: captureIdOf(i),

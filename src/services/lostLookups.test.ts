@@ -207,7 +207,7 @@ describe('where another lead may explain the server lead, the phone keeps its ow
 describe('serverLeadFor', () => {
   const sentAt = new Date(2026, 2, 5, 10, 42, 7, 600).getTime();
   const lead: LostLookupLead = {
-    scanid: 1,
+    rowId: 1,
     badgeId: '5001',
     leadcaptureid: 77,
     createdby: 'Ann Lee',

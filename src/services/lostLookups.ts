@@ -90,7 +90,7 @@ export function serverLeadFor(
   const [first] = fits;
   if (first === undefined) return undefined;
   const only = first.entry;
-  if (own.sentRows.has(lead.scanid))
+  if (own.sentRows.has(lead.rowId))
     return { kept: 'a batch carrying the lead may have reached the server' };
   if (fits.length > 1) return { kept: 'several server leads fit' };
   if (only.leadcaptureid >= 1 && only.leadcaptureid <= DRAWN_ID_RANGE)
@@ -125,7 +125,7 @@ export async function matchLostLookups(
     // A lead whose survey is open waits, as it does for the batch.
     const open = new Set(deps.openSurveys?.rowIds() ?? []);
     leads = (await pendingAfterFailedLookup(db, enccid, owner)).filter(
-      (lead) => !open.has(lead.scanid),
+      (lead) => !open.has(lead.rowId),
     );
   } catch {
     return; // logged by DB; the leads go in the batch
@@ -141,7 +141,7 @@ export async function matchLostLookups(
   try {
     const taken = await serverLeadIdsOnDevice(db, enccid);
     const sent = await leadsSentInBatch(db, enccid);
-    const sentRows = new Set(sent.map((row) => row.scanid));
+    const sentRows = new Set(sent.map((row) => row.rowId));
     const sentBadges = new Map<string, number[]>();
     for (const row of sent) {
       sentBadges.set(row.badgeId, [...(sentBadges.get(row.badgeId) ?? []), row.sentFrom]);

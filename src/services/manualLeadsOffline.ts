@@ -88,7 +88,7 @@ export async function sendManualLeads(
       }
       if (serverId === undefined) {
         if (!stillSignedIn()) return false;
-        await noteManualLeadSent(db, lead.scanid, Date.now());
+        await noteManualLeadSent(db, lead.rowId, Date.now());
         const answer = await leadsApi.manualLead({
           firstname: lead.firstname,
           lastname: lead.lastname,
@@ -118,7 +118,7 @@ export async function sendManualLeads(
           company: names.company,
         }),
       );
-      if (moved) await settleManualLead(db, lead.scanid, id, owner);
+      if (moved) await settleManualLead(db, lead.rowId, id, owner);
     }
   } catch {
     return false; // logged by DB; what did not move waits

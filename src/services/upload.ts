@@ -50,7 +50,7 @@ function byLead(
 ): UploadRow[][] {
   const leads = new Map<number, UploadRow[]>();
   for (const row of batch) {
-    const key = pendingOf.get(row)?.scanid ?? row.leadcaptureid;
+    const key = pendingOf.get(row)?.rowId ?? row.leadcaptureid;
     const rows = leads.get(key);
     if (rows) rows.push(row);
     else leads.set(key, [row]);

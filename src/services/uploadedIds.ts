@@ -59,13 +59,13 @@ export function placeUploadedLeads(
       (e) => e.leadcaptureid === lead.sentid && !claimed.has(lead.sentid) && madeWhileOut(e, lead),
     );
     if (kept === undefined) continue;
-    placed.set(lead.scanid, { entry: kept });
+    placed.set(lead.rowId, { entry: kept });
     claimed.add(kept.leadcaptureid);
   }
-  const rest = leads.filter((lead) => !placed.has(lead.scanid));
+  const rest = leads.filter((lead) => !placed.has(lead.rowId));
   const candidates = new Map(
     rest.map((lead) => [
-      lead.scanid,
+      lead.rowId,
       sameVisitor(lead).filter(
         (e) =>
           !claimed.has(e.leadcaptureid) && !isDrawable(e.leadcaptureid) && madeWhileOut(e, lead),
@@ -78,12 +78,12 @@ export function placeUploadedLeads(
   for (const entries of candidates.values())
     for (const e of entries) wanted.set(e.leadcaptureid, (wanted.get(e.leadcaptureid) ?? 0) + 1);
   for (const lead of rest) {
-    const entries = candidates.get(lead.scanid) ?? [];
+    const entries = candidates.get(lead.rowId) ?? [];
     const only = entries.length === 1 ? entries[0] : undefined;
     if (only !== undefined && wanted.get(only.leadcaptureid) === 1)
-      placed.set(lead.scanid, { entry: only });
+      placed.set(lead.rowId, { entry: only });
     else
-      placed.set(lead.scanid, {
+      placed.set(lead.rowId, {
         unplaced: entries.length === 0 ? 'no server lead fits yet' : 'several server leads fit',
       });
   }
@@ -113,7 +113,7 @@ export async function confirmUploadedIds(deps: UploadedIdsDeps, enccid: string):
   const { captureIds } = deps;
   const confirmed: ConfirmedId[] = [];
   for (const lead of leads) {
-    const placement = placements.get(lead.scanid);
+    const placement = placements.get(lead.rowId);
     if (placement === undefined) continue;
     if ('unplaced' in placement) {
       logUnconfirmed(log, placement.unplaced, lead.sentid);

@@ -41,13 +41,11 @@ describe('getPendingUploadRows', () => {
     await insertResponseRow(t.db, response(13, 3));
     const d2 = await insertResponseRow(t.db, response(11, 2));
     const rows = await pending.getPendingUploadRows(t.db, 'A');
-    expect(rows.map((r) => [r.scanid, r.id, r.leadcaptureid, r.demographicid, r.answerid])).toEqual(
-      [
-        [a, 'B11', 11, d1, 1],
-        [a, 'B11', 11, d2, 2],
-        [b, 'B12', 12, undefined, undefined],
-      ],
-    );
+    expect(rows.map((r) => [r.rowId, r.id, r.leadcaptureid, r.demographicid, r.answerid])).toEqual([
+      [a, 'B11', 11, d1, 1],
+      [a, 'B11', 11, d2, 2],
+      [b, 'B12', 12, undefined, undefined],
+    ]);
     expect('demographicid' in (rows[2] ?? {})).toBe(false);
   });
 });
