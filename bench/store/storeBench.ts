@@ -4,6 +4,7 @@ import { buildOfflineBatch, UPLOAD_QUERY_BUDGET } from '../../src/api/offlineBat
 import { ApiClient } from '../../src/api/request';
 import { createApis } from '../../src/services/sessionApis';
 import { createCaptureIds } from '../../src/services/captureIds';
+import { OpenSurveys } from '../../src/services/openSurveys';
 import { EventBus } from '../../src/core/eventBus';
 import { Flags } from '../../src/core/flags';
 import { Settings } from '../../src/core/settings';
@@ -345,6 +346,7 @@ export async function storeBench(context: SectionContext): Promise<Figure[]> {
       log: (...p) => logs.push(p.join(' ')),
       leadsApi: createApis(client, settings).leadsApi,
       captureIds: createCaptureIds({ db, log: () => undefined, random: Math.random }),
+      openSurveys: new OpenSurveys(),
     });
     const loadService = async (): Promise<void> => {
       const result = await demographics.loadSurveys(String(captureIdOf(lead)), CAMPAIGN);

@@ -27,5 +27,5 @@ export interface ServiceDeps {
    */
   captureIds: CaptureIds;
   /** Leads whose survey is open, which the upload leaves out; shared by survey and upload. */
-  openSurveys?: OpenSurveys;
+  openSurveys: OpenSurveys;
 }

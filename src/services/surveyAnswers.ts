@@ -6,7 +6,6 @@ import { nowText } from '../store/now';
 import { isUnconfirmedCaptureId } from '../store/sentLeadsStore';
 import { markUnsyncedStatements } from '../store/unsyncedLeadsStore';
 import { inLeadTurn, sendLeadAnswers } from './leadAnswersSync';
-import { OpenSurveys } from './openSurveys';
 import { watchSession } from './sessionWatch';
 import { readOpenCampaign } from './campaignKeys';
 import { readSignedInUser } from './signedInKeys';
@@ -21,12 +20,11 @@ import type { AnswerChoice, SurveyAnswersService, Result, Survey, SurveyLead } f
 
 export type SurveyAnswersDeps = Pick<
   ServiceDeps,
-  'db' | 'settings' | 'flags' | 'log' | 'leadsApi' | 'captureIds'
-> &
-  Partial<Pick<ServiceDeps, 'openSurveys'>> & {
-    /** Told when a save or a background send may have changed the count of waiting leads. */
-    waitingChanged?: () => void;
-  };
+  'db' | 'settings' | 'flags' | 'log' | 'leadsApi' | 'captureIds' | 'openSurveys'
+> & {
+  /** Told when a save or a background send may have changed the count of waiting leads. */
+  waitingChanged?: () => void;
+};
 
 const failed = (reason: string): { ok: false; reason: string } => ({ ok: false, reason });
 
@@ -52,7 +50,7 @@ function answerRows(choices: readonly AnswerChoice[]): AnswerRowInput[] {
 
 export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswersService {
   const { db, settings, flags, log } = deps;
-  const openSurveys = deps.openSurveys ?? new OpenSurveys();
+  const { openSurveys } = deps;
   const exclusive = <T>(work: () => Promise<T>): Promise<T> =>
     deps.captureIds.claimServerIds([], work);
 

@@ -20,6 +20,7 @@ import { openTestDb, storedSession } from './testDb';
 import type { NodeSqlDriver } from '../fakes';
 import { createCaptureIds, type CaptureIds } from '../../src/services/captureIds';
 import { inLeadTurn } from '../../src/services/leadAnswersSync';
+import { OpenSurveys } from '../../src/services/openSurveys';
 import { createApis } from '../../src/services/sessionApis';
 import type { AnswerChoice, SurveyLead } from '../../src/services/types';
 
@@ -57,6 +58,8 @@ export interface Harness {
   leadsApi: LeadsApi;
   /** The one guard over capture ids every service of this phone shares, as in the app. */
   captureIds: CaptureIds;
+  /** The leads whose survey is open on this phone, shared by its survey and upload. */
+  openSurveys: OpenSurveys;
   /** Every request sent, in the order the answers arrived. */
   sent: SentRequest[];
   /** Sent requests of a mode (case-insensitive), optionally only those carrying `id`. */
@@ -136,6 +139,7 @@ export async function openHarness(server: DemoServer): Promise<Harness> {
     accountApi,
     leadsApi,
     captureIds: createCaptureIds({ db, log, random: Math.random }),
+    openSurveys: new OpenSurveys(),
     sent,
     surveyed: { rowId: null, captureId: '', badgeId: '', name: '' },
     sentOf: (mode, id) =>
