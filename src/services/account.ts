@@ -14,7 +14,9 @@ import type { AccountService, ClientOutcome, LoginOutcome, UpdateEntry } from '.
 
 // Login, the user's client, Remember Me, logout and the update offer.
 
-export function createAccountService(deps: ServiceDeps): AccountService {
+export function createAccountService(
+  deps: Pick<ServiceDeps, 'settings' | 'accountApi' | 'credentials' | 'browser' | 'log'>,
+): AccountService {
   const { settings, accountApi, credentials, browser, log } = deps;
   // The login answer's address is stored only once the client request has confirmed the user.
   let loginEmail: string | undefined;

@@ -11,7 +11,9 @@ import type { Campaign, CampaignsService, OpenOutcome, Result } from './types';
 /** How long a list asked for at login stays the answer for the Campaigns screen. */
 const EARLY_LIST_MS = 30_000;
 
-export function createCampaignsService(deps: ServiceDeps): CampaignsService {
+export function createCampaignsService(
+  deps: Pick<ServiceDeps, 'db' | 'settings' | 'log' | 'accountApi'>,
+): CampaignsService {
   const { db, settings, log, accountApi } = deps;
   let early:
     { loginId: string; at: number; answer: ReturnType<typeof accountApi.campaignList> } | undefined;

@@ -15,10 +15,11 @@ import { getByEnccid as campaignAnswers } from '../../src/store/answersStore';
 import { addAttendee } from '../../src/store/attendeeStore';
 import { selectResponseRows } from '../../src/store/demographicsStore';
 import type { DB } from '../../src/store/db';
-import { replaceSurvey } from '../../src/store/surveyStore';
 import { openTestDb, storedSession } from './testDb';
-import type { NodeSqlDriver } from '../fakes';
+import { FakeSystemBrowser, MemoryCredentialStore, type NodeSqlDriver } from '../fakes';
 import { createCaptureIds, type CaptureIds } from '../../src/services/captureIds';
+import { createAccountService } from '../../src/services/account';
+import { createCampaignsService } from '../../src/services/campaigns';
 import { inLeadTurn } from '../../src/services/leadAnswersSync';
 import { OpenSurveys } from '../../src/services/openSurveys';
 import { createApis } from '../../src/services/sessionApis';
@@ -167,35 +168,24 @@ export async function openHarness(server: DemoServer): Promise<Harness> {
   };
 }
 
-/** The keys a login and a campaign opening write, and the campaign's survey stored. */
+/** Logs in and opens the campaign the way the app does, through its services. */
 async function logInAndOpen(
   deps: { accountApi: AccountApi; settings: Settings; db: DB; log: Log },
   user: SeedUser,
   campaign: SeedCampaign,
 ): Promise<void> {
-  const { accountApi, settings, db, log } = deps;
-  const login = await accountApi.login(user.username, user.password);
-  if (!login.ok) throw new Error('login failed');
-  settings.set('LoginName', `${login.value.firstname} ${login.value.lastname}`);
-  settings.set('LoginId', login.value.encid);
-  const client = await accountApi.client();
-  if (!client.ok) throw new Error('client request failed');
-  settings.set('apikey', client.value.apikey);
-  settings.set('encUserLeadCaptureId', campaign.encuserleadcaptureid);
-  const opening = await accountApi.campaignOpening(campaign.encuserleadcaptureid);
-  if (!opening.ok || opening.value.overLimit) throw new Error('campaign opening failed');
-  const entry = opening.value.campaign;
-  settings.set('encCId', entry.enccid);
-  settings.set('Registration_encCId', entry.registration_enccid);
-  settings.set('Registration_apikey', entry.registration_api_key);
-  settings.set('CampaignName', entry.name);
-  const apikey = settings.text('apikey');
-  const [questions, answers] = await Promise.all([
-    accountApi.questions(entry.enccid, apikey),
-    accountApi.answers(entry.enccid, apikey),
-  ]);
-  if (!questions.ok || !answers.ok) throw new Error('survey requests failed');
-  await replaceSurvey(db, entry.enccid, questions.value, answers.value, log);
+  const account = createAccountService({
+    ...deps,
+    credentials: new MemoryCredentialStore(),
+    browser: new FakeSystemBrowser(),
+  });
+  if ((await account.login(user.username, user.password)).kind !== 'loggedIn')
+    throw new Error('login failed');
+  if ((await account.loadClient()).kind !== 'ok') throw new Error('client request failed');
+  const opened = await createCampaignsService(deps).loadEventByUserLeadCaptureId(
+    campaign.encuserleadcaptureid,
+  );
+  if (opened.kind !== 'finished') throw new Error(`campaign opening: ${opened.kind}`);
 }
 
 /** Makes `lead` the one the survey saves, as the scan hands it to the Survey screen. */
