@@ -70,6 +70,13 @@ describe('loadEventByUserLeadCaptureId', () => {
       CampaignName: campaign.name,
     });
     expect(events.currentAssignmentId()).toBe(campaign.encuserleadcaptureid);
+    expect(events.openCampaign()).toEqual({
+      assignmentId: campaign.encuserleadcaptureid,
+      campaignId: campaign.enccid,
+      registrationCampaignId: campaign.registrationEnccid,
+      registrationApikey: campaign.registrationApiKey,
+      name: campaign.name,
+    });
     const stored = await storedSurvey(deps.db);
     expect(stored.questions.map((q) => [q.questionid, q.enccid])).toEqual(
       campaign.questions.map((q) => [q.question_id, campaign.enccid]),
