@@ -3,8 +3,8 @@ import type { Settings, SettingsKey } from '../core/settings';
 import { readOpenCampaign } from './campaignKeys';
 import { RANDOM_LEAD_KEYS } from './lastRandomLead';
 
-// What Logout takes out of the settings store, and what of it an offline login of the same user
-// gets back. The login id alone yields the API key, so none of these may outlive a logout in the
+// Where the account service keeps the signed-in user, read back as one value; what Logout takes
+// out of the settings store, and what of it an offline login of the same user gets back. The login id alone yields the API key, so none of these may outlive a logout in the
 // clear on a phone that the next person picks up.
 
 /** The user's and the open campaign's keys: all an offline login needs to go on capturing. */
