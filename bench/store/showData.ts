@@ -110,7 +110,7 @@ export function leadStatements(leads: number, answersEach: number, now: string):
             enccid: CAMPAIGN,
             attendeedbid: lead + 1,
             leadcaptureid: captureIdOf(lead),
-            scanid: badgeOf(lead),
+            badgeId: badgeOf(lead),
             replicated: 0,
           },
           now,

@@ -2,7 +2,9 @@ import { offlineUploadQuery } from '../../src/api/leads';
 import type { OfflineUploadKeys } from '../../src/api/leads';
 import { buildOfflineBatch, UPLOAD_QUERY_BUDGET } from '../../src/api/offlineBatch';
 import { ApiClient } from '../../src/api/request';
-import { LeadsApi } from '../../src/api/leads';
+import { createApis } from '../../src/services/sessionApis';
+import { createCaptureIds } from '../../src/services/captureIds';
+import { OpenSurveys } from '../../src/services/openSurveys';
 import { EventBus } from '../../src/core/eventBus';
 import { Flags } from '../../src/core/flags';
 import { Settings } from '../../src/core/settings';
@@ -269,7 +271,7 @@ export async function storeBench(context: SectionContext): Promise<Figure[]> {
       enccid: CAMPAIGN,
       attendeedbid: lead + 1,
       leadcaptureid: captureIdOf(lead),
-      scanid: badgeOf(lead),
+      badgeId: badgeOf(lead),
       rows: answerRows(10, CHOICES_EACH),
       replicated: 0 as const,
       markUnsynced: false,
@@ -342,7 +344,9 @@ export async function storeBench(context: SectionContext): Promise<Figure[]> {
       settings,
       flags,
       log: (...p) => logs.push(p.join(' ')),
-      leadsApi: new LeadsApi({ client, settings }),
+      leadsApi: createApis(client, settings).leadsApi,
+      captureIds: createCaptureIds({ db, log: () => undefined, random: Math.random }),
+      openSurveys: new OpenSurveys(),
     });
     const loadService = async (): Promise<void> => {
       const result = await demographics.loadSurveys(String(captureIdOf(lead)), CAMPAIGN);
@@ -426,7 +430,7 @@ export async function storeBench(context: SectionContext): Promise<Figure[]> {
     for (let i = 0; i < LEADS; i++) {
       const badgeId = String(badgeOf(i));
       leads.push({
-        scanid: i + 1,
+        rowId: i + 1,
         badgeId,
         leadcaptureid: captureIdOf(i),
         sentid: captureIdOf(i),

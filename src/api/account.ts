@@ -1,6 +1,7 @@
 // Account and campaign endpoints: app catalogue, login, client, campaigns, survey, e-mailed leads.
 
 import type { AnswerItem, QuestionItem } from '../core/records';
+import type { CampaignSession } from '../core/session';
 import type { Settings } from '../core/settings';
 import type { ApiDeps } from './apiDeps';
 import { query, encodeValue, type ApiClient, type ApiResult } from './request';
@@ -20,20 +21,21 @@ import {
   type LoginAnswer,
 } from './schemas';
 
-/** Settings values are read when an operation is called, never earlier. */
+/** Each request carries the user and campaign of the moment it is made. */
 export class AccountApi {
   private readonly http: ApiClient;
   private readonly settings: Settings;
+  private readonly session: () => CampaignSession;
 
   constructor(deps: ApiDeps) {
     this.http = deps.client;
     this.settings = deps.settings;
+    this.session = deps.session;
   }
 
   appCatalogue(): Promise<ApiResult<AppRelease[]>> {
-    const s = this.settings;
     return this.http.get(
-      query('/App/?Name=' + encodeValue(s.text('appname')), [
+      query('/App/?Name=' + encodeValue(this.settings.text('appname')), [
         ['Version', '1'],
         ['Mode', 'Apps'],
       ]),
@@ -52,37 +54,36 @@ export class AccountApi {
   }
 
   client(): Promise<ApiResult<ClientAnswer>> {
-    return this.http.get(
-      query('/Client/?Mode=clients', [['EncID', this.settings.text('LoginId')]]),
-      parseClient,
-      { keys: [this.settings.text('LoginId')] },
-    );
+    const { loginId } = this.session().user;
+    return this.http.get(query('/Client/?Mode=clients', [['EncID', loginId]]), parseClient, {
+      keys: [loginId],
+    });
   }
 
   campaignList(): Promise<ApiResult<CampaignEntry[]>> {
-    const s = this.settings;
+    const { user } = this.session();
     return this.http.get(
       query('/Campaign/?Mode=LeadCaptureCampaigns', [
-        ['API_Key', s.text('apikey')],
-        ['EncID', s.text('LoginId')],
+        ['API_Key', user.apikey],
+        ['EncID', user.loginId],
       ]),
       parseCampaignList,
-      { keys: [s.text('apikey'), s.text('LoginId')] },
+      { keys: [user.apikey, user.loginId] },
     );
   }
 
   /** `assignmentId` is the campaign entry's `encuserleadcaptureid`. */
   campaignOpening(assignmentId: string): Promise<ApiResult<CampaignOpening>> {
-    const s = this.settings;
+    const { user } = this.session();
     return this.http.get(
       query('/Campaign/?Mode=LeadCaptureCampaigns', [
-        ['API_Key', s.text('apikey')],
-        ['EncID', s.text('LoginId')],
+        ['API_Key', user.apikey],
+        ['EncID', user.loginId],
         ['EncULC_Id', assignmentId],
-        ['UUID', s.text('UUID')],
+        ['UUID', this.settings.text('UUID')],
       ]),
       parseCampaignOpening,
-      { keys: [s.text('apikey'), s.text('LoginId')] },
+      { keys: [user.apikey, user.loginId] },
     );
   }
 
@@ -113,17 +114,17 @@ export class AccountApi {
 
   /** The server mails the open campaign's leads to `address`; an HTTP success is the result. */
   emailLeads(address: string): Promise<ApiResult<undefined>> {
-    const s = this.settings;
+    const { user, campaign } = this.session();
     return this.http.get(
       query('/Campaign/?Mode=EmailLeads', [
-        ['API_Key', s.text('apikey')],
-        ['ToEncCId', s.text('encCId')],
-        ['EncULC_Id', s.text('encUserLeadCaptureId')],
-        ['EnLId', s.text('LoginId')],
+        ['API_Key', user.apikey],
+        ['ToEncCId', campaign.campaignId],
+        ['EncULC_Id', campaign.assignmentId],
+        ['EnLId', user.loginId],
         ['EmailAddress', address],
       ]),
       ignoreAnswer,
-      { readsBody: false, keys: [s.text('apikey'), s.text('encCId'), s.text('LoginId')] },
+      { readsBody: false, keys: [user.apikey, campaign.campaignId, user.loginId] },
     );
   }
 }

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/eventBus';
 import { Settings } from '../core/settings';
 import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
-import { AccountApi } from './account';
-import { LeadsApi, offlineUploadQuery } from './leads';
+import { createApis } from '../../test/support/apis';
+import { offlineUploadKeys, offlineUploadQuery } from './leads';
 import { ApiClient } from './request';
 
 // Stored values chosen so that each one shows its own encoding in the addresses below.
@@ -32,15 +32,23 @@ function setUp() {
     return Promise.resolve(new Response('{}', { status: 200 }));
   };
   const client = new ApiClient({ settings, bus: new EventBus(), fetch });
-  return {
-    settings,
-    calls,
-    account: new AccountApi({ client, settings }),
-    leads: new LeadsApi({ client, settings }),
-  };
+  const { accountApi, leadsApi } = createApis(client, settings);
+  return { settings, calls, account: accountApi, leads: leadsApi };
 }
 
 type Api = ReturnType<typeof setUp>;
+
+/** A user and campaign given to the requests, not stored. */
+const AT = {
+  user: { login: 'ann', loginId: 'L1', apikey: 'K+1', name: 'Ann Lee', email: '' },
+  campaign: {
+    assignmentId: 'U1',
+    campaignId: 'C1',
+    registrationCampaignId: 'R&1',
+    registrationApikey: 'RK1',
+    name: 'Fair',
+  },
+};
 const B = 'https://h/PlatformApi/api/';
 
 // Written out by hand from the endpoint tables, not derived from the code.
@@ -186,7 +194,7 @@ describe('endpoint addresses', () => {
     expect(api.calls[0]?.init?.method).toBe(_name === 'manual lead' ? 'POST' : 'GET');
   });
 
-  it('reads the stored values when the operation is called', async () => {
+  it('carries the user and campaign stored when the operation is called', async () => {
     const api = setUp();
     await api.leads.leadList();
     api.settings.set('apikey', 'second');
@@ -197,12 +205,23 @@ describe('endpoint addresses', () => {
     );
   });
 
+  it('a request bound to a user and campaign carries them whatever is stored later', async () => {
+    const api = setUp();
+    const bound = api.leads.with(AT);
+    api.settings.set('apikey', 'second');
+    api.settings.remove('encCId');
+    await bound.leadList();
+    expect(api.calls[0]?.url).toBe(
+      B + '/Attendee/?Mode=LoadAttendees&API_Key=K%2B1&EncCId=C1&Id=0',
+    );
+  });
+
   it('the upload query is the upload address after its "?"', async () => {
     const api = setUp();
     const records = 'Record-^1^2^null^null^null^null^null';
-    await api.leads.offlineUpload(records);
+    await api.leads.with(AT).offlineUpload(records);
     const url = api.calls[0]?.url ?? '';
-    expect(offlineUploadQuery(api.leads.offlineUploadKeys(), records)).toBe(
+    expect(offlineUploadQuery(offlineUploadKeys(AT), records)).toBe(
       url.slice(url.indexOf('?') + 1),
     );
   });

@@ -1,5 +1,6 @@
 // Lead, response and report endpoints.
 
+import type { CampaignSession } from '../core/session';
 import type { Settings } from '../core/settings';
 import type { ApiDeps } from './apiDeps';
 import { query, type ApiClient, type ApiResult } from './request';
@@ -77,78 +78,87 @@ export function offlineUploadQuery(keys: OfflineUploadKeys, records: string): st
   ]);
 }
 
-/** Settings values are read when an operation is called, never earlier. */
+/** The keys of an upload request, from the user and campaign it is for. */
+export function offlineUploadKeys({ user, campaign }: CampaignSession): OfflineUploadKeys {
+  return {
+    apikey: user.apikey,
+    registrationApikey: campaign.registrationApikey,
+    encCId: campaign.campaignId,
+    registrationEncCId: campaign.registrationCampaignId,
+    loginId: user.loginId,
+  };
+}
+
+/**
+ * Each request carries the user and campaign of the moment it is made, or, from `with`, the ones
+ * given.
+ */
 export class LeadsApi {
   private readonly http: ApiClient;
   private readonly settings: Settings;
+  private readonly session: () => CampaignSession;
 
   constructor(deps: ApiDeps) {
     this.http = deps.client;
     this.settings = deps.settings;
+    this.session = deps.session;
+  }
+
+  /** The same requests, all carrying `at` whatever is signed in or open later. */
+  with(at: CampaignSession): LeadsApi {
+    return new LeadsApi({ client: this.http, settings: this.settings, session: () => at });
   }
 
   attendeeLookup(badgeId: string): Promise<ApiResult<AttendeeLookup>> {
-    const s = this.settings;
+    const { user, campaign } = this.session();
     return this.http.get(
       query('/Attendee/?Mode=LeadCaptureAttendee', [
-        ['ToAPI_Key', s.text('apikey')],
-        ['API_Key', s.text('Registration_apikey')],
-        ['ToEncCId', s.text('encCId')],
-        ['EncCId', s.text('Registration_encCId')],
+        ['ToAPI_Key', user.apikey],
+        ['API_Key', campaign.registrationApikey],
+        ['ToEncCId', campaign.campaignId],
+        ['EncCId', campaign.registrationCampaignId],
         ['Id', badgeId],
-        ['EnLId', s.text('LoginId')],
-        ['UUID', s.text('UUID')],
+        ['EnLId', user.loginId],
+        ['UUID', this.settings.text('UUID')],
       ]),
       parseAttendeeLookup,
-      { keys: [s.text('apikey'), s.text('encCId'), s.text('LoginId')] },
+      { keys: [user.apikey, campaign.campaignId, user.loginId] },
     );
   }
 
   leadList(): Promise<ApiResult<LeadEntry[]>> {
-    const s = this.settings;
+    const { user, campaign } = this.session();
     return this.http.get(
       query('/Attendee/?Mode=LoadAttendees', [
-        ['API_Key', s.text('apikey')],
-        ['EncCId', s.text('encCId')],
+        ['API_Key', user.apikey],
+        ['EncCId', campaign.campaignId],
         ['Id', '0'],
       ]),
       parseLeadList,
-      { keys: [s.text('apikey'), s.text('encCId')] },
+      { keys: [user.apikey, campaign.campaignId] },
     );
   }
 
   /** Null when the campaign has no lead to draw. */
   randomLead(): Promise<ApiResult<RandomLead | null>> {
-    const s = this.settings;
+    const { user, campaign } = this.session();
     return this.http.get(
       query('/Attendee/?Mode=GetRandomAttendee', [
-        ['API_Key', s.text('apikey')],
-        ['ToEncCId', s.text('encCId')],
+        ['API_Key', user.apikey],
+        ['ToEncCId', campaign.campaignId],
       ]),
       parseRandomLead,
-      { keys: [s.text('apikey'), s.text('encCId')] },
+      { keys: [user.apikey, campaign.campaignId] },
     );
-  }
-
-  /** The keys of an upload request as stored now. */
-  offlineUploadKeys(): OfflineUploadKeys {
-    const s = this.settings;
-    return {
-      apikey: s.text('apikey'),
-      registrationApikey: s.text('Registration_apikey'),
-      encCId: s.text('encCId'),
-      registrationEncCId: s.text('Registration_encCId'),
-      loginId: s.text('LoginId'),
-    };
   }
 
   /**
    * Sends one batch (`buildOfflineBatch` text, not yet encoded). Pass the keys the batches were
-   * measured with, so that the request is exactly the one measured; they default to the stored ones.
+   * measured with, so that the request is exactly the one measured; they default to those of now.
    */
   offlineUpload(
     records: string,
-    keys: OfflineUploadKeys = this.offlineUploadKeys(),
+    keys: OfflineUploadKeys = offlineUploadKeys(this.session()),
   ): Promise<ApiResult<undefined>> {
     return this.http.get(OFFLINE_UPLOAD_PATH + offlineUploadQuery(keys, records), ignoreAnswer, {
       readsBody: false,
@@ -178,39 +188,39 @@ export class LeadsApi {
   }
 
   savedResponses(captureId: number): Promise<ApiResult<SavedResponse[]>> {
-    const s = this.settings;
+    const { user, campaign } = this.session();
     return this.http.get(
       query('/Demographic/?Mode=GetRegsurveys', [
-        ['API_Key', s.text('apikey')],
-        ['EncCId', s.text('encCId')],
+        ['API_Key', user.apikey],
+        ['EncCId', campaign.campaignId],
         ['Id', captureId],
       ]),
       parseSavedResponses,
-      { keys: [s.text('apikey'), s.text('encCId')] },
+      { keys: [user.apikey, campaign.campaignId] },
     );
   }
 
   deleteResponses(captureId: number): Promise<ApiResult<undefined>> {
-    const s = this.settings;
+    const { user, campaign } = this.session();
     return this.http.get(
       query('/Demographic/?Mode=DeleteRegsurveysById', [
-        ['API_Key', s.text('apikey')],
-        ['EncCId', s.text('encCId')],
+        ['API_Key', user.apikey],
+        ['EncCId', campaign.campaignId],
         ['Id', captureId],
       ]),
       ignoreAnswer,
-      { readsBody: false, keys: [s.text('apikey'), s.text('encCId')] },
+      { readsBody: false, keys: [user.apikey, campaign.campaignId] },
     );
   }
 
   saveResponse(response: ResponseToSave): Promise<ApiResult<undefined>> {
-    const s = this.settings;
+    const { user, campaign } = this.session();
     return this.http.get(
       query('/Demographic/?Mode=updateRegsurveys', [
-        ['API_Key', s.text('apikey')],
+        ['API_Key', user.apikey],
         ['ToEncCId', response.campaignId],
-        ['EncCId', s.text('Registration_encCId')],
-        ['EnLId', s.text('LoginId')],
+        ['EncCId', campaign.registrationCampaignId],
+        ['EnLId', user.loginId],
         ['Id', response.captureId],
         ['QuestionNumber', response.questionNumber],
         ['Answer', response.answerCode],
@@ -219,31 +229,31 @@ export class LeadsApi {
         ['Comments', response.comments],
       ]),
       ignoreAnswer,
-      { readsBody: false, keys: [s.text('apikey'), response.campaignId, s.text('LoginId')] },
+      { readsBody: false, keys: [user.apikey, response.campaignId, user.loginId] },
     );
   }
 
   leadsByDay(): Promise<ApiResult<DayCount[]>> {
-    const s = this.settings;
+    const { user, campaign } = this.session();
     return this.http.get(
       query('/Analytics/?Mode=LeadsByDay', [
-        ['API_Key', s.text('apikey')],
-        ['EncCId', s.text('encCId')],
+        ['API_Key', user.apikey],
+        ['EncCId', campaign.campaignId],
       ]),
       parseLeadsByDay,
-      { keys: [s.text('apikey'), s.text('encCId')] },
+      { keys: [user.apikey, campaign.campaignId] },
     );
   }
 
   leadsByDayByHour(): Promise<ApiResult<HourCount[]>> {
-    const s = this.settings;
+    const { user, campaign } = this.session();
     return this.http.get(
       query('/Analytics/?Mode=LeadsByDayByHour', [
-        ['API_Key', s.text('apikey')],
-        ['EncCId', s.text('encCId')],
+        ['API_Key', user.apikey],
+        ['EncCId', campaign.campaignId],
       ]),
       parseLeadsByDayByHour,
-      { keys: [s.text('apikey'), s.text('encCId')] },
+      { keys: [user.apikey, campaign.campaignId] },
     );
   }
 }

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { EventBus } from '../core/eventBus';
 import { Settings } from '../core/settings';
 import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
-import { AccountApi } from './account';
-import { LeadsApi, type ManualLeadBody } from './leads';
+import type { ManualLeadBody } from './leads';
+import { createApis } from '../../test/support/apis';
 import { ApiClient, ERROR_BODY_LIMIT, query, type ApiResult, type Parser } from './request';
 import { json, startPlatformStub, type PlatformStub } from '../../test/support/platformStub';
 
@@ -175,7 +175,7 @@ describe('ApiClient', () => {
   it('gives an invalid failure with the parser reason for JSON of the wrong shape', async () => {
     const { client } = setUp();
     stub.handle((_request, response) => json(response, 200, { items: 'none' }));
-    const account = new AccountApi({ client, settings: setUp().settings });
+    const account = createApis(client, setUp().settings).accountApi;
 
     const result = await account.questions('C1', 'K1');
 
@@ -192,7 +192,7 @@ describe('ApiClient', () => {
       response.end('OK');
     });
 
-    const result = await new LeadsApi({ client, settings }).deleteResponses(77);
+    const result = await createApis(client, settings).leadsApi.deleteResponses(77);
 
     expect(result).toEqual({ ok: true, value: undefined });
   });
@@ -209,7 +209,7 @@ describe('ApiClient', () => {
       log: (...parts) => logged.push(parts.join(' ')),
     });
 
-    const result = await new AccountApi({ client, settings }).login('jo', 'S3cret&pw');
+    const result = await createApis(client, settings).accountApi.login('jo', 'S3cret&pw');
 
     expect(result).toMatchObject({ ok: false, failure: { kind: 'network' } });
     expect(events).toEqual(['show', 'hide']);
@@ -261,9 +261,10 @@ describe('ApiClient', () => {
       firstname: 'Zoë',
     };
 
-    const result: ApiResult<{ id: number }> = await new LeadsApi({ client, settings }).manualLead(
-      form,
-    );
+    const result: ApiResult<{ id: number }> = await createApis(
+      client,
+      settings,
+    ).leadsApi.manualLead(form);
 
     expect(result).toEqual({ ok: true, value: { id: 4711 } });
     const received = stub.received[0];

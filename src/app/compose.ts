@@ -1,5 +1,3 @@
-import { AccountApi } from '../api/account';
-import { LeadsApi } from '../api/leads';
 import { ApiClient } from '../api/request';
 import { builtInApiServer } from '../core/appConfig';
 import { writeBuiltInDefaults } from '../core/builtInDefaults';
@@ -29,11 +27,11 @@ import { createCaptureService } from '../services/capture';
 import { createSurveyAnswersService } from '../services/surveyAnswers';
 import { createCampaignsService } from '../services/campaigns';
 import { SurveyReloader } from '../services/surveyLoad';
-import { createCaptureIds } from '../services/captureIds';
-import { OpenSurveys } from '../services/openSurveys';
+import { createApis } from '../services/sessionApis';
 import type { ServiceDeps } from '../services/serviceDeps';
 import type { Services } from '../services/types';
 import { DB } from '../store/db';
+import { composeServiceDeps } from './serviceDeps';
 import { startUp } from './startUp';
 import { guardStorage } from './storageNotices';
 
@@ -74,22 +72,19 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
   const db = new DB(platform.sql, log);
   const monitor = new ConnectivityMonitor(platform.network, flags);
   const client = new ApiClient({ settings, bus, log });
-  const serviceDeps: ServiceDeps = {
+  const serviceDeps: ServiceDeps = composeServiceDeps({
     db,
     settings,
     flags,
     log,
-    accountApi: new AccountApi({ client, settings }),
-    leadsApi: new LeadsApi({ client, settings }),
+    ...createApis(client, settings),
     scanner: platform.scanner,
     credentials: platform.credentials,
     browser: platform.browser,
     random: options.random ?? Math.random,
-  };
-  serviceDeps.captureIds = createCaptureIds(serviceDeps);
-  serviceDeps.openSurveys = new OpenSurveys();
+  });
   // The automatic upload's requests raise no overlay: the staff member keeps scanning.
-  const quietLeadsApi = new LeadsApi({ client: client.quiet(), settings });
+  const quietLeadsApi = createApis(client.quiet(), settings).leadsApi;
   const campaigns = createCampaignsService(serviceDeps);
   const uploads = new AutoUploader({
     settings,
@@ -120,14 +115,14 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     account: createAccountService(serviceDeps),
     campaigns: {
       ...campaigns,
-      // No upload runs while the keys it reads are being replaced.
+      // No upload runs while the open campaign is being replaced.
       async loadEventByUserLeadCaptureId(assignmentId) {
         const outcome = await uploads.exclusive(() =>
           campaigns.loadEventByUserLeadCaptureId(assignmentId),
         );
         if (outcome.kind === 'finished' || outcome.kind === 'surveyFailed') {
           uploads.campaignOpened();
-          surveys.opened(settings.text('encCId'), outcome.kind === 'finished');
+          surveys.opened(campaigns.openCampaign().campaignId, outcome.kind === 'finished');
           learnLeadList();
         }
         return outcome;

@@ -1,5 +1,6 @@
 import type { ScannedCode } from '../platform/ports';
 import type { LeadContact } from './leadContact';
+import type { OpenCampaign } from './session';
 
 // The lead a survey is for. The scan, the manual lead and the lead list hand it to the Survey
 // screen through navigation, and the screen hands it on to the save.
@@ -17,6 +18,11 @@ export interface SurveyLead {
   scanned?: ScannedCode;
   /** The lead's address and phone, when known: the survey then offers the follow-up. */
   contact?: LeadContact;
+  /**
+   * The campaign the lead was captured or listed in; its answers belong there. A lead from an
+   * address has none until the Survey screen gives it the open one.
+   */
+  campaign?: OpenCampaign;
 }
 
 /** A lead known only by its capture id and name, as an address or the lead list gives it. */

@@ -2,7 +2,7 @@ import type { LeadContact } from '../core/leadContact';
 import type { Messages } from '../core/messages';
 import type { Settings } from '../core/settings';
 import { followUpDraft, followUpValues } from '../services/followUpMail';
-import type { ContactsService } from '../services/types';
+import type { ContactsService, Services } from '../services/types';
 import type { LeadMail } from './leads/leadMail';
 
 // Following a lead up from the phone: the mail set in System Settings, a call, a contact card.
@@ -13,10 +13,10 @@ type MailContact = Pick<LeadContact, 'firstName' | 'lastName' | 'company' | 'ema
 /** Opens the composer with the follow-up filled for this lead (the plain mail without one). */
 export async function composeFollowUp(
   mail: LeadMail,
-  deps: { settings: Settings; messages: Messages },
+  deps: { settings: Settings; messages: Messages; services: Services },
   contact: MailContact,
 ): Promise<void> {
-  const { settings, messages } = deps;
+  const { settings, messages, services } = deps;
   const able = await mail.canCompose().catch(() => false);
   if (!able) {
     await messages.alert('Unable to send email from this device.');
@@ -26,7 +26,11 @@ export async function composeFollowUp(
     subject: settings.text('followUpSubject'),
     text: settings.text('followUpText'),
   };
-  const values = followUpValues(contact, settings.text('CampaignName'), settings.text('LoginName'));
+  const values = followUpValues(
+    contact,
+    services.campaigns.openCampaign().name,
+    services.account.signedInUser().name,
+  );
   await mail.compose(followUpDraft(contact.email, template, values)).catch((error: unknown) => {
     console.log(`The mail composer failed: ${String(error)}`);
   });

@@ -40,6 +40,13 @@ describe('login and client', () => {
     expect(await account.loadClient()).toEqual({ kind: 'ok' });
     expect(deps.settings.get('apikey')).toBe(user.apiKey);
     expect(deps.settings.get('email')).toBe(user.email);
+    expect(account.signedInUser()).toEqual({
+      login: user.username,
+      loginId: user.encid,
+      apikey: user.apiKey,
+      name: `${user.firstname} ${user.lastname}`,
+      email: user.email,
+    });
   });
 
   it('tells a refused login from a failed one, writing nothing', async () => {

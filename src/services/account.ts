@@ -6,6 +6,7 @@ import {
   LOGOUT_CLEARS,
   currentSession,
   parseSession,
+  readSignedInUser,
   sessionText,
   writeSession,
 } from './signedInKeys';
@@ -13,7 +14,9 @@ import type { AccountService, ClientOutcome, LoginOutcome, UpdateEntry } from '.
 
 // Login, the user's client, Remember Me, logout and the update offer.
 
-export function createAccountService(deps: ServiceDeps): AccountService {
+export function createAccountService(
+  deps: Pick<ServiceDeps, 'settings' | 'accountApi' | 'credentials' | 'browser' | 'log'>,
+): AccountService {
   const { settings, accountApi, credentials, browser, log } = deps;
   // The login answer's address is stored only once the client request has confirmed the user.
   let loginEmail: string | undefined;
@@ -103,7 +106,7 @@ export function createAccountService(deps: ServiceDeps): AccountService {
 
     async canResumeOffline(username, password): Promise<boolean> {
       // Only Remember Me keeps a password to check against; without it the server must decide.
-      if (!username || username !== settings.text('userlogin')) return false;
+      if (!username || username !== readSignedInUser(settings).login) return false;
       const remembered = await service.rememberedPassword();
       if (remembered === '' || remembered !== password) return false;
       // A restart without a logout: the keys are still where every request reads them.
@@ -125,6 +128,8 @@ export function createAccountService(deps: ServiceDeps): AccountService {
       }
       return true;
     },
+
+    signedInUser: () => readSignedInUser(settings),
 
     async newerBuilds(): Promise<UpdateEntry[]> {
       const answer = await accountApi.appCatalogue();

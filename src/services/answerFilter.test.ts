@@ -57,7 +57,7 @@ describe('answerFilter', () => {
         enccid,
         attendeedbid: null,
         leadcaptureid,
-        scanid: 'x',
+        badgeId: 'x',
         questionid: choice.question_id,
         questionnumber: choice.questionnumber,
         answerid: choice.answer_id,

@@ -2,6 +2,7 @@ import { getByEnccid as getAnswers } from '../store/answersStore';
 import { leadsWithAnswer } from '../store/answerFilterStore';
 import { getByEnccid as getQuestions } from '../store/questionsStore';
 import { isOneTap } from './oneTap';
+import { readOpenCampaign } from './campaignKeys';
 import type { ServiceDeps } from './serviceDeps';
 import type { AnswerFilterService, OneTapQuestion } from './types';
 
@@ -17,7 +18,7 @@ export function createAnswerFilterService(
   const { db, settings, log } = deps;
   return {
     async oneTapQuestions(): Promise<OneTapQuestion[]> {
-      const enccid = settings.text('encCId');
+      const enccid = readOpenCampaign(settings).campaignId;
       try {
         const [questions, answers] = await Promise.all([
           getQuestions(db, enccid),
@@ -45,7 +46,12 @@ export function createAnswerFilterService(
 
     async leadsAnswering(questionnumber, answercode): Promise<ReadonlySet<number> | undefined> {
       try {
-        return await leadsWithAnswer(db, settings.text('encCId'), questionnumber, answercode);
+        return await leadsWithAnswer(
+          db,
+          readOpenCampaign(settings).campaignId,
+          questionnumber,
+          answercode,
+        );
       } catch (error) {
         log('The answers could not be read for the filter:', errorName(error));
         return undefined;

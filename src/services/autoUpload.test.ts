@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Flags } from '../core/flags';
 import { Settings } from '../core/settings';
 import { FakeTimer, MemoryKeyValueStore, settle } from '../../test/fakes';
-import { AutoUploader, backoffMs, LONGEST_BACKOFF_MS, PERIOD_MS, SOON_MS } from './autoUpload';
+import { AutoUploader } from './autoUpload';
+import { backoffMs, LONGEST_BACKOFF_MS, PERIOD_MS, SOON_MS } from './uploadSchedule';
 import type { UploadOutcome, UploadService } from './types';
 
 // The schedule on a fake clock. The uploads are scripted here: what an upload does is tested

@@ -5,6 +5,8 @@ import type { Log } from '../core/log';
 import { errorName } from '../core/log';
 import type { Settings } from '../core/settings';
 import type { Timer, Unsubscribe } from '../platform/ports';
+import { readOpenCampaign } from './campaignKeys';
+import { backoffMs, PERIOD_MS, SOON_MS } from './uploadSchedule';
 import type {
   UploadOutcome,
   UploadProgress,
@@ -17,20 +19,7 @@ import type {
 // waiting leads go out without anyone asking, soon after the network returns or a campaign is
 // opened, and every two minutes while anything waits; after a failure it waits longer each time.
 // It shares one lane with the upload action and the campaign opening, so no two of them overlap
-// (the requests of an upload read the campaign's keys as they go out).
-
-/** After the network returns or a campaign is opened. */
-export const SOON_MS = 2_000;
-/** The regular look at what waits. */
-export const PERIOD_MS = 120_000;
-export const FIRST_BACKOFF_MS = 30_000;
-export const LONGEST_BACKOFF_MS = 600_000;
-
-/** The wait after `failures` automatic uploads in a row failed: 30 s doubling up to 10 min. */
-export function backoffMs(failures: number): number {
-  if (failures <= 0) return PERIOD_MS;
-  return Math.min(FIRST_BACKOFF_MS * 2 ** Math.min(failures - 1, 16), LONGEST_BACKOFF_MS);
-}
+// (an upload is of the campaign open when it starts, and its status is counted for that one).
 
 export interface AutoUploadDeps {
   settings: Settings;
@@ -77,7 +66,7 @@ export class AutoUploader implements UploadService, UploadStatusService {
 
   async recount(): Promise<void> {
     const round = ++this.counts;
-    const enccid = this.deps.settings.text('encCId');
+    const enccid = readOpenCampaign(this.deps.settings).campaignId;
     const pendingCount = enccid === '' ? undefined : await this.deps.pendingCount(enccid);
     // A count that answers after a newer one was asked for is out of date.
     if (round !== this.counts) return;
@@ -114,7 +103,7 @@ export class AutoUploader implements UploadService, UploadStatusService {
     if (this.online) this.schedule(SOON_MS);
   }
 
-  /** Runs `work` with no upload alongside (the campaign opening changes the keys uploads use). */
+  /** Runs `work` with no upload alongside (the campaign opening changes the open campaign). */
   exclusive<T>(work: () => Promise<T>): Promise<T> {
     return this.inLane(work);
   }
@@ -173,7 +162,7 @@ export class AutoUploader implements UploadService, UploadStatusService {
     if (!this.started || !this.online) return;
     // Whatever holds the lane schedules the next look when it ends.
     if (this.busy > 0) return;
-    if (this.deps.settings.text('encCId') === '') return;
+    if (readOpenCampaign(this.deps.settings).campaignId === '') return;
     await this.recount();
     if (!this.started || !this.online) return;
     if (this.busy > 0) return;
@@ -197,7 +186,7 @@ export class AutoUploader implements UploadService, UploadStatusService {
     service: UploadService,
     onProgress?: (progress: UploadProgress) => void,
   ): Promise<{ enccid: string; outcome: UploadOutcome }> {
-    const enccid = this.deps.settings.text('encCId');
+    const enccid = readOpenCampaign(this.deps.settings).campaignId;
     this.publish({ running: true });
     try {
       return { enccid, outcome: await service.uploadAttendees(onProgress) };

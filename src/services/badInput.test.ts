@@ -13,6 +13,7 @@ import { startHostileServer } from '../../test/support/hostileServer';
 import type { HostileAnswer, HostileServer } from '../../test/support/hostileServer';
 import { loggedInWithCampaign, startLiveServer } from '../../test/support/liveServer';
 import type { DemoServer, LiveDeps } from '../../test/support/liveServer';
+import { storedSession } from '../../test/support/testDb';
 
 // Bad input on purpose: odd badge texts, and server answers of every wrong kind. Whatever comes
 // in, the services end in a plain outcome, store exactly what they were given or nothing, and
@@ -47,7 +48,7 @@ async function tableState(db: DB) {
 async function withOtherRows(options: { online?: boolean } = {}) {
   const opened = await loggedInWithCampaign(server, options);
   const { deps, campaign } = opened;
-  await addAttendee(deps.db, deps.settings, {
+  await addAttendee(deps.db, storedSession(deps.settings), {
     enccid: campaign.enccid,
     id: 'EARLIER-1',
     leadcaptureid: 4242,
@@ -60,7 +61,7 @@ async function withOtherRows(options: { online?: boolean } = {}) {
     enccid: campaign.enccid,
     attendeedbid: null,
     leadcaptureid: 4242,
-    scanid: 'EARLIER-1',
+    badgeId: 'EARLIER-1',
     questionid: 1,
     questionnumber: 1,
     answerid: 1,
@@ -122,7 +123,7 @@ describe('badge texts', () => {
         value: true,
       });
       const answers = await selectResponseRows(deps.db, Number(id));
-      expect(answers.map((row) => row.scanid)).toEqual([text]);
+      expect(answers.map((row) => row.badgeId)).toEqual([text]);
       const after = await tableState(deps.db);
       expect(after.tables).toEqual(before.tables);
       expect(after.counts).toEqual({

@@ -1,6 +1,7 @@
 import { capturesSince, type DayCapture } from '../store/dayCapturesStore';
 import type { ServiceDeps } from './serviceDeps';
 import type { BoothDayService } from './types';
+import { readOpenCampaign } from './campaignKeys';
 
 // This phone's captures of the open campaign since a moment, for the Scan screen's day line.
 
@@ -15,7 +16,7 @@ export function createBoothDayService(
   return {
     async capturesSince(since: Date): Promise<DayCapture[] | undefined> {
       try {
-        return await capturesSince(db, settings.text('encCId'), since.toISOString());
+        return await capturesSince(db, readOpenCampaign(settings).campaignId, since.toISOString());
       } catch (error) {
         log('The day figures could not be read:', errorName(error));
         return undefined;

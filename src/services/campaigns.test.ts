@@ -13,6 +13,7 @@ import {
   type LiveDeps,
   type SeedCampaign,
 } from '../../test/support/liveServer';
+import { storedSession } from '../../test/support/testDb';
 
 let server: DemoServer;
 beforeAll(async () => {
@@ -69,6 +70,13 @@ describe('loadEventByUserLeadCaptureId', () => {
       CampaignName: campaign.name,
     });
     expect(events.currentAssignmentId()).toBe(campaign.encuserleadcaptureid);
+    expect(events.openCampaign()).toEqual({
+      assignmentId: campaign.encuserleadcaptureid,
+      campaignId: campaign.enccid,
+      registrationCampaignId: campaign.registrationEnccid,
+      registrationApikey: campaign.registrationApiKey,
+      name: campaign.name,
+    });
     const stored = await storedSurvey(deps.db);
     expect(stored.questions.map((q) => [q.questionid, q.enccid])).toEqual(
       campaign.questions.map((q) => [q.question_id, campaign.enccid]),
@@ -145,7 +153,7 @@ describe('getEvents', () => {
     const campaigns = seedUsers(server).open.campaigns;
     const [a, b] = campaigns as [SeedCampaign, SeedCampaign];
     // Campaign B has a lead waiting; A has only an uploaded one.
-    await addAttendee(deps.db, deps.settings, {
+    await addAttendee(deps.db, storedSession(deps.settings), {
       enccid: b.enccid,
       id: '30001074',
       leadcaptureid: 77,
@@ -154,7 +162,7 @@ describe('getEvents', () => {
       company: '',
       replicated: 0,
     });
-    await addAttendee(deps.db, deps.settings, {
+    await addAttendee(deps.db, storedSession(deps.settings), {
       enccid: a.enccid,
       id: '30001001',
       leadcaptureid: 78,

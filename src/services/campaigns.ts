@@ -2,6 +2,8 @@ import { waitingForOthers } from '../store/pendingStore';
 import { errorName } from '../core/log';
 import { createPendingCount } from './pendingCount';
 import type { ServiceDeps } from './serviceDeps';
+import { readOpenCampaign, writeOpenCampaign } from './campaignKeys';
+import { readSignedInUser } from './signedInKeys';
 import { loadSurvey } from './surveyLoad';
 import type { Campaign, CampaignsService, OpenOutcome, Result } from './types';
 
@@ -10,7 +12,9 @@ import type { Campaign, CampaignsService, OpenOutcome, Result } from './types';
 /** How long a list asked for at login stays the answer for the Campaigns screen. */
 const EARLY_LIST_MS = 30_000;
 
-export function createCampaignsService(deps: ServiceDeps): CampaignsService {
+export function createCampaignsService(
+  deps: Pick<ServiceDeps, 'db' | 'settings' | 'log' | 'accountApi'>,
+): CampaignsService {
   const { db, settings, log, accountApi } = deps;
   const pendingCount = createPendingCount(deps);
   let early:
@@ -22,7 +26,7 @@ export function createCampaignsService(deps: ServiceDeps): CampaignsService {
     early = undefined;
     const fresh =
       waiting !== undefined &&
-      waiting.loginId === settings.text('LoginId') &&
+      waiting.loginId === readSignedInUser(settings).loginId &&
       Date.now() - waiting.at < EARLY_LIST_MS;
     return fresh ? waiting.answer : accountApi.campaignList();
   }
@@ -34,7 +38,7 @@ export function createCampaignsService(deps: ServiceDeps): CampaignsService {
   ): Promise<void> {
     await Promise.all(
       campaigns.map(async (campaign, index) => {
-        const owner = settings.text('userlogin');
+        const owner = readSignedInUser(settings).login;
         // Without a count the flag stays as it started; the Options screen still offers the upload.
         const count = await pendingCount(campaign.enccid);
         if (count === undefined) return;
@@ -60,7 +64,7 @@ export function createCampaignsService(deps: ServiceDeps): CampaignsService {
       const answer = accountApi.campaignList();
       // An answer nobody takes (the user left first) must not fail unheard.
       answer.catch(() => undefined);
-      early = { loginId: settings.text('LoginId'), at: Date.now(), answer };
+      early = { loginId: readSignedInUser(settings).loginId, at: Date.now(), answer };
     },
 
     async getEvents(onChange): Promise<Result<Campaign[]>> {
@@ -83,26 +87,28 @@ export function createCampaignsService(deps: ServiceDeps): CampaignsService {
 
     async loadEventByUserLeadCaptureId(assignmentId): Promise<OpenOutcome> {
       // The survey requests use the key of this moment, whatever happens to the store meanwhile.
-      const apikey = settings.text('apikey');
+      const { apikey } = readSignedInUser(settings);
       const opening = await accountApi.campaignOpening(assignmentId);
       // Until the campaign is confirmed the previous one stays open, keys and survey alike.
       if (!opening.ok) return { kind: 'campaignFailed' };
       if (opening.value.overLimit) return { kind: 'overLimit' };
 
       const campaign = opening.value.campaign;
-      settings.set('encUserLeadCaptureId', assignmentId);
-      settings.set('encCId', campaign.enccid);
-      settings.set('Registration_encCId', campaign.registration_enccid);
-      settings.set('Registration_apikey', campaign.registration_api_key);
-      settings.set('CampaignName', campaign.name);
+      writeOpenCampaign(settings, {
+        assignmentId,
+        campaignId: campaign.enccid,
+        registrationCampaignId: campaign.registration_enccid,
+        registrationApikey: campaign.registration_api_key,
+        name: campaign.name,
+      });
 
       // The stored survey is replaced only once both halves of the new one are here.
       const loaded = await loadSurvey(deps, campaign.enccid, apikey);
       return loaded ? { kind: 'finished' } : { kind: 'surveyFailed' };
     },
 
-    currentAssignmentId: () => settings.text('encUserLeadCaptureId'),
-
+    openCampaign: () => readOpenCampaign(settings),
+    currentAssignmentId: () => readOpenCampaign(settings).assignmentId,
     pendingCount,
   };
 }

@@ -4,15 +4,18 @@ import { createNodeSqlDriver } from '../../test/fakes';
 import type { ScanResult, SqlDriver, SqlStatement } from '../platform/ports';
 import { addAttendee } from '../store/attendeeStore';
 import { DB } from '../store/db';
-import { createCaptureService, decodeBadge } from './capture';
+import { createCaptureService } from './capture';
+import { decodeBadge } from './badgeScan';
 import { createPendingCount } from './pendingCount';
 import {
   loggedInWithCampaign,
+  onDb,
   startLiveServer,
   startStubServer,
   type DemoServer,
   type LiveDeps,
 } from '../../test/support/liveServer';
+import { storedSession } from '../../test/support/testDb';
 
 let server: DemoServer;
 beforeAll(async () => {
@@ -53,7 +56,7 @@ function answerRow(enccid: string, leadcaptureid: number, answerid: number) {
     enccid,
     attendeedbid: null,
     leadcaptureid,
-    scanid: 'B1',
+    badgeId: 'B1',
     questionid: 1,
     questionnumber: 1,
     answerid,
@@ -65,6 +68,11 @@ function answerRow(enccid: string, leadcaptureid: number, answerid: number) {
 }
 
 /** random() values that draw exactly these capture ids, in order. */
+/** The campaign a lead carries: the one open when it was captured. */
+function carries(campaign: { enccid: string; name: string }): unknown {
+  return expect.objectContaining({ campaignId: campaign.enccid, name: campaign.name });
+}
+
 function drawing(...ids: number[]): () => number {
   let next = 0;
   return () => ((ids[next++ % ids.length] ?? 1) - 0.5) / 100000;
@@ -101,7 +109,7 @@ async function withFailingStore(deps: LiveDeps): Promise<{ deps: LiveDeps; store
   };
   const db = new DB(driver, deps.log);
   await db.init();
-  return { deps: { ...deps, db }, store };
+  return { deps: onDb(deps, db), store };
 }
 
 async function scanWith(deps: LiveDeps, ...results: ScanResult[]) {
@@ -232,6 +240,7 @@ describe('scanForLead', () => {
       badgeId: 'A1234',
       name,
       scanned: code,
+      campaign: carries(campaign),
     });
     expect(first).toEqual({ kind: 'captured', lead: lead('41', rows[0]?.scanid) });
     expect(again).toEqual({
@@ -365,6 +374,7 @@ describe('scanForLead', () => {
         badgeId: qr.badgeId,
         name: ' ',
         scanned: { format: 'QR_CODE', text: qr.qrText },
+        campaign: carries(campaign),
       },
     });
     expect(rows).toMatchObject([
@@ -497,7 +507,7 @@ describe('a lead that cannot be stored on the phone', () => {
 
 describe('a server capture id equal to a pending lead’s drawn id', () => {
   async function pendingLeadWithAnswers(deps: LiveDeps, enccid: string, leadcaptureid: number) {
-    await addAttendee(deps.db, deps.settings, {
+    await addAttendee(deps.db, storedSession(deps.settings), {
       enccid,
       id: 'B1',
       leadcaptureid,
@@ -669,6 +679,7 @@ describe('manual leads', () => {
         captureId: String(row?.leadcaptureid),
         badgeId: String(form.badgeid),
         name: 'Zoë Ó Briain',
+        campaign: carries(campaign),
       },
     });
     expect(row).toMatchObject({ firstname: 'Zoë', enccid: campaign.enccid, replicated: 0 });
@@ -749,7 +760,7 @@ describe('lead extras', () => {
 
   it('counts the pending leads of the current campaign only', async () => {
     const { deps, campaign } = await loggedInWithCampaign(server);
-    await addAttendee(deps.db, deps.settings, {
+    await addAttendee(deps.db, storedSession(deps.settings), {
       enccid: campaign.enccid,
       id: 'B1',
       leadcaptureid: 1,
@@ -758,7 +769,7 @@ describe('lead extras', () => {
       company: '',
       replicated: 0,
     });
-    await addAttendee(deps.db, deps.settings, {
+    await addAttendee(deps.db, storedSession(deps.settings), {
       enccid: campaign.enccid,
       id: 'B2',
       leadcaptureid: 2,
@@ -767,7 +778,7 @@ describe('lead extras', () => {
       company: '',
       replicated: 1,
     });
-    await addAttendee(deps.db, deps.settings, {
+    await addAttendee(deps.db, storedSession(deps.settings), {
       enccid: 'other',
       id: 'B3',
       leadcaptureid: 3,

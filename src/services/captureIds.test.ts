@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { insertResponseRow } from '../../test/support/storeRows';
 import { addAttendee } from '../store/attendeeStore';
-import { openTestDb } from '../../test/support/testDb';
+import { openTestDb, storedSession } from '../../test/support/testDb';
 import { createCaptureIds } from './captureIds';
 
 /** random() values that draw exactly these capture ids, in order, the last one for ever after. */
@@ -25,7 +25,7 @@ describe('capture ids', () => {
   it('does not hand one id to two leads stored at the same moment', async () => {
     const { db, settings, captureIds } = await setUp(drawing(5, 5, 6));
     const store = (id: number) =>
-      addAttendee(db, settings, {
+      addAttendee(db, storedSession(settings), {
         enccid: 'C',
         id: 'B',
         leadcaptureid: id,
@@ -42,7 +42,7 @@ describe('capture ids', () => {
 
   it('moves only pending leads off a server id, answers and current survey included', async () => {
     const { db, settings, captureIds } = await setUp(drawing(300));
-    await addAttendee(db, settings, {
+    await addAttendee(db, storedSession(settings), {
       enccid: 'C',
       id: 'B1',
       leadcaptureid: 20,
@@ -52,7 +52,7 @@ describe('capture ids', () => {
       replicated: 0,
     });
     // An uploaded lead holds its id by right: the server has it.
-    await addAttendee(db, settings, {
+    await addAttendee(db, storedSession(settings), {
       enccid: 'C',
       id: 'B2',
       leadcaptureid: 21,
@@ -66,7 +66,7 @@ describe('capture ids', () => {
         enccid: 'C',
         attendeedbid: null,
         leadcaptureid,
-        scanid: 'B',
+        badgeId: 'B',
         questionid: 1,
         questionnumber: 1,
         answerid: 1,

@@ -3,6 +3,7 @@ import type { FileSharer } from '../platform/ports';
 import { contactCard, contactFileName } from './contactCard';
 import type { ServiceDeps } from './serviceDeps';
 import type { ContactOutcome, ContactsService } from './types';
+import { readOpenCampaign } from './campaignKeys';
 
 // "Save Contact": the lead as a vCard, handed over like the export's file.
 
@@ -12,7 +13,7 @@ export function createContactsService(
   const { settings, log, files } = deps;
   return {
     async saveContact(contact: LeadContact): Promise<ContactOutcome> {
-      const campaign = settings.text('CampaignName');
+      const campaign = readOpenCampaign(settings).name;
       const outcome = await files.share({
         name: contactFileName(contact),
         type: 'text/vcard',

@@ -4,7 +4,7 @@ import { addAttendee } from '../store/attendeeStore';
 import { saveLeadAnswersLocally } from '../store/demographicsStore';
 import { readExport } from '../store/exportStore';
 import { replaceSurvey } from '../store/surveyStore';
-import { openTestDb } from '../../test/support/testDb';
+import { openTestDb, storedSession } from '../../test/support/testDb';
 import { createExportService } from './export';
 import { csvCell, exportFileName, localIsoTime } from './leadsCsv';
 
@@ -120,7 +120,7 @@ describe('exportLeads', () => {
       () => undefined,
     );
     const lead = (enccid: string, id: string, leadcaptureid: number, firstname: string) =>
-      addAttendee(db, settings, {
+      addAttendee(db, storedSession(settings), {
         enccid,
         id,
         leadcaptureid,
@@ -137,7 +137,7 @@ describe('exportLeads', () => {
       enccid: 'C1',
       attendeedbid: null,
       leadcaptureid: 42,
-      scanid: '7002',
+      badgeId: '7002',
       rows: [
         {
           questionid: 11,
@@ -200,7 +200,7 @@ describe('exportLeads', () => {
       const t = await openTestDb({ settings: { encCId: 'C1' } });
       const lead = async (login: string, enccid: string, id: string, leadcaptureid: number) => {
         t.settings.set('userlogin', login);
-        const rowId = await addAttendee(t.db, t.settings, {
+        const rowId = await addAttendee(t.db, storedSession(t.settings), {
           enccid,
           id,
           leadcaptureid,

@@ -4,6 +4,7 @@ import { readExport } from '../store/exportStore';
 import { exportFileName, leadsCsv } from './leadsCsv';
 import type { ServiceDeps } from './serviceDeps';
 import type { ExportOutcome, ExportService } from './types';
+import { readCampaignSession } from './signedInKeys';
 
 // The export of the leads on this device that the signed-in user may see, pending and uploaded:
 // their own, in the campaigns assigned to them. Works without a server.
@@ -20,7 +21,8 @@ export function createExportService(deps: ExportDeps): ExportService {
   const now = deps.now ?? (() => new Date());
   return {
     async exportLeads(): Promise<ExportOutcome> {
-      const enccid = settings.text('encCId');
+      const { user, campaign } = readCampaignSession(settings);
+      const enccid = campaign.campaignId;
       const campaigns = await (deps.assignedCampaigns?.() ?? Promise.resolve(undefined)).catch(
         () => undefined,
       );
@@ -28,10 +30,10 @@ export function createExportService(deps: ExportDeps): ExportService {
       let count: number;
       try {
         const data = await readExport(db, enccid, {
-          owner: settings.text('userlogin'),
+          owner: user.login,
           campaigns,
         });
-        text = leadsCsv(data, { enccid, name: settings.text('CampaignName') });
+        text = leadsCsv(data, { enccid, name: campaign.name });
         count = data.leads.length;
       } catch (error) {
         log('The leads could not be read for the export:', errorName(error));

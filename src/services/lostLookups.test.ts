@@ -17,6 +17,7 @@ import {
   surveying,
   withPicks,
 } from '../../test/support/uploadHarness';
+import { storedSession } from '../../test/support/testDb';
 
 let server: DemoServer;
 let h: Harness;
@@ -43,7 +44,7 @@ async function lostLookup(index: number, drawnId: number): Promise<string> {
   if (!found.ok || !found.value.found) throw new Error('lookup failed');
   const rowId = await addLeadAfterFailedLookup(
     h.db,
-    h.settings,
+    storedSession(h.settings),
     {
       enccid: enccid(),
       id: attendee.badgeId,
@@ -143,7 +144,7 @@ describe('where another lead may explain the server lead, the phone keeps its ow
     // same visitor, captured offline, with its own answers.
     const rowId = await addLeadAfterFailedLookup(
       h.db,
-      h.settings,
+      storedSession(h.settings),
       {
         enccid: enccid(),
         id: attendee.badgeId,
@@ -189,7 +190,7 @@ describe('where another lead may explain the server lead, the phone keeps its ow
     expect((await other.leadsApi.attendeeLookup(attendee.badgeId)).ok).toBe(true);
     const rowId = await addLeadAfterFailedLookup(
       h.db,
-      h.settings,
+      storedSession(h.settings),
       {
         enccid: enccid(),
         id: attendee.badgeId,
@@ -245,7 +246,7 @@ describe('where another lead may explain the server lead, the phone keeps its ow
 describe('serverLeadFor', () => {
   const sentAt = new Date(2026, 2, 5, 10, 42, 7, 600).getTime();
   const lead: LostLookupLead = {
-    scanid: 1,
+    rowId: 1,
     badgeId: '5001',
     leadcaptureid: 77,
     createdby: 'Ann Lee',

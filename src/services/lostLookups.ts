@@ -8,7 +8,6 @@ import {
   serverLeadIdsOnDevice,
   type LostLookupLead,
 } from '../store/failedLookupsStore';
-import { createCaptureIds } from './captureIds';
 import { logKeptLead, type KeptReason } from './keptLeads';
 import type { ServiceDeps } from './serviceDeps';
 
@@ -110,7 +109,7 @@ export function serverLeadFor(
   const [first] = fits;
   if (first === undefined) return undefined;
   const only = first.entry;
-  if (own.sentRows.has(lead.scanid))
+  if (own.sentRows.has(lead.rowId))
     return { kept: 'a batch carrying the lead may have reached the server' };
   if (fits.length > 1) return { kept: 'several server leads fit' };
   if (only.leadcaptureid >= 1 && only.leadcaptureid <= DRAWN_ID_RANGE)
@@ -152,7 +151,7 @@ export async function matchLostLookups(
     // A lead whose survey is open waits, as it does for the batch.
     const open = new Set(deps.openSurveys?.rowIds() ?? []);
     leads = (await pendingAfterFailedLookup(db, enccid, owner)).filter(
-      (lead) => !open.has(lead.scanid),
+      (lead) => !open.has(lead.rowId),
     );
   } catch {
     return; // logged by DB; the leads go in the batch
@@ -164,11 +163,11 @@ export async function matchLostLookups(
     return;
   }
   const lookupLimit = timeLimitMs(deps.settings.get('apitimeout')) ?? LOOKUP_WINDOW_MS;
-  const captureIds = deps.captureIds ?? createCaptureIds({ db, log, random: Math.random });
+  const { captureIds } = deps;
   try {
     const taken = await serverLeadIdsOnDevice(db, enccid);
     const sent = await leadsSentInBatch(db, enccid);
-    const sentRows = new Set(sent.map((row) => row.scanid));
+    const sentRows = new Set(sent.map((row) => row.rowId));
     const sentBadges = new Map<string, number[]>();
     for (const row of sent) {
       sentBadges.set(row.badgeId, [...(sentBadges.get(row.badgeId) ?? []), row.sentFrom]);

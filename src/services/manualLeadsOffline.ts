@@ -1,6 +1,7 @@
 import { MANUAL_LEAD_TIMEOUT_MS } from '../api/leads';
 import type { LeadEntry } from '../api/schemas';
 import type { ApiResult } from '../api/request';
+import type { CampaignSession } from '../core/session';
 import { moveOntoServerLead, serverLeadIdsOnDevice } from '../store/failedLookupsStore';
 import {
   noteManualLeadSent,
@@ -8,7 +9,6 @@ import {
   settleManualLead,
   type PendingManualLead,
 } from '../store/manualLeadsStore';
-import { createCaptureIds } from './captureIds';
 import { serverTime } from './lostLookups';
 import type { ServiceDeps } from './serviceDeps';
 
@@ -45,17 +45,18 @@ export function earlierRequestLead(
 }
 
 /**
- * Sends `owner`'s manual leads of the campaign made offline. Resolves with whether none is left
+ * Sends the manual leads the user of `at` made offline in its campaign. Resolves with whether none is left
  * waiting; `stillSignedIn` is asked before every request.
  */
 export async function sendManualLeads(
   deps: ManualLeadsDeps,
-  enccid: string,
-  owner: string,
+  at: CampaignSession,
   stillSignedIn: () => boolean,
   readList: () => Promise<ApiResult<LeadEntry[]>> = () => deps.leadsApi.leadList(),
 ): Promise<boolean> {
-  const { db, log, leadsApi, settings } = deps;
+  const { db, log, leadsApi } = deps;
+  const enccid = at.campaign.campaignId;
+  const owner = at.user.login;
   let leads: PendingManualLead[];
   try {
     leads = await pendingManualLeads(db, enccid, owner);
@@ -63,7 +64,7 @@ export async function sendManualLeads(
     return false; // logged by DB; they wait for the next upload
   }
   if (leads.length === 0) return true;
-  const captureIds = deps.captureIds ?? createCaptureIds({ db, log, random: Math.random });
+  const { captureIds } = deps;
   let list: readonly LeadEntry[] | undefined;
   try {
     const taken = await serverLeadIdsOnDevice(db, enccid);
@@ -87,7 +88,7 @@ export async function sendManualLeads(
       }
       if (serverId === undefined) {
         if (!stillSignedIn()) return false;
-        await noteManualLeadSent(db, lead.scanid, Date.now());
+        await noteManualLeadSent(db, lead.rowId, Date.now());
         const answer = await leadsApi.manualLead({
           firstname: lead.firstname,
           lastname: lead.lastname,
@@ -96,7 +97,7 @@ export async function sendManualLeads(
           telephone: lead.telephone,
           email: lead.email,
           showtype: 'AT',
-          API_Key: settings.text('apikey'),
+          API_Key: at.user.apikey,
           EncCid: enccid,
           badgeid: Number(lead.badgeId),
           modifiedby: lead.createdby,
@@ -117,7 +118,7 @@ export async function sendManualLeads(
           company: names.company,
         }),
       );
-      if (moved) await settleManualLead(db, lead.scanid, id, owner);
+      if (moved) await settleManualLead(db, lead.rowId, id, owner);
     }
   } catch {
     return false; // logged by DB; what did not move waits

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { openTestDb } from '../../test/support/testDb';
+import { openTestDb, storedSession } from '../../test/support/testDb';
 import { addAttendee } from '../store/attendeeStore';
 import { createPendingCount } from './pendingCount';
 
 async function phoneWithLeads() {
   const t = await openTestDb({ settings: { encCId: 'C1', userlogin: 'maya' } });
   const lead = (enccid: string, id: string, replicated: 0 | 1) =>
-    addAttendee(t.db, t.settings, {
+    addAttendee(t.db, storedSession(t.settings), {
       enccid,
       id,
       leadcaptureid: Number(id.slice(1)),

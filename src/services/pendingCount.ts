@@ -1,6 +1,7 @@
 import { errorName } from '../core/log';
 import { getPendingCount } from '../store/pendingStore';
 import type { ServiceDeps } from './serviceDeps';
+import { readCampaignSession } from './signedInKeys';
 
 // The one count of leads waiting for upload: the Scan, Leads and Options screens, the flags of
 // the Campaigns list and the automatic upload's state line all show this number.
@@ -15,9 +16,10 @@ export function createPendingCount(
   deps: Pick<ServiceDeps, 'db' | 'settings' | 'log'>,
 ): PendingCount {
   const { db, settings, log } = deps;
-  return async (enccid = settings.text('encCId')) => {
+  return async (enccid?: string) => {
     try {
-      return await getPendingCount(db, enccid, settings.text('userlogin'));
+      const { user, campaign } = readCampaignSession(settings);
+      return await getPendingCount(db, enccid ?? campaign.campaignId, user.login);
     } catch (error) {
       log('The pending count could not be read:', errorName(error));
       return undefined;

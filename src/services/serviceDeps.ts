@@ -23,9 +23,9 @@ export interface ServiceDeps {
   random: () => number;
   /**
    * The one guard over drawing and moving capture ids, shared by every service that writes
-   * under a capture id; a service makes its own when none is given (tests).
+   * under a capture id.
    */
-  captureIds?: CaptureIds;
+  captureIds: CaptureIds;
   /** Leads whose survey is open, which the upload leaves out; shared by survey and upload. */
-  openSurveys?: OpenSurveys;
+  openSurveys: OpenSurveys;
 }

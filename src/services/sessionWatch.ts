@@ -1,16 +1,15 @@
 import type { Settings } from '../core/settings';
+import type { SignedInUser } from '../core/session';
+import { isSignedIn, readSignedInUser } from './signedInKeys';
 
 // A run of requests (an upload, an answer sync) belongs to the session it began in. Logout
 // clears the keys, and the next person may log in before the run ends: every further request
 // first asks whether its session is still the signed-in one.
 
-/** True while the login and keys of the moment it was made are still the stored ones. */
-export function watchSession(settings: Settings): () => boolean {
-  const user = settings.text('userlogin');
-  const loginId = settings.text('LoginId');
-  const apikey = settings.text('apikey');
-  return () =>
-    settings.text('LoginId') === loginId &&
-    settings.text('apikey') === apikey &&
-    settings.text('userlogin') === user;
+/** True while the user of the moment it was made (or `user`) is still the signed-in one. */
+export function watchSession(
+  settings: Settings,
+  user: SignedInUser = readSignedInUser(settings),
+): () => boolean {
+  return () => isSignedIn(settings, user);
 }

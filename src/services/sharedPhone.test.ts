@@ -146,7 +146,7 @@ describe('Logout during an answer sync', () => {
 describe('earlierRequestLead', () => {
   const sentAt = Date.UTC(2026, 4, 12, 9, 30, 0, 400);
   const lead: PendingManualLead = {
-    scanid: 1,
+    rowId: 1,
     badgeId: '4242',
     leadcaptureid: 900001,
     firstname: 'Zoë',

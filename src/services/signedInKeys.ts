@@ -1,7 +1,10 @@
+import type { CampaignSession, SignedInUser } from '../core/session';
 import type { Settings, SettingsKey } from '../core/settings';
+import { readOpenCampaign } from './campaignKeys';
+import { RANDOM_LEAD_KEYS } from './lastRandomLead';
 
-// What Logout takes out of the settings store, and what of it an offline login of the same user
-// gets back. The login id alone yields the API key, so none of these may outlive a logout in the
+// Where the account service keeps the signed-in user, read back as one value; what Logout takes
+// out of the settings store, and what of it an offline login of the same user gets back. The login id alone yields the API key, so none of these may outlive a logout in the
 // clear on a phone that the next person picks up.
 
 /** The user's and the open campaign's keys: all an offline login needs to go on capturing. */
@@ -19,13 +22,7 @@ const SESSION_KEYS = [
 type SessionKey = (typeof SESSION_KEYS)[number];
 
 /** Cleared at logout: the session keys and the last random lead (a visitor's contact data). */
-export const LOGOUT_CLEARS: readonly SettingsKey[] = [
-  ...SESSION_KEYS,
-  'randomName',
-  'randomCompany',
-  'randomEmail',
-  'randomTelephone',
-];
+export const LOGOUT_CLEARS: readonly SettingsKey[] = [...SESSION_KEYS, ...RANDOM_LEAD_KEYS];
 
 /** The session of one user, as the credential store keeps it. */
 export interface SignedInSession {
@@ -72,4 +69,26 @@ export function parseSession(text: string | undefined): SignedInSession | undefi
     string
   >;
   return { user, keys: picked };
+}
+
+/** The signed-in user as the account service stored them at login. */
+export function readSignedInUser(settings: Settings): SignedInUser {
+  return {
+    login: settings.text('userlogin'),
+    loginId: settings.text('LoginId'),
+    apikey: settings.text('apikey'),
+    name: settings.text('LoginName'),
+    email: settings.text('email'),
+  };
+}
+
+/** The signed-in user with the open campaign, as stored now. */
+export function readCampaignSession(settings: Settings): CampaignSession {
+  return { user: readSignedInUser(settings), campaign: readOpenCampaign(settings) };
+}
+
+/** Whether `user` is still the one signed in: same login, same ids and key. */
+export function isSignedIn(settings: Settings, user: SignedInUser): boolean {
+  const now = readSignedInUser(settings);
+  return now.loginId === user.loginId && now.apikey === user.apikey && now.login === user.login;
 }

@@ -3,7 +3,8 @@ import { isUnsyncedLead } from '../../test/support/storeRows';
 import { reassignCaptureId } from '../store/captureIdsStore';
 import { failInsertsWhen } from '../../test/support/testDb';
 import { getPendingCount } from '../store/pendingStore';
-import { allIncludingChosen, createSurveyAnswersService } from './surveyAnswers';
+import { createSurveyAnswersService } from './surveyAnswers';
+import { allIncludingChosen } from './surveyChoices';
 import type { Picked, DemoServer, Harness } from '../../test/support/uploadHarness';
 import {
   blankChoices,

@@ -2,6 +2,7 @@ import type { Timer } from '../platform/ports';
 import { getByEnccid as storedQuestions } from '../store/questionsStore';
 import { replaceSurvey } from '../store/surveyStore';
 import type { ServiceDeps } from './serviceDeps';
+import { readCampaignSession } from './signedInKeys';
 import type { SurveyLoadState, SurveyStatusService } from './types';
 
 // The campaign's survey: fetched when the campaign opens and, when that failed, again in the
@@ -108,9 +109,12 @@ export class SurveyReloader implements SurveyStatusService {
     const loaded = await this.deps
       .exclusive(() =>
         // Another campaign opened meanwhile: its own opening loads its survey.
-        settings.text('encCId') === enccid
-          ? loadSurvey(this.deps, enccid, settings.text('apikey'))
-          : Promise.resolve(false),
+        {
+          const { user, campaign } = readCampaignSession(settings);
+          return campaign.campaignId === enccid
+            ? loadSurvey(this.deps, enccid, user.apikey)
+            : Promise.resolve(false);
+        },
       )
       .catch(() => false);
     if (round !== this.round) return;

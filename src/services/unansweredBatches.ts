@@ -5,7 +5,6 @@ import { selectResponseRows, type ResponseRow } from '../store/demographicsStore
 import { serverLeadIdsOnDevice } from '../store/failedLookupsStore';
 import type { PendingUploadRow } from '../store/pendingStore';
 import { confirmServerIds, unansweredBatchLeads } from '../store/sentLeadsStore';
-import { createCaptureIds } from './captureIds';
 import { isDrawable, madeWhileOut, type UploadedIdsDeps } from './uploadedIds';
 
 // Before an upload: a pending lead whose batch got no answer may be on the server already, and
@@ -28,13 +27,13 @@ function sameAnswers(held: readonly SavedResponse[], own: readonly ResponseRow[]
 
 /** The rows the lost batch carried for the lead, as the marking of an accepted batch takes them. */
 function carriedRows(
-  lead: { scanid: number; badgeId: string; leadcaptureid: number },
+  lead: { rowId: number; badgeId: string; leadcaptureid: number },
   rows: readonly ResponseRow[],
 ): PendingUploadRow[] {
   return rows.map((r) => ({
     id: lead.badgeId,
     leadcaptureid: lead.leadcaptureid,
-    scanid: lead.scanid,
+    rowId: lead.rowId,
     demographicid: r.demographicid,
     questionnumber: r.questionnumber,
     answercode: r.answercode,
@@ -58,7 +57,7 @@ export async function placeUnansweredLeads(
   const { db, leadsApi } = deps;
   try {
     const skipped = new Set(except);
-    const leads = (await unansweredBatchLeads(db, enccid)).filter((l) => !skipped.has(l.scanid));
+    const leads = (await unansweredBatchLeads(db, enccid)).filter((l) => !skipped.has(l.rowId));
     if (leads.length === 0) return;
     const taken = await serverLeadIdsOnDevice(db, enccid);
     for (const lead of leads) taken.delete(lead.leadcaptureid);
@@ -67,8 +66,7 @@ export async function placeUnansweredLeads(
     const now = Date.now();
     const ofBadge = new Map<string, LeadEntry[]>();
     for (const e of list.value) ofBadge.set(e.id, [...(ofBadge.get(e.id) ?? []), e]);
-    const captureIds =
-      deps.captureIds ?? createCaptureIds({ db, log: deps.log, random: Math.random });
+    const { captureIds } = deps;
     const answersOf = new Map<number, Promise<ApiResult<SavedResponse[]>>>();
     const heldBy = (id: number) => {
       let held = answersOf.get(id);

@@ -166,18 +166,24 @@ describe('uploadAttendees', () => {
     const held = h.hold('LeadCaptureOffLineAttendees');
     const running = upload.uploadAttendees();
     await held.out;
-    // The upload's answer and marking land just before the save writes its rows.
+    // The upload's answer and marking land just before the save writes its rows. The rest of
+    // the upload waits for the save: both move capture ids under the one guard.
     const write = h.db.transaction.bind(h.db);
     let landed = false;
+    let marked: () => void = () => undefined;
+    const markedOut = new Promise<void>((resolve) => (marked = resolve));
     h.db.transaction = async (statements) => {
       if (!landed && statements[0]?.sql.startsWith('DELETE FROM demographics')) {
         landed = true;
         held.release();
-        expect(await running).toEqual({ kind: 'finished' });
+        await markedOut;
       }
-      return write(statements);
+      const done = await write(statements);
+      if (statements.some((s) => s.sql.startsWith('UPDATE attendee SET replicated = 1'))) marked();
+      return done;
     };
     await save([[1, 'C']]);
+    expect(await running).toEqual({ kind: 'finished' });
     await settled(h, lead.leadcaptureid);
 
     expect(landed).toBe(true);
@@ -224,7 +230,7 @@ describe('uploadAttendees with many pending leads', () => {
               enccid: enccid(),
               attendeedbid: null,
               leadcaptureid: i,
-              scanid: badge,
+              badgeId: badge,
               questionid: c.questionid,
               questionnumber: n,
               answerid: c.answerid,

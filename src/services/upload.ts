@@ -1,5 +1,6 @@
-import { offlineUploadQuery } from '../api/leads';
-import type { OfflineUploadKeys } from '../api/leads';
+import { offlineUploadKeys, offlineUploadQuery } from '../api/leads';
+import type { LeadsApi, OfflineUploadKeys } from '../api/leads';
+import type { CampaignSession } from '../core/session';
 import { buildOfflineBatch } from '../api/offlineBatch';
 import type { UploadRow } from '../core/records';
 import type { PendingUploadRow } from '../store/pendingStore';
@@ -19,6 +20,7 @@ import type { ApiResult } from '../api/request';
 import type { LeadEntry } from '../api/schemas';
 import { sendManualLeads } from './manualLeadsOffline';
 import { watchSession } from './sessionWatch';
+import { readCampaignSession } from './signedInKeys';
 
 // The upload action: the signed-in user's pending leads of the current campaign in batches that
 // servers accept, then the leads the server already has whose latest answers it has not
@@ -35,7 +37,10 @@ const UNREAD = failedBecause('the leads waiting for upload could not be read');
 
 /** What one upload works with, read once at its start. */
 interface UploadRun {
-  /** One reading of the keys, so that every request is exactly the one measured. */
+  /** One reading of the user and campaign, so that every request is exactly the one measured. */
+  at: CampaignSession;
+  /** The services' parts with the API bound to `at`. */
+  bound: UploadDeps;
   keys: OfflineUploadKeys;
   enccid: string;
   /** The signed-in user, whose leads go. */
@@ -49,12 +54,16 @@ export function createUploadService(deps: UploadDeps): UploadService {
   const { db, leadsApi } = deps;
 
   /** Brings one listed lead up to date in its turn, from what it holds when the turn comes. */
-  function syncLead(leadcaptureid: number, stillSignedIn: () => boolean): Promise<boolean> {
+  function syncLead(
+    leadcaptureid: number,
+    api: LeadsApi,
+    stillSignedIn: () => boolean,
+  ): Promise<boolean> {
     return inLeadTurn(db, leadcaptureid, async () => {
       const lead = await readUnsyncedLead(db, leadcaptureid);
       // Gone from the list: a save's own requests got through meanwhile.
       if (lead === undefined) return true;
-      return sendLeadAnswers({ ...deps, stillSignedIn }, lead);
+      return sendLeadAnswers({ ...deps, leadsApi: api, stillSignedIn }, lead);
     }).catch(() => false); // the read failed (logged by DB): the lead stays listed
   }
 
@@ -95,16 +104,16 @@ export function createUploadService(deps: UploadDeps): UploadService {
    * manual lead made offline reached the server.
    */
   async function settleEarlierSends(run: UploadRun): Promise<boolean> {
-    const { enccid, owner, signedIn, readList } = run;
+    const { bound, enccid, owner, signedIn, readList } = run;
     // Leads the server made although their lookup failed are moved onto those, not sent again.
-    await matchLostLookups(deps, enccid, { owner, stillSignedIn: signedIn, readList });
+    await matchLostLookups(bound, enccid, { owner, stillSignedIn: signedIn, readList });
     // Manual leads made offline go by their own request, once; one that fails waits, and the
     // other leads go all the same.
-    const manualSent = await sendManualLeads(deps, enccid, owner, signedIn, readList);
+    const manualSent = await sendManualLeads(bound, run.at, signedIn, readList);
     if (!signedIn()) return manualSent;
     // A batch with no answer may have arrived: the server would store it again.
-    await placeUnansweredLeads(deps, enccid, readList, deps.openSurveys?.rowIds() ?? []);
-    await redrawTakenIds(deps, enccid, readList);
+    await placeUnansweredLeads(bound, enccid, readList, deps.openSurveys?.rowIds() ?? []);
+    await redrawTakenIds(bound, enccid, readList);
     return manualSent;
   }
 
@@ -164,7 +173,7 @@ export function createUploadService(deps: UploadDeps): UploadService {
     progress.totalIs(requests + unsynced.length);
     for (const leadcaptureid of unsynced) {
       if (!signedIn()) return SIGNED_OUT;
-      if (!(await syncLead(leadcaptureid, signedIn))) {
+      if (!(await syncLead(leadcaptureid, run.bound.leadsApi, signedIn))) {
         if (!signedIn()) return SIGNED_OUT;
         return failedBecause('a lead\u2019s answers did not reach the server');
       }
@@ -175,14 +184,18 @@ export function createUploadService(deps: UploadDeps): UploadService {
 
   return {
     async uploadAttendees(onProgress?: (progress: UploadProgress) => void): Promise<UploadOutcome> {
-      const keys: OfflineUploadKeys = leadsApi.offlineUploadKeys();
+      const at = readCampaignSession(deps.settings);
+      const bound = { ...deps, leadsApi: leadsApi.with(at) };
+      const keys = offlineUploadKeys(at);
       let listBefore: Promise<ApiResult<LeadEntry[]>> | undefined;
       const run: UploadRun = {
+        at,
+        bound,
         keys,
         enccid: keys.encCId,
-        owner: deps.settings.text('userlogin'),
-        signedIn: watchSession(deps.settings),
-        readList: () => (listBefore ??= leadsApi.leadList()),
+        owner: at.user.login,
+        signedIn: watchSession(deps.settings, at.user),
+        readList: () => (listBefore ??= bound.leadsApi.leadList()),
       };
       const { enccid, owner, signedIn } = run;
       const manualSent = await settleEarlierSends(run);
@@ -205,7 +218,7 @@ export function createUploadService(deps: UploadDeps): UploadService {
 
       // The server ids of the leads it took, so that their later answers reach the right lead.
       if (!signedIn()) return SIGNED_OUT;
-      await confirmUploadedIds(deps, enccid);
+      await confirmUploadedIds(run.bound, enccid);
       const synced = await syncListedLeads(run, Math.max(1, plan.known()), progress);
       if (synced !== undefined) return synced;
 

@@ -4,7 +4,7 @@ import { splitOfflineBatchesApart, UPLOAD_QUERY_BUDGET } from '../api/offlineBat
 import type { UploadRow } from '../core/records';
 import { addAttendee } from '../store/attendeeStore';
 import { getPendingUploadRows } from '../store/pendingStore';
-import { openTestDb } from '../../test/support/testDb';
+import { openTestDb, storedSession } from '../../test/support/testDb';
 import type { TestDb } from '../../test/support/testDb';
 import { FIRST_PAGE_LEADS, planUpload } from './uploadPlan';
 
@@ -19,7 +19,7 @@ const queryOf = (records: string): string => `Mode=LeadCaptureOffLineAttendees&R
 /** Pending leads with a few answers each; the ones listed get an answer too long for any request. */
 async function leads(t: TestDb, count: number, oversize: readonly number[]): Promise<void> {
   for (let n = 1; n <= count; n++) {
-    await addAttendee(t.db, t.settings, {
+    await addAttendee(t.db, storedSession(t.settings), {
       enccid: 'A',
       id: `B${n}`,
       leadcaptureid: n,
@@ -33,7 +33,7 @@ async function leads(t: TestDb, count: number, oversize: readonly number[]): Pro
         enccid: 'A',
         attendeedbid: null,
         leadcaptureid: n,
-        scanid: `B${n}`,
+        badgeId: `B${n}`,
         questionid: q,
         questionnumber: q,
         answerid: q,
@@ -85,7 +85,7 @@ describe('planUpload', () => {
     const plan = await planUpload(t.db, 'A', queryOf);
     const first = await plan.next();
     // A lead captured while the first request is out stays for the next upload.
-    await addAttendee(t.db, t.settings, {
+    await addAttendee(t.db, storedSession(t.settings), {
       enccid: 'A',
       id: 'LATE',
       leadcaptureid: 9999,

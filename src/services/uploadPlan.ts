@@ -42,12 +42,12 @@ export async function planUpload(
     ...(owner === undefined ? {} : { owner }),
   });
   remember(first);
-  const full = new Set(first.map((row) => row.scanid)).size >= FIRST_PAGE_LEADS;
+  const full = new Set(first.map((row) => row.rowId)).size >= FIRST_PAGE_LEADS;
   // Queued at once, so it reads the leads as they are now, before anything the first requests
   // might overlap with.
   let rest: Promise<RestRead> | undefined = full
     ? getPendingUploadRows(db, enccid, {
-        afterScanId: first.at(-1)?.scanid ?? 0,
+        afterRowId: first.at(-1)?.rowId ?? 0,
         except,
         ...(owner === undefined ? {} : { owner }),
       }).then(
@@ -102,7 +102,7 @@ export function byLead(
 ): UploadRow[][] {
   const leads = new Map<number, UploadRow[]>();
   for (const row of batch) {
-    const key = pendingOf.get(row)?.scanid ?? row.leadcaptureid;
+    const key = pendingOf.get(row)?.rowId ?? row.leadcaptureid;
     const rows = leads.get(key);
     if (rows) rows.push(row);
     else leads.set(key, [row]);

@@ -250,7 +250,7 @@ describe('a batch whose answer never came', () => {
 describe('placeUploadedLeads', () => {
   const sentFrom = new Date(2026, 2, 5, 10, 42, 7, 600).getTime();
   const lead = (patch: Partial<UnconfirmedLead> = {}): UnconfirmedLead => ({
-    scanid: 1,
+    rowId: 1,
     badgeId: '5001',
     leadcaptureid: 77,
     sentid: 77,
@@ -325,7 +325,7 @@ describe('placeUploadedLeads', () => {
   });
 
   it('two leads of one badge sent in one batch: the one that kept its id is placed, the other only when alone', () => {
-    const leads = [lead(), lead({ scanid: 2, leadcaptureid: 78, sentid: 78 })];
+    const leads = [lead(), lead({ rowId: 2, leadcaptureid: 78, sentid: 78 })];
     expect(placed(leads, [entry({ leadcaptureid: 77 }), entry({})])).toEqual([77, 100200]);
     expect(placed(leads, [entry({}), entry({ leadcaptureid: 100201 })])).toEqual([
       'several server leads fit',

@@ -9,7 +9,6 @@ import {
   type ConfirmedId,
   type UnconfirmedLead,
 } from '../store/sentLeadsStore';
-import { createCaptureIds } from './captureIds';
 import { logUnconfirmed, type UnconfirmedReason } from './keptLeads';
 import { serverTime } from './lostLookups';
 import type { ServiceDeps } from './serviceDeps';
@@ -74,19 +73,19 @@ export function placeUploadedLeads(
       madeWhileOut(e, lead);
     const entries = (entriesOf.get(key) ?? []).filter((e) => group.some((l) => fits(e, l)));
     if (entries.length > group.length) {
-      for (const lead of group) placed.set(lead.scanid, { unplaced: 'several server leads fit' });
+      for (const lead of group) placed.set(lead.rowId, { unplaced: 'several server leads fit' });
       continue;
     }
     for (const lead of group) {
       const kept = entries.find((e) => e.leadcaptureid === lead.sentid && fits(e, lead));
       if (kept === undefined) continue;
-      placed.set(lead.scanid, { entry: kept });
+      placed.set(lead.rowId, { entry: kept });
       claimed.add(kept.leadcaptureid);
     }
-    const rest = group.filter((lead) => !placed.has(lead.scanid));
+    const rest = group.filter((lead) => !placed.has(lead.rowId));
     const candidates = new Map(
       rest.map((lead) => [
-        lead.scanid,
+        lead.rowId,
         entries.filter((e) => !isDrawable(e.leadcaptureid) && fits(e, lead)),
       ]),
     );
@@ -96,13 +95,13 @@ export function placeUploadedLeads(
     for (const fitting of candidates.values())
       for (const e of fitting) wanted.set(e.leadcaptureid, (wanted.get(e.leadcaptureid) ?? 0) + 1);
     for (const lead of rest) {
-      const fitting = candidates.get(lead.scanid) ?? [];
+      const fitting = candidates.get(lead.rowId) ?? [];
       const only = fitting.length === 1 ? fitting[0] : undefined;
       if (only !== undefined && wanted.get(only.leadcaptureid) === 1) {
-        placed.set(lead.scanid, { entry: only });
+        placed.set(lead.rowId, { entry: only });
         claimed.add(only.leadcaptureid);
       } else
-        placed.set(lead.scanid, {
+        placed.set(lead.rowId, {
           unplaced: fitting.length === 0 ? 'no server lead fits yet' : 'several server leads fit',
         });
     }
@@ -130,10 +129,10 @@ export async function confirmUploadedIds(deps: UploadedIdsDeps, enccid: string):
     return;
   }
   const placements = placeUploadedLeads(leads, list.value, taken);
-  const captureIds = deps.captureIds ?? createCaptureIds({ db, log, random: Math.random });
+  const { captureIds } = deps;
   const confirmed: ConfirmedId[] = [];
   for (const lead of leads) {
-    const placement = placements.get(lead.scanid);
+    const placement = placements.get(lead.rowId);
     if (placement === undefined) continue;
     if ('unplaced' in placement) {
       logUnconfirmed(log, placement.unplaced, lead.sentid);
@@ -169,7 +168,7 @@ export async function redrawTakenIds(
   enccid: string,
   readList: () => Promise<ApiResult<LeadEntry[]>>,
 ): Promise<void> {
-  const { db, log } = deps;
+  const { db, captureIds } = deps;
   try {
     const pending = await unsentPendingIds(db, enccid);
     if (pending.length === 0) return;
@@ -178,7 +177,6 @@ export async function redrawTakenIds(
     const held = new Set(list.value.map((entry) => entry.leadcaptureid));
     const taken = pending.filter((id) => held.has(id));
     if (taken.length === 0) return;
-    const captureIds = deps.captureIds ?? createCaptureIds({ db, log, random: Math.random });
     await captureIds.redraw(taken);
   } catch {
     // Logged by DB; the server renumbers what is left and the lead list confirms it afterwards.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as attendee from './attendeeStore';
 import { getPendingUploadRows } from './pendingStore';
-import { failInsertsWhen, openTestDb } from '../../test/support/testDb';
+import { failInsertsWhen, openTestDb, storedSession } from '../../test/support/testDb';
 import type { TestDb } from '../../test/support/testDb';
 
 const lead = (
@@ -11,7 +11,7 @@ const lead = (
   replicated: 0 | 1,
   id: string | number = leadcaptureid,
 ) =>
-  attendee.addAttendee(t.db, t.settings, {
+  attendee.addAttendee(t.db, storedSession(t.settings), {
     enccid,
     id,
     leadcaptureid,
@@ -103,7 +103,7 @@ describe('listPhoneLeads', () => {
     await lead(t, 'A', 5, 0);
     const manual = await attendee.addAttendeeWithContact(
       t.db,
-      t.settings,
+      storedSession(t.settings),
       {
         enccid: 'A',
         id: 'M1',

@@ -1,4 +1,4 @@
-import type { Settings } from '../core/settings';
+import type { CampaignSession } from '../core/session';
 import type { SqlStatement } from '../platform/ports';
 import type { DB } from './db';
 import { nowText } from './now';
@@ -24,17 +24,17 @@ export interface NewAttendee {
 }
 
 /**
- * Inserts one lead row, created by settings `LoginName` and owned by `userlogin`. Resolves with
- * the row id, or undefined when the insert failed (logged by `DB`), so callers that do not wait
- * can simply `void` it.
+ * Inserts one lead row, created and owned by the user of `by`. Resolves with the row id, or
+ * undefined when the insert failed (logged by `DB`), so callers that do not wait can simply
+ * `void` it.
  */
 export async function addAttendee(
   db: DB,
-  settings: Settings,
+  by: CampaignSession,
   lead: NewAttendee,
 ): Promise<number | undefined> {
   try {
-    const [inserted] = await db.transaction(insertAttendeeStatements(settings, lead));
+    const [inserted] = await db.transaction(insertAttendeeStatements(by, lead));
     return inserted?.insertId;
   } catch {
     return undefined;
@@ -54,14 +54,14 @@ export interface LeadContact {
  */
 export async function addAttendeeWithContact(
   db: DB,
-  settings: Settings,
+  by: CampaignSession,
   lead: NewAttendee,
   contact: LeadContact,
 ): Promise<number | undefined> {
   try {
     // Each statement's row id is the lead row's scanid, so `last_insert_rowid()` stays that.
     const [inserted] = await db.transaction([
-      ...insertAttendeeStatements(settings, lead),
+      ...insertAttendeeStatements(by, lead),
       {
         sql:
           'INSERT INTO leadcontacts (scanid, title, email, telephone) ' +
@@ -76,17 +76,15 @@ export async function addAttendeeWithContact(
 }
 
 /**
- * The insert of one lead row, created by settings `LoginName` in `CampaignName` now, then the
- * record of its owner (`userlogin`); run them in one transaction, nothing between them.
+ * The insert of one lead row, created by the user of `by` (their name) in its campaign (its
+ * name) now, then the record of its owner (the user's login); run them in one transaction,
+ * nothing between them.
  */
-export function insertAttendeeStatements(settings: Settings, lead: NewAttendee): SqlStatement[] {
-  return [
-    insertAttendeeStatement(settings, lead),
-    ownLastInsertStatement(settings.text('userlogin')),
-  ];
+export function insertAttendeeStatements(by: CampaignSession, lead: NewAttendee): SqlStatement[] {
+  return [insertAttendeeStatement(by, lead), ownLastInsertStatement(by.user.login)];
 }
 
-function insertAttendeeStatement(settings: Settings, lead: NewAttendee): SqlStatement {
+function insertAttendeeStatement(by: CampaignSession, lead: NewAttendee): SqlStatement {
   const now = nowText();
   return {
     sql:
@@ -103,9 +101,9 @@ function insertAttendeeStatement(settings: Settings, lead: NewAttendee): SqlStat
       // The column stays for older readers; a key kept here would outlive the logout.
       '',
       lead.replicated,
-      settings.text('LoginName'),
+      by.user.name,
       // For the export, which has no other way to name another campaign's leads offline.
-      settings.text('CampaignName'),
+      by.campaign.name,
       now,
       now,
     ],

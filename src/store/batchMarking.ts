@@ -14,7 +14,7 @@ import { batchAcceptedStatements } from './sentLeadsStore';
 // sends its current answers after the batches.
 
 interface CarriedLead {
-  scanid: number;
+  rowId: number;
   leadcaptureid: number;
   answers: PendingUploadRow[];
 }
@@ -22,10 +22,10 @@ interface CarriedLead {
 function carriedLeads(batch: readonly PendingUploadRow[]): CarriedLead[] {
   const leads = new Map<number, CarriedLead>();
   for (const row of batch) {
-    let lead = leads.get(row.scanid);
+    let lead = leads.get(row.rowId);
     if (!lead) {
-      lead = { scanid: row.scanid, leadcaptureid: row.leadcaptureid, answers: [] };
-      leads.set(row.scanid, lead);
+      lead = { rowId: row.rowId, leadcaptureid: row.leadcaptureid, answers: [] };
+      leads.set(row.rowId, lead);
     }
     if (row.demographicid !== undefined) lead.answers.push(row);
   }
@@ -37,7 +37,7 @@ function leadStatements(lead: CarriedLead, now: string): SqlStatement[] {
     // A lead moved to another capture id meanwhile was sent under the old one: it stays pending.
     {
       sql: 'UPDATE attendee SET replicated = 1 WHERE scanid = ? AND leadcaptureid = ?',
-      params: [lead.scanid, lead.leadcaptureid],
+      params: [lead.rowId, lead.leadcaptureid],
     },
     ...lead.answers.map((a): SqlStatement => ({
       sql:
@@ -65,7 +65,7 @@ function leadStatements(lead: CarriedLead, now: string): SqlStatement[] {
         '(SELECT COUNT(*) FROM demographics d WHERE d.leadcaptureid = a.leadcaptureid) <> ?) ' +
         'ON CONFLICT (leadcaptureid) DO UPDATE SET generation = generation + 1, ' +
         'modifieddate = excluded.modifieddate',
-      params: [now, lead.scanid, lead.leadcaptureid, lead.answers.length],
+      params: [now, lead.rowId, lead.leadcaptureid, lead.answers.length],
     },
   ];
 }
@@ -86,7 +86,7 @@ export async function markBatchUploaded(
     await db.transaction([
       ...statements,
       ...batchAcceptedStatements(
-        leads.map((lead) => lead.scanid),
+        leads.map((lead) => lead.rowId),
         acceptedAt,
       ),
     ]);

@@ -4,11 +4,11 @@ import type { ResponseRowInput } from '../../test/support/storeRows';
 import * as attendee from './attendeeStore';
 import * as captureIds from './captureIdsStore';
 import { saveLeadAnswersLocally, selectResponseRows } from './demographicsStore';
-import { openTestDb } from '../../test/support/testDb';
+import { openTestDb, storedSession } from '../../test/support/testDb';
 import type { TestDb } from '../../test/support/testDb';
 
 const lead = (t: TestDb, leadcaptureid: number, replicated: 0 | 1 = 0) =>
-  attendee.addAttendee(t.db, t.settings, {
+  attendee.addAttendee(t.db, storedSession(t.settings), {
     enccid: 'A',
     id: 'B1',
     leadcaptureid,
@@ -22,7 +22,7 @@ const response = (leadcaptureid: number): ResponseRowInput => ({
   enccid: 'A',
   attendeedbid: null,
   leadcaptureid,
-  scanid: 'B1',
+  badgeId: 'B1',
   questionid: 1,
   questionnumber: 1,
   answerid: 1,
@@ -55,7 +55,7 @@ describe('isCaptureIdUnused', () => {
       enccid: 'A',
       attendeedbid: null,
       leadcaptureid: 3,
-      scanid: 'x',
+      badgeId: 'x',
       rows: [],
       replicated: 0,
       markUnsynced: true,

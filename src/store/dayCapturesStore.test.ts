@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addAttendee } from './attendeeStore';
 import { capturesSince } from './dayCapturesStore';
-import { openTestDb, type TestDb } from '../../test/support/testDb';
+import { openTestDb, type TestDb, storedSession } from '../../test/support/testDb';
 
 async function lead(
   t: TestDb,
@@ -10,7 +10,7 @@ async function lead(
   at: string,
   replicated: 0 | 1,
 ) {
-  await addAttendee(t.db, t.settings, {
+  await addAttendee(t.db, storedSession(t.settings), {
     enccid,
     id: `B${leadcaptureid}`,
     leadcaptureid,

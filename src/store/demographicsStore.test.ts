@@ -22,7 +22,7 @@ const save = (
   enccid: 'A',
   attendeedbid: 3,
   leadcaptureid,
-  scanid: 'A1234',
+  badgeId: 'A1234',
   rows,
   replicated: 0,
   markUnsynced: false,
@@ -37,7 +37,7 @@ describe('response rows', () => {
     const { db } = await openTestDb();
     const base = {
       attendeedbid: null,
-      scanid: 30001074,
+      badgeId: 30001074,
       questionid: 10,
       questionnumber: 2,
       answercode: 'B',
@@ -71,7 +71,7 @@ describe('response rows', () => {
       enccid: 'A',
       attendeedbid: null,
       leadcaptureid: 7,
-      scanid: '30001074',
+      badgeId: '30001074',
       questionid: 10,
       questionnumber: 2,
       answerid: 55,
@@ -100,7 +100,7 @@ describe('saveLeadAnswersLocally', () => {
     const rows = await demographics.selectResponseRows(db, 7);
     expect(rows.map((r) => r.demographicid)).toEqual(saved.demographicIds);
     expect(
-      rows.map((r) => [r.answerid, r.comments, r.replicated, r.attendeedbid, r.scanid]),
+      rows.map((r) => [r.answerid, r.comments, r.replicated, r.attendeedbid, r.badgeId]),
     ).toEqual([
       [3, 'typed', false, 3, 'A1234'],
       [4, '', false, 3, 'A1234'],

@@ -35,8 +35,8 @@ export interface LeadAnswersSave {
   enccid: string;
   attendeedbid: number | null;
   leadcaptureid: number;
-  /** Badge id. */
-  scanid: BadgeId;
+  /** Badge id (column `scanid`). */
+  badgeId: BadgeId;
   rows: readonly AnswerRowInput[];
   /** 1 only when the server already has these answers. */
   replicated: 0 | 1;
@@ -69,14 +69,14 @@ export async function saveLeadAnswersLocally(
         enccid: save.enccid,
         attendeedbid: save.attendeedbid,
         leadcaptureid: save.leadcaptureid,
-        scanid: save.scanid,
+        badgeId: save.badgeId,
         replicated: save.replicated,
       },
       now,
     ),
   );
   const unsynced = save.markUnsynced
-    ? markUnsyncedStatements(save.leadcaptureid, save.enccid, String(save.scanid), now, save.owner)
+    ? markUnsyncedStatements(save.leadcaptureid, save.enccid, String(save.badgeId), now, save.owner)
     : [];
   const results = await db.transaction([
     { sql: DELETE_SQL, params: [save.leadcaptureid] },

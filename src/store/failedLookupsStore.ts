@@ -1,4 +1,4 @@
-import type { Settings } from '../core/settings';
+import type { CampaignSession } from '../core/session';
 import { badgeIdAsText } from './badgeId';
 import type { DB } from './db';
 import { insertAttendeeStatements, type NewAttendee } from './attendeeStore';
@@ -17,13 +17,13 @@ import { readRow } from './rowReader';
  */
 export async function addLeadAfterFailedLookup(
   db: DB,
-  settings: Settings,
+  by: CampaignSession,
   lead: NewAttendee,
   sentAt: number,
 ): Promise<number | undefined> {
   try {
     const [inserted] = await db.transaction([
-      ...insertAttendeeStatements(settings, lead),
+      ...insertAttendeeStatements(by, lead),
       {
         sql: 'INSERT INTO failedlookups (scanid, enccid, sentat) VALUES (last_insert_rowid(), ?, ?)',
         params: [lead.enccid, Math.floor(sentAt)],
@@ -37,7 +37,7 @@ export async function addLeadAfterFailedLookup(
 
 /** A pending lead of the campaign stored after a failed lookup. */
 export interface LostLookupLead {
-  scanid: number;
+  rowId: number;
   /** The badge id as text. */
   badgeId: string;
   leadcaptureid: number;
@@ -75,7 +75,7 @@ export async function pendingAfterFailedLookup(
   return result.rows.map((raw) => {
     const row = readRow(LOST_LOOKUP_ROW, raw);
     return {
-      scanid: row.scanid ?? 0,
+      rowId: row.scanid ?? 0,
       badgeId: row.id ?? '',
       leadcaptureid: row.leadcaptureid ?? 0,
       createdby: row.createdby ?? '',
@@ -127,13 +127,13 @@ export async function moveOntoServerLead(db: DB, match: ServerLeadMatch): Promis
         match.lastname,
         match.company,
         now,
-        lead.scanid,
+        lead.rowId,
         lead.leadcaptureid,
       ],
     },
     {
       sql: `UPDATE demographics SET leadcaptureid = ?, replicated = 0 WHERE leadcaptureid = ? AND ${moved}`,
-      params: [leadcaptureid, lead.leadcaptureid, lead.scanid, leadcaptureid],
+      params: [leadcaptureid, lead.leadcaptureid, lead.rowId, leadcaptureid],
     },
     {
       sql:
@@ -141,11 +141,11 @@ export async function moveOntoServerLead(db: DB, match: ServerLeadMatch): Promis
         'SELECT ?, ?, ?, 1, ? WHERE EXISTS (SELECT 1 FROM demographics WHERE leadcaptureid = ?) ' +
         `AND ${moved} ON CONFLICT (leadcaptureid) DO UPDATE SET generation = generation + 1, ` +
         'modifieddate = excluded.modifieddate',
-      params: [leadcaptureid, enccid, lead.badgeId, now, leadcaptureid, lead.scanid, leadcaptureid],
+      params: [leadcaptureid, enccid, lead.badgeId, now, leadcaptureid, lead.rowId, leadcaptureid],
     },
     {
       sql: `DELETE FROM failedlookups WHERE scanid = ? AND ${moved}`,
-      params: [lead.scanid, lead.scanid, leadcaptureid],
+      params: [lead.rowId, lead.rowId, leadcaptureid],
     },
   ]);
   return (updated?.changes ?? 0) > 0;

@@ -1,4 +1,4 @@
-import type { Settings } from '../core/settings';
+import type { CampaignSession } from '../core/session';
 import { insertAttendeeStatements, type NewAttendee } from './attendeeStore';
 import { badgeIdAsText } from './badgeId';
 import type { DB } from './db';
@@ -22,13 +22,13 @@ export interface ManualFields {
  */
 export async function addManualLeadOffline(
   db: DB,
-  settings: Settings,
+  by: CampaignSession,
   lead: NewAttendee,
   fields: ManualFields,
 ): Promise<number | undefined> {
   try {
     const [inserted] = await db.transaction([
-      ...insertAttendeeStatements(settings, lead),
+      ...insertAttendeeStatements(by, lead),
       {
         sql:
           'INSERT INTO manualleads (scanid, enccid, title, telephone, email, sentat) ' +
@@ -43,7 +43,7 @@ export async function addManualLeadOffline(
 }
 
 export interface PendingManualLead extends ManualFields {
-  scanid: number;
+  rowId: number;
   /** The drawn badge id as text. */
   badgeId: string;
   leadcaptureid: number;
@@ -88,7 +88,7 @@ export async function pendingManualLeads(
   return result.rows.map((raw) => {
     const row = readRow(MANUAL_ROW, raw);
     return {
-      scanid: row.scanid ?? 0,
+      rowId: row.scanid ?? 0,
       badgeId: row.id ?? '',
       leadcaptureid: row.leadcaptureid ?? 0,
       firstname: row.firstname ?? '',
@@ -104,11 +104,8 @@ export async function pendingManualLeads(
 }
 
 /** Notes, before the request goes out, that it did: a lost answer is looked for next time. */
-export async function noteManualLeadSent(db: DB, scanid: number, sentAt: number): Promise<void> {
-  await db.query('UPDATE manualleads SET sentat = ? WHERE scanid = ?', [
-    Math.floor(sentAt),
-    scanid,
-  ]);
+export async function noteManualLeadSent(db: DB, rowId: number, sentAt: number): Promise<void> {
+  await db.query('UPDATE manualleads SET sentat = ? WHERE scanid = ?', [Math.floor(sentAt), rowId]);
 }
 
 /**
@@ -117,7 +114,7 @@ export async function noteManualLeadSent(db: DB, scanid: number, sentAt: number)
  */
 export async function settleManualLead(
   db: DB,
-  scanid: number,
+  rowId: number,
   leadcaptureid: number,
   owner: string,
 ): Promise<void> {
@@ -128,6 +125,6 @@ export async function settleManualLead(
         'WHERE EXISTS (SELECT 1 FROM unsyncedleads WHERE leadcaptureid = ?)',
       params: [leadcaptureid, owner, leadcaptureid],
     },
-    { sql: 'DELETE FROM manualleads WHERE scanid = ?', params: [scanid] },
+    { sql: 'DELETE FROM manualleads WHERE scanid = ?', params: [rowId] },
   ]);
 }

@@ -3,11 +3,11 @@ import { insertResponseRow } from '../../test/support/storeRows';
 import type { ResponseRowInput } from '../../test/support/storeRows';
 import * as attendee from './attendeeStore';
 import * as pending from './pendingStore';
-import { openTestDb } from '../../test/support/testDb';
+import { openTestDb, storedSession } from '../../test/support/testDb';
 import type { TestDb } from '../../test/support/testDb';
 
 const lead = async (t: TestDb, enccid: string, leadcaptureid: number, replicated: 0 | 1 = 0) =>
-  (await attendee.addAttendee(t.db, t.settings, {
+  (await attendee.addAttendee(t.db, storedSession(t.settings), {
     enccid,
     id: `B${leadcaptureid}`,
     leadcaptureid,
@@ -21,7 +21,7 @@ const response = (leadcaptureid: number, answerid: number): ResponseRowInput => 
   enccid: 'A',
   attendeedbid: null,
   leadcaptureid,
-  scanid: 'x',
+  badgeId: 'x',
   questionid: 1,
   questionnumber: 1,
   answerid,
@@ -41,13 +41,11 @@ describe('getPendingUploadRows', () => {
     await insertResponseRow(t.db, response(13, 3));
     const d2 = await insertResponseRow(t.db, response(11, 2));
     const rows = await pending.getPendingUploadRows(t.db, 'A');
-    expect(rows.map((r) => [r.scanid, r.id, r.leadcaptureid, r.demographicid, r.answerid])).toEqual(
-      [
-        [a, 'B11', 11, d1, 1],
-        [a, 'B11', 11, d2, 2],
-        [b, 'B12', 12, undefined, undefined],
-      ],
-    );
+    expect(rows.map((r) => [r.rowId, r.id, r.leadcaptureid, r.demographicid, r.answerid])).toEqual([
+      [a, 'B11', 11, d1, 1],
+      [a, 'B11', 11, d2, 2],
+      [b, 'B12', 12, undefined, undefined],
+    ]);
     expect('demographicid' in (rows[2] ?? {})).toBe(false);
   });
 });

@@ -53,14 +53,14 @@ export async function waitingForOthers(
 /** An upload row with the local row ids that let the upload mark exactly what it sent. */
 export interface PendingUploadRow extends UploadRow {
   /** The lead's `attendee` row id. */
-  scanid: number;
+  rowId: number;
   /** The answer's `demographics` row id; absent for a lead without answers. */
   demographicid?: number;
 }
 
 /** Which pending leads to read: after a lead row id, at most so many, of one owner, none of `except`. */
 export interface PendingPage {
-  afterScanId?: number;
+  afterRowId?: number;
   leads?: number;
   /** The login whose leads go; every owner's when undefined. */
   owner?: string;
@@ -115,7 +115,7 @@ export async function getPendingUploadRows(
   enccid: string,
   page: PendingPage = {},
 ): Promise<PendingUploadRow[]> {
-  const after = page.afterScanId ?? 0;
+  const after = page.afterRowId ?? 0;
   const owner = page.owner ?? null;
   const limited = page.leads !== undefined;
   const except = page.except ?? [];
@@ -147,13 +147,13 @@ export async function getPendingUploadRows(
       return {
         id: textAt(row, 1) ?? '',
         leadcaptureid: intAt(row, 2) ?? 0,
-        scanid: intAt(row, 0) ?? 0,
+        rowId: intAt(row, 0) ?? 0,
       };
     }
     return {
       id: textAt(row, 1) ?? '',
       leadcaptureid: intAt(row, 2) ?? 0,
-      scanid: intAt(row, 0) ?? 0,
+      rowId: intAt(row, 0) ?? 0,
       demographicid,
       questionnumber: intAt(row, 4) ?? 0,
       answercode: textAt(row, 5) ?? '',
@@ -168,7 +168,7 @@ export async function getPendingUploadRows(
 }
 
 function byUploadOrder(a: PendingUploadRow, b: PendingUploadRow): number {
-  return a.scanid - b.scanid || (a.demographicid ?? -1) - (b.demographicid ?? -1);
+  return a.rowId - b.rowId || (a.demographicid ?? -1) - (b.demographicid ?? -1);
 }
 
 function inUploadOrder(rows: readonly PendingUploadRow[]): boolean {

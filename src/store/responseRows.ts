@@ -6,14 +6,14 @@ import type { RawRow } from './rowReader';
 
 // The shape of a `demographics` row, shared by the stores that read or write answers.
 
-/** One answer row to write; names as the table's columns. */
+/** One answer row to write; names as the table's columns, but the badge id (column `scanid`). */
 export interface ResponseRowInput {
   enccid: string;
   /** The lead's row id on this device (`attendee.scanid`), or null when only the server has it. */
   attendeedbid: number | null;
   leadcaptureid: number;
-  /** The lead's badge id at save time. */
-  scanid: BadgeId;
+  /** The lead's badge id at save time (column `scanid`). */
+  badgeId: BadgeId;
   questionid: number;
   questionnumber: number;
   answerid: number;
@@ -28,8 +28,8 @@ export interface ResponseRow {
   enccid: string;
   attendeedbid: number | null;
   leadcaptureid: number;
-  /** Badge id as text. */
-  scanid: string;
+  /** Badge id as text (column `scanid`). */
+  badgeId: string;
   questionid: number;
   questionnumber: number;
   answerid: number;
@@ -73,7 +73,7 @@ export function toResponseRow(row: ResponseRowRaw): ResponseRow {
     enccid: row.enccid ?? '',
     attendeedbid: row.attendeedbid,
     leadcaptureid: row.leadcaptureid ?? 0,
-    scanid: row.scanid ?? '',
+    badgeId: row.scanid ?? '',
     questionid: row.questionid ?? 0,
     questionnumber: row.questionnumber ?? 0,
     answerid: row.answerid ?? 0,
@@ -92,13 +92,13 @@ export function insertResponseStatement(row: ResponseRowInput, now: string): Sql
     sql:
       'INSERT INTO demographics (enccid, attendeedbid, leadcaptureid, scanid, questionid, ' +
       'questionnumber, answerid, answercode, answertext, comments, replicated, creationdate, ' +
-      `modifieddate) VALUES (?, ?, ?, ${badgeIdPlaceholder(row.scanid)}, ` +
+      `modifieddate) VALUES (?, ?, ?, ${badgeIdPlaceholder(row.badgeId)}, ` +
       '?, ?, ?, ?, ?, ?, ?, ?, ?)',
     params: [
       row.enccid,
       row.attendeedbid,
       row.leadcaptureid,
-      row.scanid,
+      row.badgeId,
       row.questionid,
       row.questionnumber,
       row.answerid,

@@ -21,7 +21,7 @@ export const UNCONFIRMED_IDS_SQL =
 export async function noteBatchOut(
   db: DB,
   enccid: string,
-  leads: readonly { scanid: number; leadcaptureid: number }[],
+  leads: readonly { rowId: number; leadcaptureid: number }[],
   at: number,
 ): Promise<void> {
   if (leads.length === 0) return;
@@ -30,15 +30,15 @@ export async function noteBatchOut(
       sql:
         'INSERT INTO sentleads (scanid, enccid, sentid, sentfrom, sentuntil) ' +
         'VALUES (?, ?, ?, ?, 0) ON CONFLICT (scanid) DO UPDATE SET sentid = excluded.sentid',
-      params: [lead.scanid, enccid, lead.leadcaptureid, Math.floor(at)],
+      params: [lead.rowId, enccid, lead.leadcaptureid, Math.floor(at)],
     })),
   );
 }
 
 /** For the transaction that marks an accepted batch: when the server's answer came. */
-export function batchAcceptedStatements(scanids: readonly number[], at: number): SqlStatement[] {
+export function batchAcceptedStatements(rowIds: readonly number[], at: number): SqlStatement[] {
   return statementsOverIds(
-    scanids,
+    rowIds,
     (ids) => `UPDATE sentleads SET sentuntil = ? WHERE scanid IN (${ids})`,
     [Math.floor(at)],
   );
@@ -46,7 +46,7 @@ export function batchAcceptedStatements(scanids: readonly number[], at: number):
 
 /** An uploaded lead whose server capture id is not confirmed yet. */
 export interface UnconfirmedLead {
-  scanid: number;
+  rowId: number;
   /** The badge id as text. */
   badgeId: string;
   /** The id its rows hold now. */
@@ -80,7 +80,7 @@ async function sentLeadsWhere(db: DB, enccid: string, where: string): Promise<Un
   return result.rows.map((raw) => {
     const row = readRow(UNCONFIRMED_ROW, raw);
     return {
-      scanid: row.scanid ?? 0,
+      rowId: row.scanid ?? 0,
       badgeId: row.id ?? '',
       leadcaptureid: row.leadcaptureid ?? 0,
       sentid: row.sentid ?? 0,
@@ -113,7 +113,7 @@ const SENT_ROW = { scanid: 'int', id: 'text', sentfrom: 'int' } as const;
 export async function leadsSentInBatch(
   db: DB,
   enccid: string,
-): Promise<{ scanid: number; badgeId: string; sentFrom: number }[]> {
+): Promise<{ rowId: number; badgeId: string; sentFrom: number }[]> {
   const result = await db.query(
     `SELECT s.scanid AS scanid, ${badgeIdAsText('a.id')} AS id, s.sentfrom AS sentfrom ` +
       'FROM sentleads s JOIN attendee a ON a.scanid = s.scanid WHERE s.enccid = ?',
@@ -121,7 +121,7 @@ export async function leadsSentInBatch(
   );
   return result.rows.map((raw) => {
     const row = readRow(SENT_ROW, raw);
-    return { scanid: row.scanid ?? 0, badgeId: row.id ?? '', sentFrom: row.sentfrom ?? 0 };
+    return { rowId: row.scanid ?? 0, badgeId: row.id ?? '', sentFrom: row.sentfrom ?? 0 };
   });
 }
 
@@ -158,21 +158,21 @@ function confirmStatements(confirmed: ConfirmedId, now: string): SqlStatement[] 
         confirmed.lastname,
         confirmed.company,
         now,
-        lead.scanid,
+        lead.rowId,
         lead.leadcaptureid,
       ],
     },
     {
       sql: `UPDATE demographics SET leadcaptureid = ? WHERE leadcaptureid = ? AND ${moved}`,
-      params: [leadcaptureid, lead.leadcaptureid, lead.scanid, leadcaptureid],
+      params: [leadcaptureid, lead.leadcaptureid, lead.rowId, leadcaptureid],
     },
     {
       sql: `UPDATE OR REPLACE unsyncedleads SET leadcaptureid = ? WHERE leadcaptureid = ? AND ${moved}`,
-      params: [leadcaptureid, lead.leadcaptureid, lead.scanid, leadcaptureid],
+      params: [leadcaptureid, lead.leadcaptureid, lead.rowId, leadcaptureid],
     },
     {
       sql: `DELETE FROM sentleads WHERE scanid = ? AND ${moved}`,
-      params: [lead.scanid, lead.scanid, leadcaptureid],
+      params: [lead.rowId, lead.rowId, leadcaptureid],
     },
   ];
 }

@@ -27,7 +27,7 @@ export async function readUnsyncedLead(
   return {
     leadcaptureid,
     enccid: String(entry.enccid ?? ''),
-    scanid: String(entry.scanid ?? ''),
+    badgeId: String(entry.scanid ?? ''),
     generation: Number(entry.generation ?? 0),
     answers: (answersResult?.rows ?? []).map(readResponseRow),
   };

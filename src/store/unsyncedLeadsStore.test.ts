@@ -19,7 +19,7 @@ const serverLeadSave = (enccid: string, leadcaptureid: number, rows: AnswerRowIn
   enccid,
   attendeedbid: null,
   leadcaptureid,
-  scanid: '512',
+  badgeId: '512',
   rows,
   replicated: 0 as const,
   markUnsynced: true,
@@ -37,7 +37,7 @@ describe('unsynced leads', () => {
     expect(
       listed.map((l) => [
         l.leadcaptureid,
-        l.scanid,
+        l.badgeId,
         l.generation,
         l.answers.map((a) => a.answerid),
       ]),

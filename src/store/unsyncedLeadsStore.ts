@@ -13,8 +13,8 @@ import { statementsOverIds } from './sqlLists';
 export interface UnsyncedLead {
   leadcaptureid: number;
   enccid: string;
-  /** Badge id of the last save, as text. */
-  scanid: string;
+  /** Badge id of the last save, as text (column `scanid`). */
+  badgeId: string;
   /** Hand back to `markLeadAnswersSent`: a save made since then keeps the lead listed. */
   generation: number;
   /** The lead's current answers, all to be sent after the delete; empty when all were removed. */
@@ -35,7 +35,7 @@ const UNSYNCED_ROW = {
 export function markUnsyncedStatements(
   leadcaptureid: number,
   enccid: string,
-  scanid: string,
+  badgeId: string,
   now: string,
   owner?: string,
 ): SqlStatement[] {
@@ -56,7 +56,7 @@ export function markUnsyncedStatements(
         'VALUES (?, ?, ?, 1, ?) ON CONFLICT (leadcaptureid) DO UPDATE SET ' +
         'enccid = excluded.enccid, scanid = excluded.scanid, generation = generation + 1, ' +
         'modifieddate = excluded.modifieddate',
-      params: [leadcaptureid, enccid, scanid, now],
+      params: [leadcaptureid, enccid, badgeId, now],
     },
     {
       sql: 'SELECT generation FROM unsyncedleads WHERE leadcaptureid = ?',
@@ -111,7 +111,7 @@ export async function listUnsyncedLeads(
     return {
       leadcaptureid,
       enccid: row.enccid ?? '',
-      scanid: row.scanid ?? '',
+      badgeId: row.scanid ?? '',
       generation: row.generation ?? 0,
       answers: answers.get(leadcaptureid) ?? [],
     };

@@ -5,14 +5,16 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startDemoServer } from '../../server/app';
 import type { DemoServer, SeedCampaign, SeedUser } from '../../server/app';
-import { AccountApi } from '../../src/api/account';
-import { LeadsApi } from '../../src/api/leads';
 import { ApiClient } from '../../src/api/request';
 import { EventBus } from '../../src/core/eventBus';
 import { Flags } from '../../src/core/flags';
 import { FakeSystemBrowser, MemoryCredentialStore, ScriptedScanner } from '../fakes';
 import { openTestDb } from './testDb';
+import { createAccountService } from '../../src/services/account';
 import { createCampaignsService } from '../../src/services/campaigns';
+import { createApis } from '../../src/services/sessionApis';
+import { composeServiceDeps } from '../../src/app/serviceDeps';
+import type { DB } from '../../src/store/db';
 import type { ServiceDeps } from '../../src/services/serviceDeps';
 
 export type { DemoServer, SeedCampaign, SeedUser } from '../../server/app';
@@ -60,34 +62,34 @@ export async function liveDeps(
   const flags = new Flags();
   flags.set('online', options.online ?? true);
   const client = new ApiClient({ settings, bus: new EventBus(), log });
-  return {
+  return composeServiceDeps({
     db,
     settings,
     flags,
     log,
     logs,
-    accountApi: new AccountApi({ client, settings }),
-    leadsApi: new LeadsApi({ client, settings }),
+    ...createApis(client, settings),
     scanner: new ScriptedScanner(),
     credentials: new MemoryCredentialStore(),
     browser: new FakeSystemBrowser(),
     random: options.random ?? Math.random,
-  };
+  });
 }
 
-/** Logs `user` in through the API and writes the keys a login writes. */
+/** The same dependencies on another database, the guard over its capture ids made for it. */
+export function onDb(deps: LiveDeps, db: DB): LiveDeps {
+  return composeServiceDeps({ ...deps, db });
+}
+
+/** Logs `user` in the way the Login screen does, through the account service. */
 export async function logIn(deps: LiveDeps, user: SeedUser): Promise<void> {
-  const { accountApi, settings } = deps;
-  const login = await accountApi.login(user.username, user.password);
-  if (!login.ok || login.value.encid === '') throw new Error(`login of ${user.username} failed`);
-  settings.set('userlogin', user.username);
-  settings.set('LoginName', `${login.value.firstname} ${login.value.lastname}`);
-  settings.set('LoginId', login.value.encid);
-  settings.set('accesslevel', login.value.accesslevel);
-  const client = await accountApi.client();
-  if (!client.ok || client.value.count === 0) throw new Error(`${user.username} has no client`);
-  settings.set('apikey', client.value.apikey);
-  settings.set('email', login.value.email);
+  const account = createAccountService(deps);
+  const login = await account.login(user.username, user.password);
+  if (login.kind !== 'loggedIn')
+    throw new Error(`login of ${user.username}: ${JSON.stringify(login)}`);
+  const client = await account.loadClient();
+  if (client.kind !== 'ok')
+    throw new Error(`client of ${user.username}: ${JSON.stringify(client)}`);
 }
 
 /** Opens `campaign` as the Scan screen does; fails the test unless the whole opening worked. */

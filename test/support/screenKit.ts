@@ -6,6 +6,8 @@ import type { ChoiceButton, Messages } from '../../src/core/messages';
 import { Navigation } from '../../src/core/navigation';
 import { Settings } from '../../src/core/settings';
 import type { SettingsKey } from '../../src/core/settingsKeys';
+import { readOpenCampaign } from '../../src/services/campaignKeys';
+import { readSignedInUser } from '../../src/services/signedInKeys';
 import { MemoryKeyValueStore } from '../fakes';
 import type {
   Services,
@@ -114,11 +116,20 @@ function scriptedServices(
   log: CallLog,
   uploadStatus: KitUploadStatus,
   surveyStatus: KitSurveyStatus,
+  settings: Settings,
 ): Services {
+  // The signed-in user and the open campaign come from the kit's settings, as the services
+  // read them; asking for them is no operation, so it is not logged.
+  const values: Record<string, Record<string, () => unknown>> = {
+    account: { signedInUser: () => readSignedInUser(settings) },
+    campaigns: { openCampaign: () => readOpenCampaign(settings) },
+  };
   const handler = (service: string): ProxyHandler<object> => ({
     get(target, prop) {
       if (typeof prop !== 'string') return undefined;
       const scripted = (target as Record<string, unknown>)[prop];
+      const value = values[service]?.[prop];
+      if (scripted === undefined && value !== undefined) return value;
       return (...args: unknown[]) => {
         log.calls.push({ name: `${service}.${prop}`, args });
         if (typeof scripted !== 'function') {
@@ -170,6 +181,7 @@ export function screenKit(
   } = {},
 ): ScreenKit {
   const store = new MemoryKeyValueStore(options.settings ?? {});
+  const settings = new Settings(store);
   const flags = new Flags();
   flags.set('online', options.online ?? true);
   flags.set('EventNotSelected', options.eventNotSelected ?? true);
@@ -180,10 +192,10 @@ export function screenKit(
   const uploadStatus = new KitUploadStatus();
   const surveyStatus = new KitSurveyStatus();
   return {
-    services: scriptedServices(options.services ?? {}, log, uploadStatus, surveyStatus),
+    services: scriptedServices(options.services ?? {}, log, uploadStatus, surveyStatus, settings),
     uploadStatus,
     surveyStatus,
-    settings: new Settings(store),
+    settings,
     flags,
     nav,
     messages: new RecordedMessages(),

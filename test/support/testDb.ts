@@ -44,3 +44,6 @@ export async function failInsertsWhen(
       "BEGIN SELECT RAISE(ABORT, 'refused by test'); END",
   );
 }
+
+/** The user and campaign the settings of a test hold, as the app reads them. */
+export { readCampaignSession as storedSession } from '../../src/services/signedInKeys';

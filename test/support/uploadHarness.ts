@@ -4,8 +4,8 @@
 
 import { startDemoServer } from '../../server/app';
 import type { DemoServer, SeedCampaign, SeedUser } from '../../server/app';
-import { AccountApi } from '../../src/api/account';
-import { LeadsApi } from '../../src/api/leads';
+import type { AccountApi } from '../../src/api/account';
+import type { LeadsApi } from '../../src/api/leads';
 import { ApiClient } from '../../src/api/request';
 import { EventBus } from '../../src/core/eventBus';
 import { Flags } from '../../src/core/flags';
@@ -15,10 +15,14 @@ import { getByEnccid as campaignAnswers } from '../../src/store/answersStore';
 import { addAttendee } from '../../src/store/attendeeStore';
 import { selectResponseRows } from '../../src/store/demographicsStore';
 import type { DB } from '../../src/store/db';
-import { replaceSurvey } from '../../src/store/surveyStore';
-import { openTestDb } from './testDb';
-import type { NodeSqlDriver } from '../fakes';
+import { openTestDb, storedSession } from './testDb';
+import { FakeSystemBrowser, MemoryCredentialStore, type NodeSqlDriver } from '../fakes';
+import { createCaptureIds, type CaptureIds } from '../../src/services/captureIds';
+import { createAccountService } from '../../src/services/account';
+import { createCampaignsService } from '../../src/services/campaigns';
 import { inLeadTurn } from '../../src/services/leadAnswersSync';
+import { OpenSurveys } from '../../src/services/openSurveys';
+import { createApis } from '../../src/services/sessionApis';
 import type { AnswerChoice, SurveyLead } from '../../src/services/types';
 
 export type { DemoServer, SeedCampaign, SeedUser } from '../../server/app';
@@ -53,6 +57,10 @@ export interface Harness {
   logs: string[][];
   accountApi: AccountApi;
   leadsApi: LeadsApi;
+  /** The one guard over capture ids every service of this phone shares, as in the app. */
+  captureIds: CaptureIds;
+  /** The leads whose survey is open on this phone, shared by its survey and upload. */
+  openSurveys: OpenSurveys;
   /** Every request sent, in the order the answers arrived. */
   sent: SentRequest[];
   /** Sent requests of a mode (case-insensitive), optionally only those carrying `id`. */
@@ -121,8 +129,7 @@ export async function openHarness(server: DemoServer): Promise<Harness> {
     log,
     fetch: recordingFetch(sent, holds, losing),
   });
-  const accountApi = new AccountApi({ client, settings });
-  const leadsApi = new LeadsApi({ client, settings });
+  const { accountApi, leadsApi } = createApis(client, settings);
 
   const user = server.seed.users.find((u) => u.campaigns.some((c) => c.underLimit));
   const campaign = user?.campaigns.find((c) => c.underLimit);
@@ -139,6 +146,8 @@ export async function openHarness(server: DemoServer): Promise<Harness> {
     logs,
     accountApi,
     leadsApi,
+    captureIds: createCaptureIds({ db, log, random: Math.random }),
+    openSurveys: new OpenSurveys(),
     sent,
     surveyed: { rowId: null, captureId: '', badgeId: '', name: '' },
     sentOf: (mode, id) =>
@@ -167,35 +176,24 @@ export async function openHarness(server: DemoServer): Promise<Harness> {
   };
 }
 
-/** The keys a login and a campaign opening write, and the campaign's survey stored. */
+/** Logs in and opens the campaign the way the app does, through its services. */
 async function logInAndOpen(
   deps: { accountApi: AccountApi; settings: Settings; db: DB; log: Log },
   user: SeedUser,
   campaign: SeedCampaign,
 ): Promise<void> {
-  const { accountApi, settings, db, log } = deps;
-  const login = await accountApi.login(user.username, user.password);
-  if (!login.ok) throw new Error('login failed');
-  settings.set('LoginName', `${login.value.firstname} ${login.value.lastname}`);
-  settings.set('LoginId', login.value.encid);
-  const client = await accountApi.client();
-  if (!client.ok) throw new Error('client request failed');
-  settings.set('apikey', client.value.apikey);
-  settings.set('encUserLeadCaptureId', campaign.encuserleadcaptureid);
-  const opening = await accountApi.campaignOpening(campaign.encuserleadcaptureid);
-  if (!opening.ok || opening.value.overLimit) throw new Error('campaign opening failed');
-  const entry = opening.value.campaign;
-  settings.set('encCId', entry.enccid);
-  settings.set('Registration_encCId', entry.registration_enccid);
-  settings.set('Registration_apikey', entry.registration_api_key);
-  settings.set('CampaignName', entry.name);
-  const apikey = settings.text('apikey');
-  const [questions, answers] = await Promise.all([
-    accountApi.questions(entry.enccid, apikey),
-    accountApi.answers(entry.enccid, apikey),
-  ]);
-  if (!questions.ok || !answers.ok) throw new Error('survey requests failed');
-  await replaceSurvey(db, entry.enccid, questions.value, answers.value, log);
+  const account = createAccountService({
+    ...deps,
+    credentials: new MemoryCredentialStore(),
+    browser: new FakeSystemBrowser(),
+  });
+  if ((await account.login(user.username, user.password)).kind !== 'loggedIn')
+    throw new Error('login failed');
+  if ((await account.loadClient()).kind !== 'ok') throw new Error('client request failed');
+  const opened = await createCampaignsService(deps).loadEventByUserLeadCaptureId(
+    campaign.encuserleadcaptureid,
+  );
+  if (opened.kind !== 'finished') throw new Error(`campaign opening: ${opened.kind}`);
 }
 
 /** Makes `lead` the one the survey saves, as the scan hands it to the Survey screen. */
@@ -217,7 +215,7 @@ export async function serverLead(
   const found = await h.leadsApi.attendeeLookup(attendee.badgeId);
   if (!found.ok || !found.value.found) throw new Error('lookup failed');
   const lead = { badgeId: attendee.badgeId, leadcaptureid: found.value.leadcaptureid };
-  const rowId = await addAttendee(h.db, h.settings, {
+  const rowId = await addAttendee(h.db, storedSession(h.settings), {
     enccid: h.settings.text('encCId'),
     id: lead.badgeId,
     leadcaptureid: lead.leadcaptureid,
@@ -236,7 +234,7 @@ export async function pendingLead(
   badgeId: string,
   leadcaptureid: number,
 ): Promise<{ badgeId: string; leadcaptureid: number }> {
-  const rowId = await addAttendee(h.db, h.settings, {
+  const rowId = await addAttendee(h.db, storedSession(h.settings), {
     enccid: h.settings.text('encCId'),
     id: badgeId,
     leadcaptureid,

@@ -51,7 +51,7 @@ export class HomeCtrl extends Controller<HomeState> {
     super({
       pendingCount: undefined,
       othersLines: [],
-      campaignName: deps.settings.text('CampaignName'),
+      campaignName: deps.services.campaigns.openCampaign().name,
       surveyLine: '',
       today: '',
     });
@@ -125,7 +125,8 @@ export class HomeCtrl extends Controller<HomeState> {
       this.deps.nav.goTab('tab.events');
       return;
     }
-    if (!this.isDisposed) this.update({ campaignName: this.deps.settings.text('CampaignName') });
+    if (!this.isDisposed)
+      this.update({ campaignName: this.deps.services.campaigns.openCampaign().name });
     await this.refreshPendingCount();
   }
 
@@ -145,7 +146,7 @@ export class HomeCtrl extends Controller<HomeState> {
           void this.refreshToday();
         } else if (
           now.pendingCount !== undefined &&
-          now.enccid === this.deps.settings.text('encCId') &&
+          now.enccid === this.deps.services.campaigns.openCampaign().campaignId &&
           now.pendingCount !== this.state.pendingCount
         ) {
           // A newer count than any asked for before it.
@@ -181,12 +182,12 @@ export class HomeCtrl extends Controller<HomeState> {
 
   /** The day's figures: this phone's rows, and the lead list only as last fetched. */
   private async refreshToday(): Promise<void> {
-    const { services, settings } = this.deps;
+    const { services } = this.deps;
     const midnight = startOfDay(new Date());
     const captures = await services.boothDay.capturesSince(midnight);
     if (this.isDisposed || captures === undefined) return;
     const list = services.capture.lastLeadList();
-    const counts = todayCounts(captures, list, midnight, settings.text('LoginName'));
+    const counts = todayCounts(captures, list, midnight, services.account.signedInUser().name);
     this.update({ today: todayText(counts) });
   }
 

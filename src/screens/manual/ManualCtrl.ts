@@ -40,7 +40,7 @@ export class ManualCtrl extends Controller<ManualState> {
       form: undefined,
       reading: undefined,
       canScanCard: cards !== undefined,
-      campaignName: deps.settings.text('CampaignName'),
+      campaignName: deps.services.campaigns.openCampaign().name,
       unsure: [],
     });
   }

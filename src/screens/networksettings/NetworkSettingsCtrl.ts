@@ -27,12 +27,13 @@ export class NetworkSettingsCtrl extends Controller<NetworkSettingsState> {
   }
 
   enter(): Promise<void> {
-    const { settings } = this.deps;
+    const { settings, services } = this.deps;
+    const user = services.account.signedInUser();
     this.update({
       apiserver: settings.text('apiserver'),
       version: `v: ${settings.text('version')}`,
       uuid: settings.text('UUID'),
-      login: `${settings.text('userlogin')} (${settings.text('LoginName')})`,
+      login: `${user.login} (${user.name})`,
       followUpSubject: settings.text('followUpSubject'),
       followUpText: settings.text('followUpText'),
     });

@@ -71,8 +71,8 @@ export class OptionsCtrl extends Controller<OptionsState> {
   }
 
   async enter(): Promise<void> {
-    const { services, settings, flags, nav, messages } = this.deps;
-    this.update({ address: settings.text('email') });
+    const { services, flags, nav, messages } = this.deps;
+    this.update({ address: services.account.signedInUser().email });
     this.followUploads();
     const counting = this.recount();
     if (flags.isOffline) {
@@ -206,8 +206,8 @@ export class OptionsCtrl extends Controller<OptionsState> {
       const emptied = state.pendingCount === 0 && this.state.pendingCount !== 0;
       if (state.ended === ended && !emptied) return;
       ended = state.ended;
-      if (state.enccid !== this.deps.settings.text('encCId') || state.pendingCount === undefined)
-        return;
+      if (state.enccid !== services.campaigns.openCampaign().campaignId) return;
+      if (state.pendingCount === undefined) return;
       this.update({
         pendingCount: state.pendingCount,
         nothingToUpload: this.state.nothingToUpload || state.pendingCount === 0,

@@ -95,7 +95,7 @@ export class SurveyCtrl extends Controller<SurveyState> {
       leadcaptureid: params.lead?.captureId,
       badgeId: params.lead?.badgeId ?? '',
       name,
-      campaignName: deps.settings.text('CampaignName'),
+      campaignName: (params.lead?.campaign ?? deps.services.campaigns.openCampaign()).name,
       badgeLine: badgeLine(deps.flags.isOnline, params.lead?.badgeId ?? ''),
       loaded: false,
       saving: false,
@@ -108,9 +108,11 @@ export class SurveyCtrl extends Controller<SurveyState> {
   }
 
   async enter(): Promise<void> {
-    const { settings, services } = this.deps;
-    this.campaign = settings.text('encCId');
-    this.update({ campaignName: settings.text('CampaignName') });
+    const { services } = this.deps;
+    // The lead's own campaign; a lead from an address is one of the campaign open now.
+    const campaign = this.params.lead?.campaign ?? services.campaigns.openCampaign();
+    this.campaign = campaign.campaignId;
+    this.update({ campaignName: campaign.name });
     this.showLead(this.params.lead);
     services.capture.prepareScanner();
     await this.load();
