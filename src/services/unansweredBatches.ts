@@ -10,10 +10,11 @@ import { isDrawable, madeWhileOut, type UploadedIdsDeps } from './uploadedIds';
 // Before an upload: a pending lead whose batch got no answer may be on the server already, and
 // the server stores a batch sent again a second time. So such a lead is taken as uploaded where
 // one server lead of its badge and creator, made since that batch left (under the id it was sent
-// with or one no phone draws), holds exactly the answers it has here. The answers are the proof:
-// the request may never have arrived, and a lead of the badge made meanwhile may be another
-// phone's, or the one its own failed lookup made. A lead without answers, or whose answers
-// differ, goes again: a duplicate the server shows twice beats a lead taken for another.
+// with or one no phone draws), holds exactly the answers it has here; where several do, it is
+// marked uploaded without an id. The answers are the proof: the request may never have arrived,
+// and a lead of the badge made meanwhile may be another phone's, or the one its own failed
+// lookup made. A lead without answers, or whose answers differ, goes again: a duplicate the
+// server shows twice beats a lead taken for another.
 
 const answerKey = (n: number, code: string, comments: string) =>
   `${n}\u0000${code}\u0000${comments}`;
@@ -84,19 +85,30 @@ export async function placeUnansweredLeads(
           (e.leadcaptureid === lead.sentid || !isDrawable(e.leadcaptureid)) &&
           madeWhileOut(e, window),
       );
-      const holding: LeadEntry[] = [];
-      for (const e of fitting) {
-        const held = await heldBy(e.leadcaptureid);
-        if (held.ok && sameAnswers(held.value, rows)) holding.push(e);
-      }
-      const entry = holding.length === 1 ? holding[0] : undefined;
+      // One unread candidate and it may be the lead: nothing is decided on the others.
+      const held = await Promise.all(fitting.map((e) => heldBy(e.leadcaptureid)));
+      if (held.some((h) => !h.ok)) continue;
+      const holding = fitting.filter((_, i) => {
+        const h = held[i];
+        return h?.ok === true && sameAnswers(h.value, rows);
+      });
+      const [entry, ...more] = holding;
       if (entry === undefined) continue;
-      taken.add(entry.leadcaptureid);
+      for (const e of holding) taken.add(e.leadcaptureid);
+      await markBatchUploaded(db, carriedRows(lead, rows), now);
+      if (more.length > 0) {
+        // The server has it twice over: sent again it would have it three times. Which copy is
+        // this lead stays open; the lead list step after the batches says so.
+        deps.log(
+          'An upload that got no answer had reached the server more than once; the lead is not sent again:',
+          `capture id ${lead.leadcaptureid}`,
+        );
+        continue;
+      }
       deps.log(
         'An upload that got no answer had reached the server; the lead is not sent again:',
         `capture id ${lead.leadcaptureid} -> ${entry.leadcaptureid}`,
       );
-      await markBatchUploaded(db, carriedRows(lead, rows), now);
       await captureIds.claimServerIds([entry.leadcaptureid], () =>
         confirmServerIds(db, [
           {

@@ -214,6 +214,30 @@ describe('a batch whose answer never came', () => {
     expect(await getPendingCount(two.db, enccid(two))).toBe(0);
   });
 
+  it('found twice (sent again while the list could not be read) is not sent a third time', async () => {
+    await offlineLead(two, 1, [[1, 'B']]);
+    two.loseAnswer(UPLOAD);
+    expect((await createUploadService(two).uploadAttendees()).kind).toBe('failed');
+    server.setFaults({ failEveryNth: [{ mode: 'LoadAttendees', n: 1 }] });
+    two.loseAnswer(UPLOAD);
+    expect((await createUploadService(two).uploadAttendees()).kind).toBe('failed');
+    server.setFaults({});
+    const before = server.inspect.uploadRequests().length;
+    expect(await createUploadService(two).uploadAttendees()).toEqual({ kind: 'finished' });
+
+    expect(leadsOfBadge(two, badge(1))).toHaveLength(2);
+    expect(
+      server.inspect
+        .uploadRequests()
+        .slice(before)
+        .map((u) => u.records),
+    ).toEqual([0]);
+    expect(logged(two)).toContain(
+      `Could not tell: server id not confirmed, answers stay on the phone: several server leads fit; capture id ${DRAWN}`,
+    );
+    expect(await getPendingCount(two.db, enccid(two))).toBe(0);
+  });
+
   it('goes again when it has no answers to prove it, and says why the copy stays', async () => {
     await pendingLead(two, badge(1), DRAWN);
     two.loseAnswer(UPLOAD);
