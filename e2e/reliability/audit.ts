@@ -93,11 +93,14 @@ function matchLeads(
   const byId: Capture[] = [];
   for (const c of uploaded) {
     const withAnswers = c.answers.length > 0 && c.save !== 'unsaved' && c.save !== 'notLoaded';
-    const own = withAnswers
-      ? unclaimedOffline(c).find((l) =>
+    // Two visitors' answers may be the same choices: one sent under an id of this lead first.
+    const holding = withAnswers
+      ? unclaimedOffline(c).filter((l) =>
           sameAnswers(platform.responsesOf(l.leadcaptureid), c.answers),
         )
-      : undefined;
+      : [];
+    const own =
+      holding.find((l) => l.drawnId !== null && c.sentIds.includes(l.drawnId)) ?? holding[0];
     if (!own || !claim(c, [own])) byId.push(c);
   }
   for (const c of byId) {
