@@ -17,6 +17,7 @@ import turkishUrl from '@tesseract.js-data/tur/4.0.0_best_int/tur.traineddata.gz
 import portugueseUrl from '@tesseract.js-data/por/4.0.0_best_int/por.traineddata.gz?url';
 import type { RecognizedText, StillImage, TextLine, TextRecognizer } from '../../ports';
 import { cardLanguage, onlyMarksAdded } from './cardLanguage';
+import { maskGraphics } from './graphicMask';
 import { textAngle } from './straighten';
 
 // English, and the main European languages for their letters (ä, é, ñ, ł, ş, ã...) and words.
@@ -232,14 +233,17 @@ class TesseractRecognizer implements TextRecognizer {
         return { kind: 'error', message: engineFailedMessage };
       }
       report(0.5);
-      const angle = textAngle(image);
+      const rgba = new Uint8ClampedArray(image.rgba);
+      maskGraphics({ width: image.width, height: image.height, rgba });
+      const plain: StillImage = { width: image.width, height: image.height, rgba };
+      const angle = textAngle(plain);
       const turn = angle.upsideDown ? 180 - angle.degrees : -angle.degrees;
-      let picture = turned(image, turn, angle.paper);
+      let picture = turned(plain, turn, angle.paper);
       let lines = await linesOf(worker, picture);
       // A poor reading may be of a card upside down that the profile did not tell: the other
       // way round is read too and the surer reading kept.
       if (sureness(lines) < doubtfulReading) {
-        const otherPicture = turned(image, turn + 180, angle.paper);
+        const otherPicture = turned(plain, turn + 180, angle.paper);
         const other = await linesOf(worker, otherPicture);
         if (sureness(other) > sureness(lines)) [lines, picture] = [other, otherPicture];
       }
