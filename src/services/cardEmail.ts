@@ -1,0 +1,76 @@
+// The e-mail address on a card, with the marks a reader loses put back only where the card
+// itself confirms them.
+import { letters, sureEnough } from './cardText';
+import type { CardLine } from './cardText';
+
+const emailPattern = /[A-Za-z0-9][A-Za-z0-9._%+-]*@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/;
+
+/** A small word just before an address on its line: likely a part of the address cut off. */
+const cutOffBefore = /(?:^|\s)(?!e-?mail\b|mail\b|e\b)\p{Ll}[\p{Ll}\d._-]*$/u;
+
+/** The domains the card's web address and its other addresses spell ("engines.co.uk"). */
+function confirmedDomains(lines: readonly CardLine[]): string[] {
+  const domains: string[] = [];
+  for (const { text } of lines) {
+    for (const m of text.matchAll(/(?:https?:\/\/)?(?:www\.)?([a-z0-9-]+(?:\.[a-z0-9-]+)+)/gi)) {
+      const [whole = '', domain = ''] = m;
+      if (/^(?:https?:\/\/|www\.)/i.test(whole) || text.includes('@'))
+        domains.push(domain.toLowerCase());
+    }
+  }
+  return domains;
+}
+
+interface EmailFound {
+  email: string;
+  /** A mark the reader lost was put back: the staff member checks it. */
+  mended?: boolean;
+  line?: CardLine;
+}
+
+/**
+ * The first e-mail address on the card, with the spaces a reader puts around "@" and "." closed.
+ * A word glued on before it ("ada lovelace@") or after it ("engines.co uk") means the reader lost
+ * a mark: the domain is put right where the card's web address or another address confirms it,
+ * otherwise the address is left out rather than guessed.
+ */
+export function findEmailIn(lines: readonly CardLine[]): EmailFound {
+  for (const line of lines) {
+    // "©" and "®" are what a reader makes of a small "@".
+    const text = line.text.replace(/(?<=[a-z0-9._-])\s?[©®]\s?(?=[a-z0-9])/gi, '@');
+    if (!text.includes('@') || line.confidence < sureEnough) continue;
+    const mendedAt = text !== line.text;
+    const domains = confirmedDomains(lines.filter((l) => l !== line));
+    const joined = text.replace(/\s*@\s*/g, '@').replace(/\s*\.\s*(?=[A-Za-z])/g, '.');
+    const found = emailPattern.exec(joined);
+    const at = joined.indexOf('@');
+    const before = joined.slice(0, found?.index ?? at).trim();
+    const after = found ? joined.slice(found.index + found[0].length) : joined.slice(at + 1);
+    const local = /[A-Za-z0-9][A-Za-z0-9._%+-]*$/.exec(joined.slice(0, at))?.[0] ?? '';
+    const gluedBefore = found !== null && cutOffBefore.test(before);
+    const gluedAfter = found !== null && /^\s+\p{L}{2,3}\b/u.test(after);
+    if (found && !gluedBefore && !gluedAfter) {
+      const email = found[0].replace(/[.-]+$/, '');
+      const domain = email.split('@')[1] ?? '';
+      // A domain one mark short of the confirmed one ("engines.couk") is that one.
+      // So is one whose last letter was lost ("solucionesibericas.e").
+      const confirmed = domains.find(
+        (d) =>
+          d !== domain &&
+          (letters(d) === letters(domain) ||
+            (d.startsWith(domain) && d.length === domain.length + 1)),
+      );
+      if (confirmed !== undefined) return { email: `${local}@${confirmed}`, mended: true, line };
+      return { email, mended: mendedAt, line };
+    }
+    if (gluedBefore || local === '') return { email: '' };
+    // The domain as read, all its marks dropped, matched against the confirmed ones.
+    const readDomain = letters(joined.slice(at + 1).split(/\s{2,}/)[0] ?? '');
+    const confirmed = domains.find(
+      (d) => readDomain.startsWith(letters(d)) && letters(d).length >= 4,
+    );
+    if (confirmed === undefined) return { email: '' };
+    return { email: `${local}@${confirmed}`, mended: true, line };
+  }
+  return { email: '' };
+}

@@ -1,0 +1,74 @@
+// The phone number on a card: the labelled one first, never a fax, never one missing digits.
+import { digitCount } from './cardText';
+import type { CardLine } from './cardText';
+
+// "+44 (0)20 7946 0958", "(555) 010-4477 ext. 12", "+49 89 1234567-0", "555.010.4477 x204".
+const phonePattern = /(?:\+\s?)?\(?\d[\d\s()./-]{5,}\d(?:\s*(?:ext\.?|extension|x|#)\s*\d{1,6})?/i;
+
+/** Labels in front of a number; a fax number is not the visitor's phone. */
+const faxLabel = /\b(?:tele)?fax\b|\bfx\s*[:.]|t[ée]l[ée]copie|^\s*f\s*[:.]?\s*(?=[+(\d])/i;
+const phoneLabel =
+  /^\s*(?:tel(?:ephone)?|phone|ph|mobile|mob|cell|office|direct|dir|work|t|m|p|o|d)\s*[:.]?\s*/i;
+
+/** A label with a number after it: "T +49", "M: 0171"; not any line starting with "T". */
+export const phoneLabelled = new RegExp(`${phoneLabel.source}(?=[+(\\d])`, 'i');
+
+/** Digits a number needs after its country code, by code: too few means digits were lost. */
+const nationalDigits: Record<string, readonly [number, number]> = {
+  '1': [10, 10],
+  '31': [9, 9],
+  '33': [9, 9],
+  '34': [9, 9],
+  '39': [6, 11],
+  '44': [9, 10],
+  '48': [9, 9],
+  '49': [6, 12],
+  '90': [10, 10],
+  '351': [9, 9],
+  '353': [7, 9],
+  '55': [10, 11],
+};
+
+/** False when a number with a known country code has too few or too many digits for it. */
+function rightLength(number: string): boolean {
+  if (!number.startsWith('+')) return true;
+  // "+44 (0)20 ...": the trunk zero in brackets is not dialled from abroad.
+  const digits = number
+    .replace(/\(0\)/, '')
+    .replace(/\s*(?:ext\.?|extension|x|#)\s*\d+$/i, '')
+    .replace(/\D/g, '');
+  for (const size of [1, 2, 3]) {
+    const range = nationalDigits[digits.slice(0, size)];
+    if (range !== undefined) {
+      const national = digits.length - size;
+      return national >= range[0] && national <= range[1];
+    }
+  }
+  return true;
+}
+
+/** The phone number: a labelled phone or mobile before an unlabelled number; never a fax. */
+export function findPhoneIn(lines: readonly CardLine[]): { text: string; line?: CardLine } {
+  const candidates: { text: string; labelled: boolean; line: CardLine }[] = [];
+  for (const line of lines) {
+    if (line.text.includes('@') || faxLabel.test(line.text)) continue;
+    // Two numbers on one line ("T +1 555 0100  M +1 555 0199"): each label starts a part.
+    const parts = line.text.split(
+      /\s{2,}|\s\|\s|(?=\s(?:tel|phone|mobile|mob|cell|fax|t|m|f)\s*[:.])/i,
+    );
+    for (const part of parts) {
+      if (faxLabel.test(part)) continue;
+      const labelled = phoneLabel.test(part);
+      const found = phonePattern.exec(part.replace(phoneLabel, ''));
+      if (!found) continue;
+      const text = found[0].trim().replace(/[\s.,-]+$/, '');
+      const digits = digitCount(text.replace(/\s*(?:ext\.?|extension|x|#)\s*\d+$/i, ''));
+      if (digits < 7 || digits > 15) continue;
+      candidates.push({ text, labelled, line });
+    }
+  }
+  const chosen = candidates.find((c) => c.labelled) ?? candidates[0];
+  // A number missing digits is refused rather than taken for another.
+  if (chosen === undefined || !rightLength(chosen.text)) return { text: '' };
+  return { text: chosen.text, line: chosen.line };
+}
