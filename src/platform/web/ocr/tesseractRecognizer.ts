@@ -153,7 +153,7 @@ class LocalReader {
       }
       const cut = new OffscreenCanvas(width, height);
       cut.getContext('2d')?.drawImage(picture, left, top, width, height, 0, 0, width, height);
-      const { data } = await worker.recognize(cut);
+      const { data } = await worker.recognize(portablePixmap(cut));
       const text = data.text.replace(/\s+/g, ' ').trim();
       mended.push(
         onlyMarksAdded(line.text, text) && data.confidence / 100 >= line.confidence - 0.1
@@ -284,10 +284,34 @@ function textLine(line: Line): ReadLine {
 const doubtfulReading = 0.45;
 
 async function linesOf(worker: TesseractWorker, picture: OffscreenCanvas): Promise<ReadLine[]> {
-  const { data } = await worker.recognize(picture, {}, { blocks: true, text: false });
+  const { data } = await worker.recognize(
+    portablePixmap(picture),
+    {},
+    { blocks: true, text: false },
+  );
   return (data.blocks ?? [])
     .flatMap((b) => b.paragraphs.flatMap((p) => p.lines.map(textLine)))
     .filter((l) => l.text !== '');
+}
+
+/**
+ * The picture as an uncompressed pixmap (binary PPM): the engine's own image reader takes it as
+ * it is, where a canvas would be encoded to PNG on this side and decoded again on the other.
+ */
+function portablePixmap(picture: OffscreenCanvas): Blob {
+  const context = picture.getContext('2d');
+  if (context === null) throw new Error('no 2D canvas for the picture');
+  const { width, height } = picture;
+  const rgba = context.getImageData(0, 0, width, height).data;
+  const header = new TextEncoder().encode(`P6\n${width} ${height}\n255\n`);
+  const bytes = new Uint8Array(header.length + width * height * 3);
+  bytes.set(header);
+  for (let i = 0, o = header.length; i < rgba.length; i += 4, o += 3) {
+    bytes[o] = rgba[i] ?? 0;
+    bytes[o + 1] = rgba[i + 1] ?? 0;
+    bytes[o + 2] = rgba[i + 2] ?? 0;
+  }
+  return new Blob([bytes]);
 }
 
 /** Confidence over the letters read, empty lines counting as nothing read. */
