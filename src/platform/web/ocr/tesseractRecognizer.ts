@@ -204,6 +204,12 @@ class TesseractRecognizer implements TextRecognizer {
     return this.starting;
   }
 
+  warmUp(): void {
+    void this.worker().catch((error: unknown) =>
+      console.warn('text reader not loaded ahead', error),
+    );
+  }
+
   recognize(image: StillImage, progress?: (share: number) => void): Promise<RecognizedText> {
     const run = this.queue.then(() => this.read(image, progress));
     this.queue = run;
