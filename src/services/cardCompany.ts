@@ -83,16 +83,55 @@ export function withoutStrayStart(text: string, domain: string): string | undefi
   return undefined;
 }
 
-/** Whether the domain spells the whole name before the legal form ("Tecnologie Ricci S.r.l."). */
-export function spelledByDomain(company: string | undefined, domain: string): boolean {
-  if (company === undefined) return false;
-  const words = wordsOf(company);
+/** The letters of the name before its legal form ("tecnologiericci" in "Tecnologie Ricci S.r.l."). */
+function nameLetters(company: string): string {
+  const words = wordsOf(company.trim().replace(companyEndings, ''));
   while (
     words.length > 1 &&
     (companyWords.has(bare(words.at(-1) ?? '')) || /^\p{L}{1,2}\.?$/u.test(words.at(-1) ?? ''))
   ) {
     words.pop();
   }
-  const name = letters(words.join(''));
+  return letters(words.join(''));
+}
+
+/** Whether the domain spells the whole name before the legal form ("Tecnologie Ricci S.r.l."). */
+export function spelledByDomain(company: string | undefined, domain: string): boolean {
+  if (company === undefined) return false;
+  const name = nameLetters(company);
   return name.length >= 4 && domain.includes(name);
+}
+
+/** The fewest letters changed, added or dropped to make `a` into `b`. */
+function editDistance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++) {
+      next[j] = Math.min(
+        (row[j - 1] ?? 0) + (a[i - 1] === b[j - 1] ? 0 : 1),
+        (row[j] ?? 0) + 1,
+        (next[j - 1] ?? 0) + 1,
+      );
+    }
+    row = next;
+  }
+  return row[b.length] ?? 0;
+}
+
+/**
+ * True when the domain spells the name all but a letter or two ("Wista Logistyka" beside
+ * wisla-logistyka): the reader took one letter for another, and the name as read is wrong.
+ */
+export function misreadAgainstDomain(company: string, domain: string): boolean {
+  const name = nameLetters(company);
+  if (name.length < 6 || name === domain || Math.abs(name.length - domain.length) > 1) return false;
+  return editDistance(name, domain) <= 2;
+}
+
+/** A legal form's small letters as a reader makes them: "Sp. z 0.0." for "Sp. z o.o.", "S.r.|". */
+export function mendedLegalForm(text: string): string {
+  return text
+    .replace(/(\bsp\.?\s*z\s*)0\.?\s*0(\.?)$/iu, '$1o.o$2')
+    .replace(/(?<=\s(?:\p{L}\.)+)\|$/u, 'l');
 }

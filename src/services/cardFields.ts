@@ -1,7 +1,14 @@
 // The fields of a business card from the lines read on it. A field the rules are not sure of
 // stays empty: the staff member types a missing field in quickly, but a wrong one that looks
 // right is easily saved unseen.
-import { domainWords, hasCompanyWord, spelledByDomain, withoutStrayStart } from './cardCompany';
+import {
+  domainWords,
+  hasCompanyWord,
+  mendedLegalForm,
+  misreadAgainstDomain,
+  spelledByDomain,
+  withoutStrayStart,
+} from './cardCompany';
 import { findEmailIn } from './cardEmail';
 import { looksLikeName, splitName, stackedName } from './cardName';
 import { findPhoneIn, phoneLabelled } from './cardPhone';
@@ -50,7 +57,8 @@ const sureOfIt = 0.8;
 const cutOff = (text: string): boolean => /[,;:-]$|^[-,.;:]/.test(text.trim());
 
 /** The six fields of the manual lead form from the lines read on a card, and their doubt. */
-export function readCard(lines: readonly CardLine[]): CardReading {
+export function readCard(read: readonly CardLine[]): CardReading {
+  const lines = read.map((l) => ({ ...l, text: mendedLegalForm(l.text) }));
   const unsure = new Set<keyof CardFields>();
   const doubt = (field: keyof CardFields, line: CardLine | undefined): void => {
     if (line !== undefined && line.confidence < sureOfIt) unsure.add(field);
@@ -129,6 +137,7 @@ export function readCard(lines: readonly CardLine[]): CardReading {
     );
     company = companyLine?.text.trim() ?? '';
   }
+  if (company !== '' && domain.length >= 3 && misreadAgainstDomain(company, domain)) company = '';
   doubt('title', titleLine);
   doubt('company', companyLine);
   if (companyLine !== undefined && companyLine.confidence < sureEnough) unsure.add('company');

@@ -10,6 +10,9 @@ const faxLabel = /\b(?:tele)?fax\b|\bfx\s*[:.]|t[ée]l[ée]copie|^\s*f\s*[:.]?\s
 const phoneLabel =
   /^\s*(?:tel(?:ephone)?|phone|ph|mobile|mob|cell|office|direct|dir|work|t|m|p|o|d)\s*[:.]?\s*/i;
 
+/** Labels of the phone itself, not of the mobile. */
+const mainLabel = /^\s*(?:tel(?:ephone)?|phone|ph|office|direct|dir|work|t|p|o|d)\b/i;
+
 /** A label with a number after it: "T +49", "M: 0171"; not any line starting with "T". */
 export const phoneLabelled = new RegExp(`${phoneLabel.source}(?=[+(\\d])`, 'i');
 
@@ -28,6 +31,52 @@ const nationalDigits: Record<string, readonly [number, number]> = {
   '353': [7, 9],
   '55': [10, 11],
 };
+
+/** Calling codes of the countries a card's addresses name, for numbers printed without one. */
+const codeByDomain: Record<string, string> = {
+  de: '49',
+  at: '43',
+  ch: '41',
+  fr: '33',
+  es: '34',
+  it: '39',
+  pl: '48',
+  tr: '90',
+  pt: '351',
+  br: '55',
+  uk: '44',
+  ie: '353',
+  nl: '31',
+};
+
+/**
+ * The calling codes the card shows: on its numbers written with one, or by its web and e-mail
+ * domains. Only codes of two digits or more: a lone "1" leads too many numbers.
+ */
+function cardCodes(lines: readonly CardLine[]): Set<string> {
+  const codes = new Set<string>();
+  for (const { text } of lines) {
+    for (const [, digits = ''] of text.matchAll(/\+\s?(\d{2,3})/g)) {
+      const code = [2, 3].map((n) => digits.slice(0, n)).find((c) => c in nationalDigits);
+      if (code !== undefined) codes.add(code);
+    }
+    for (const [, tld = ''] of text.matchAll(/[a-z0-9-]\.([a-z]{2})\b(?![.@-])/gi)) {
+      const code = codeByDomain[tld.toLowerCase()];
+      if (code !== undefined) codes.add(code);
+    }
+  }
+  return codes;
+}
+
+/**
+ * A number printed with its country code whose "+" the reader took for a digit ("590 212..."
+ * for "+90 212...", on a card whose other numbers are "+90"): its digits cannot be trusted.
+ */
+function lostPlus(number: string, codes: ReadonlySet<string>): boolean {
+  if (number.startsWith('+')) return false;
+  const digits = number.replace(/\D/g, '');
+  return [...codes].some((code) => !digits.startsWith(code) && digits.slice(1).startsWith(code));
+}
 
 /** False when a number with a known country code has too few or too many digits for it. */
 function rightLength(number: string): boolean {
@@ -50,6 +99,10 @@ function rightLength(number: string): boolean {
 /** The phone number: a labelled phone or mobile before an unlabelled number; never a fax. */
 export function findPhoneIn(lines: readonly CardLine[]): { text: string; line?: CardLine } {
   const candidates: { text: string; labelled: boolean; line: CardLine }[] = [];
+  // A line labelled as the phone whose number could not be read: another number on the card
+  // (the mobile) is not taken in its place.
+  let mainUnread = false;
+  const codes = cardCodes(lines);
   for (const line of lines) {
     if (line.text.includes('@') || faxLabel.test(line.text)) continue;
     // Two numbers on one line ("T +1 555 0100  M +1 555 0199"): each label starts a part.
@@ -59,16 +112,19 @@ export function findPhoneIn(lines: readonly CardLine[]): { text: string; line?: 
     for (const part of parts) {
       if (faxLabel.test(part)) continue;
       const labelled = phoneLabel.test(part);
+      const main = mainLabel.test(part) && digitCount(part) >= 5;
       const found = phonePattern.exec(part.replace(phoneLabel, ''));
-      if (!found) continue;
-      const text = found[0].trim().replace(/[\s.,-]+$/, '');
+      const text = found?.[0].trim().replace(/[\s.,-]+$/, '') ?? '';
       const digits = digitCount(text.replace(/\s*(?:ext\.?|extension|x|#)\s*\d+$/i, ''));
-      if (digits < 7 || digits > 15) continue;
+      if (digits < 7 || digits > 15 || lostPlus(text, codes)) {
+        if (main && candidates.length === 0) mainUnread = true;
+        continue;
+      }
       candidates.push({ text, labelled, line });
     }
   }
   const chosen = candidates.find((c) => c.labelled) ?? candidates[0];
   // A number missing digits is refused rather than taken for another.
-  if (chosen === undefined || !rightLength(chosen.text)) return { text: '' };
+  if (mainUnread || chosen === undefined || !rightLength(chosen.text)) return { text: '' };
   return { text: chosen.text, line: chosen.line };
 }
