@@ -74,6 +74,9 @@ async function startWorker(language: string, log: ProgressLog): Promise<Tesserac
   await worker.setParameters({
     tessedit_pageseg_mode: PSM.SPARSE_TEXT,
     user_defined_dpi: '300',
+    // A dark card is turned to dark print on light before reading: the engine's own second try
+    // of every doubtful line inverted only costs time.
+    invert_threshold: '0',
   });
   return worker;
 }
@@ -95,7 +98,7 @@ class LocalReader {
   start(language: string): void {
     this.starting ??= startWorker(language, () => undefined).then(async (worker) => {
       this.language = language;
-      await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+      await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE, invert_threshold: '0' });
       return worker;
     });
     this.starting.catch(() => (this.starting = undefined));
@@ -115,7 +118,7 @@ class LocalReader {
     const worker = await (this.starting as Promise<TesseractWorker>);
     if (this.language !== language) {
       await worker.reinitialize(language, OEM.LSTM_ONLY);
-      await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+      await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE, invert_threshold: '0' });
       this.language = language;
     }
     return worker;
@@ -243,6 +246,10 @@ class TesseractRecognizer implements TextRecognizer {
       maskGraphics({ width: image.width, height: image.height, rgba });
       const plain: StillImage = { width: image.width, height: image.height, rgba };
       const angle = textAngle(plain);
+      if (lightness(angle.paper) < 110) {
+        invert(rgba);
+        angle.paper = angle.paper.map((c) => 255 - c) as [number, number, number];
+      }
       const turn = angle.upsideDown ? 180 - angle.degrees : -angle.degrees;
       let picture = turned(plain, turn, angle.paper);
       let lines = await linesOf(worker, picture);
@@ -330,6 +337,18 @@ function sureness(lines: readonly TextLine[]): number {
     weighted += n * line.confidence;
   }
   return letters < 12 ? 0 : weighted / letters;
+}
+
+const lightness = ([r, g, b]: readonly [number, number, number]): number =>
+  0.299 * r + 0.587 * g + 0.114 * b;
+
+/** Light print on a dark card made dark print on a light one. */
+function invert(rgba: Uint8ClampedArray): void {
+  for (let i = 0; i < rgba.length; i += 4) {
+    rgba[i] = 255 - (rgba[i] ?? 0);
+    rgba[i + 1] = 255 - (rgba[i + 1] ?? 0);
+    rgba[i + 2] = 255 - (rgba[i + 2] ?? 0);
+  }
 }
 
 /** The picture turned by `degrees` clockwise about its centre, uncovered corners in `paper`. */
