@@ -8,6 +8,7 @@ describe('cardEmail', () => {
   it.each([
     ['a word glued on before', 'ada lovelace@engines.co.uk'],
     ['a word glued on after', 'lovelace@engines.co uk'],
+    ['a mark just before it', '|. magalhaes@vinhosdodouro.pt'],
   ])('an address with %s is left out rather than guessed', (_, line) => {
     expect(emailOf(`Ada Lovelace @30\n${line}`)).toBe('');
   });

@@ -218,6 +218,19 @@ describe('cardFields', () => {
        Tecnologie Ricci S.r.l`,
       { company: 'Tecnologie Ricci S.r.l.' },
     ],
+    [
+      'a "|" for the last letter of a dotted legal form is mended',
+      `Giulia Ricci @26
+       Tecnologie Ricci S.r.|`,
+      { company: 'Tecnologie Ricci S.r.l.' },
+    ],
+    [
+      'a company the e-mail domain spells all but a letter: empty rather than wrong',
+      `Wista Logistyka Sp. z 0.0. @30
+       Paweł Wróbel @24
+       pawel@wisla-logistyka.pl`,
+      { company: '', firstname: 'Paweł', email: 'pawel@wisla-logistyka.pl' },
+    ],
     ['a title cut off mid-word is refused', `Key Account Mana,`, { title: '' }],
   ])('%s', (_, text, expected) => {
     expect(cardFields(card(text))).toMatchObject(expected);

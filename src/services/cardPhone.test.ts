@@ -17,7 +17,44 @@ describe('cardPhone', () => {
       `Telefax +49 89 1234 5679
        F +49 89 1234 5678`,
     ],
-  ])('%s', (_, text) => {
+    [
+      'a "+" read as a digit, where the card\'s other numbers show the country code',
+      `T #590 212 702 62 175
+       Fax +90 212 836 35 69`,
+    ],
+    [
+      'a "+" read as a digit, where the e-mail domain names the country',
+      `1351. 20107. 2691:
+       ines@vinhosdodouro.pt`,
+    ],
+    [
+      'the mobile in place of a phone line that could not be read',
+      `T +3512] 522:581 1
+       M +351 21 596 7994`,
+    ],
+  ])('%s is refused', (_, text) => {
     expect(phoneOf(text)).toBe('');
+  });
+
+  it.each([
+    [
+      'a national number beside an international one',
+      `T 089 1234 5670
+       M +49 171 234 5678`,
+      '089 1234 5670',
+    ],
+    [
+      'a North American number on a "+1" card',
+      `(212) 555-0100\nFax +1 212 555 0199`,
+      '(212) 555-0100',
+    ],
+    [
+      'the mobile where the card has no other phone line',
+      `M +351 21 596 7994
+       Fax +351 21 596 7990`,
+      '+351 21 596 7994',
+    ],
+  ])('%s is taken', (_, text, expected) => {
+    expect(phoneOf(text)).toBe(expected);
   });
 });
