@@ -58,18 +58,29 @@ function coreUrl(): string {
 
 type ProgressLog = (status: string, share: number) => void;
 
+/**
+ * The languages' word lists are not loaded: a card holds names, addresses and numbers, which
+ * they do not list, and the search through them costs time on every word.
+ */
+const wordLists = { load_system_dawg: '0', load_freq_dawg: '0' };
+
 async function startWorker(language: string, log: ProgressLog): Promise<TesseractWorker> {
-  const worker = await createWorker(language, OEM.LSTM_ONLY, {
-    workerPath: workerUrl,
-    corePath: coreUrl(),
-    langPath: languageFolder(),
-    // A worker from our own script, not a blob: one less source for the security policy.
-    workerBlobURL: false,
-    // The service worker keeps the files for offline use; the library's own IndexedDB copy
-    // would hold the language data a second time.
-    cacheMethod: 'none',
-    logger: (message) => log(message.status, message.progress),
-  });
+  const worker = await createWorker(
+    language,
+    OEM.LSTM_ONLY,
+    {
+      workerPath: workerUrl,
+      corePath: coreUrl(),
+      langPath: languageFolder(),
+      // A worker from our own script, not a blob: one less source for the security policy.
+      workerBlobURL: false,
+      // The service worker keeps the files for offline use; the library's own IndexedDB copy
+      // would hold the language data a second time.
+      cacheMethod: 'none',
+      logger: (message) => log(message.status, message.progress),
+    },
+    wordLists,
+  );
   // Cards hold short lines scattered over the card, not a page of paragraphs.
   await worker.setParameters({
     tessedit_pageseg_mode: PSM.SPARSE_TEXT,
@@ -117,7 +128,7 @@ class LocalReader {
     this.start(language);
     const worker = await (this.starting as Promise<TesseractWorker>);
     if (this.language !== language) {
-      await worker.reinitialize(language, OEM.LSTM_ONLY);
+      await worker.reinitialize(language, OEM.LSTM_ONLY, wordLists);
       await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE, invert_threshold: '0' });
       this.language = language;
     }
