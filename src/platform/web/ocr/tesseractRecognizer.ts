@@ -151,7 +151,8 @@ class LocalReader {
     }
     const mended: ReadLine[] = [];
     for (const line of lines) {
-      if (!/\p{L}{2}/u.test(line.text) || /@|\d.*\d.*\d/.test(line.text)) {
+      // Numbers and addresses lose no marks: only lines of words are read again.
+      if (!/\p{L}{2}/u.test(line.text) || /@|www|\w\.\w{2,3}\b|\d.*\d.*\d/.test(line.text)) {
         mended.push(line);
         continue;
       }
@@ -319,21 +320,20 @@ async function linesOf(worker: TesseractWorker, picture: OffscreenCanvas): Promi
 }
 
 /**
- * The picture as an uncompressed pixmap (binary PPM): the engine's own image reader takes it as
- * it is, where a canvas would be encoded to PNG on this side and decoded again on the other.
+ * The picture as an uncompressed grey map (binary PGM): the engine's own image reader takes it as
+ * it is, where a canvas would be encoded to PNG on this side and decoded again on the other; and
+ * the engine reads grey levels only.
  */
 function portablePixmap(picture: OffscreenCanvas): Blob {
   const context = picture.getContext('2d');
   if (context === null) throw new Error('no 2D canvas for the picture');
   const { width, height } = picture;
   const rgba = context.getImageData(0, 0, width, height).data;
-  const header = new TextEncoder().encode(`P6\n${width} ${height}\n255\n`);
-  const bytes = new Uint8Array(header.length + width * height * 3);
+  const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
+  const bytes = new Uint8Array(header.length + width * height);
   bytes.set(header);
-  for (let i = 0, o = header.length; i < rgba.length; i += 4, o += 3) {
-    bytes[o] = rgba[i] ?? 0;
-    bytes[o + 1] = rgba[i + 1] ?? 0;
-    bytes[o + 2] = rgba[i + 2] ?? 0;
+  for (let i = 0, o = header.length; i < rgba.length; i += 4, o++) {
+    bytes[o] = 0.299 * (rgba[i] ?? 0) + 0.587 * (rgba[i + 1] ?? 0) + 0.114 * (rgba[i + 2] ?? 0);
   }
   return new Blob([bytes]);
 }
