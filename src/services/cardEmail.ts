@@ -48,8 +48,7 @@ export function findEmailIn(lines: readonly CardLine[]): EmailFound {
     const after = found ? joined.slice(found.index + found[0].length) : joined.slice(at + 1);
     const local = /[A-Za-z0-9][A-Za-z0-9._%+-]*$/.exec(joined.slice(0, at))?.[0] ?? '';
     // A mark just before the address ("|. magalhaes@"): its first letters were lost.
-    const gluedBefore =
-      found !== null && (cutOffBefore.test(before) || /[._|-]$/.test(before));
+    const gluedBefore = found !== null && (cutOffBefore.test(before) || /[._|-]$/.test(before));
     const gluedAfter = found !== null && /^\s+\p{L}{2,3}\b/u.test(after);
     if (found && !gluedBefore && !gluedAfter) {
       const email = found[0].replace(/[.-]+$/, '');
