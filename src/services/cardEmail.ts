@@ -21,7 +21,7 @@ function confirmedDomains(lines: readonly CardLine[]): string[] {
   return domains;
 }
 
-interface EmailFound {
+export interface EmailFound {
   email: string;
   /** A mark the reader lost was put back: the staff member checks it. */
   mended?: boolean;
@@ -34,14 +34,17 @@ interface EmailFound {
  * a mark: the domain is put right where the card's web address or another address confirms it,
  * otherwise the address is left out rather than guessed.
  */
-export function findEmailIn(lines: readonly CardLine[]): EmailFound {
+export function findEmailIn(lines: readonly CardLine[], least = sureEnough): EmailFound {
   for (const line of lines) {
     // "©" and "®" are what a reader makes of a small "@".
     const text = line.text.replace(/(?<=[a-z0-9._-])\s?[©®]\s?(?=[a-z0-9])/gi, '@');
-    if (!text.includes('@') || line.confidence < sureEnough) continue;
+    if (!text.includes('@') || line.confidence < least) continue;
     const mendedAt = text !== line.text;
     const domains = confirmedDomains(lines.filter((l) => l !== line));
-    const joined = text.replace(/\s*@\s*/g, '@').replace(/\s*\.\s*(?=[A-Za-z])/g, '.');
+    const joined = text
+      .replace(/\s*@\s*/g, '@')
+      .replace(/[-—–]{2,}/g, '-')
+      .replace(/\s*\.\s*(?=[A-Za-z])/g, '.');
     const found = emailPattern.exec(joined);
     const at = joined.indexOf('@');
     const before = joined.slice(0, found?.index ?? at).trim();
@@ -74,4 +77,36 @@ export function findEmailIn(lines: readonly CardLine[]): EmailFound {
     return { email: `${local}@${confirmed}`, mended: true, line };
   }
   return { email: '' };
+}
+
+/** Below this a line is noise; from it up to sure enough, an address needs the card's word. */
+export const leastConfidence = 0.2;
+
+/**
+ * Whether the card spells the address: each part of its name ("l.schafer") a word of the
+ * person's name or its initial, one of them whole; and its domain the card's web address, or
+ * where it has none, a word line the domain's name is in ("Aceites del Sur" for aceitesdelsur).
+ */
+export function spelledByCard(
+  email: string,
+  name: readonly string[],
+  lines: readonly CardLine[],
+): boolean {
+  const [local = '', domain = ''] = email.toLowerCase().split('@');
+  const words = name
+    .flatMap((n) => n.split(/[\s'-]+/))
+    .map(letters)
+    .filter((w) => w !== '');
+  const parts = local.split(/[._-]/);
+  const named =
+    parts.every(
+      (p) => words.includes(p) || (p.length === 1 && words.some((w) => w.startsWith(p))),
+    ) && parts.some((p) => p.length > 1);
+  if (!named) return false;
+  const webDomains = confirmedDomains(lines.filter((l) => !l.text.includes('@')));
+  if (webDomains.length > 0) return webDomains.includes(domain);
+  const label = letters(domain.split('.')[0] ?? '');
+  return (
+    label.length >= 4 && lines.some((l) => !l.text.includes('@') && letters(l.text).includes(label))
+  );
 }

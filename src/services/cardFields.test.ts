@@ -231,6 +231,27 @@ describe('cardFields', () => {
        pawel@wisla-logistyka.pl`,
       { company: '', firstname: 'Paweł', email: 'pawel@wisla-logistyka.pl' },
     ],
+    [
+      'an address read with doubt that the name and the web address spell is taken',
+      `Lena Schäfer @30
+       l.schafer@nordlicht.de @12 ~0.44
+       www.nordlicht.de`,
+      { email: 'l.schafer@nordlicht.de' },
+    ],
+    [
+      'an address read with doubt that the name does not spell is refused',
+      `Jürgen Weiß @30
+       Jjurgen@nordlicht.de @12 ~0.37
+       www.nordlicht.de`,
+      { email: '' },
+    ],
+    [
+      'an address read with doubt whose domain differs from the web address is refused',
+      `Şule Yılmaz @30
+       sule@egeteksti.com.ir @12 ~0.3
+       www.egetekstil.com.tr`,
+      { email: '' },
+    ],
     ['a title cut off mid-word is refused', `Key Account Mana,`, { title: '' }],
   ])('%s', (_, text, expected) => {
     expect(cardFields(card(text))).toMatchObject(expected);

@@ -9,7 +9,8 @@ import {
   spelledByDomain,
   withoutStrayStart,
 } from './cardCompany';
-import { findEmailIn } from './cardEmail';
+import { findEmailIn, leastConfidence, spelledByCard } from './cardEmail';
+import type { EmailFound } from './cardEmail';
 import { looksLikeName, splitName, stackedName } from './cardName';
 import { findPhoneIn, phoneLabelled } from './cardPhone';
 import { digitCount, letters, sureEnough } from './cardText';
@@ -56,6 +57,14 @@ const sureOfIt = 0.8;
 /** A value cut off: ending on a comma or hyphen, or starting with one. */
 const cutOff = (text: string): boolean => /[,;:-]$|^[-,.;:]/.test(text.trim());
 
+function orSpelled(found: EmailFound, lines: readonly CardLine[], name: readonly string[]) {
+  if (found.email !== '') return found;
+  const doubtful = findEmailIn(lines, leastConfidence);
+  return doubtful.email !== '' && spelledByCard(doubtful.email, name, lines)
+    ? { ...doubtful, mended: true }
+    : found;
+}
+
 /** The six fields of the manual lead form from the lines read on a card, and their doubt. */
 export function readCard(read: readonly CardLine[]): CardReading {
   const lines = read.map((l) => ({ ...l, text: mendedLegalForm(l.text) }));
@@ -63,27 +72,11 @@ export function readCard(read: readonly CardLine[]): CardReading {
   const doubt = (field: keyof CardFields, line: CardLine | undefined): void => {
     if (line !== undefined && line.confidence < sureOfIt) unsure.add(field);
   };
-  const emailFound = findEmailIn(lines);
-  const email = emailFound.email;
-  if (emailFound.mended === true) unsure.add('email');
-  doubt('email', emailFound.line);
   const phoneFound = findPhoneIn(lines);
   const telephone = phoneFound.text;
   doubt('telephone', phoneFound.line);
   const textLines = lines.filter(
     (l) => l.text.trim() !== '' && l.confidence >= sureEnough && !isContactLine(l.text),
-  );
-  const domain = domainWords(email);
-  // A logo beside the company drags its line's confidence down: such a line still names the
-  // company where its legal form and the e-mail domain agree on it.
-  const logoLines = lines.filter(
-    (l) =>
-      l.confidence < sureEnough &&
-      l.confidence >= 0.3 &&
-      !isContactLine(l.text) &&
-      hasCompanyWord(l.text) &&
-      domain.length >= 3 &&
-      spelledByDomain(withoutStrayStart(l.text, domain), domain),
   );
 
   // The name is the largest line that reads as a name; a larger company name may stand above it.
@@ -107,6 +100,25 @@ export function readCard(read: readonly CardLine[]): CardReading {
   ) {
     unsure.add('lastname');
   }
+
+  // An address read with doubt still counts where the card spells it: its name part by the
+  // person's name, its domain by the card's web address or words.
+  const emailFound = orSpelled(findEmailIn(lines), lines, [firstname, lastname]);
+  const email = emailFound.email;
+  if (emailFound.mended === true) unsure.add('email');
+  doubt('email', emailFound.line);
+  const domain = domainWords(email);
+  // A logo beside the company drags its line's confidence down: such a line still names the
+  // company where its legal form and the e-mail domain agree on it.
+  const logoLines = lines.filter(
+    (l) =>
+      l.confidence < sureEnough &&
+      l.confidence >= 0.3 &&
+      !isContactLine(l.text) &&
+      hasCompanyWord(l.text) &&
+      domain.length >= 3 &&
+      spelledByDomain(withoutStrayStart(l.text, domain), domain),
+  );
 
   const rest = textLines.filter(
     (l) =>
