@@ -28,6 +28,11 @@ describe('cardPhone', () => {
        ines@vinhosdodouro.pt`,
     ],
     [
+      "a number of another country than the card's other numbers",
+      `+353 21 156 1579
+       Fax +351 21 263 9294`,
+    ],
+    [
       'the mobile in place of a phone line that could not be read',
       `T +3512] 522:581 1
        M +351 21 596 7994`,

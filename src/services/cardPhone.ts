@@ -124,7 +124,11 @@ export function findPhoneIn(lines: readonly CardLine[]): { text: string; line?: 
     }
   }
   const chosen = candidates.find((c) => c.labelled) ?? candidates[0];
-  // A number missing digits is refused rather than taken for another.
+  // A number missing digits is refused rather than taken for another; so is one of another
+  // country than the card's other numbers and addresses ("+353" where they all say "+351").
   if (mainUnread || chosen === undefined || !rightLength(chosen.text)) return { text: '' };
+  const others = cardCodes(lines.filter((l) => l !== chosen.line));
+  const own = [...cardCodes([chosen.line])][0];
+  if (own !== undefined && others.size > 0 && !others.has(own)) return { text: '' };
   return { text: chosen.text, line: chosen.line };
 }
