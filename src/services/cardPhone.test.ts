@@ -27,6 +27,7 @@ describe('cardPhone', () => {
       `1351. 20107. 2691:
        ines@vinhosdodouro.pt`,
     ],
+    ['the end of a number whose start was garbled', `T-+33:1:2:00 05 4033`],
     [
       "a number of another country than the card's other numbers",
       `+353 21 156 1579

@@ -113,10 +113,13 @@ export function findPhoneIn(lines: readonly CardLine[]): { text: string; line?: 
       if (faxLabel.test(part)) continue;
       const labelled = phoneLabel.test(part);
       const main = mainLabel.test(part) && digitCount(part) >= 5;
-      const found = phonePattern.exec(part.replace(phoneLabel, ''));
+      const number = part.replace(phoneLabel, '');
+      const found = phonePattern.exec(number);
       const text = found?.[0].trim().replace(/[\s.,-]+$/, '') ?? '';
       const digits = digitCount(text.replace(/\s*(?:ext\.?|extension|x|#)\s*\d+$/i, ''));
-      if (digits < 7 || digits > 15 || lostPlus(text, codes)) {
+      // Digits or a "+" before the number found ("T-+33:1:2:00 05 4033"): only its end was read.
+      const cut = found !== null && /[+\d]/.test(number.slice(0, found.index));
+      if (digits < 7 || digits > 15 || cut || lostPlus(text, codes)) {
         if (main && candidates.length === 0) mainUnread = true;
         continue;
       }
