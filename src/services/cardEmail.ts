@@ -104,9 +104,28 @@ export function spelledByCard(
     ) && parts.some((p) => p.length > 1);
   if (!named) return false;
   const webDomains = confirmedDomains(lines.filter((l) => !l.text.includes('@')));
-  if (webDomains.length > 0) return webDomains.includes(domain);
+  if (webDomains.includes(domain)) return true;
+  // The web address may be misread too: the domain's name spelled by words of the card
+  // ("Aceites del Sur" for aceitesdelsur) will do, its ending agreeing with the web address's.
   const label = letters(domain.split('.')[0] ?? '');
+  const ending = (d: string): string => d.slice(d.lastIndexOf('.'));
   return (
-    label.length >= 4 && lines.some((l) => !l.text.includes('@') && letters(l.text).includes(label))
+    label.length >= 4 &&
+    (webDomains.length === 0 || webDomains.some((d) => ending(d) === ending(domain))) &&
+    lines.some((l) => !l.text.includes('@') && spellsInWords(l.text, label))
   );
+}
+
+/** Whether some words of `text`, one after another, spell `label` ("Aceites del Sur"). */
+function spellsInWords(text: string, label: string): boolean {
+  const words = text.split(/\s+/).map(letters);
+  return words.some((_, from) => {
+    let joined = '';
+    for (const word of words.slice(from)) {
+      joined += word;
+      if (joined === label) return true;
+      if (!label.startsWith(joined)) return false;
+    }
+    return false;
+  });
 }

@@ -239,6 +239,14 @@ describe('cardFields', () => {
       { email: 'l.schafer@nordlicht.de' },
     ],
     [
+      'an address read with doubt, the web address misread, the company spelling the domain',
+      `Lucía Muñoz @30
+       Aceites del Sur S.A. @16
+       l.munoz@aceitesdelsur.es @12 ~0.21
+       www.aceltesdelsur.es`,
+      { email: 'l.munoz@aceitesdelsur.es' },
+    ],
+    [
       'an address read with doubt that the name does not spell is refused',
       `Jürgen Weiß @30
        Jjurgen@nordlicht.de @12 ~0.37
