@@ -62,6 +62,10 @@ describe('maskGraphics', () => {
       (x: number, y: number) => (word(x, y) ? brand : undefined),
     ],
     ['a card with no colour at all', (x: number, y: number) => (word(x, y) ? ink : undefined)],
+    [
+      'a word in the brand colour whose letters touch',
+      (x: number, y: number) => (x >= 150 && x < 240 && y >= 80 && y < 110 ? brand : undefined),
+    ],
   ])('leaves %s alone', (_, paint) => {
     const image = picture(paint);
     const before = Uint8ClampedArray.from(image.rgba);

@@ -1,7 +1,8 @@
 // Logos painted out before reading: a reader takes a ring for "O" or "Q" and a wedge for "4",
 // which then stand glued to the company's name ("QO 4Bergmann"). A logo is told by its colour
 // (card text is dark or light ink, a mark is in the brand's colour) and by not being a word: a
-// row of three or more coloured shapes of one size is printed text and stays.
+// row of three or more coloured shapes of one size is printed text and stays, and so is one
+// shape much wider than tall (a word whose letters touch).
 
 export interface RgbaPixels {
   width: number;
@@ -128,7 +129,10 @@ export function maskGraphics(image: RgbaPixels): number {
     coloured[i] = (chroma[i] ?? 0) - base > colourful ? 1 : 0;
   }
   const shapes = shapesOf(coloured, width, height);
-  const graphics = shapes.filter((s) => rowOf(s, shapes).length < 3);
+  // A shape much wider than tall is a word whose letters touch, not a mark.
+  const graphics = shapes.filter(
+    (s) => rowOf(s, shapes).length < 3 && s.right - s.left + 1 < 2.5 * heightOf(s),
+  );
   for (const shape of graphics) paintOut(image, shape, width, height);
   return graphics.length;
 }
