@@ -199,6 +199,17 @@ test.describe('cards as they are held', () => {
       'a card held upside down is turned and read',
       { ...plain, layout: 'centred', font: 'DejaVu Sans', rotation: 182, noise: 4, seed: 5 },
     ],
+    [
+      'a logo before the company name is not read as letters of it',
+      {
+        ...plain,
+        layout: 'companyFirst',
+        font: 'DejaVu Sans',
+        rotation: -3,
+        logo: true,
+        seed: 7,
+      },
+    ],
   ] as const;
   for (const [name, look] of held) {
     test(name, async ({ page, camera, server }) => {

@@ -75,8 +75,25 @@ export function drawCardFrame(picture: CardPicture, width = 1280, height = 720):
   const family = look.font.includes(' ') ? `"${look.font}"` : look.font;
   const font = (size: number, bold = false): string =>
     `${bold ? 'bold' : String(look.weight ?? 400)} ${Math.round(size * unit)}px ${family}`;
-  const line = (text: string, x: number, y: number, size: number, bold = false): void => {
+  const line = (
+    text: string,
+    x: number,
+    y: number,
+    size: number,
+    bold = false,
+    edge = cardWidth,
+  ): void => {
+    // A printed line never runs off the card: a long one is set smaller to fit its margins.
+    const margin = cardWidth * 0.04;
+    const room =
+      ink.textAlign === 'center'
+        ? 2 * Math.min(x, edge - x) - 2 * margin
+        : ink.textAlign === 'right'
+          ? x - margin
+          : edge - margin - x;
     ink.font = font(size, bold);
+    const wide = ink.measureText(text).width;
+    if (wide > room) ink.font = font((size * room) / wide, bold);
     ink.fillText(text, x, y * unit);
   };
   const logo = (x: number, y: number, size: number): void => {
@@ -170,9 +187,10 @@ export function drawCardFrame(picture: CardPicture, width = 1280, height = 720):
       // Two columns split by a rule: the person on the left, the company and contact on the right.
       ink.fillRect(cardWidth * 0.46, 12 * unit, Math.max(1, unit * 0.35), 76 * unit);
       ink.textAlign = 'left';
-      line(card.firstname, pad, 34, 8, true);
-      line(card.lastname, pad, 45, 8, true);
-      line(card.title, pad, 57, 5);
+      const rule = cardWidth * 0.46;
+      line(card.firstname, pad, 34, 8, true, rule);
+      line(card.lastname, pad, 45, 8, true, rule);
+      line(card.title, pad, 57, 5, false, rule);
       const right = cardWidth * 0.51;
       company(right, 24, 6, 'left');
       ink.textAlign = 'left';

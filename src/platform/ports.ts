@@ -153,6 +153,11 @@ export type RecognizedText =
 export interface TextRecognizer {
   /** `progress` receives the share done so far, 0 to 1. */
   recognize(image: StillImage, progress?: (share: number) => void): Promise<RecognizedText>;
+  /**
+   * Starts loading the engine, so that a read soon after does not wait for it (the card camera
+   * opens meanwhile). Never fails: a failed load is tried again by the read.
+   */
+  warmUp(): void;
 }
 
 export interface MailDraft {

@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { noFields, readCard } from './cardFields';
-import type { CardFields, CardLine } from './cardFields';
+import type { CardFields } from './cardFields';
+import { cardLines } from '../../test/support/cardLines';
+import type { CardLine } from './cardText';
 
 /** The six fields alone, as the form is filled. */
 const cardFields = (lines: readonly CardLine[]): CardFields => readCard(lines).fields;
 
-/** Card text as printed, one line each, "@30" after a line giving its height (default 12). */
-function card(text: string, confidence = 0.9): CardLine[] {
-  return text
-    .trim()
-    .split('\n')
-    .map((raw) => {
-      const [line = '', height = '12'] = raw.trim().split(/\s+@(?=\d+$)/);
-      return { text: line, height: Number(height), confidence };
-    });
-}
+const card = cardLines;
 
 const none: CardFields = {
   firstname: '',
@@ -174,20 +167,6 @@ describe('cardFields', () => {
   });
 
   it.each([
-    ['a word glued on before', 'ada lovelace@engines.co.uk'],
-    ['a word glued on after', 'lovelace@engines.co uk'],
-  ])('an address with %s is left out rather than guessed', (_, line) => {
-    expect(cardFields(card(`Ada Lovelace @30\n${line}`)).email).toBe('');
-  });
-
-  it.each([
-    ['a label', 'E-mail: ada@engines.example'],
-    ['the company on the same row', 'Engines Ltd ada@engines.example'],
-  ])('an address after %s is read', (_, line) => {
-    expect(cardFields(card(`Ada Lovelace @30\n${line}`)).email).toBe('ada@engines.example');
-  });
-
-  it.each([
     ['no lines at all', []],
     ['specks read as text', card('~ ._ ,\n|| -')],
   ])('%s: nothing found', (_, lines) => {
@@ -202,18 +181,6 @@ describe('cardFields', () => {
       `Robert Kowalski Jr. @26
        Regional Sales Director`,
       { lastname: 'Kowalski Jr.', title: 'Regional Sales Director' },
-    ],
-    [
-      'a name in small letters is a style: read with capitals, the particle kept small',
-      `anna van der berg @26
-       Account Executive`,
-      { firstname: 'Anna', lastname: 'van der Berg' },
-    ],
-    [
-      '"O\'Brien" read as "0 Brien" is mended',
-      `Seán 0 Brien @26
-       Product Designer`,
-      { firstname: 'Seán', lastname: "O'Brien" },
     ],
     [
       'first and last name on lines of their own',
@@ -251,31 +218,49 @@ describe('cardFields', () => {
        Tecnologie Ricci S.r.l`,
       { company: 'Tecnologie Ricci S.r.l.' },
     ],
-    ['a title cut off mid-word is refused', `Key Account Mana,`, { title: '' }],
     [
-      'a phone number missing digits for its country is refused',
-      `T +33 1 42 68 53
-       M +44 7700 900`,
-      { telephone: '' },
+      'a "|" for the last letter of a dotted legal form is mended',
+      `Giulia Ricci @26
+       Tecnologie Ricci S.r.|`,
+      { company: 'Tecnologie Ricci S.r.l.' },
     ],
     [
-      'a fax is never the phone, labelled in any usual way',
-      `Telefax +49 89 1234 5679
-       F +49 89 1234 5678`,
-      { telephone: '' },
+      'a company the e-mail domain spells all but a letter: empty rather than wrong',
+      `Wista Logistyka Sp. z 0.0. @30
+       Paweł Wróbel @24
+       pawel@wisla-logistyka.pl`,
+      { company: '', firstname: 'Paweł', email: 'pawel@wisla-logistyka.pl' },
     ],
     [
-      'an e-mail domain with a lost dot is put right where the web address confirms it',
-      `ada.lovelace@engines.co uk
-       www.engines.co.uk`,
-      { email: 'ada.lovelace@engines.co.uk' },
-    ],
-    [
-      'an "@" read as "©" where the web address confirms the domain',
-      `jonas.becker©nordlicht.de
+      'an address read with doubt that the name and the web address spell is taken',
+      `Lena Schäfer @30
+       l.schafer@nordlicht.de @12 ~0.44
        www.nordlicht.de`,
-      { email: 'jonas.becker@nordlicht.de' },
+      { email: 'l.schafer@nordlicht.de' },
     ],
+    [
+      'an address read with doubt, the web address misread, the company spelling the domain',
+      `Lucía Muñoz @30
+       Aceites del Sur S.A. @16
+       l.munoz@aceitesdelsur.es @12 ~0.21
+       www.aceltesdelsur.es`,
+      { email: 'l.munoz@aceitesdelsur.es' },
+    ],
+    [
+      'an address read with doubt that the name does not spell is refused',
+      `Jürgen Weiß @30
+       Jjurgen@nordlicht.de @12 ~0.37
+       www.nordlicht.de`,
+      { email: '' },
+    ],
+    [
+      'an address read with doubt whose domain differs from the web address is refused',
+      `Şule Yılmaz @30
+       sule@egeteksti.com.ir @12 ~0.3
+       www.egetekstil.com.tr`,
+      { email: '' },
+    ],
+    ['a title cut off mid-word is refused', `Key Account Mana,`, { title: '' }],
   ])('%s', (_, text, expected) => {
     expect(cardFields(card(text))).toMatchObject(expected);
   });

@@ -23,6 +23,8 @@ export interface CardScan {
 export function createCardScan(camera: CardCamera, recognizer: TextRecognizer): CardScan {
   return {
     async scan(reading) {
+      // The engine loads while the staff member holds the card under the guide.
+      recognizer.warmUp();
       const picture = await camera.takePicture();
       if (picture.kind !== 'taken') return picture;
       reading(0);

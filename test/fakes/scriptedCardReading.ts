@@ -47,6 +47,12 @@ export class ScriptedTextRecognizer implements TextRecognizer {
     this.queue.push(...results);
   }
 
+  warmUps = 0;
+
+  warmUp(): void {
+    this.warmUps++;
+  }
+
   recognize(image: StillImage, progress?: (share: number) => void): Promise<RecognizedText> {
     this.images.push(image);
     progress?.(0.5);

@@ -12,6 +12,8 @@ export interface CardRead {
 export interface CardPageApi {
   /** Draws the card as a 1280x720 camera frame, cuts out the card as the app does, reads it. */
   read(picture: CardPicture): Promise<CardRead>;
+  /** What the app does when the card camera opens: starts loading the engine. */
+  warmUp(): void;
 }
 
 declare global {

@@ -28,6 +28,7 @@ function still(image: ImageData): {
 }
 
 const api: CardPageApi = {
+  warmUp: () => recognizer.warmUp(),
   async read(picture) {
     const image = still(drawCardFrame(picture, frameWidth, frameHeight));
     const start = performance.now();

@@ -11,6 +11,13 @@ export class LazyTextRecognizer implements TextRecognizer {
     return this.loading;
   }
 
+  warmUp(): void {
+    void this.load().then(
+      (recognizer) => recognizer.warmUp(),
+      (error: unknown) => console.warn('text reader not loaded ahead', error),
+    );
+  }
+
   async recognize(image: StillImage, progress?: (share: number) => void): Promise<RecognizedText> {
     try {
       return await (await this.load()).recognize(image, progress);

@@ -219,12 +219,14 @@ describe('ManualCtrl Scan Business Card', () => {
   }
 
   it('fills what the card gave, keeps what was typed elsewhere, shows progress and sends nothing', async () => {
-    const { kit, ctrl } = withCard(taken, adaCard);
+    const { kit, ctrl, reader } = withCard(taken, adaCard);
     await ctrl.enter();
     type(ctrl, { company: 'Engines Ltd', lastname: 'typed over' });
     const progress: (number | undefined)[] = [];
     ctrl.subscribe(() => progress.push(ctrl.snapshot().reading));
     await ctrl.scanCard();
+    // The engine was set loading while the camera was open.
+    expect(reader.warmUps).toBe(1);
     expect(ctrl.snapshot().form).toEqual({
       ...blankForm(),
       firstname: 'Ada',

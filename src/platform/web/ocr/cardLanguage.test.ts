@@ -29,6 +29,7 @@ describe('onlyMarksAdded', () => {
     ['Kathe Weif3', 'Käthe Weiß', true],
     ['Maria', 'Marta', false],
     ['Garcia', 'García Ltd', false],
+    ['Wista Logistyka Sp. z 0.0.', 'Wisła Logistyka Sp. z o.o.', true],
   ])('%s -> %s: %s', (first, second, expected) => {
     expect(onlyMarksAdded(first, second)).toBe(expected);
   });

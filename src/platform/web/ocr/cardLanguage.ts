@@ -39,7 +39,7 @@ const marked = (letter: string | undefined): boolean =>
  * True when `second` is `first` with some letters given the marks English data cannot read
  * ("Omer" and "Ömer", "Matgorzata" and "Małgorzata", "Jiirgen Weif" and "Jürgen Weiß"), and
  * nothing else changed: every edit between them makes a marked letter, or drops a letter
- * beside one.
+ * beside one, or puts the letter o for a zero.
  */
 export function onlyMarksAdded(first: string, second: string): boolean {
   const a = [...first.normalize('NFC')];
@@ -72,7 +72,8 @@ export function onlyMarksAdded(first: string, second: string): boolean {
     }
     edits++;
     if (i > 0 && j > 0 && here === (cost[i - 1]?.[j - 1] ?? 0) + 1) {
-      if (!marked(b[j - 1])) return false;
+      // A zero for the letter o is the one other slip a word line shows ("Sp. z 0.0.").
+      if (!marked(b[j - 1]) && !(a[i - 1] === '0' && /^[oO]$/.test(b[j - 1] ?? ''))) return false;
       i--;
       j--;
     } else if (i > 0 && here === (cost[i - 1]?.[j] ?? 0) + 1) {

@@ -84,12 +84,19 @@ function inkPoints(image: Pixels): {
 }
 
 /** Row counts of the ink with the picture turned back by `degrees`. */
-function profile(xs: Float32Array, ys: Float32Array, count: number, degrees: number, span: number) {
+function profile(
+  xs: Float32Array,
+  ys: Float32Array,
+  count: number,
+  degrees: number,
+  span: number,
+  stride = 1,
+) {
   const angle = (degrees * Math.PI) / 180;
   const sin = Math.sin(angle);
   const cos = Math.cos(angle);
   const bins = new Float64Array(span * 2);
-  for (let i = 0; i < count; i++) {
+  for (let i = 0; i < count; i += stride) {
     const row = Math.round(-(xs[i] ?? 0) * sin + (ys[i] ?? 0) * cos) + span;
     bins[row] = (bins[row] ?? 0) + 1;
   }
@@ -143,15 +150,17 @@ export function textAngle(image: Pixels): TextAngle {
   const span = Math.ceil(Math.hypot(image.width, image.height));
   let best = 0;
   let bestScore = -1;
-  const tryAngle = (degrees: number): void => {
-    const score = sharpness(profile(xs, ys, count, degrees, span));
+  const tryAngle = (degrees: number, stride = 1): void => {
+    const score = sharpness(profile(xs, ys, count, degrees, span, stride));
     if (score > bestScore) {
       bestScore = score;
       best = degrees;
     }
   };
-  for (let d = -searchDegrees; d <= searchDegrees; d += 0.5) tryAngle(d);
+  // The coarse search looks at every fourth ink point: the peaks show as well, four times sooner.
+  for (let d = -searchDegrees; d <= searchDegrees; d += 0.5) tryAngle(d, 4);
   const coarse = best;
+  bestScore = -1;
   for (let d = coarse - 0.4; d <= coarse + 0.4; d += 0.1) tryAngle(Math.round(d * 10) / 10);
   const { above, below } = ascentBalance(profile(xs, ys, count, best, span));
   return { degrees: best, upsideDown: below > above * 1.15 && below > 40, paper };

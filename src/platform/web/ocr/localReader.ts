@@ -1,0 +1,111 @@
+// The card's own language read again over the English reading, to put back its marks.
+import { OEM, PSM } from 'tesseract.js';
+import type { Worker as TesseractWorker } from 'tesseract.js';
+import { cardLanguage, onlyMarksAdded } from './cardLanguage';
+import { languages, portablePixmap, startWorker, wordLists } from './tesseractEngine';
+import type { ReadLine } from './tesseractEngine';
+
+/**
+ * A second engine for the card's own language, loaded with that language's data only when a
+ * card of that country is first read, and switched when the country changes. It reads again
+ * the lines without digits (name, title, company) to put back the marks English data loses.
+ */
+export class LocalReader {
+  private starting: Promise<TesseractWorker> | undefined;
+  private language = '';
+  private readonly fetched = new Set<string>();
+
+  /**
+   * Starts the engine (compiling it takes the longest) with `language`: the English reader
+   * starts it beside its own with English data, which it has, so a later card only swaps data.
+   */
+  start(language: string): void {
+    this.starting ??= startWorker(language, () => undefined).then(async (worker) => {
+      this.language = language;
+      await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE, invert_threshold: '0' });
+      return worker;
+    });
+    this.starting.catch(() => (this.starting = undefined));
+  }
+
+  async worker(language: string): Promise<TesseractWorker> {
+    // The engine's own fetch of missing data (offline, before this language was ever used)
+    // does not fail, it waits: the data is fetched here first, which also puts it in the cache.
+    if (!this.fetched.has(language)) {
+      const url = languages.find(([code]) => code === language)?.[1];
+      const response = url === undefined ? undefined : await fetch(url);
+      if (!response?.ok) throw new Error(`no ${language} language data`);
+      await response.arrayBuffer();
+      this.fetched.add(language);
+    }
+    this.start(language);
+    const worker = await (this.starting as Promise<TesseractWorker>);
+    if (this.language !== language) {
+      await worker.reinitialize(language, OEM.LSTM_ONLY, wordLists);
+      await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE, invert_threshold: '0' });
+      this.language = language;
+    }
+    return worker;
+  }
+
+  /** `lines` with the marks the local reading adds, where it only adds marks. */
+  async mend(picture: OffscreenCanvas, lines: readonly ReadLine[]): Promise<ReadLine[]> {
+    const language = cardLanguage(lines.map((l) => l.text));
+    if (language === undefined || !languages.some(([code]) => code === language)) {
+      return [...lines];
+    }
+    let worker: TesseractWorker;
+    try {
+      worker = await this.worker(language);
+    } catch (error) {
+      // Without the local data the English reading stands.
+      console.error('local language data failed to load', error);
+      return [...lines];
+    }
+    const mended: ReadLine[] = [];
+    for (const line of lines) {
+      // Numbers and addresses lose no marks: only lines of words are read again.
+      if (!/\p{L}{2}/u.test(line.text) || /@|www|\w\.\w{2,3}\b|\d.*\d.*\d/.test(line.text)) {
+        mended.push(line);
+        continue;
+      }
+      // The line alone, cut out: the engine is handed a small picture, not the card again.
+      const pad = Math.round(line.height * 0.25);
+      const left = Math.max(0, line.box.left - pad);
+      const top = Math.max(0, line.box.top - pad);
+      const width = Math.min(picture.width - left, line.box.width + 2 * pad);
+      const height = Math.min(picture.height - top, line.box.height + 2 * pad);
+      if (width < 4 || height < 4) {
+        mended.push(line);
+        continue;
+      }
+      const cut = new OffscreenCanvas(width, height);
+      cut.getContext('2d')?.drawImage(picture, left, top, width, height, 0, 0, width, height);
+      const { data } = await worker.recognize(portablePixmap(cut));
+      const text = data.text.replace(/\s+/g, ' ').trim();
+      mended.push(
+        onlyMarksAdded(line.text, text) && data.confidence / 100 >= line.confidence - 0.1
+          ? { ...line, text, confidence: Math.max(line.confidence, data.confidence / 100) }
+          : line,
+      );
+    }
+    return mended;
+  }
+}
+
+/**
+ * Once the reader is in use, the other languages' data is fetched in the background so that
+ * the service worker holds it: a card of any of these countries is then read offline too.
+ */
+export function warmLanguageCache(): void {
+  if (navigator.serviceWorker?.controller == null) return;
+  void (async () => {
+    for (const [code, url] of languages.slice(1)) {
+      try {
+        await (await fetch(url)).arrayBuffer();
+      } catch (error) {
+        console.warn(`${code} language data not cached yet`, error);
+      }
+    }
+  })();
+}

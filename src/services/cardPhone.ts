@@ -1,0 +1,137 @@
+// The phone number on a card: the labelled one first, never a fax, never one missing digits.
+import { digitCount } from './cardText';
+import type { CardLine } from './cardText';
+
+// "+44 (0)20 7946 0958", "(555) 010-4477 ext. 12", "+49 89 1234567-0", "555.010.4477 x204".
+const phonePattern = /(?:\+\s?)?\(?\d[\d\s()./-]{5,}\d(?:\s*(?:ext\.?|extension|x|#)\s*\d{1,6})?/i;
+
+/** Labels in front of a number; a fax number is not the visitor's phone. */
+const faxLabel = /\b(?:tele)?fax\b|\bfx\s*[:.]|t[ée]l[ée]copie|^\s*f\s*[:.]?\s*(?=[+(\d])/i;
+const phoneLabel =
+  /^\s*(?:tel(?:ephone)?|phone|ph|mobile|mob|cell|office|direct|dir|work|t|m|p|o|d)\s*[:.]?\s*/i;
+
+/** Labels of the phone itself, not of the mobile. */
+const mainLabel = /^\s*(?:tel(?:ephone)?|phone|ph|office|direct|dir|work|t|p|o|d)\b/i;
+
+/** A label with a number after it: "T +49", "M: 0171"; not any line starting with "T". */
+export const phoneLabelled = new RegExp(`${phoneLabel.source}(?=[+(\\d])`, 'i');
+
+/** Digits a number needs after its country code, by code: too few means digits were lost. */
+const nationalDigits: Record<string, readonly [number, number]> = {
+  '1': [10, 10],
+  '31': [9, 9],
+  '33': [9, 9],
+  '34': [9, 9],
+  '39': [6, 11],
+  '44': [9, 10],
+  '48': [9, 9],
+  '49': [6, 12],
+  '90': [10, 10],
+  '351': [9, 9],
+  '353': [7, 9],
+  '55': [10, 11],
+};
+
+/** Calling codes of the countries a card's addresses name, for numbers printed without one. */
+const codeByDomain: Record<string, string> = {
+  de: '49',
+  at: '43',
+  ch: '41',
+  fr: '33',
+  es: '34',
+  it: '39',
+  pl: '48',
+  tr: '90',
+  pt: '351',
+  br: '55',
+  uk: '44',
+  ie: '353',
+  nl: '31',
+};
+
+/**
+ * The calling codes the card shows: on its numbers written with one, or by its web and e-mail
+ * domains. Only codes of two digits or more: a lone "1" leads too many numbers.
+ */
+function cardCodes(lines: readonly CardLine[]): Set<string> {
+  const codes = new Set<string>();
+  for (const { text } of lines) {
+    for (const [, digits = ''] of text.matchAll(/\+\s?(\d{2,3})/g)) {
+      const code = [2, 3].map((n) => digits.slice(0, n)).find((c) => c in nationalDigits);
+      if (code !== undefined) codes.add(code);
+    }
+    for (const [, tld = ''] of text.matchAll(/[a-z0-9-]\.([a-z]{2})\b(?![.@-])/gi)) {
+      const code = codeByDomain[tld.toLowerCase()];
+      if (code !== undefined) codes.add(code);
+    }
+  }
+  return codes;
+}
+
+/**
+ * A number printed with its country code whose "+" the reader took for a digit ("590 212..."
+ * for "+90 212...", on a card whose other numbers are "+90"): its digits cannot be trusted.
+ */
+function lostPlus(number: string, codes: ReadonlySet<string>): boolean {
+  if (number.startsWith('+')) return false;
+  const digits = number.replace(/\D/g, '');
+  return [...codes].some((code) => !digits.startsWith(code) && digits.slice(1).startsWith(code));
+}
+
+/** False when a number with a known country code has too few or too many digits for it. */
+function rightLength(number: string): boolean {
+  if (!number.startsWith('+')) return true;
+  // "+44 (0)20 ...": the trunk zero in brackets is not dialled from abroad.
+  const digits = number
+    .replace(/\(0\)/, '')
+    .replace(/\s*(?:ext\.?|extension|x|#)\s*\d+$/i, '')
+    .replace(/\D/g, '');
+  for (const size of [1, 2, 3]) {
+    const range = nationalDigits[digits.slice(0, size)];
+    if (range !== undefined) {
+      const national = digits.length - size;
+      return national >= range[0] && national <= range[1];
+    }
+  }
+  return true;
+}
+
+/** The phone number: a labelled phone or mobile before an unlabelled number; never a fax. */
+export function findPhoneIn(lines: readonly CardLine[]): { text: string; line?: CardLine } {
+  const candidates: { text: string; labelled: boolean; line: CardLine }[] = [];
+  // A line labelled as the phone whose number could not be read: another number on the card
+  // (the mobile) is not taken in its place.
+  let mainUnread = false;
+  const codes = cardCodes(lines);
+  for (const line of lines) {
+    if (line.text.includes('@') || faxLabel.test(line.text)) continue;
+    // Two numbers on one line ("T +1 555 0100  M +1 555 0199"): each label starts a part.
+    const parts = line.text.split(
+      /\s{2,}|\s\|\s|(?=\s(?:tel|phone|mobile|mob|cell|fax|t|m|f)\s*[:.])/i,
+    );
+    for (const part of parts) {
+      if (faxLabel.test(part)) continue;
+      const labelled = phoneLabel.test(part);
+      const main = mainLabel.test(part) && digitCount(part) >= 5;
+      const number = part.replace(phoneLabel, '');
+      const found = phonePattern.exec(number);
+      const text = found?.[0].trim().replace(/[\s.,-]+$/, '') ?? '';
+      const digits = digitCount(text.replace(/\s*(?:ext\.?|extension|x|#)\s*\d+$/i, ''));
+      // Digits or a "+" before the number found ("T-+33:1:2:00 05 4033"): only its end was read.
+      const cut = found !== null && /[+\d]/.test(number.slice(0, found.index));
+      if (digits < 7 || digits > 15 || cut || lostPlus(text, codes)) {
+        if (main && candidates.length === 0) mainUnread = true;
+        continue;
+      }
+      candidates.push({ text, labelled, line });
+    }
+  }
+  const chosen = candidates.find((c) => c.labelled) ?? candidates[0];
+  // A number missing digits is refused rather than taken for another; so is one of another
+  // country than the card's other numbers and addresses ("+353" where they all say "+351").
+  if (mainUnread || chosen === undefined || !rightLength(chosen.text)) return { text: '' };
+  const others = cardCodes(lines.filter((l) => l !== chosen.line));
+  const own = [...cardCodes([chosen.line])][0];
+  if (own !== undefined && others.size > 0 && !others.has(own)) return { text: '' };
+  return { text: chosen.text, line: chosen.line };
+}

@@ -1,0 +1,35 @@
+// Words and letters of the lines read on a card: the pieces every field rule is made of.
+
+/** One line read on the card; `height` is its box height (any unit), `confidence` 0 to 1. */
+export interface CardLine {
+  text: string;
+  height: number;
+  confidence: number;
+}
+
+/** Lines read with less confidence than this are not used for the name, title or company. */
+export const sureEnough = 0.6;
+
+export function wordsOf(text: string): string[] {
+  return text
+    .split(/[\s,|/]+/)
+    .map((w) => w.replace(/^[^\p{L}\p{N}&]+|[^\p{L}\p{N}.&]+$/gu, ''))
+    .filter((w) => w !== '');
+}
+
+export const bare = (word: string): string => word.toLowerCase().replace(/\./g, '');
+
+export function digitCount(text: string): number {
+  return text.replace(/\D/g, '').length;
+}
+
+/** Letters and digits without marks, as a domain spells them ("Océane" is "oceane"). */
+export const letters = (text: string): string =>
+  text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/ł/g, 'l')
+    .replace(/ı/g, 'i')
+    .replace(/ß/g, 'ss')
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '');
