@@ -167,7 +167,24 @@ function matchLeads(
     );
     const copyOf = (c: Capture) =>
       c.untold !== undefined && (held.length === 0 || sameAnswers(held, c.answers));
-    const sentAs = sentWith.find(copyOf) ?? sentWith[0];
+    // The phone may have moved the lead through ids the book's chain of moves missed (ids come
+    // back fast in a narrow range): the copy holding its answers, under an id it spoke of, is
+    // its copy all the same.
+    const saidOf = (id: number | null) => said.find((w) => w.captureId === id);
+    const heldAs = captures.find(
+      (c) =>
+        c.badgeId === l.id &&
+        c.path !== 'online' &&
+        l.source === 'offline' &&
+        held.length > 0 &&
+        sameAnswers(held, c.answers) &&
+        saidOf(l.drawnId) !== undefined,
+    );
+    const reason = saidOf(l.drawnId)?.reason;
+    const sentAs =
+      sentWith.find(copyOf) ??
+      (heldAs !== undefined && reason !== undefined ? { ...heldAs, untold: reason } : undefined) ??
+      sentWith[0];
     // A scan cut short may leave its lookup's lead and the lead the phone stored when that
     // lookup failed: allowed where the phone said why it kept the second as its own.
     const keptBy =
