@@ -13,8 +13,13 @@ import { StoreUnavailable, type SqlConnection } from './sqlConnection';
 
 // The package's declaration of this class predates its current constructor.
 const BatchAtomicVfs = IDBBatchAtomicVFS as unknown as {
-  create(name: string, module: unknown): Promise<SQLiteVFS>;
+  create(name: string, module: unknown): Promise<BatchAtomicVfs>;
 };
+
+interface BatchAtomicVfs extends SQLiteVFS {
+  /** The files SQLite has open on this VFS, with their open flags. */
+  readonly mapIdToFile: ReadonlyMap<number, { readonly flags: number }>;
+}
 
 const WRITES = /^\s*(insert|replace|update|delete)\b/i;
 const INSERTS = /^\s*(insert|replace)\b/i;
@@ -39,7 +44,24 @@ export async function openIndexedDbConnection(
   // reading pages back from IndexedDB at the start of each one.
   await sqlite3.exec(db, 'PRAGMA locking_mode=EXCLUSIVE');
 
-  const run = (statement: SqlStatement) => runStatement(sqlite3, db, statement);
+  // A commit is one IndexedDB transaction only while the rollback journal stays in memory. SQLite
+  // writes a journal file for the first transaction of a new database and when a large one
+  // spills its cache; under the exclusive lock that file then stays open and every later commit
+  // goes through it (several IndexedDB transactions, each synced: 17 ms for a survey save instead
+  // of 3). Letting go of the lock closes the file; the next statement takes the lock again.
+  const journalOpen = () =>
+    [...vfs.mapIdToFile.values()].some((f) => (f.flags & SQLite.SQLITE_OPEN_MAIN_JOURNAL) !== 0);
+  const closeJournal = async () => {
+    if (!journalOpen() || !sqlite3.get_autocommit(db)) return;
+    await sqlite3.exec(db, 'PRAGMA locking_mode=NORMAL');
+    await sqlite3.exec(db, 'SELECT 1 FROM sqlite_master LIMIT 1');
+    await sqlite3.exec(db, 'PRAGMA locking_mode=EXCLUSIVE');
+  };
+  const run = async (statement: SqlStatement) => {
+    const result = await runStatement(sqlite3, db, statement);
+    await closeJournal();
+    return result;
+  };
   return {
     store: 'indexeddb',
     run,
@@ -62,7 +84,7 @@ export async function openIndexedDbConnection(
 }
 
 /** Private modes and storage settings refuse IndexedDB at open: that refusal is final. */
-async function createVfs(databaseName: string, module: unknown): Promise<SQLiteVFS> {
+async function createVfs(databaseName: string, module: unknown): Promise<BatchAtomicVfs> {
   try {
     return await BatchAtomicVfs.create(databaseName, module);
   } catch (error) {
