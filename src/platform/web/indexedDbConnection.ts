@@ -57,8 +57,9 @@ export async function openIndexedDbConnection(
     await sqlite3.exec(db, 'SELECT 1 FROM sqlite_master LIMIT 1');
     await sqlite3.exec(db, 'PRAGMA locking_mode=EXCLUSIVE');
   };
+  const kept: StatementCache = new Map();
   const run = async (statement: SqlStatement) => {
-    const result = await runStatement(sqlite3, db, statement);
+    const result = await runStatement(sqlite3, db, statement, kept);
     await closeJournal();
     return result;
   };
@@ -93,19 +94,52 @@ async function createVfs(databaseName: string, module: unknown): Promise<BatchAt
   }
 }
 
+/** Prepared statements kept for reuse, by their SQL; preparing one costs more than running it. */
+const KEPT_STATEMENTS = 64;
+
+type StatementCache = Map<string, number>;
+
 async function runStatement(
   sqlite3: SQLiteAPI,
   db: number,
   statement: SqlStatement,
+  kept: StatementCache,
 ): Promise<SqlResult> {
   const { sql, params } = statement;
   try {
     const rows: SqlRow[] = [];
-    for await (const stmt of sqlite3.statements(db, sql)) {
+    const run = async (stmt: number) => {
       if (params && params.length > 0) sqlite3.bind_collection(stmt, [...params]);
       const columns = sqlite3.column_names(stmt);
       while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
         rows.push(toRow(columns, sqlite3.row(stmt), sql));
+      }
+    };
+    const known = kept.get(sql);
+    if (known !== undefined) {
+      // Most recently used last, so the first is the one to let go.
+      kept.delete(sql);
+      kept.set(sql, known);
+      try {
+        await run(known);
+      } finally {
+        await sqlite3.reset(known).catch(() => undefined);
+        sqlite3.clear_bindings(known);
+      }
+    } else {
+      const prepared: number[] = [];
+      try {
+        for await (const stmt of sqlite3.statements(db, sql, { unscoped: true })) {
+          prepared.push(stmt);
+          await run(stmt);
+        }
+      } finally {
+        // Only a single statement is kept: a text of several runs each once, in order.
+        const single = prepared.length === 1 ? prepared[0] : undefined;
+        for (const stmt of prepared) {
+          if (stmt !== single) await sqlite3.finalize(stmt).catch(() => undefined);
+        }
+        if (single !== undefined) await keep(sqlite3, kept, sql, single);
       }
     }
     // sqlite3_changes() keeps the count of the last write across later reads, so it is read
@@ -116,6 +150,22 @@ async function runStatement(
   } catch (error) {
     throw asSqlError(error, sql);
   }
+}
+
+async function keep(
+  sqlite3: SQLiteAPI,
+  kept: StatementCache,
+  sql: string,
+  stmt: number,
+): Promise<void> {
+  await sqlite3.reset(stmt).catch(() => undefined);
+  sqlite3.clear_bindings(stmt);
+  kept.set(sql, stmt);
+  if (kept.size <= KEPT_STATEMENTS) return;
+  const [oldestSql, oldest] = kept.entries().next().value ?? [];
+  if (oldestSql === undefined || oldest === undefined) return;
+  kept.delete(oldestSql);
+  await sqlite3.finalize(oldest).catch(() => undefined);
 }
 
 function toRow(columns: string[], values: unknown[], sql: string): SqlRow {
