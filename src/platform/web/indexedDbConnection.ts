@@ -48,7 +48,7 @@ export async function openIndexedDbConnection(
   // writes a journal file for the first transaction of a new database and when a large one
   // spills its cache; under the exclusive lock that file then stays open and every later commit
   // goes through it (several IndexedDB transactions, each synced: 17 ms for a survey save instead
-  // of 3). Letting go of the lock closes the file; the next statement takes the lock again.
+  // of 6). Letting go of the lock closes the file; the next statement takes the lock again.
   const journalOpen = () =>
     [...vfs.mapIdToFile.values()].some((f) => (f.flags & SQLite.SQLITE_OPEN_MAIN_JOURNAL) !== 0);
   const closeJournal = async () => {
