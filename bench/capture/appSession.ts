@@ -9,6 +9,11 @@ import type { CaptureEvent } from './captureProbe';
 const STEP_TIMEOUT = 20_000;
 /** Long enough for the fake camera to play the rewritten picture. */
 const CAMERA_SETTLE_MS = 250;
+/**
+ * How often a wait looks at the page. The figures come from the probe's own timestamps, so a
+ * slower poll only delays the next step; each look costs the page's main thread.
+ */
+const POLL_MS = 100;
 
 export class AppSession {
   /** The texts of the popups the app showed and this driver answered. */
@@ -43,19 +48,35 @@ export class AppSession {
     await this.page.addLocatorHandler(this.popup(), (shown) => this.answer(shown));
   }
 
-  /** Polls until `done` holds, answering any popup that shows meanwhile. */
-  private async waitUntil(done: () => Promise<boolean>): Promise<void> {
+  /**
+   * Waits until `done(arg)` holds in the page, answering any popup that shows meanwhile. The check
+   * is polled inside the page, with the popup check in the same call: the driver's own work runs
+   * on the page's main thread too, and with the CPU slowed a locator query between every poll
+   * would lengthen what is timed.
+   */
+  private async waitUntil<A>(done: (arg: A) => boolean, arg: A): Promise<void> {
     const deadline = Date.now() + STEP_TIMEOUT;
+    const check = `(() => {
+      if ((${done.toString()})(${JSON.stringify(arg)})) return 'done';
+      return document.querySelector('ion-alert:not(.overlay-hidden)') ? 'popup' : false;
+    })()`;
     for (;;) {
-      if (await done()) return;
+      const outcome = await this.page
+        .waitForFunction(check, undefined, {
+          polling: POLL_MS,
+          timeout: Math.max(deadline - Date.now(), 1),
+        })
+        .then((handle) => handle.jsonValue())
+        .catch(() => 'late');
+      if (outcome === 'done') return;
       if (await this.popup().isVisible()) await this.answer(this.popup());
+      else if (outcome === 'popup') await this.page.waitForTimeout(POLL_MS);
       if (Date.now() > deadline) {
         const shown = await this.page.evaluate(() =>
           document.body.innerText.replace(/\s+/g, ' ').slice(0, 300),
         );
         throw new Error(`timed out after ${STEP_TIMEOUT} ms; the page shows: ${shown}`);
       }
-      await this.page.waitForTimeout(20);
     }
   }
 
@@ -64,17 +85,15 @@ export class AppSession {
   }
 
   async waitForTitle(text: string): Promise<void> {
-    await this.waitUntil(() =>
-      this.page.evaluate(
-        (expected) =>
-          [...document.querySelectorAll('ion-header ion-title')].some(
-            (node) =>
-              node instanceof HTMLElement &&
-              node.offsetParent !== null &&
-              node.textContent?.trim() === expected,
-          ),
-        text,
-      ),
+    await this.waitUntil(
+      (expected) =>
+        [...document.querySelectorAll('ion-header ion-title')].some(
+          (node) =>
+            node instanceof HTMLElement &&
+            node.offsetParent !== null &&
+            node.textContent?.trim() === expected,
+        ),
+      text,
     );
   }
 
@@ -165,13 +184,11 @@ export class AppSession {
 
   /** Waits until, after event `from`, the scanner has closed and a survey was then shown. */
   async waitForSurveyAfterRead(from: number): Promise<CaptureEvent[]> {
-    await this.waitUntil(() =>
-      this.page.evaluate((start) => {
-        const events = (window.__benchEvents ?? []).slice(start);
-        const read = events.findIndex((e) => e.kind === 'scanner-close');
-        return read >= 0 && events.slice(read).some((e) => e.kind === 'survey-frame');
-      }, from),
-    );
+    await this.waitUntil((start) => {
+      const events = (window.__benchEvents ?? []).slice(start);
+      const read = events.findIndex((e) => e.kind === 'scanner-close');
+      return read >= 0 && events.slice(read).some((e) => e.kind === 'survey-frame');
+    }, from);
     return this.events(from);
   }
 

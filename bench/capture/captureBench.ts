@@ -13,6 +13,8 @@ import { median } from '../lib/stats';
 import { AppSession } from './appSession';
 import { CAPTURE_PROBE, FRAME_INTERVAL_PROBE } from './captureProbe';
 import { scanTimings } from './captureTimings';
+import { heapSplit } from './heapSplit';
+import type { HeapSplit } from './heapSplit';
 import type { GapBreakdown, ScanTimings } from './captureTimings';
 
 // The capture path in the real app against the demo server on loopback: a badge shown to the
@@ -160,11 +162,18 @@ export async function captureBench(context: SectionContext): Promise<Figure[]> {
     }
 
     // The soak, offline: one new visitor per round, scanned, surveyed and saved.
-    const heap = async (): Promise<{ used: number; nodes: number; listeners: number }> => {
+    const heap = async (): Promise<{
+      used: number;
+      nodes: number;
+      listeners: number;
+      split: HeapSplit;
+    }> => {
       await cdp.send('HeapProfiler.collectGarbage');
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
       const counters = await cdp.send('Memory.getDOMCounters');
-      return { used: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+      // The snapshot collects garbage itself first.
+      const split = await heapSplit(cdp);
+      return { used: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners, split };
     };
     const soakRound = async (i: number): Promise<void> => {
       await app.clearEvents();
@@ -177,7 +186,13 @@ export async function captureBench(context: SectionContext): Promise<Figure[]> {
     };
     progress(`offline soak: ${SOAK_ROUNDS} rounds of scan, survey, save`);
     const soak = await attempt('soak', async () => {
-      const heapAt: { round: number; used: number; nodes: number; listeners: number }[] = [];
+      const heapAt: {
+        round: number;
+        used: number;
+        nodes: number;
+        listeners: number;
+        split: HeapSplit;
+      }[] = [];
       for (let i = 0; i < SOAK_ROUNDS; i++) {
         if (i === SOAK_WARM) heapAt.push({ round: i, ...(await heap()) });
         if (i > 0 && i % 100 === 0) progress(`soak round ${i}`);
@@ -264,6 +279,8 @@ export async function captureBench(context: SectionContext): Promise<Figure[]> {
     if (warm && end && end !== warm) {
       const leads = end.round - warm.round;
       const perLead = (end.used - warm.used) / leads / 1024;
+      const codePerLead = (end.split.code - warm.split.code) / leads / 1024;
+      const objectsPerLead = (end.split.objects - warm.split.objects) / leads / 1024;
       figures.push({
         section: SECTION,
         name: `offline soak: JS heap growth per lead over ${SOAK_ROUNDS} rounds`,
@@ -277,7 +294,23 @@ export async function captureBench(context: SectionContext): Promise<Figure[]> {
         note:
           `heap after garbage collection ${(warm.used / 1048576).toFixed(2)} MB at round ${warm.round}, ` +
           `${(end.used / 1048576).toFixed(2)} MB at round ${end.round}; DOM nodes ${warm.nodes} -> ` +
-          `${end.nodes}, listeners ${warm.listeners} -> ${end.listeners}`,
+          `${end.nodes}, listeners ${warm.listeners} -> ${end.listeners}; of the growth per lead, ` +
+          `${codePerLead.toFixed(2)} KB compiled code (the app's and the driver's functions as ` +
+          `V8 optimises them), ${objectsPerLead.toFixed(2)} KB objects (heap snapshots)`,
+      });
+      figures.push({
+        section: SECTION,
+        name: `offline soak: objects kept per lead over ${SOAK_ROUNDS} rounds (compiled code apart)`,
+        unit: 'KB',
+        median: objectsPerLead,
+        baseline: warm.split.objects / 1024 / 1024,
+        baselineName: `objects after ${warm.round} rounds, MB`,
+        samples: [objectsPerLead],
+        baselineSamples: [warm.split.objects / 1024 / 1024],
+        target: under(1, 'KB'),
+        note:
+          'heap snapshots after the warm-up and at the end, every node but compiled code and ' +
+          "the browser's own objects: what a lead leaves behind in the page",
       });
     }
     if (app.popups.length > 0) progress(`popups answered: ${[...new Set(app.popups)].join(' | ')}`);

@@ -59,6 +59,11 @@ export interface ComposeOptions {
   pageOrigin?: string;
   random?: () => number;
   timer?: Timer;
+  /**
+   * Resolves once the page has painted and has nothing left to do; the storage notice after a
+   * login waits for it, so the popup is not built while the next screen is.
+   */
+  whenIdle?: () => Promise<void>;
 }
 
 /** Builds every single instance once and wires them; nothing else creates services. */
@@ -168,7 +173,9 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     // Where nothing is kept at all, the start-up has said so; the eviction notice would not fit.
     if (storageAsked || flags.get('storageProblem')) return;
     storageAsked = true;
-    void guardStorage(platform.storage, platform.keyValue, messages, undefined, loginDone).catch(
+    const idle = options.whenIdle;
+    const after = idle ? loginDone.then(idle) : loginDone;
+    void guardStorage(platform.storage, platform.keyValue, messages, undefined, after).catch(
       (e: unknown) => log('storage notice:', String(e)),
     );
   };

@@ -13,10 +13,22 @@ const failed = (error: unknown) => {
 // The popups come with the framework; a message asked for before then waits for them.
 const popups = () => import('../screens/shell/ionicMessages').then((m) => m.ionicMessages);
 
+const nextTask = () => new Promise((resume) => setTimeout(resume, 0));
+
+// The framework is evaluated in parts, each in a task of its own: a keystroke or a Login tap made
+// meanwhile waits for one part, not for all of them.
+async function loadFramework() {
+  await import('react-dom/client');
+  await nextTask();
+  await popups();
+  await nextTask();
+  return import('./startApp');
+}
+
 import('./wiring')
   .then(async ({ startCore }) => {
     const core = await startCore(popups);
-    const { startApp } = await import('./startApp');
+    const { startApp } = await loadFramework();
     await startApp(core);
   })
   .catch(failed);

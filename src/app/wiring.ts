@@ -22,6 +22,7 @@ export async function startCore(loadMessages: () => Promise<Messages>): Promise<
     log: consoleLog,
     pageOrigin: window.location.origin,
     random: randomSource(),
+    whenIdle: pageIdle,
   });
   let started: Promise<void> = Promise.resolve();
   // Returns once the screen is bound, so nothing else is fetched before that. A device that
@@ -35,4 +36,14 @@ export async function startCore(loadMessages: () => Promise<Messages>): Promise<
     started.catch(bind);
   });
   return { app, started };
+}
+
+/** The first idle moment after the next paint (WebKit has no idle callback: a short wait). */
+function pageIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 2000 });
+      else setTimeout(resolve, 200);
+    });
+  });
 }

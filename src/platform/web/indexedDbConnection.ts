@@ -13,8 +13,13 @@ import { StoreUnavailable, type SqlConnection } from './sqlConnection';
 
 // The package's declaration of this class predates its current constructor.
 const BatchAtomicVfs = IDBBatchAtomicVFS as unknown as {
-  create(name: string, module: unknown): Promise<SQLiteVFS>;
+  create(name: string, module: unknown): Promise<BatchAtomicVfs>;
 };
+
+interface BatchAtomicVfs extends SQLiteVFS {
+  /** The files SQLite has open on this VFS, with their open flags. */
+  readonly mapIdToFile: ReadonlyMap<number, { readonly flags: number }>;
+}
 
 const WRITES = /^\s*(insert|replace|update|delete)\b/i;
 const INSERTS = /^\s*(insert|replace)\b/i;
@@ -39,7 +44,25 @@ export async function openIndexedDbConnection(
   // reading pages back from IndexedDB at the start of each one.
   await sqlite3.exec(db, 'PRAGMA locking_mode=EXCLUSIVE');
 
-  const run = (statement: SqlStatement) => runStatement(sqlite3, db, statement);
+  // A commit is one IndexedDB transaction only while the rollback journal stays in memory. SQLite
+  // writes a journal file for the first transaction of a new database and when a large one
+  // spills its cache; under the exclusive lock that file then stays open and every later commit
+  // goes through it (several IndexedDB transactions, each synced: 17 ms for a survey save instead
+  // of 6). Letting go of the lock closes the file; the next statement takes the lock again.
+  const journalOpen = () =>
+    [...vfs.mapIdToFile.values()].some((f) => (f.flags & SQLite.SQLITE_OPEN_MAIN_JOURNAL) !== 0);
+  const closeJournal = async () => {
+    if (!journalOpen() || !sqlite3.get_autocommit(db)) return;
+    await sqlite3.exec(db, 'PRAGMA locking_mode=NORMAL');
+    await sqlite3.exec(db, 'SELECT 1 FROM sqlite_master LIMIT 1');
+    await sqlite3.exec(db, 'PRAGMA locking_mode=EXCLUSIVE');
+  };
+  const kept: StatementCache = new Map();
+  const run = async (statement: SqlStatement) => {
+    const result = await runStatement(sqlite3, db, statement, kept);
+    await closeJournal();
+    return result;
+  };
   return {
     store: 'indexeddb',
     run,
@@ -62,7 +85,7 @@ export async function openIndexedDbConnection(
 }
 
 /** Private modes and storage settings refuse IndexedDB at open: that refusal is final. */
-async function createVfs(databaseName: string, module: unknown): Promise<SQLiteVFS> {
+async function createVfs(databaseName: string, module: unknown): Promise<BatchAtomicVfs> {
   try {
     return await BatchAtomicVfs.create(databaseName, module);
   } catch (error) {
@@ -71,19 +94,52 @@ async function createVfs(databaseName: string, module: unknown): Promise<SQLiteV
   }
 }
 
+/** Prepared statements kept for reuse, by their SQL; preparing one costs more than running it. */
+const KEPT_STATEMENTS = 64;
+
+type StatementCache = Map<string, number>;
+
 async function runStatement(
   sqlite3: SQLiteAPI,
   db: number,
   statement: SqlStatement,
+  kept: StatementCache,
 ): Promise<SqlResult> {
   const { sql, params } = statement;
   try {
     const rows: SqlRow[] = [];
-    for await (const stmt of sqlite3.statements(db, sql)) {
+    const run = async (stmt: number) => {
       if (params && params.length > 0) sqlite3.bind_collection(stmt, [...params]);
       const columns = sqlite3.column_names(stmt);
       while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
         rows.push(toRow(columns, sqlite3.row(stmt), sql));
+      }
+    };
+    const known = kept.get(sql);
+    if (known !== undefined) {
+      // Most recently used last, so the first is the one to let go.
+      kept.delete(sql);
+      kept.set(sql, known);
+      try {
+        await run(known);
+      } finally {
+        await sqlite3.reset(known).catch(() => undefined);
+        sqlite3.clear_bindings(known);
+      }
+    } else {
+      const prepared: number[] = [];
+      try {
+        for await (const stmt of sqlite3.statements(db, sql, { unscoped: true })) {
+          prepared.push(stmt);
+          await run(stmt);
+        }
+      } finally {
+        // Only a single statement is kept: a text of several runs each once, in order.
+        const single = prepared.length === 1 ? prepared[0] : undefined;
+        for (const stmt of prepared) {
+          if (stmt !== single) await sqlite3.finalize(stmt).catch(() => undefined);
+        }
+        if (single !== undefined) await keep(sqlite3, kept, sql, single);
       }
     }
     // sqlite3_changes() keeps the count of the last write across later reads, so it is read
@@ -94,6 +150,22 @@ async function runStatement(
   } catch (error) {
     throw asSqlError(error, sql);
   }
+}
+
+async function keep(
+  sqlite3: SQLiteAPI,
+  kept: StatementCache,
+  sql: string,
+  stmt: number,
+): Promise<void> {
+  await sqlite3.reset(stmt).catch(() => undefined);
+  sqlite3.clear_bindings(stmt);
+  kept.set(sql, stmt);
+  if (kept.size <= KEPT_STATEMENTS) return;
+  const [oldestSql, oldest] = kept.entries().next().value ?? [];
+  if (oldestSql === undefined || oldest === undefined) return;
+  kept.delete(oldestSql);
+  await sqlite3.finalize(oldest).catch(() => undefined);
 }
 
 function toRow(columns: string[], values: unknown[], sql: string): SqlRow {
