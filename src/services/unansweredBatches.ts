@@ -5,7 +5,7 @@ import { selectResponseRows, type ResponseRow } from '../store/demographicsStore
 import { serverLeadIdsOnDevice } from '../store/failedLookupsStore';
 import type { PendingUploadRow } from '../store/pendingStore';
 import { confirmServerIds, unansweredBatchLeads } from '../store/sentLeadsStore';
-import { isDrawable, madeWhileOut, type UploadedIdsDeps } from './uploadedIds';
+import { mayBeLeadFor, type UploadedIdsDeps } from './uploadedIds';
 
 // Before an upload: a pending lead whose batch got no answer may be on the server already, and
 // the server stores a batch sent again a second time. So such a lead is taken as uploaded where
@@ -66,7 +66,11 @@ export async function placeUnansweredLeads(
     if (!list.ok) return;
     const now = Date.now();
     const ofBadge = new Map<string, LeadEntry[]>();
-    for (const e of list.value) ofBadge.set(e.id, [...(ofBadge.get(e.id) ?? []), e]);
+    for (const e of list.value) {
+      const same = ofBadge.get(e.id);
+      if (same) same.push(e);
+      else ofBadge.set(e.id, [e]);
+    }
     const { captureIds } = deps;
     const answersOf = new Map<number, Promise<ApiResult<SavedResponse[]>>>();
     const heldBy = (id: number) => {
@@ -77,13 +81,9 @@ export async function placeUnansweredLeads(
     for (const lead of leads) {
       const rows = await selectResponseRows(db, lead.leadcaptureid);
       if (rows.length === 0) continue;
-      const window = { sentFrom: lead.sentFrom, sentUntil: now };
+      const open = { ...lead, sentUntil: now };
       const fitting = (ofBadge.get(lead.badgeId) ?? []).filter(
-        (e) =>
-          e.createdby === lead.createdby &&
-          !taken.has(e.leadcaptureid) &&
-          (e.leadcaptureid === lead.sentid || !isDrawable(e.leadcaptureid)) &&
-          madeWhileOut(e, window),
+        (e) => e.createdby === lead.createdby && mayBeLeadFor(e, open, taken),
       );
       // One unread candidate and it may be the lead: nothing is decided on the others.
       const held = await Promise.all(fitting.map((e) => heldBy(e.leadcaptureid)));
@@ -112,7 +112,7 @@ export async function placeUnansweredLeads(
       await captureIds.claimServerIds([entry.leadcaptureid], () =>
         confirmServerIds(db, [
           {
-            lead: { ...lead, sentUntil: now },
+            lead: open,
             leadcaptureid: entry.leadcaptureid,
             firstname: entry.firstname,
             lastname: entry.lastname,

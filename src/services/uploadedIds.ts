@@ -28,10 +28,10 @@ export type UploadedIdsDeps = Pick<ServiceDeps, 'db' | 'log' | 'leadsApi' | 'cap
 
 export type Placement = { entry: LeadEntry } | { unplaced: UnconfirmedReason };
 
-export const isDrawable = (id: number): boolean => id >= 1 && id <= DRAWN_ID_RANGE;
+const isDrawable = (id: number): boolean => id >= 1 && id <= DRAWN_ID_RANGE;
 
 /** Whether the server made `entry` while a batch carrying `lead` was out (whole seconds). */
-export function madeWhileOut(
+function madeWhileOut(
   entry: LeadEntry,
   lead: Pick<UnconfirmedLead, 'sentFrom' | 'sentUntil'>,
 ): boolean {
@@ -40,6 +40,22 @@ export function madeWhileOut(
   const from = Math.floor(lead.sentFrom / 1000) * 1000;
   const until = Math.floor(lead.sentUntil / 1000) * 1000 + 999;
   return at >= from && at <= until;
+}
+
+/**
+ * Whether the server may have made `entry` for `lead`: not claimed by another of this phone's
+ * leads, under the id it was sent with or one no phone draws, made while its batches were out.
+ */
+export function mayBeLeadFor(
+  entry: LeadEntry,
+  lead: Pick<UnconfirmedLead, 'sentid' | 'sentFrom' | 'sentUntil'>,
+  claimed: ReadonlySet<number>,
+): boolean {
+  return (
+    !claimed.has(entry.leadcaptureid) &&
+    (entry.leadcaptureid === lead.sentid || !isDrawable(entry.leadcaptureid)) &&
+    madeWhileOut(entry, lead)
+  );
 }
 
 /** Each lead's server entry, by lead row id; `taken` holds the ids this phone's leads have. */
@@ -67,10 +83,7 @@ export function placeUploadedLeads(
     else leadsOf.set(key, [lead]);
   }
   for (const [key, group] of leadsOf) {
-    const fits = (e: LeadEntry, lead: UnconfirmedLead) =>
-      !claimed.has(e.leadcaptureid) &&
-      (e.leadcaptureid === lead.sentid || !isDrawable(e.leadcaptureid)) &&
-      madeWhileOut(e, lead);
+    const fits = (e: LeadEntry, lead: UnconfirmedLead) => mayBeLeadFor(e, lead, claimed);
     const entries = (entriesOf.get(key) ?? []).filter((e) => group.some((l) => fits(e, l)));
     if (entries.length > group.length) {
       for (const lead of group) placed.set(lead.rowId, { unplaced: 'several server leads fit' });
