@@ -39,7 +39,8 @@ const answerKey = (a: { questionnumber: number; answercode: string }) =>
   `${a.questionnumber}/${a.answercode}`;
 
 function describe(c: Capture): string {
-  const id = c.sentIds.join(' -> ');
+  const ids = c.sentIds.length > 6 ? [...c.sentIds.slice(0, 5), '…'] : c.sentIds;
+  const id = ids.join(' -> ');
   return `${c.device} #${c.seq} badge ${c.badgeId} (${c.path}, id ${id}, ${c.save})`;
 }
 
@@ -111,8 +112,15 @@ function matchLeads(
         l.drawnId !== null &&
         c.sentIds.includes(l.drawnId),
     );
-    // A lead the answers did not find is taken by id only when nothing else holds it.
+    // A lead the answers did not find is taken by id only when nothing else holds it, one
+    // without answers first for a capture that left none.
     const free = found.filter((l) => !claimedBy.has(l));
+    const empty = c.save !== 'saved' && c.save !== 'interrupted';
+    free.sort(
+      (a, b) =>
+        Number(empty && platform.responsesOf(b.leadcaptureid).length === 0) -
+        Number(empty && platform.responsesOf(a.leadcaptureid).length === 0),
+    );
     if (claim(c, free.length > 0 ? free : found)) continue;
     if (c.path === 'fallback') fallbacks.push(c);
     else out.lostLeads.push(`lead ${describe(c)}`);
@@ -191,6 +199,27 @@ function matchLeads(
       l.source === 'offline' && held.length === 0 && interruptedScans.includes(l.id)
         ? said.find((s) => s.captureId === l.drawnId)
         : undefined;
+    // A capture that left no answers after a lost lookup was paired with its lookup's lead,
+    // empty too: the phone's own lead of it, kept beside that one, cannot be told from it.
+    const emptyPair =
+      l.source === 'offline' && held.length === 0
+        ? captures.find((c) => {
+            const lead = matched.get(c);
+            return (
+              c.badgeId === l.id &&
+              c.path === 'fallback' &&
+              lead?.source === 'scan' &&
+              platform.responsesOf(lead.leadcaptureid).length === 0
+            );
+          })
+        : undefined;
+    if (sentAs === undefined && emptyPair !== undefined) {
+      out.duplicates.push(
+        `badge ${l.id}, id ${l.leadcaptureid} (no answers) beside the lookup's lead of ` +
+          `${describe(emptyPair)}, empty too: the phone kept its own lead of the lost lookup`,
+      );
+      continue;
+    }
     if (sentAs === undefined && keptBy !== undefined) {
       out.duplicates.push(
         `badge ${l.id}, id ${l.leadcaptureid} (no answers): left by a scan cut short beside ` +

@@ -106,12 +106,17 @@ export class CaptureBook {
     this.notes.push(`${this.device}: ${line}`);
   }
 
-  /** Follows each lead captured without a server answer through the moves made after its scan. */
+  /**
+   * Follows each lead captured without a server answer through the moves made after its scan.
+   * The log names ids, not leads, and a narrow range hands an id given up to the next lead, so
+   * every id a move could have taken the lead to counts.
+   */
   followIdMoves(): void {
     for (const c of this.captures) {
       if (c.path === 'online') continue;
       const ids = [c.leadcaptureid];
-      for (const m of this.idMoves) if (m.at >= c.at && m.from === ids.at(-1)) ids.push(m.to);
+      for (const m of this.idMoves)
+        if (m.at >= c.at && ids.includes(m.from) && !ids.includes(m.to)) ids.push(m.to);
       c.sentIds = ids;
       const said = this.untold.findLast((u) => ids.includes(u.captureId));
       if (said) c.untold = said.reason;
