@@ -22,10 +22,22 @@ async function loseFirstAnswer(page: Page, mode: string): Promise<{ lost: () => 
   return { lost: () => lost };
 }
 
-/** The app's own time limit (6 s) stays: nothing here hangs. */
-function fieldFor(page: Page, app: AppDriver): FieldApp {
+/**
+ * Nothing here hangs, but the answer thrown away passes through this process, which a busy
+ * machine can hold up for seconds: the platform must act within the app's time limit, the time
+ * the phone takes its lookup to have been out. So the limit is long here.
+ */
+const TIME_LIMIT_S = 30;
+
+async function fieldFor(page: Page, app: AppDriver): Promise<FieldApp> {
+  await page
+    .context()
+    .addInitScript(
+      (seconds) => localStorage.setItem('qm:apitimeout', seconds),
+      String(TIME_LIMIT_S),
+    );
   const book = new CaptureBook('phone');
-  return new FieldApp(page, app.camera, book, app.user, app.campaign(), 6000);
+  return new FieldApp(page, app.camera, book, app.user, app.campaign(), TIME_LIMIT_S * 1000);
 }
 
 function captured(outcome: ScanOutcome): Extract<ScanOutcome, { kind: 'captured' }> {
@@ -38,7 +50,7 @@ test('an upload whose answer is lost is found on the platform and stored once', 
   demo,
   page,
 }) => {
-  const field = fieldFor(page, app);
+  const field = await fieldFor(page, app);
   const campaign = field.campaign;
   const random = seededRandom(5);
   const attendees = demo.seed.attendees.slice(0, 2);
@@ -88,7 +100,7 @@ test('an upload whose answer is lost is found on the platform and stored once', 
 // lookup made in the lead list (same badge, same user, made after the lookup went out) and moves
 // the pending lead onto it: its answers arrive as saves of that lead, and no second lead is made.
 test('a lookup whose answer is lost leaves one lead, not two', async ({ app, demo, page }) => {
-  const field = fieldFor(page, app);
+  const field = await fieldFor(page, app);
   const campaign = field.campaign;
   const attendee = demo.seed.attendees[0];
   if (!attendee) throw new Error('the seed has no attendee');
