@@ -3,7 +3,7 @@ import { seededRandom } from '../../server/random';
 import type { DemoServer, SeedAttendee } from '../../server/app';
 import type { AppDriver } from '../support/appDriver';
 import type { CameraFeed } from '../support/cameraFeed';
-import { expect, test } from '../support/fixtures';
+import { expect, test as base } from '../support/fixtures';
 import { auditDay } from './audit';
 import { CaptureBook } from './captureBook';
 import { seedDrawnIds } from './drawnIds';
@@ -53,6 +53,21 @@ async function twoPhones(
   if (!a || !b) throw new Error('two phones');
   return [a, b];
 }
+
+/** The second phone at the stand, in a browser of its own, closed after the test. */
+const test = base.extend<{ extra: ExtraPhone }>({
+  extra: async ({ playwright, launchOptions, demo }, use, testInfo) => {
+    const phone = await openExtraPhone(
+      playwright.chromium,
+      launchOptions,
+      testInfo.outputDir,
+      'phone-2',
+      demo.origin,
+    );
+    await use(phone);
+    await phone.close();
+  },
+});
 
 function captured(outcome: ScanOutcome): Extract<ScanOutcome, { kind: 'captured' }> {
   if (outcome.kind !== 'captured') throw new Error(`the scan gave "${outcome.text}"`);
@@ -105,12 +120,6 @@ function attendee(demo: DemoServer): SeedAttendee {
 }
 
 test.describe('two phones under one login', () => {
-  let extra: ExtraPhone | undefined;
-  test.afterEach(async () => {
-    await extra?.close();
-    extra = undefined;
-  });
-
   for (const { ids, range } of [
     { ids: 'their own drawn ids', range: 100_000 },
     // A range of one id: both phones draw it.
@@ -121,18 +130,10 @@ test.describe('two phones under one login', () => {
       demo,
       page,
       camera,
-      playwright,
-      launchOptions,
-    }, testInfo) => {
+      extra,
+    }) => {
       // The batch says badge and drawn id only, and both phones send it under one login: the
       // platform must not take the second for a repeat of the first.
-      extra = await openExtraPhone(
-        playwright.chromium,
-        launchOptions,
-        testInfo.outputDir,
-        'phone-2',
-        demo.origin,
-      );
       const phones = await twoPhones(app, { page, camera }, extra, range);
       const badge = attendee(demo);
       const drawn: number[] = [];
@@ -154,16 +155,8 @@ test.describe('two phones under one login', () => {
     demo,
     page,
     camera,
-    playwright,
-    launchOptions,
-  }, testInfo) => {
-    extra = await openExtraPhone(
-      playwright.chromium,
-      launchOptions,
-      testInfo.outputDir,
-      'phone-2',
-      demo.origin,
-    );
+    extra,
+  }) => {
     const [uploader, looker] = await twoPhones(app, { page, camera }, extra, 100_000);
     const badge = attendee(demo);
     const enccid = app.campaign().enccid;
