@@ -108,6 +108,31 @@ describe('an upload after a lookup whose answer was lost', () => {
     expect(leadsOf(badgeId)).toEqual([{ source: 'scan', answers: [[1, 'B']] }]);
   });
 
+  it('a survey saved while the upload reads the lead list leaves the lead for the next upload', async () => {
+    const badgeId = await lostLookup(5, 4806);
+    const openSurveys = new OpenSurveys();
+    const release = createSurveyAnswersService({ ...h, openSurveys }).holdFromUpload(h.surveyed);
+    // The survey closes while the first upload's lead list is on its way.
+    const closingOnList = (api: LeadsApi): LeadsApi => {
+      const closing = Object.create(api) as LeadsApi;
+      closing.leadList = async () => {
+        const list = await api.leadList();
+        release();
+        return list;
+      };
+      closing.with = (at) => closingOnList(api.with(at));
+      return closing;
+    };
+    const leadsApi = closingOnList(h.leadsApi);
+    const upload = createUploadService({ ...h, leadsApi, openSurveys });
+    expect(await upload.uploadAttendees()).toEqual({ kind: 'finished' });
+    expect(leadsOf(badgeId)).toEqual([{ source: 'scan', answers: [] }]);
+    expect(await getPendingCount(h.db, enccid())).toBe(1);
+
+    expect(await upload.uploadAttendees()).toEqual({ kind: 'finished' });
+    expect(leadsOf(badgeId)).toEqual([{ source: 'scan', answers: [[1, 'B']] }]);
+  });
+
   it('uploads the lead as it is when the lead list cannot be read', async () => {
     const badgeId = await lostLookup(1, 4802);
     server.setFaults({ failEveryNth: [{ mode: 'LoadAttendees', n: 1 }] });

@@ -136,31 +136,39 @@ export interface LostLookupRound {
   stillSignedIn?: () => boolean;
   /** The lead list, read at most once per upload. */
   readList?: () => Promise<ApiResult<LeadEntry[]>>;
+  /** Lead row ids to leave alone (an open survey); the open surveys when undefined. */
+  except?: readonly number[];
 }
 
-/** Moves every pending lead of the round's owner in the campaign that the server already made onto that lead. */
+/**
+ * Moves every pending lead of the round's owner in the campaign that the server already made onto
+ * that lead. Resolves with the row ids of the leads it looked at: a lead stored after a failed
+ * lookup that it did not look at (captured, or its survey open, meanwhile) must not go in this
+ * upload's batch unmatched.
+ */
 export async function matchLostLookups(
   deps: LostLookupDeps,
   enccid: string,
   round: LostLookupRound = {},
-): Promise<void> {
+): Promise<ReadonlySet<number>> {
   const { db, log } = deps;
   const { owner, stillSignedIn = () => true, readList = () => deps.leadsApi.leadList() } = round;
   let leads: LostLookupLead[];
   try {
     // A lead whose survey is open waits, as it does for the batch.
-    const open = new Set(deps.openSurveys?.rowIds() ?? []);
+    const open = new Set(round.except ?? deps.openSurveys?.rowIds() ?? []);
     leads = (await pendingAfterFailedLookup(db, enccid, owner)).filter(
       (lead) => !open.has(lead.rowId),
     );
   } catch {
-    return; // logged by DB; the leads go in the batch
+    return new Set(); // logged by DB
   }
-  if (leads.length === 0 || !stillSignedIn()) return;
+  const looked = new Set(leads.map((lead) => lead.rowId));
+  if (leads.length === 0 || !stillSignedIn()) return looked;
   const list = await readList();
   if (!list.ok) {
     log('The lead list could not be read; leads stored after a failed lookup upload as they are.');
-    return;
+    return looked;
   }
   const lookupLimit = timeLimitMs(deps.settings.get('apitimeout')) ?? LOOKUP_WINDOW_MS;
   const { captureIds } = deps;
@@ -204,4 +212,5 @@ export async function matchLostLookups(
   } catch {
     // Logged by DB; whatever did not move goes in the batch.
   }
+  return looked;
 }

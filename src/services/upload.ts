@@ -12,6 +12,7 @@ import { byLead, nextOf, pendingRowsOf, planUpload, type UploadPlan } from './up
 import { Progress } from './uploadProgress';
 import type { UploadService, UploadOutcome, UploadProgress } from './types';
 import { readUnsyncedLead } from '../store/unsyncedLeadReader';
+import { pendingAfterFailedLookup } from '../store/failedLookupsStore';
 import { matchLostLookups } from './lostLookups';
 import { countUnconfirmedUnsent, noteBatchOut } from '../store/sentLeadsStore';
 import { confirmUploadedIds, redrawTakenIds } from './uploadedIds';
@@ -48,6 +49,12 @@ interface UploadRun {
   signedIn: () => boolean;
   /** One reading of the lead list before the batches, and only when a step needs it. */
   readList: () => Promise<ApiResult<LeadEntry[]>>;
+  /**
+   * Lead rows whose survey was open at any step so far, those open now included: a lead the
+   * steps before the batches passed over must not go in them unchecked, so it waits for the next
+   * upload.
+   */
+  held: () => number[];
 }
 
 export function createUploadService(deps: UploadDeps): UploadService {
@@ -101,20 +108,35 @@ export function createUploadService(deps: UploadDeps): UploadService {
 
   /**
    * What the server may have already, settled before the batches. Resolves with whether every
-   * manual lead made offline reached the server.
+   * manual lead made offline reached the server, and the lead rows the batches must leave out.
    */
-  async function settleEarlierSends(run: UploadRun): Promise<boolean> {
+  async function settleEarlierSends(
+    run: UploadRun,
+  ): Promise<{ manualSent: boolean; except: () => Promise<number[]> }> {
     const { bound, enccid, owner, signedIn, readList } = run;
     // Leads the server made although their lookup failed are moved onto those, not sent again.
-    await matchLostLookups(bound, enccid, { owner, stillSignedIn: signedIn, readList });
+    const looked = await matchLostLookups(bound, enccid, {
+      owner,
+      stillSignedIn: signedIn,
+      readList,
+      except: run.held(),
+    });
+    // Read when the batches are planned: a lead stored after a failed lookup since the match
+    // (or whose survey was open then) has not been looked for on the server.
+    const except = async () => [
+      ...run.held(),
+      ...(await pendingAfterFailedLookup(db, enccid, owner))
+        .map((lead) => lead.rowId)
+        .filter((rowId) => !looked.has(rowId)),
+    ];
     // Manual leads made offline go by their own request, once; one that fails waits, and the
     // other leads go all the same.
     const manualSent = await sendManualLeads(bound, run.at, signedIn, readList);
-    if (!signedIn()) return manualSent;
+    if (!signedIn()) return { manualSent, except };
     // A batch with no answer may have arrived: the server would store it again.
-    await placeUnansweredLeads(bound, enccid, readList, deps.openSurveys?.rowIds() ?? []);
+    await placeUnansweredLeads(bound, enccid, readList, run.held());
     await redrawTakenIds(bound, enccid, readList);
-    return manualSent;
+    return { manualSent, except };
   }
 
   /** The plan's batches in turn; resolves with how many leads the server refused. */
@@ -188,6 +210,7 @@ export function createUploadService(deps: UploadDeps): UploadService {
       const bound = { ...deps, leadsApi: leadsApi.with(at) };
       const keys = offlineUploadKeys(at);
       let listBefore: Promise<ApiResult<LeadEntry[]>> | undefined;
+      const held = new Set<number>();
       const run: UploadRun = {
         at,
         bound,
@@ -196,16 +219,20 @@ export function createUploadService(deps: UploadDeps): UploadService {
         owner: at.user.login,
         signedIn: watchSession(deps.settings, at.user),
         readList: () => (listBefore ??= bound.leadsApi.leadList()),
+        held: () => {
+          for (const rowId of deps.openSurveys?.rowIds() ?? []) held.add(rowId);
+          return [...held];
+        },
       };
       const { enccid, owner, signedIn } = run;
-      const manualSent = await settleEarlierSends(run);
+      const { manualSent, except } = await settleEarlierSends(run);
       if (!signedIn()) return SIGNED_OUT;
       let plan: UploadPlan;
       let unsyncedBefore: number;
       try {
         // A lead whose survey is open waits until the survey is saved or closed.
         plan = await planUpload(db, enccid, (records) => offlineUploadQuery(keys, records), {
-          except: deps.openSurveys?.rowIds() ?? [],
+          except: await except(),
           owner,
         });
         unsyncedBefore = (await listUnsyncedLeads(db, enccid, owner)).length;
