@@ -23,12 +23,10 @@ interface Scan {
   badgeId: string;
 }
 
-export type BadgeLookupDeps = Pick<
-  ServiceDeps,
-  'db' | 'settings' | 'flags' | 'log' | 'leadsApi'
-> & {
-  captureIds: CaptureIds;
-};
+export type BadgeLookupDeps = Pick<ServiceDeps, 'db' | 'settings' | 'flags' | 'log' | 'leadsApi'> &
+  Partial<Pick<ServiceDeps, 'openSurveys'>> & {
+    captureIds: CaptureIds;
+  };
 
 /** Makes a lead of the badge id; never rejects. */
 export type BadgeLookup = (badgeId: string) => Promise<LookupOutcome>;
@@ -61,6 +59,8 @@ export function createBadgeLookup(deps: BadgeLookupDeps): BadgeLookup {
             ? await addAttendee(db, at, row)
             : await addLeadAfterFailedLookup(db, at, row, lookupSentAt);
         if (rowId === undefined) return undefined;
+        // Before anything else runs: an upload's read of pending leads may already be queued.
+        deps.openSurveys?.holdWhileOpening(rowId);
         return { rowId, captureId: String(id), badgeId, name: shownName, campaign: at.campaign };
       });
     } catch (error) {

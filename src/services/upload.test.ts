@@ -4,6 +4,7 @@ import type { SqlStatement } from '../platform/ports';
 import { nowText } from '../store/now';
 import { getPendingCount } from '../store/pendingStore';
 import { insertResponseStatement } from '../store/responseRows';
+import { createBadgeLookup } from './badgeLookup';
 import { createUploadService } from './upload';
 import { createSurveyAnswersService } from './surveyAnswers';
 import type { DemoServer, Harness, Picked } from '../../test/support/uploadHarness';
@@ -139,6 +140,27 @@ describe('uploadAttendees', () => {
     expect(serverLeadOf(late.badgeId)).toBeUndefined();
     expect(await upload.uploadAttendees()).toEqual({ kind: 'finished' });
     expect(serverLeadOf(late.badgeId)).toBeDefined();
+  });
+
+  it('leaves a lead just captured out until its survey has opened and been saved', async () => {
+    h.online(false);
+    const captured = await createBadgeLookup(h)('770031');
+    h.online(true);
+    if (captured.kind !== 'captured') throw new Error(`the capture gave ${captured.kind}`);
+    const before = server.inspect.uploadRequests().length;
+    expect(await upload.uploadAttendees()).toEqual({ kind: 'finished' });
+    expect(uploadsSince(before).map((u) => u.records)).toEqual([0]);
+
+    const { lead } = captured;
+    h.surveyed = { ...lead, name: '' };
+    const release = survey.holdFromUpload(h.surveyed);
+    await save([[1, 'B']]);
+    release();
+    expect(await upload.uploadAttendees()).toEqual({ kind: 'finished' });
+    expect(serverAnswers(h, serverLeadOf('770031')?.leadcaptureid ?? 0)).toEqual([[1, 'B']]);
+    // A survey that never opens does not hold its lead for the rest of the day.
+    h.openSurveys.holdWhileOpening(99, 0);
+    expect(h.openSurveys.rowIds(60_000)).not.toContain(99);
   });
 
   // Row ids of deleted answers come back for the next insert, so only content tells them apart.

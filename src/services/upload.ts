@@ -234,6 +234,7 @@ export function createUploadService(deps: UploadDeps): UploadService {
         plan = await planUpload(db, enccid, (records) => offlineUploadQuery(keys, records), {
           except: await except(),
           owner,
+          held: run.held,
         });
         unsyncedBefore = (await listUnsyncedLeads(db, enccid, owner)).length;
       } catch {

@@ -25,8 +25,11 @@ export async function planUpload(
   db: DB,
   enccid: string,
   queryOf: (records: string) => string,
-  /** Lead row ids to leave out, and the login whose leads go (every owner's when undefined). */
-  page: { except?: readonly number[]; owner?: string } = {},
+  /**
+   * Lead row ids to leave out, and the login whose leads go (every owner's when undefined);
+   * `held` is asked again as each read comes back, for leads held from uploads meanwhile.
+   */
+  page: { except?: readonly number[]; owner?: string; held?: () => readonly number[] } = {},
 ): Promise<UploadPlan> {
   const pendingOf = new Map<UploadRow, PendingUploadRow>();
   const remember = (rows: readonly PendingUploadRow[]): void => {
@@ -35,23 +38,28 @@ export async function planUpload(
   const split = (rows: readonly UploadRow[]) =>
     splitOfflineBatchesApart(rows, UPLOAD_QUERY_BUDGET, queryOf);
 
-  const { except = [], owner } = page;
-  const first = await getPendingUploadRows(db, enccid, {
+  const { except = [], owner, held } = page;
+  const unheld = (rows: PendingUploadRow[]): PendingUploadRow[] => {
+    const now = new Set(held?.() ?? []);
+    return now.size === 0 ? rows : rows.filter((row) => !now.has(row.rowId));
+  };
+  const read = await getPendingUploadRows(db, enccid, {
     leads: FIRST_PAGE_LEADS,
     except,
     ...(owner === undefined ? {} : { owner }),
   });
+  const full = new Set(read.map((row) => row.rowId)).size >= FIRST_PAGE_LEADS;
+  const first = unheld(read);
   remember(first);
-  const full = new Set(first.map((row) => row.rowId)).size >= FIRST_PAGE_LEADS;
   // Queued at once, so it reads the leads as they are now, before anything the first requests
   // might overlap with.
   let rest: Promise<RestRead> | undefined = full
     ? getPendingUploadRows(db, enccid, {
-        afterRowId: first.at(-1)?.rowId ?? 0,
+        afterRowId: read.at(-1)?.rowId ?? 0,
         except,
         ...(owner === undefined ? {} : { owner }),
       }).then(
-        (rows) => ({ rows }),
+        (rows) => ({ rows: unheld(rows) }),
         (error: unknown) => ({ error }),
       )
     : undefined;
