@@ -62,6 +62,8 @@ export class CaptureBook {
   readonly idMoves: { from: number; to: number; at: number }[] = [];
   /** The phone's "Could not tell" lines: the capture id it sent a lead under, and why. */
   readonly untold: { captureId: number; reason: string }[] = [];
+  /** The phone's requests and log lines, for following a loss (see wireTrace.ts). */
+  readonly wire: string[] = [];
   /** `PRAGMA integrity_check` of the phone's database after each kill and at the end. */
   readonly integrity: { when: string; result: string }[] = [];
   notFound = 0;

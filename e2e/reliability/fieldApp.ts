@@ -3,6 +3,7 @@ import type { SeedCampaign, SeedUser } from '../../server/app';
 import type { BadgeKind } from '../camera';
 import type { CameraFeed } from '../support/cameraFeed';
 import { ApiWatch } from './apiWatch';
+import { traceWire } from './wireTrace';
 import { integrityCheck, queryAppDatabase } from './appDatabase';
 import { loseResponses, type LostResponses } from './lostResponses';
 import type { CaptureBook, CapturePath } from './captureBook';
@@ -85,6 +86,7 @@ export class FieldApp {
   }
 
   private attach(page: Page): ApiWatch {
+    traceWire(page, this.book.wire);
     page.on('pageerror', (error) => this.book.note(`page error: ${error.message}`));
     // The app logs each pending lead it moves to another capture id, with both ids, and each
     // lead it could not place, with the id it sent the lead under.

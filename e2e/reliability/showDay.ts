@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LaunchOptions, TestInfo } from '@playwright/test';
-import type { ServerResponse } from '../../server/app';
+import type { ServerLead, ServerResponse } from '../../server/app';
 import { expect } from '../support/fixtures';
 import { auditDay, type Audit } from './audit';
 import { CaptureBook, type SaveState } from './captureBook';
@@ -10,6 +10,7 @@ import type { DayPlan } from './dayPlan';
 import type { phonesCalls, PhoneSpec, PhonesEnd } from './phonesProcess';
 import type { platformCalls } from './platformProcess';
 import { startChild, type ChildLink } from './processLink';
+import { linesAbout } from './wireTrace';
 
 // A show day on a bad network, in the real app: the platform in one process, the phones spread
 // over others, this one only conducting and auditing. At the end every lead and every answer
@@ -54,6 +55,42 @@ function figures(books: readonly CaptureBook[], audit: Audit): string[] {
 }
 
 /** A book as it came over from a phone process, with its methods back. */
+/** Lines of the phones' traces that follow each badge a problem names, and its platform leads. */
+function tracesOf(
+  problems: readonly string[],
+  books: readonly CaptureBook[],
+  leads: readonly ServerLead[],
+  responses: ReadonlyMap<number, readonly ServerResponse[]>,
+): string[] {
+  const ids = new Map<string, Set<number>>();
+  for (const problem of problems) {
+    const badge = /badge (\S+?)[ ,)]/.exec(problem)?.[1];
+    if (badge === undefined) continue;
+    const named = ids.get(badge) ?? new Set<number>();
+    for (const m of problem.matchAll(/id ((?:\d+(?: -> )?)+)/g))
+      for (const id of (m[1] ?? '').split(' -> ')) if (id !== '') named.add(Number(id));
+    ids.set(badge, named);
+  }
+  return [...ids].flatMap(([badge, named]) => [
+    `trace of badge ${badge}:`,
+    ...leads
+      .filter((l) => l.id === badge)
+      .map(
+        (l) =>
+          `  platform: id ${l.leadcaptureid} ${l.source} drawn ${l.drawnId ?? '-'} by ${l.createdby}` +
+          ` ${l.regdate}, ${responses.get(l.leadcaptureid)?.length ?? 0} answers`,
+      ),
+    ...books.flatMap((b) =>
+      linesAbout(b.wire, badge, [
+        ...named,
+        ...leads.filter((l) => l.id === badge).map((l) => l.leadcaptureid),
+      ])
+        .slice(-80)
+        .map((line) => `  ${b.device} ${line}`),
+    ),
+  ]);
+}
+
 const revived = (data: CaptureBook): CaptureBook =>
   Object.assign(new CaptureBook(data.device), data);
 
@@ -171,6 +208,7 @@ export async function runShowDay(
         ...audit.duplicatedAnswers.map((l) => `duplicated ${l}`),
         ...audit.wrong.map((l) => `wrong ${l}`),
       ];
+      if (problems.length > 0) console.log(tracesOf(problems, books, leads, responses).join('\n'));
       expect(problems, `seed ${plan.seed}`).toEqual([]);
       const unsound = books.flatMap((b) =>
         b.integrity
