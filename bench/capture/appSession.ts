@@ -118,11 +118,11 @@ export class AppSession {
 
   async waitForIdle(): Promise<void> {
     await this.page
-      .locator('ion-loading:not(.overlay-hidden)')
+      .locator('.qm-loading-open')
       .first()
       .waitFor({ state: 'detached', timeout: STEP_TIMEOUT })
       .catch(async () => {
-        if ((await this.page.locator('ion-loading:not(.overlay-hidden)').count()) > 0) {
+        if ((await this.page.locator('.qm-loading-open').count()) > 0) {
           throw new Error('the loading overlay did not go away');
         }
       });

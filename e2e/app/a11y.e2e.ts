@@ -19,7 +19,7 @@ const BLOCKING = new Set(['serious', 'critical']);
 async function scan(page: Page, screen: string): Promise<AxeFinding[]> {
   // No popup or loading overlay over the screen while it is scanned.
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(page.locator('.qm-loading-open')).toHaveCount(0);
   const results = await new AxeBuilder({ page }).analyze();
   const findings = findingsOf(results.violations);
   for (const f of findings.filter((f) => !BLOCKING.has(f.impact))) {

@@ -155,7 +155,7 @@ test('leads captured offline go up by themselves once the network returns', asyn
     demo.inspect.leads(enccid).filter((l) => l.id === badgeId && l.source === 'offline');
   for (const attendee of attendees) expect(offline(attendee.badgeId)).toHaveLength(1);
   // No overlay came up while it went.
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(page.locator('.qm-loading-open')).toHaveCount(0);
 
   await openOptions(app);
   await expect(uploadState(page)).toHaveText(/^All leads uploaded · \d{1,2}:\d{2} [AP]M$/);

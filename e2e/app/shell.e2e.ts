@@ -184,6 +184,38 @@ test('a Login tap made before the app has loaded logs in once it has', async ({ 
   await expect(app.title()).toHaveText('Current Campaigns');
 });
 
+test('a request out covers the screen with "Loading..." until its answer comes', async ({
+  app,
+  page,
+}) => {
+  let answer: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  let logins = 0;
+  await page.route(/\/Login\/\?Mode=lrlogin/i, async (route) => {
+    logins++;
+    await held;
+    await route.continue();
+  });
+  await app.start();
+  await page.getByPlaceholder('Username').fill(app.user.username);
+  await page.getByPlaceholder('Password').fill(app.user.password);
+  const login = page.getByRole('button', { name: 'Login', exact: true });
+  await login.click();
+  const overlay = page.locator('.qm-loading-open');
+  await expect(overlay).toHaveText('Loading...');
+  // The backdrop takes a tap on the button beneath it.
+  const box = await login.boundingBox();
+  const tapped = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x ?? 0, y ?? 0)?.closest('.qm-loading') !== null,
+    [(box?.x ?? 0) + (box?.width ?? 0) / 2, (box?.y ?? 0) + (box?.height ?? 0) / 2],
+  );
+  expect(tapped).toBe(true);
+  answer();
+  await expect(app.title()).toHaveText('Current Campaigns');
+  await expect(overlay).toHaveCount(0);
+  expect(logins).toBe(1);
+});
+
 test('a Login tap sends its request while the framework and the shell are still loading', async ({
   app,
   page,

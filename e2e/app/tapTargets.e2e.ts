@@ -24,7 +24,7 @@ const MIN_TAP = 44;
  */
 async function smallTargets(page: Page): Promise<string[]> {
   // No popup or loading overlay over the screen while it is measured.
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(page.locator('.qm-loading-open')).toHaveCount(0);
   return page.evaluate((min) => {
     const CONTROLS =
       'button, a[href], input, select, textarea, ion-button, ' +

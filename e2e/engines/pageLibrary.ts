@@ -146,7 +146,7 @@ export const pageScripts = {
   ),
   idle: script(
     '',
-    `return document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0;`,
+    `return document.querySelectorAll('.qm-loading-open').length === 0;`,
   ),
   /** True once a lead card with this name is listed. */
   leadListed: script(

@@ -18,11 +18,13 @@ async function overlayState(field: FieldApp): Promise<OverlayState | string> {
         (el.id ? `#${el.id}` : '') +
         (el.className ? `.${String(el.className).split(' ').join('.')}` : '');
       const overlays = [
-        ...document.querySelectorAll('ion-alert, ion-loading, ion-modal, ion-popover, ion-menu'),
+        ...document.querySelectorAll('ion-alert, .qm-loading, ion-modal, ion-popover, ion-menu'),
       ].map((o) => ({
         tag: name(o),
-        hidden: o.classList.contains('overlay-hidden'),
-        header: o.querySelector('.alert-title, .loading-content')?.textContent ?? null,
+        hidden:
+          o.classList.contains('overlay-hidden') ||
+          (o.classList.contains('qm-loading') && !o.classList.contains('qm-loading-open')),
+        header: o.querySelector('.alert-title, .qm-loading-box')?.textContent ?? null,
       }));
       const button = [...document.querySelectorAll('ion-button')].find(
         (b) => b.textContent?.trim() === 'Login',

@@ -70,7 +70,7 @@ export async function screenState(page: Page): Promise<ScreenState> {
         loginBusy: all('.qm-login-button[aria-busy="true"]').length > 0,
         title: all('ion-header ion-title')[0]?.textContent ?? '',
         alert: alerts.at(-1)?.querySelector('.alert-title')?.textContent ?? null,
-        loading: document.querySelector('ion-loading:not(.overlay-hidden)') !== null,
+        loading: document.querySelector('.qm-loading-open') !== null,
         surveyBusy: survey ? survey.getAttribute('aria-busy') === 'true' : null,
         questions: sections.length,
         markedQuestions: sections.filter((s) => s.dataset.qmSeen === '1').length,

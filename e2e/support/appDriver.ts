@@ -71,7 +71,7 @@ export class AppDriver {
   }
 
   async waitForIdle(): Promise<void> {
-    await expect(this.page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, {
+    await expect(this.page.locator('.qm-loading-open')).toHaveCount(0, {
       timeout: 15_000,
     });
   }

@@ -1,8 +1,12 @@
-import { IonLoading } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useShell } from './ShellContext';
 
-/** "Loading..." while a request is out. No count: the first completion hides it. */
+/**
+ * "Loading..." while a request is out. No count: the first completion hides it. Always in place
+ * and shown by a class: an overlay built, animated and focused for each request cost a slow phone
+ * tens of milliseconds on every scan.
+ */
 export function LoadingOverlay() {
   const { bus } = useShell();
   const [open, setOpen] = useState(false);
@@ -15,12 +19,11 @@ export function LoadingOverlay() {
     };
   }, [bus]);
   return (
-    <IonLoading
-      isOpen={open}
-      message="Loading..."
-      cssClass="qm-loading"
-      showBackdrop
-      spinner="circles"
-    />
+    <div className={open ? 'qm-loading qm-loading-open' : 'qm-loading'} aria-hidden={!open}>
+      <div className="qm-loading-box" role="status">
+        {open && <IonSpinner name="circles" />}
+        <span>Loading...</span>
+      </div>
+    </div>
   );
 }
