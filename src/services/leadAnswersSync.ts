@@ -55,10 +55,7 @@ export function inLeadTurn<T>(db: DB, leadcaptureid: number, work: () => Promise
  * when all were accepted, marks the answers sent (the lead leaves the unsynced list unless it
  * was saved again meanwhile). Resolves with whether the server now has exactly these answers; never rejects.
  */
-export async function sendLeadAnswers(
-  deps: SyncDeps,
-  lead: LeadAnswersToSend,
-): Promise<boolean> {
+export async function sendLeadAnswers(deps: SyncDeps, lead: LeadAnswersToSend): Promise<boolean> {
   const { db, leadsApi, log } = deps;
   const signedIn = deps.stillSignedIn ?? (() => true);
   if (!signedIn()) return false;
