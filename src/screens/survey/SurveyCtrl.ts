@@ -1,6 +1,13 @@
 import { Controller } from '../../core/controller';
 import { serverLead } from '../../core/surveyLead';
-import type { AnswerChoice, ChoiceState, SurveyLead, SurveyQuestion } from '../../services/types';
+import type {
+  AnswerChoice,
+  ChoiceState,
+  Result,
+  Survey,
+  SurveyLead,
+  SurveyQuestion,
+} from '../../services/types';
 import { settleScan } from '../capture/scanChoice';
 import { leadOrMessage } from '../capture/scanMessage';
 import type { LeadContact } from '../../core/leadContact';
@@ -84,6 +91,8 @@ export class SurveyCtrl extends Controller<SurveyState> {
   private releaseLead: () => void = () => undefined;
   /** The answers as loaded, to tell whether the user changed any. */
   private loadedChoices: readonly AnswerChoice[] = [];
+  /** The first lead's survey, asked for when the screen is made, before it is first drawn. */
+  private firstLoad: Promise<Result<Survey>> | undefined;
 
   constructor(
     private readonly deps: ScreenDeps,
@@ -108,6 +117,12 @@ export class SurveyCtrl extends Controller<SurveyState> {
     });
     this.lead = params.lead;
     this.stopFlags = deps.flags.subscribe(() => this.retitle());
+    // The database answers while the screen is drawn, rather than after it.
+    const campaign = params.lead?.campaign ?? deps.services.campaigns.openCampaign();
+    this.firstLoad = deps.services.surveyAnswers.loadSurveys(
+      params.lead?.captureId ?? '',
+      campaign.campaignId,
+    );
   }
 
   async enter(): Promise<void> {
@@ -118,7 +133,9 @@ export class SurveyCtrl extends Controller<SurveyState> {
     this.update({ campaignName: campaign.name });
     this.showLead(this.params.lead);
     services.capture.prepareScanner();
-    await this.load();
+    const first = this.firstLoad;
+    this.firstLoad = undefined;
+    await this.load(first);
   }
 
   override dispose(): void {
@@ -279,13 +296,11 @@ export class SurveyCtrl extends Controller<SurveyState> {
     await saveContact(this.deps.services.contacts, this.deps.messages, contact);
   }
 
-  private async load(): Promise<void> {
+  private async load(started?: Promise<Result<Survey>>): Promise<void> {
     const seq = ++this.loadSeq;
     this.update({ loading: true });
-    const result = await this.deps.services.surveyAnswers.loadSurveys(
-      this.state.leadcaptureid ?? '',
-      this.campaign,
-    );
+    const result = await (started ??
+      this.deps.services.surveyAnswers.loadSurveys(this.state.leadcaptureid ?? '', this.campaign));
     if (this.isDisposed || seq !== this.loadSeq) return;
     if (!result.ok) {
       this.update({ loading: false });
