@@ -370,6 +370,8 @@ test('the answer filter keeps the leads whose one-tap answer this phone holds', 
   }
   await openLeads(app);
   const filter = page.getByRole('combobox', { name: 'Filter by answer' });
+  // Counted once the list is in: the screen may be idle before its request has gone out.
+  for (const name of Object.keys(answered)) await expect(leadCard(page, name)).toBeVisible();
   const all = await leadCards(page).count();
   await filter.selectOption({ label: 'Yes' });
   const yes = Object.keys(answered).filter((n) => answered[n] === 'Yes');

@@ -105,6 +105,11 @@ export interface ScanOptions {
    * Pass it to the scan that follows a save, so a badge still held up is not captured twice.
    */
   ignore?: ScannedCode;
+  /**
+   * Called once the camera picture is on screen and being read (at once where the scanner is a
+   * screen of its own), so work meant for after the opening waits until then.
+   */
+  onShowing?: () => void;
 }
 
 /** How long the ignored code must stay out of view before it is read again. */

@@ -98,6 +98,7 @@ export function createBadgeScan(deps: BadgeScanDeps): BadgeScan {
         result = await scanner.scan({
           holdsBadge: (code) => decodeBadge(code.format, code.text) !== '',
           ...(options.ignore ? { ignore: options.ignore } : {}),
+          ...(options.onShowing ? { onShowing: options.onShowing } : {}),
         });
       } catch (error) {
         return { kind: 'scannerError', message: error instanceof Error ? error.message : '' };

@@ -43,6 +43,8 @@ export type ScanOutcome =
 export interface ScanForLeadOptions {
   /** The badge just saved: reads of it are passed over for a moment (see `ScanOptions.ignore`). */
   ignore?: ScannedCode;
+  /** Called once the camera is showing (see `ScanOptions.onShowing`); not for every scan outcome. */
+  onShowing?: () => void;
 }
 
 /** A lead as the server lists it; the badge id is a text ("Manual" is a display rule of the Leads screen). */

@@ -53,22 +53,13 @@ export function inLeadTurn<T>(db: DB, leadcaptureid: number, work: () => Promise
 /**
  * Sends the delete request and, only when it succeeded, every answer's save request at once;
  * when all were accepted, marks the answers sent (the lead leaves the unsynced list unless it
- * was saved again meanwhile). `onDeleted` hears the delete's outcome as soon as it is known.
- * Resolves with whether the server now has exactly these answers; never rejects.
+ * was saved again meanwhile). Resolves with whether the server now has exactly these answers; never rejects.
  */
-export async function sendLeadAnswers(
-  deps: SyncDeps,
-  lead: LeadAnswersToSend,
-  onDeleted: (deleted: boolean) => void = () => undefined,
-): Promise<boolean> {
+export async function sendLeadAnswers(deps: SyncDeps, lead: LeadAnswersToSend): Promise<boolean> {
   const { db, leadsApi, log } = deps;
   const signedIn = deps.stillSignedIn ?? (() => true);
-  if (!signedIn()) {
-    onDeleted(false);
-    return false;
-  }
+  if (!signedIn()) return false;
   const deleted = await leadsApi.deleteResponses(lead.leadcaptureid);
-  onDeleted(deleted.ok);
   if (!deleted.ok) {
     log('The server could not remove a lead\u2019s earlier answers; none were sent.');
     return false;

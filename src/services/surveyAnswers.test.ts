@@ -221,6 +221,24 @@ describe('saveLeadAnswers', () => {
     expect(await isUnsyncedLead(h.db, lead.leadcaptureid)).toBe(true);
   });
 
+  it('completes before the server delete is answered, and the saves follow it', async () => {
+    const lead = await serverLead(h);
+    await saveOnServer(h, lead.leadcaptureid, [[1, 'A']]);
+    const held = h.hold('DeleteRegsurveysById');
+    await save([[1, 'C']]);
+    expect(await localAnswers(h, lead.leadcaptureid)).toEqual({
+      answers: [[1, 'C']],
+      replicated: [false],
+    });
+    expect(await isUnsyncedLead(h.db, lead.leadcaptureid)).toBe(true);
+    await held.out;
+    expect(h.sentOf('updateRegsurveys', lead.leadcaptureid)).toHaveLength(1); // saveOnServer's
+    held.release();
+    await settled(h, lead.leadcaptureid);
+    expect(serverAnswers(h, lead.leadcaptureid)).toEqual([[1, 'C']]);
+    expect(await isUnsyncedLead(h.db, lead.leadcaptureid)).toBe(false);
+  });
+
   it('completes before the save requests are answered; a later save waits its turn', async () => {
     const lead = await serverLead(h);
     const held = h.hold('updateRegsurveys');

@@ -1,7 +1,7 @@
-import { captureIdOfRow } from '../store/attendeeStore';
 import { isPendingCaptureId } from '../store/captureIdsStore';
 import { saveLeadAnswersLocally } from '../store/demographicsStore';
 import type { AnswerRowInput } from '../store/demographicsStore';
+import { readLeadAtSave } from '../store/leadAnswersRead';
 import { nowText } from '../store/now';
 import { isUnconfirmedCaptureId } from '../store/sentLeadsStore';
 import { markUnsyncedStatements } from '../store/unsyncedLeadsStore';
@@ -55,16 +55,15 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
     deps.captureIds.claimServerIds([], work);
 
   /**
-   * Queues the server round of a saved lead and resolves once its delete request has been
-   * answered; the save requests go on in the background.
+   * Queues the server round of a saved lead (its delete, then its saves) and returns at once:
+   * the answers are on the phone and listed as unsynced already, and the rounds of one lead
+   * run one after another, so nothing the staff member does next has to wait for the server.
    */
-  function sendInBackground(lead: LeadAnswersToSend, at: CampaignSession): Promise<boolean> {
-    let heard: (deleted: boolean) => void = () => undefined;
-    const deleted = new Promise<boolean>((resolve) => (heard = resolve));
+  function sendInBackground(lead: LeadAnswersToSend, at: CampaignSession): void {
     // A logout while the round waits or runs ends it before its next request.
     const stillSignedIn = watchSession(settings, at.user);
     const round = inLeadTurn(db, lead.leadcaptureid, () =>
-      sendLeadAnswers({ ...deps, leadsApi: deps.leadsApi.with(at), stillSignedIn }, lead, heard),
+      sendLeadAnswers({ ...deps, leadsApi: deps.leadsApi.with(at), stillSignedIn }, lead),
     );
     void round
       .catch(() => false)
@@ -72,10 +71,8 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
         // Still listed as unsynced: the upload action sends these answers later.
         if (!sent)
           log('A lead\u2019s answers did not reach the server; the upload will send them.');
-        heard(false);
         deps.waitingChanged?.();
       });
-    return deleted;
   }
 
   /**
@@ -129,12 +126,11 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
         const rows = answerRows(choices);
         try {
           // A pending lead's row holds its capture id now, which may have moved since the scan.
-          const stored = lead.rowId === null ? undefined : await captureIdOfRow(db, lead.rowId);
-          const leadcaptureid = stored ?? wholeNumber(lead.captureId);
-          if (leadcaptureid === undefined) return failed('no lead is open for a survey');
+          const held = await readLeadAtSave(db, lead.rowId, wholeNumber(lead.captureId));
+          if (held === undefined) return failed('no lead is open for a survey');
+          const { leadcaptureid, pending } = held;
           // A pending lead's id was drawn here: its answers travel with it in the upload batch,
           // and no request may carry the id.
-          const pending = await isPendingCaptureId(db, leadcaptureid);
           const saved = await saveLeadAnswersLocally(db, {
             enccid,
             attendeedbid: lead.rowId,
@@ -155,10 +151,12 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
             );
           // Uploaded under an id drawn here that the server has not confirmed: the id may name
           // another lead there, so the answers wait on the unsynced list for the upload that
-          // learns the lead's server id.
-          const sendable =
-            generation !== undefined &&
-            !(await isUnconfirmedCaptureId(db, leadcaptureid).catch(() => true));
+          // learns the lead's server id. Nothing confirms an id while this runs, so the state
+          // read before the write holds, unless the lead was uploaded meanwhile.
+          const unconfirmed = pending
+            ? await isUnconfirmedCaptureId(db, leadcaptureid).catch(() => true)
+            : held.unconfirmed;
+          const sendable = generation !== undefined && !unconfirmed;
           return {
             ok: true as const,
             value: { enccid, leadcaptureid, rows, saved, generation, sendable },
@@ -173,7 +171,7 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
       const { enccid, leadcaptureid, rows, saved, generation, sendable } = local.value;
       if (!sendable || !flags.isOnline) return { ok: true, value: true };
 
-      await sendInBackground(
+      sendInBackground(
         {
           leadcaptureid,
           generation: generation ?? 0,

@@ -1,9 +1,8 @@
 import type { SavedResponse } from '../api/schemas';
 import type { Answer } from '../store/answersStore';
-import { isPendingCaptureId } from '../store/captureIdsStore';
-import { selectResponseRows } from '../store/demographicsStore';
+import { readLeadAnswersHere } from '../store/leadAnswersRead';
 import type { Question } from '../store/questionsStore';
-import { isUnconfirmedCaptureId } from '../store/sentLeadsStore';
+import type { ResponseRow } from '../store/responseRows';
 import { storedAnswers, storedQuestions } from '../store/surveyStore';
 import type { ServiceDeps } from './serviceDeps';
 import type { AnswerChoice, Result, Survey, SurveyQuestion } from './types';
@@ -23,8 +22,7 @@ export function wholeNumber(text: string): number | undefined {
 }
 
 /** This device's saved rows of a lead, as the saved-responses request would list them. */
-async function localAnswers(deps: SurveyChoicesDeps, id: number): Promise<SavedResponse[]> {
-  const local = await selectResponseRows(deps.db, id);
+function asSaved(local: readonly ResponseRow[]): SavedResponse[] {
   return local.map((row) => ({
     number: row.questionnumber,
     answer: row.answercode,
@@ -44,14 +42,10 @@ async function loadSavedAnswers(
   leadcaptureid: string,
 ): Promise<Result<SavedResponse[] | undefined>> {
   const id = wholeNumber(leadcaptureid);
-  if (
-    id !== undefined &&
-    ((await isPendingCaptureId(deps.db, id)) || (await isUnconfirmedCaptureId(deps.db, id)))
-  ) {
-    return { ok: true, value: await localAnswers(deps, id) };
-  }
+  const here = id === undefined ? undefined : await readLeadAnswersHere(deps.db, id);
+  if (here?.onlyHere) return { ok: true, value: asSaved(here.rows) };
   if (!deps.flags.isOnline) return { ok: true, value: undefined };
-  if (id === undefined) {
+  if (id === undefined || here === undefined) {
     deps.log('A survey was opened for a capture id that is not a number; nothing was asked.');
     return { ok: true, value: undefined };
   }
@@ -62,7 +56,7 @@ async function loadSavedAnswers(
   // just looked up) and let them answer.
   // The request layer has logged why it failed.
   deps.log('Saved answers could not be fetched; showing those kept on this device.');
-  return { ok: true, value: await localAnswers(deps, id) };
+  return { ok: true, value: asSaved(here.rows) };
 }
 
 function unsetChoice(answer: Answer): AnswerChoice {

@@ -87,7 +87,10 @@ export class NativeBarcodeScanner implements BarcodeScanner {
     // while means the badge was away first.
     for (;;) {
       const openedAt = this.clock();
-      const { barcodes } = await this.plugin.scan({ formats: FORMATS });
+      const opening = this.plugin.scan({ formats: FORMATS });
+      // The plugin's own screen covers the app from here.
+      options.onShowing?.();
+      const { barcodes } = await opening;
       const barcode = barcodes[0];
       if (!barcode) return { kind: 'cancelled' };
       const read: ScannedCode = {

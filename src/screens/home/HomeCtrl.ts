@@ -17,6 +17,8 @@ export interface HomeState {
   surveyLine: string;
   /** "Today: 23 leads by you · 61 at this booth"; empty until counted. */
   today: string;
+  /** A scan runs: the camera, then the lookup and the lead's row, until the survey opens. */
+  busy: boolean;
 }
 
 export const SURVEY_MISSING =
@@ -54,6 +56,7 @@ export class HomeCtrl extends Controller<HomeState> {
       campaignName: deps.services.campaigns.openCampaign().name,
       surveyLine: '',
       today: '',
+      busy: false,
     });
   }
 
@@ -82,6 +85,7 @@ export class HomeCtrl extends Controller<HomeState> {
     if (storageProblem) return this.say(storageProblem);
     if (this.scanning) return;
     this.scanning = true;
+    this.update({ busy: true });
     try {
       const scanned = await this.deps.services.capture.scanForLead();
       const outcome = await settleScan(this.deps, scanned);
@@ -93,6 +97,7 @@ export class HomeCtrl extends Controller<HomeState> {
       if (lead) this.deps.nav.go('survey', { lead });
     } finally {
       this.scanning = false;
+      if (!this.isDisposed) this.update({ busy: false });
     }
   }
 

@@ -1,16 +1,18 @@
 import { IonIcon } from '@ionic/react';
 import { camera, create } from 'ionicons/icons';
+import { BusyBar } from '../shell/BusyBar';
 import { TabFrame } from '../shell/TabFrame';
 import { useStore } from '../shell/useStore';
 import { waitingText, type HomeCtrl } from './HomeCtrl';
 import './home.css';
 
 export function HomeView({ ctrl }: { ctrl: HomeCtrl }) {
-  const { pendingCount, campaignName, surveyLine, othersLines, today } = useStore(ctrl);
+  const { pendingCount, campaignName, surveyLine, othersLines, today, busy } = useStore(ctrl);
   const waiting = waitingText(pendingCount);
   return (
     <TabFrame screen="tab.home" pendingCount={pendingCount}>
-      <div className="qm-home">
+      <div className="qm-home" aria-busy={busy}>
+        <BusyBar busy={busy} />
         {/* Both lines keep their place while empty, so the tap areas never move under a thumb. */}
         <p className="qm-home-line qm-home-campaign" data-testid="campaign-name">
           {campaignName}

@@ -80,7 +80,7 @@ interface Setup {
   online?: boolean;
   load?: (id: string, enccid: string) => Promise<Result<Survey>>;
   save?: Result<true> | (() => Promise<Result<true>>);
-  scans?: ScanOutcome[];
+  scans?: (ScanOutcome | (() => Promise<ScanOutcome>))[];
 }
 
 function setup(options: Setup = {}) {
@@ -89,6 +89,8 @@ function setup(options: Setup = {}) {
   const scans = [...(options.scans ?? [])];
   /** Badge ids of the leads held from the upload now. */
   const held: string[] = [];
+  /** What the scans were told to call once the camera shows, in order. */
+  const showing: (() => void)[] = [];
   const loadSurveys = vi.fn(
     options.load ?? (() => Promise.resolve<Result<Survey>>({ ok: true, value: survey() })),
   );
@@ -98,7 +100,13 @@ function setup(options: Setup = {}) {
     services: {
       capture: {
         prepareScanner: () => undefined,
-        scanForLead: () => Promise.resolve(scans.shift() ?? { kind: 'cancelled' }),
+        scanForLead: (scan = {}) => {
+          if (scan.onShowing) showing.push(scan.onShowing);
+          const next = scans.shift();
+          return typeof next === 'function'
+            ? next()
+            : Promise.resolve(next ?? { kind: 'cancelled' });
+        },
       },
       surveyAnswers: {
         loadSurveys,
@@ -116,7 +124,7 @@ function setup(options: Setup = {}) {
     },
   });
   const ctrl = new SurveyCtrl(kit, options.params ?? { lead: ADA });
-  return { kit, ctrl, saved, leads, loadSurveys, held };
+  return { kit, ctrl, saved, leads, loadSurveys, held, showing };
 }
 
 const calls = (kit: ReturnType<typeof setup>['kit'], name: string) =>
@@ -467,9 +475,30 @@ describe('SurveyCtrl after a save', () => {
     await ctrl.saveAnswers(true);
     await ctrl.saveAnswers(true);
     expect(calls(kit, 'capture.scanForLead').map((c) => c.args)).toEqual([
-      [{ ignore: { format: 'QR_CODE', text: 'ID:42;ADA' } }],
-      [{ ignore: { format: 'CODE_39', text: 'B77' } }],
+      [expect.objectContaining({ ignore: { format: 'QR_CODE', text: 'ID:42;ADA' } })],
+      [expect.objectContaining({ ignore: { format: 'CODE_39', text: 'B77' } })],
     ]);
+  });
+
+  it('Save & Scan says "Saved" once the camera shows, or when the scan ends before that', async () => {
+    let read: (outcome: ScanOutcome) => void = () => undefined;
+    const { kit, ctrl, showing } = setup({
+      scans: [() => new Promise<ScanOutcome>((resolve) => (read = resolve)), { kind: 'cancelled' }],
+    });
+    await ctrl.enter();
+    const first = ctrl.saveAnswers(true);
+    await settle();
+    expect(kit.messages.notices).toEqual([]);
+    showing[0]?.();
+    showing[0]?.();
+    expect(kit.messages.notices).toEqual(['Saved: Ada Lovelace']);
+    read({ kind: 'captured', lead: GRACE });
+    await first;
+    expect(kit.messages.notices).toEqual(['Saved: Ada Lovelace']);
+    // A scan that ends (here cancelled) without showing still gives the notice.
+    ctrl.setChecked(at(ctrl.snapshot().choices, 4, 'X'), true);
+    await ctrl.saveAnswers(true);
+    expect(kit.messages.notices).toEqual(['Saved: Ada Lovelace', 'Saved: Grace Hopper']);
   });
 
   it.each([

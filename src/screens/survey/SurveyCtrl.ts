@@ -1,6 +1,13 @@
 import { Controller } from '../../core/controller';
 import { serverLead } from '../../core/surveyLead';
-import type { AnswerChoice, ChoiceState, SurveyLead, SurveyQuestion } from '../../services/types';
+import type {
+  AnswerChoice,
+  ChoiceState,
+  Result,
+  Survey,
+  SurveyLead,
+  SurveyQuestion,
+} from '../../services/types';
 import { settleScan } from '../capture/scanChoice';
 import { leadOrMessage } from '../capture/scanMessage';
 import type { LeadContact } from '../../core/leadContact';
@@ -26,6 +33,8 @@ export interface SurveyState {
   badgeLine: string;
   /** True once the current lead's survey has arrived; a failed load leaves it false. */
   loaded: boolean;
+  /** The current lead's survey is being read (and its saved answers asked for). */
+  loading: boolean;
   saving: boolean;
   choices: readonly AnswerChoice[];
   blocks: readonly QuestionBlock[];
@@ -82,6 +91,8 @@ export class SurveyCtrl extends Controller<SurveyState> {
   private releaseLead: () => void = () => undefined;
   /** The answers as loaded, to tell whether the user changed any. */
   private loadedChoices: readonly AnswerChoice[] = [];
+  /** The first lead's survey, asked for when the screen is made, before it is first drawn. */
+  private firstLoad: Promise<Result<Survey>> | undefined;
 
   constructor(
     private readonly deps: ScreenDeps,
@@ -98,6 +109,7 @@ export class SurveyCtrl extends Controller<SurveyState> {
       campaignName: (params.lead?.campaign ?? deps.services.campaigns.openCampaign()).name,
       badgeLine: badgeLine(deps.flags.isOnline, params.lead?.badgeId ?? ''),
       loaded: false,
+      loading: params.lead !== undefined,
       saving: false,
       choices: [],
       blocks: [],
@@ -105,6 +117,12 @@ export class SurveyCtrl extends Controller<SurveyState> {
     });
     this.lead = params.lead;
     this.stopFlags = deps.flags.subscribe(() => this.retitle());
+    // The database answers while the screen is drawn, rather than after it.
+    const campaign = params.lead?.campaign ?? deps.services.campaigns.openCampaign();
+    this.firstLoad = deps.services.surveyAnswers.loadSurveys(
+      params.lead?.captureId ?? '',
+      campaign.campaignId,
+    );
   }
 
   async enter(): Promise<void> {
@@ -115,7 +133,9 @@ export class SurveyCtrl extends Controller<SurveyState> {
     this.update({ campaignName: campaign.name });
     this.showLead(this.params.lead);
     services.capture.prepareScanner();
-    await this.load();
+    const first = this.firstLoad;
+    this.firstLoad = undefined;
+    await this.load(first);
   }
 
   override dispose(): void {
@@ -178,13 +198,24 @@ export class SurveyCtrl extends Controller<SurveyState> {
     this.update({ saving: true });
     let next: SurveyLead | undefined;
     try {
-      if (!(await this.saveIfLoaded())) return;
-      if (this.isDisposed) return;
-      if (!scanNext) {
-        this.deps.nav.go('tab.home');
+      const saved = await this.saveIfLoaded();
+      if (!saved.ok) return;
+      let notice = saved.notice;
+      const notify = () => {
+        if (notice !== undefined) this.deps.messages.notify(notice);
+        notice = undefined;
+      };
+      if (this.isDisposed || !scanNext) {
+        notify();
+        if (!this.isDisposed) this.deps.nav.go('tab.home');
         return;
       }
-      next = await this.scanNext();
+      // The notice waits for the camera picture: built before it, it would delay the scanner.
+      try {
+        next = await this.scanNext(notify);
+      } finally {
+        notify();
+      }
     } finally {
       if (!this.isDisposed) this.update({ saving: false });
     }
@@ -198,22 +229,23 @@ export class SurveyCtrl extends Controller<SurveyState> {
    * Before the survey has loaded (or after its load failed) there is nothing to write, and a
    * save then must not wipe the lead's earlier answers: skip it and move on.
    */
-  private async saveIfLoaded(): Promise<boolean> {
-    if (!this.state.loaded) return true;
+  private async saveIfLoaded(): Promise<{ ok: boolean; notice?: string }> {
+    if (!this.state.loaded) return { ok: true };
     // Without a lead the save finds none to write to, and the screen stays.
     const lead = this.lead ?? serverLead('', this.state.name);
     const saved = await this.deps.services.surveyAnswers.saveLeadAnswers(lead, this.state.choices);
-    if (saved.ok) {
-      this.releaseLead();
-      this.deps.messages.notify(savedNotice(this.deps.flags.isOnline, lead.name));
-    }
-    return saved.ok;
+    if (!saved.ok) return { ok: false };
+    this.releaseLead();
+    return { ok: true, notice: savedNotice(this.deps.flags.isOnline, lead.name) };
   }
 
-  private async scanNext(): Promise<SurveyLead | undefined> {
+  private async scanNext(onShowing: () => void): Promise<SurveyLead | undefined> {
     // The badge just saved may still be held up: the scan passes it over for a moment.
     const ignore = this.lead?.scanned;
-    const scanned = await this.deps.services.capture.scanForLead(ignore ? { ignore } : {});
+    const scanned = await this.deps.services.capture.scanForLead({
+      onShowing,
+      ...(ignore ? { ignore } : {}),
+    });
     if (this.isDisposed) return undefined;
     const outcome = await settleScan(this.deps, scanned);
     if (this.isDisposed) return undefined;
@@ -264,17 +296,21 @@ export class SurveyCtrl extends Controller<SurveyState> {
     await saveContact(this.deps.services.contacts, this.deps.messages, contact);
   }
 
-  private async load(): Promise<void> {
+  private async load(started?: Promise<Result<Survey>>): Promise<void> {
     const seq = ++this.loadSeq;
-    const result = await this.deps.services.surveyAnswers.loadSurveys(
-      this.state.leadcaptureid ?? '',
-      this.campaign,
-    );
-    if (this.isDisposed || seq !== this.loadSeq || !result.ok) return;
+    this.update({ loading: true });
+    const result = await (started ??
+      this.deps.services.surveyAnswers.loadSurveys(this.state.leadcaptureid ?? '', this.campaign));
+    if (this.isDisposed || seq !== this.loadSeq) return;
+    if (!result.ok) {
+      this.update({ loading: false });
+      return;
+    }
     this.questions = result.value.questions;
     this.loadedChoices = result.value.choices;
     this.update({
       loaded: true,
+      loading: false,
       choices: result.value.choices,
       blocks: blocksOf(this.questions, result.value.choices, this.picked),
     });

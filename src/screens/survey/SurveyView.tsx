@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonToolbar } from '@ionic/react';
 import { call, camera, checkmark, mailOutline, personAddOutline } from 'ionicons/icons';
 import { useId } from 'react';
 import { IonFooter } from '../ionic/IonFooter';
+import { BusyBar } from '../shell/BusyBar';
 import { ScreenHeader } from '../shell/ScreenHeader';
 import { useStore } from '../shell/useStore';
 import { QuestionInputs } from './QuestionInputs';
@@ -56,6 +57,7 @@ export function SurveyView({ ctrl }: { ctrl: SurveyCtrl }) {
         ]}
       />
       <IonContent>
+        <BusyBar busy={state.loading || state.saving} slot="fixed" />
         <ContactBar ctrl={ctrl} state={state} />
         <div
           className="qm-survey"

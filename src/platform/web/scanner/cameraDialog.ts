@@ -44,6 +44,8 @@ export class CameraDialog {
   protected readonly cancelButton: HTMLButtonElement;
   private onCancel: (() => void) | undefined;
   private focusBefore: Element | null = null;
+  /** Counts openings and closings, so a focus move meant for an earlier one is dropped. */
+  private turn = 0;
 
   constructor(label: string, marker: string, fit: 'cover' | 'contain', cancelStyle: Style) {
     this.root = element('div', {
@@ -86,7 +88,12 @@ export class CameraDialog {
     this.onCancel = onCancel;
     this.focusBefore = focusedElement();
     document.body.append(this.root);
-    this.cancelButton.focus();
+    // Focused once the dialog is drawn: a focus now would lay the whole page out at once and
+    // hold up the camera's start.
+    const turn = ++this.turn;
+    afterNextFrame(() => {
+      if (turn === this.turn) this.cancelButton.focus({ preventScroll: true });
+    });
   }
 
   /** Starts the picture; resolves once the video plays. */
@@ -99,9 +106,22 @@ export class CameraDialog {
     this.onCancel = undefined;
     this.video.pause();
     this.root.remove();
-    if (this.focusBefore instanceof HTMLElement) this.focusBefore.focus();
+    // The focus goes back a frame later, and only where nothing has taken it meanwhile: after a
+    // read the screen usually moves on, and the control it had would be gone by then.
+    const before = this.focusBefore;
     this.focusBefore = null;
+    const turn = ++this.turn;
+    afterNextFrame(() => {
+      if (turn !== this.turn || !(before instanceof HTMLElement) || !before.isConnected) return;
+      const now = focusedElement();
+      if (now === null || now === document.body || this.root.contains(now)) before.focus();
+    });
   }
+}
+
+/** Runs `work` in a task after the next frame has been drawn. */
+function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 /** The line at the top of a camera view saying what to hold up. */

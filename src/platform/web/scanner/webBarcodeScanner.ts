@@ -73,7 +73,10 @@ class WebBarcodeScanner implements BarcodeScanner {
       }));
       const result = await Promise.race([session.ended, running]);
       session.end(result);
-      if (result.kind === 'read') signalRead(this.feedback, result, options.holdsBadge);
+      // The beep's audio nodes are built in a task of their own, once the read has gone on to
+      // the lookup: its sound still comes within a frame or two.
+      if (result.kind === 'read')
+        setTimeout(() => signalRead(this.feedback, result, options.holdsBadge), 0);
       return result;
     } finally {
       view.close();
@@ -118,7 +121,7 @@ class WebBarcodeScanner implements BarcodeScanner {
     // Counted from the first frames, so a camera slow to start does not use up the time in
     // which the saved badge is passed over.
     const ignored = new IgnoredCodeRule(options.ignore, this.clock);
-    const read = await this.readFrames(view.video, session, ignored);
+    const read = await this.readFrames(view.video, session, ignored, options.onShowing);
     return read === undefined
       ? { kind: 'cancelled' }
       : { kind: 'read', format: read.format, text: read.text };
@@ -129,8 +132,10 @@ class WebBarcodeScanner implements BarcodeScanner {
     video: HTMLVideoElement,
     session: ScanSession,
     ignored: IgnoredCodeRule,
+    onShowing: (() => void) | undefined,
   ): Promise<BadgeRead | undefined> {
     let failures = 0;
+    let showing = onShowing;
     while (!session.isOver) {
       await Promise.race([nextFrame(video), session.ended]);
       if (session.isOver) return undefined;
@@ -144,6 +149,13 @@ class WebBarcodeScanner implements BarcodeScanner {
           console.error('Badge decoding keeps failing', error);
           session.end({ kind: 'error', message: decoderFailedMessage });
         }
+      }
+      // After the first frame has been shown and read: the caller's work then takes no time
+      // from the opening.
+      if (showing) {
+        const call = showing;
+        showing = undefined;
+        setTimeout(call, 0);
       }
     }
     return undefined;
