@@ -135,11 +135,9 @@ export function composeApp(platform: Platform, options: ComposeOptions): Compose
     },
     capture,
     // The waiting count has one source, the upload status: a save tells it to count again.
-    // The survey shows its own busy state, and its answers go to the server behind the scanner
-    // that Save & Scan opens: an overlay would cover the camera and steal the focus.
     surveyAnswers: createSurveyAnswersService({
       ...serviceDeps,
-      leadsApi: quietLeadsApi,
+      quietLeadsApi,
       waitingChanged: () => void uploads.recount(),
     }),
     upload: uploads,

@@ -15,10 +15,7 @@ import type { CaptureService, OwnerWaiting } from './types';
 
 export function createCaptureService(
   deps: ServiceDeps & {
-    /**
-     * For the lead list fetched in the background and the attendee lookup of a scan (the Scan
-     * and Survey screens show their own busy state): their requests raise no overlay.
-     */
+    /** For the lead list fetched in the background: its requests raise no overlay. */
     quietLeadsApi?: ServiceDeps['leadsApi'];
   },
 ): CaptureService {
@@ -26,11 +23,7 @@ export function createCaptureService(
   const parts = deps;
   const leadList = createLeadList(parts);
   return {
-    ...createBadgeScan({
-      ...parts,
-      lookUp: createBadgeLookup({ ...parts, leadsApi: deps.quietLeadsApi ?? parts.leadsApi }),
-      leadList,
-    }),
+    ...createBadgeScan({ ...parts, lookUp: createBadgeLookup(parts), leadList }),
     loadLeads: leadList.loadLeads,
     lastLeadList: leadList.lastLeadList,
     learnLeadList: leadList.learnLeadList,

@@ -24,6 +24,11 @@ export type SurveyAnswersDeps = Pick<
 > & {
   /** Told when a save or a background send may have changed the count of waiting leads. */
   waitingChanged?: () => void;
+  /**
+   * For a save's server round, which runs behind the next scan: its requests raise no overlay,
+   * which would cover the camera Save & Scan opens.
+   */
+  quietLeadsApi?: ServiceDeps['leadsApi'];
 };
 
 const failed = (reason: string): { ok: false; reason: string } => ({ ok: false, reason });
@@ -51,6 +56,7 @@ function answerRows(choices: readonly AnswerChoice[]): AnswerRowInput[] {
 export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswersService {
   const { db, settings, flags, log } = deps;
   const { openSurveys } = deps;
+  const roundApi = deps.quietLeadsApi ?? deps.leadsApi;
   const exclusive = <T>(work: () => Promise<T>): Promise<T> =>
     deps.captureIds.claimServerIds([], work);
 
@@ -63,7 +69,7 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
     // A logout while the round waits or runs ends it before its next request.
     const stillSignedIn = watchSession(settings, at.user);
     const round = inLeadTurn(db, lead.leadcaptureid, () =>
-      sendLeadAnswers({ ...deps, leadsApi: deps.leadsApi.with(at), stillSignedIn }, lead),
+      sendLeadAnswers({ ...deps, leadsApi: roundApi.with(at), stillSignedIn }, lead),
     );
     void round
       .catch(() => false)
