@@ -38,6 +38,27 @@ describe('cardPhone', () => {
       `T +3512] 522:581 1
        M +351 21 596 7994`,
     ],
+    // As the engine read them off photographed cards.
+    [
+      'the mobile below a phone line read as noise',
+      `1 #351022 18136574 -35 ~0.25
+       M +351 21 361 8566
+       Fax +351 908 180 440`,
+    ],
+    [
+      'the mobile below a phone line whose "T" was read as "F"',
+      `F +39011 021. 5150 ~0.23\nM +39 02 9037 8087`,
+    ],
+    ['a number whose country code went to the line above', `T £33\n(0)1 56 68 97 10`],
+    ['a number broken over three lines', `T +90\n(532)\n939.22 33`],
+    ['"+1" read as letters', `T El 415 5550883`],
+    ['a bracket never opened', `M E336) 588189015`],
+    ["digits lost behind a large city's area code", `+49 30 700581`],
+    [
+      'a "+" read as a digit, with too many digits for the country',
+      `Tot 9021508151114. 88 ~0.29\nwww.egetekstil.com.tr`,
+    ],
+    ['"+" read as "{A4"', `{A488 61/9 1.85 537 ~0.55\nukasz@polskiemaszyny.pl`],
   ])('%s is refused', (_, text) => {
     expect(phoneOf(text)).toBe('');
   });
@@ -60,6 +81,8 @@ describe('cardPhone', () => {
        Fax +351 21 596 7990`,
       '+351 21 596 7994',
     ],
+    ["a number labelled in the card's language", `Telefon +49 89 1234 5670`, '+49 89 1234 5670'],
+    ['a French label', `Tél. +33 1 42 68 53 10`, '+33 1 42 68 53 10'],
   ])('%s is taken', (_, text, expected) => {
     expect(phoneOf(text)).toBe(expected);
   });
