@@ -276,8 +276,10 @@ function makeSet(
     const style = next();
     let printedName: string | undefined;
     if (firstname === 'Robert' && lastname === 'Kowalski') lastname = 'Kowalski Jr.';
-    if (style < 0.08) printedName = `${firstname} ${lastname}`.toLowerCase();
-    else if (style < 0.16) printedName = `${firstname} ${lastname}`.toUpperCase();
+    // Turkish letters change case in their own way (ı and I, i and İ).
+    const locale = wide && code === 'tr' ? 'tr' : undefined;
+    if (style < 0.08) printedName = `${firstname} ${lastname}`.toLocaleLowerCase(locale);
+    else if (style < 0.16) printedName = `${firstname} ${lastname}`.toLocaleUpperCase(locale);
     if (printedName !== undefined && /[^\p{L} ]/u.test(printedName)) printedName = undefined;
     if (printedName !== undefined) {
       // A name printed in one case reads back with capitals; particles stay small.
@@ -285,7 +287,7 @@ function makeSet(
       const cap = (w: string): string =>
         small.includes(w) || (!wide && small.includes(w.toLowerCase()) && w !== firstname)
           ? w.toLowerCase()
-          : (w[0] ?? '').toUpperCase() + w.slice(1).toLowerCase();
+          : (w[0] ?? '').toLocaleUpperCase(locale) + w.slice(1).toLocaleLowerCase(locale);
       firstname = cap(firstname);
       lastname = lastname.split(' ').map(cap).join(' ');
     }

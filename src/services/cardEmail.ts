@@ -11,7 +11,9 @@ const cutOffBefore = /(?:^|\s)(?!e-?mail\b|mail\b|e\b)\p{Ll}[\p{Ll}\d._-]*$/u;
 /** The domains the card's web address and its other addresses spell ("engines.co.uk"). */
 function confirmedDomains(lines: readonly CardLine[]): string[] {
   const domains: string[] = [];
-  for (const { text } of lines) {
+  for (const { text: read } of lines) {
+    // "www.engines. com": a space the reader put after a dot.
+    const text = read.replace(/\.\s+(?=[a-z])/gi, '.');
     for (const m of text.matchAll(/(?:https?:\/\/)?(?:www\.)?([a-z0-9-]+(?:\.[a-z0-9-]+)+)/gi)) {
       const [whole = '', domain = ''] = m;
       if (/^(?:https?:\/\/|www\.)/i.test(whole) || text.includes('@'))
@@ -93,16 +95,8 @@ export function spelledByCard(
   lines: readonly CardLine[],
 ): boolean {
   const [local = '', domain = ''] = email.toLowerCase().split('@');
-  const words = name
-    .flatMap((n) => n.split(/[\s'-]+/))
-    .map(letters)
-    .filter((w) => w !== '');
-  const parts = local.split(/[._-]/);
-  const named =
-    parts.every(
-      (p) => words.includes(p) || (p.length === 1 && words.some((w) => w.startsWith(p))),
-    ) && parts.some((p) => p.length > 1);
-  if (!named) return false;
+  const words = nameWords(name);
+  if (!namedBy(local, words)) return false;
   const webDomains = confirmedDomains(lines.filter((l) => !l.text.includes('@')));
   if (webDomains.includes(domain)) return true;
   // The web address may be misread too: the domain's name spelled by words of the card
@@ -114,6 +108,24 @@ export function spelledByCard(
     (webDomains.length === 0 || webDomains.some((d) => ending(d) === ending(domain))) &&
     lines.some((l) => !l.text.includes('@') && spellsInWords(l.text, label))
   );
+}
+
+/** Whether each part of `local` ("l.schafer") is a name word or its initial, one of them whole. */
+function namedBy(local: string, words: readonly string[]): boolean {
+  const parts = local.split(/[._-]/);
+  return (
+    parts.every(
+      (p) => words.includes(p) || (p.length === 1 && words.some((w) => w.startsWith(p))),
+    ) && parts.some((p) => p.length > 1)
+  );
+}
+
+/** Letters of each word of the name, and of each name whole ("dasilva" of "da Silva"). */
+function nameWords(name: readonly string[]): string[] {
+  return name
+    .flatMap((n) => [n, ...n.split(/[\s'-]+/)])
+    .map(letters)
+    .filter((w) => w !== '');
 }
 
 /** Whether some words of `text`, one after another, spell `label` ("Aceites del Sur"). */
@@ -128,4 +140,47 @@ function spellsInWords(text: string, label: string): boolean {
     }
     return false;
   });
+}
+
+/**
+ * The address as the card spells it where the reader lost one mark of it: a "|" for the initial
+ * "l" ("|.cavalli@"), a space for the dot between the names ("pawel kowalczyk@"), or the "@"
+ * read as a letter ("t.dasilvafatlantico.pt"). Taken only where the person's name spells the
+ * part before the "@" and the card's web address or words spell the domain.
+ */
+export function emailSpelledByCard(
+  lines: readonly CardLine[],
+  name: readonly string[],
+): EmailFound | undefined {
+  for (const line of lines) {
+    const text = line.text.trim();
+    const tries: string[] = [];
+    // On a line read with confidence the one mark in doubt is the initial: the name that
+    // spells it is enough.
+    const initialOnly = line.confidence >= sureEnough;
+    if (text.includes('@')) {
+      if (line.confidence < leastConfidence) continue;
+      tries.push(
+        text.replace(/^\|(?=\.)/, 'l'),
+        text.replace(/^\|(?=\.)/, 'i'),
+        text.replace(/^([\p{L}\d]+)\s+(?=[\p{L}\d]+\s*@)/u, '$1.'),
+      );
+    } else if (/^[a-z0-9._-]+\.[a-z]{2,}$/i.test(text) && !/^www\./i.test(text)) {
+      for (let i = 2; i < text.length - 4; i++) {
+        if (/\p{L}/u.test(text[i] ?? '')) tries.push(`${text.slice(0, i)}@${text.slice(i + 1)}`);
+      }
+    }
+    for (const attempt of tries) {
+      if (attempt === text) continue;
+      const found = findEmailIn([{ ...line, text: attempt }], 0).email;
+      const initial = initialOnly && text.startsWith('|');
+      const spelled = initial
+        ? namedBy(found.split('@')[0] ?? '', nameWords(name))
+        : spelledByCard(found, name, lines);
+      if (found !== '' && spelled) {
+        return { email: found, mended: true, line };
+      }
+    }
+  }
+  return undefined;
 }

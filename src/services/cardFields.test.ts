@@ -265,6 +265,110 @@ describe('cardFields', () => {
     expect(cardFields(card(text))).toMatchObject(expected);
   });
 
+  // Lines as the engine read them off photographed cards, and what the form gets.
+  it.each([
+    [
+      'a name one letter off the address that spells it',
+      `Sedn Bronté @45
+       sean@engines.com`,
+      { firstname: '', lastname: 'Bronté', email: 'sean@engines.com' },
+    ],
+    [
+      'Turkish capitals',
+      `ŞULE YILMAZ @47
+       T +90 216 001 7525`,
+      { firstname: 'Şule', lastname: 'Yılmaz' },
+    ],
+    [
+      'the company the domain spells, larger than the name and without its legal form',
+      `Soluciones Ibéricas @38
+       Martín del Río @37
+       martin@solucionesibericas.es`,
+      { firstname: 'Martín', lastname: 'del Río' },
+    ],
+    [
+      'what is left of a name cut into pieces',
+      `ulia @41
+       Manc @38
+       B @20
+       M. @20`,
+      { firstname: '', lastname: '' },
+    ],
+    ['a title word missing a letter', `Chief Financial Oficer`, { title: '' }],
+    ['a title of its first word only', `Senior`, { title: '' }],
+    ["a title in the card's language", `Dyrektor Marketingu`, { title: 'Dyrektor Marketingu' }],
+    [
+      'a legal form split over two lines',
+      `Elbtal Software GmbH & Co
+       KG`,
+      { company: 'Elbtal Software GmbH & Co. KG' },
+    ],
+    ['a legal form cut short', `Elbtal Software GmbH & Co`, { company: '' }],
+    [
+      'a capital I read as a small l',
+      `Soluciones lbéricas S.L.`,
+      { company: 'Soluciones Ibéricas S.L.' },
+    ],
+    [
+      'a company whose first word the domain spells all but a letter',
+      `Noxdlicht Systeme GmbH ~0.79
+       jurgen.schafer@nordlicht.de`,
+      { company: '' },
+    ],
+    [
+      'an address with a letter more than the company spells',
+      `Wisła Logistyka Sp. z o.o.
+       Michał @38
+       Żak @46
+       m.zak@uwisla-logistyka.pl ~0.61`,
+      { company: 'Wisła Logistyka Sp. z o.o.', email: 'm.zak@wisla-logistyka.pl' },
+    ],
+    [
+      'a one-letter address cut from a longer one',
+      `tomás da silva @44\na@vinhosdodouro.pt`,
+      { email: '' },
+    ],
+    [
+      'a "|" for the initial the name spells',
+      `Lena Groß @49
+       |.gross@bergmann-antriebe.de ~0.81`,
+      { email: 'l.gross@bergmann-antriebe.de' },
+    ],
+    [
+      'a space for the dot between the names',
+      `PAWEŁ KOWALCZYK @51
+       Wisła Logistyka Sp. z o.o.
+       pawel kowalczyk@wisla-logistyka.pl ~0.72`,
+      { email: 'pawel.kowalczyk@wisla-logistyka.pl' },
+    ],
+    [
+      'the "@" read as a letter, the web address confirming the domain',
+      `Tomás @39
+       da Silva @37
+       t.dasilvafatlantico.pt ~0.09
+       www.atlantico.pt`,
+      { email: 't.dasilva@atlantico.pt' },
+    ],
+    [
+      'an address read with doubt, spaces after the dots of it and of the web address',
+      `Zoë Lefèvre @49
+       Verrerie Dupré SARL
+       zoe@verrerie-dupre. fr ~0.5
+       www.verrerie-dupre. fr`,
+      { email: 'zoe@verrerie-dupre.fr' },
+    ],
+    [
+      'a surname of two words spelling the address read with doubt',
+      `Luis da Silva @45
+       Construções Atlântico Ltda
+       l.dasilva@atlantico.pt ~0.5
+       www.atlantico.pt`,
+      { email: 'l.dasilva@atlantico.pt' },
+    ],
+  ])('as read: %s', (_, text, expected) => {
+    expect(cardFields(card(text))).toMatchObject(expected);
+  });
+
   it('a mended address and a line read with doubt are marked for checking; sure ones are not', () => {
     const lines = [
       { text: 'Ada Lovelace', height: 30, confidence: 0.95 },

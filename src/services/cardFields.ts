@@ -2,6 +2,8 @@
 // stays empty: the staff member types a missing field in quickly, but a wrong one that looks
 // right is easily saved unseen.
 import {
+  cutLegalForm,
+  domainSpelledByCompany,
   domainWords,
   hasCompanyWord,
   mendedLegalForm,
@@ -9,13 +11,13 @@ import {
   spelledByDomain,
   withoutStrayStart,
 } from './cardCompany';
-import { findEmailIn, leastConfidence, spelledByCard } from './cardEmail';
+import { emailSpelledByCard, findEmailIn, leastConfidence, spelledByCard } from './cardEmail';
 import type { EmailFound } from './cardEmail';
 import { looksLikeName, splitName, stackedName } from './cardName';
 import { findPhoneIn, phoneLabelled } from './cardPhone';
-import { digitCount, letters, sureEnough } from './cardText';
+import { digitCount, editDistance, letters, raisedI, sureEnough } from './cardText';
 import type { CardLine } from './cardText';
-import { hasTitleWord } from './cardTitle';
+import { hasTitleWord, misreadTitle } from './cardTitle';
 
 export interface CardFields {
   firstname: string;
@@ -60,14 +62,20 @@ const cutOff = (text: string): boolean => /[,;:-]$|^[-,.;:]/.test(text.trim());
 function orSpelled(found: EmailFound, lines: readonly CardLine[], name: readonly string[]) {
   if (found.email !== '') return found;
   const doubtful = findEmailIn(lines, leastConfidence);
-  return doubtful.email !== '' && spelledByCard(doubtful.email, name, lines)
-    ? { ...doubtful, mended: true }
-    : found;
+  if (doubtful.email !== '' && spelledByCard(doubtful.email, name, lines)) {
+    return { ...doubtful, mended: true };
+  }
+  return emailSpelledByCard(lines, name) ?? found;
 }
 
 /** The six fields of the manual lead form from the lines read on a card, and their doubt. */
 export function readCard(read: readonly CardLine[]): CardReading {
-  const lines = read.map((l) => ({ ...l, text: mendedLegalForm(l.text) }));
+  const lines = joinedLegalForms(
+    read.map((l) => ({
+      ...l,
+      text: isContactLine(l.text) ? l.text : raisedI(mendedLegalForm(l.text)),
+    })),
+  );
   const unsure = new Set<keyof CardFields>();
   const doubt = (field: keyof CardFields, line: CardLine | undefined): void => {
     if (line !== undefined && line.confidence < sureOfIt) unsure.add(field);
@@ -80,16 +88,21 @@ export function readCard(read: readonly CardLine[]): CardReading {
   );
 
   // The name is the largest line that reads as a name; a larger company name may stand above it.
-  const byHeight = [...textLines].sort((a, b) => b.height - a.height);
-  const stacked = stackedName(textLines);
+  // Not a line the card's domain spells: that is the company ("Soluciones Ibéricas").
+  const cardDomain = domainWords(findEmailIn(lines).email) || websiteName(lines);
+  const nameLines = textLines.filter((l) => !spellsDomain(l.text, cardDomain));
+  const byHeight = [...nameLines].sort((a, b) => b.height - a.height);
+  const stacked = stackedName(nameLines);
   const single = byHeight.find((l) => looksLikeName(l.text));
   const nameLine =
     stacked !== undefined && (single === undefined || stacked.height >= single.height)
       ? stacked
       : single;
   const nameSources = nameLine === stacked && stacked !== undefined ? stacked.text.split(' ') : [];
-  const { firstname, lastname } = nameLine
-    ? splitName(nameLine.text)
+  // Turkish capitals change case in their own way; its numbers and domains show such a card.
+  const locale = lines.some((l) => /\+\s?90|\.tr\b/i.test(l.text)) ? 'tr' : undefined;
+  let { firstname, lastname } = nameLine
+    ? splitName(nameLine.text, locale)
     : { firstname: '', lastname: '' };
   doubt('firstname', nameLine);
   doubt('lastname', nameLine);
@@ -104,10 +117,16 @@ export function readCard(read: readonly CardLine[]): CardReading {
   // An address read with doubt still counts where the card spells it: its name part by the
   // person's name, its domain by the card's web address or words.
   const emailFound = orSpelled(findEmailIn(lines), lines, [firstname, lastname]);
-  const email = emailFound.email;
+  let email = emailFound.email;
   if (emailFound.mended === true) unsure.add('email');
   doubt('email', emailFound.line);
-  const domain = domainWords(email);
+  const local = email.split('@')[0] ?? '';
+  // A one-letter address that is not the person's initial is the end of a longer one.
+  if (local.length === 1 && !letters(firstname).startsWith(local)) email = '';
+  // A name one letter off the address that spells it ("Sedn" beside sean@) was misread.
+  if (offByALetter(firstname, local)) firstname = '';
+  if (offByALetter(lastname, local)) lastname = '';
+  let domain = domainWords(email) || websiteName(lines);
   // A logo beside the company drags its line's confidence down: such a line still names the
   // company where its legal form and the e-mail domain agree on it.
   const logoLines = lines.filter(
@@ -149,7 +168,16 @@ export function readCard(read: readonly CardLine[]): CardReading {
     );
     company = companyLine?.text.trim() ?? '';
   }
+  const emailDomain = email.split('@')[1] ?? '';
+  const [label = '', ...ending] = emailDomain.split('.');
+  const spelled = company !== '' ? domainSpelledByCompany(label, company) : undefined;
+  if (spelled !== undefined) {
+    email = `${local}@${[spelled, ...ending].join('.')}`;
+    domain = domainWords(email);
+    unsure.add('email');
+  }
   if (company !== '' && domain.length >= 3 && misreadAgainstDomain(company, domain)) company = '';
+  if (cutLegalForm.test(company)) company = '';
   doubt('title', titleLine);
   doubt('company', companyLine);
   if (companyLine !== undefined && companyLine.confidence < sureEnough) unsure.add('company');
@@ -157,13 +185,63 @@ export function readCard(read: readonly CardLine[]): CardReading {
   const fields: CardFields = {
     firstname,
     lastname,
-    title: firstRaised(titleLine?.text.trim() ?? ''),
+    title:
+      titleLine === undefined || misreadTitle(titleLine.text)
+        ? ''
+        : firstRaised(titleLine.text.trim()),
     // A dotted legal form whose last dot the reader lost ("S.r.l", "S.L").
     company: firstRaised(company).replace(/(?<=\s(?:\p{L}\.)+\p{L})$/u, '.'),
     telephone,
     email,
   };
   return { fields, unsure: [...unsure].filter((field) => fields[field] !== '') };
+}
+
+/** The name of the card's web address ("harbourstudio" of www.harbourstudio.com). */
+function websiteName(lines: readonly CardLine[]): string {
+  for (const { text } of lines) {
+    const found = /(?:https?:\/\/|www\.)([a-z0-9-]+)\./i.exec(text.replace(/\s+/g, ''));
+    if (found?.[1] !== undefined) return found[1].toLowerCase().replace(/[^a-z0-9]/g, '');
+  }
+  return '';
+}
+
+/** Whether `text` is the name the domain spells: of two words or more, or the whole name. */
+function spellsDomain(text: string, domain: string): boolean {
+  const plain = letters(text);
+  if (domain.length < 4 || plain.length < 4) return false;
+  return (
+    plain === domain || (plain.length >= 6 && /\s/.test(text.trim()) && domain.includes(plain))
+  );
+}
+
+/** A name word one letter off a part of the address ("sedn" and "sean", "michat" and "michal"). */
+function offByALetter(name: string, local: string): boolean {
+  const word = letters(name);
+  if (word.length < 4) return false;
+  const parts = local.toLowerCase().split(/[._-]/);
+  if (parts.includes(word)) return false;
+  return parts.some((p) => p.length === word.length && editDistance(p, word) === 1);
+}
+
+/** "GmbH & Co" and, on the next line, its "KG": one company line. */
+function joinedLegalForms(lines: readonly CardLine[]): CardLine[] {
+  const joined: CardLine[] = [];
+  for (const line of lines) {
+    const last = joined.at(-1);
+    if (
+      last !== undefined &&
+      /&\s*Co\.?$/i.test(last.text.trim()) &&
+      /^(?:KG|OHG)$/.test(line.text.trim())
+    ) {
+      joined[joined.length - 1] = {
+        ...last,
+        text: `${last.text.trim().replace(/\.?$/, '.')} ${line.text.trim()}`,
+        confidence: Math.min(last.confidence, line.confidence),
+      };
+    } else joined.push(line);
+  }
+  return joined;
 }
 
 /** True when nothing at all was found. */

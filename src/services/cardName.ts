@@ -58,33 +58,39 @@ export function looksLikeName(text: string): boolean {
   // with a capital, and a particle ("de Luca") is never its first word.
   const [first = ''] = words;
   if (particles.has(first.toLowerCase())) return false;
+  // A last name is never a lone letter ("B M." is what is left of a name cut into pieces).
+  if (/^\p{L}\.?$/u.test(words.at(-1) ?? '')) return false;
   if (words.every((w) => /^\p{Ll}[\p{Ll}'-]*\p{Ll}$/u.test(w))) return true;
   return words.every((w) => nameWord.test(w) || particles.has(w));
 }
 
-export function splitName(text: string): { firstname: string; lastname: string } {
+/**
+ * First and last name of a name line. `locale` is the card's language where its letters change
+ * case in their own way: in Turkish "YILMAZ" is "Yılmaz" and "İLKER" is "İlker".
+ */
+export function splitName(text: string, locale?: string): { firstname: string; lastname: string } {
   const { words, suffix } = nameParts(text);
-  const lower = words.every((w) => w === w.toLowerCase());
+  const lower = words.every((w) => w === w.toLocaleLowerCase(locale));
   const [first = '', ...rest] = words.map((w, i) =>
-    lower && (i === 0 || !particles.has(w)) ? raised(w) : capitalised(w),
+    lower && (i === 0 || !particles.has(w)) ? raised(w, locale) : capitalised(w, locale),
   );
   const last = [...rest, ...(suffix !== '' ? [capitalised(suffix)] : [])].join(' ');
   return { firstname: first, lastname: last };
 }
 
 /** "anna" reads "Anna". */
-function raised(word: string): string {
-  return capitalised(word.toUpperCase());
+function raised(word: string, locale?: string): string {
+  return capitalised(word.toLocaleUpperCase(locale), locale);
 }
 
 /** "ADA" reads "Ada"; a mixed-case word stays as printed ("McLeod", "van"). */
-function capitalised(word: string): string {
-  if (word !== word.toUpperCase() || word.length < 2) return word;
+function capitalised(word: string, locale?: string): string {
+  if (word !== word.toLocaleUpperCase(locale) || word.length < 2) return word;
   return word
-    .toLowerCase()
+    .toLocaleLowerCase(locale)
     .replace(
       /(^|[-'’])(\p{L})/gu,
-      (_, mark: string, letter: string) => mark + letter.toUpperCase(),
+      (_, mark: string, letter: string) => mark + letter.toLocaleUpperCase(locale),
     );
 }
 
