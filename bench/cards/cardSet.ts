@@ -291,8 +291,10 @@ function makeSet(
       firstname = cap(firstname);
       lastname = lastname.split(' ').map(cap).join(' ');
     }
-    const user = ascii(firstname);
-    const family = ascii(lastname.replace(/ Jr\.$/, ''));
+    // Drawn anew, a capital "Ł" becomes "l" in the address as its small letter does.
+    const plain = (name: string): string => ascii(wide ? name.toLowerCase() : name);
+    const user = plain(firstname);
+    const family = plain(lastname.replace(/ Jr\.$/, ''));
     const email = pick([
       `${user}.${family}@${domain}`,
       `${user[0] ?? ''}.${family}@${domain}`,

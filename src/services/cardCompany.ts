@@ -52,6 +52,12 @@ export const companyWords = new Set(
 /** Legal forms of more than one word: "Sp. z o.o.", "Ltd. Şti.", "GmbH & Co. KG". */
 const companyEndings = /(?:\bsp\.?\s*z\s*o\.?\s*o\.?|\bltd\.?\s*şti\.?|&\s*co\.?\s*kg)$/iu;
 
+/** A line of a legal form alone ("GmbH", "Lda", "Şti."): the end of the company line before it. */
+export function onlyLegalForm(text: string): boolean {
+  const words = wordsOf(text);
+  return words.length > 0 && words.length <= 2 && words.every((w) => companyWords.has(bare(w)));
+}
+
 export function hasCompanyWord(text: string): boolean {
   if (companyEndings.test(text.trim())) return true;
   const words = wordsOf(text);

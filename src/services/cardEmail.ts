@@ -53,10 +53,15 @@ export function findEmailIn(lines: readonly CardLine[], least = sureEnough): Ema
     const after = found ? joined.slice(found.index + found[0].length) : joined.slice(at + 1);
     const local = /[A-Za-z0-9][A-Za-z0-9._%+-]*$/.exec(joined.slice(0, at))?.[0] ?? '';
     // A mark just before the address ("|. magalhaes@"): its first letters were lost.
-    const gluedBefore = found !== null && (cutOffBefore.test(before) || /[._|-]$/.test(before));
+    // A lone letter before it ("J weiss@"): an initial whose dot was read as a space.
+    const gluedBefore =
+      found !== null &&
+      (cutOffBefore.test(before) || /[._|-]$/.test(before) || /(?:^|\s)\p{L}$/u.test(before));
     const gluedAfter = found !== null && /^\s+\p{L}{2,3}\b/u.test(after);
     if (found && !gluedBefore && !gluedAfter) {
       const email = found[0].replace(/[.-]+$/, '');
+      // "j-strauss@": the dot after an initial is what the reader takes for a hyphen.
+      if (/^\p{L}-/u.test(email)) return { email: '' };
       const domain = email.split('@')[1] ?? '';
       // A domain one mark short of the confirmed one ("engines.couk") is that one.
       // So is one whose last letter was lost ("solucionesibericas.e").

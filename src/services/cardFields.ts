@@ -7,6 +7,7 @@ import {
   domainWords,
   hasCompanyWord,
   mendedLegalForm,
+  onlyLegalForm,
   misreadAgainstDomain,
   spelledByDomain,
   withoutStrayStart,
@@ -41,6 +42,8 @@ function firstRaised(text: string): string {
 function isContactLine(text: string): boolean {
   return (
     text.includes('@') ||
+    // What is left of a web address ("jupre fr" of www.verrerie-dupre.fr).
+    /^[\p{Ll}\s.-]+\s(?:com|net|org|de|fr|es|it|pl|pt|tr|uk|io|eu)$/u.test(text.trim()) ||
     websitePattern.test(text) ||
     digitCount(text) >= 5 ||
     (phoneLabelled.test(text) && digitCount(text) > 0)
@@ -83,6 +86,7 @@ export function readCard(read: readonly CardLine[]): CardReading {
   const phoneFound = findPhoneIn(lines);
   const telephone = phoneFound.text;
   doubt('telephone', phoneFound.line);
+  if (phoneFound.mended === true) unsure.add('telephone');
   const textLines = lines.filter(
     (l) => l.text.trim() !== '' && l.confidence >= sureEnough && !isContactLine(l.text),
   );
@@ -102,7 +106,11 @@ export function readCard(read: readonly CardLine[]): CardReading {
   // Turkish capitals change case in their own way; its numbers and domains show such a card.
   const locale = lines.some((l) => /\+\s?90|\.tr\b/i.test(l.text)) ? 'tr' : undefined;
   let { firstname, lastname } = nameLine
-    ? splitName(nameLine.text, locale)
+    ? splitName(
+        nameLine.text,
+        locale,
+        lines.some((l) => /\+\s?39|\.it\b/i.test(l.text)),
+      )
     : { firstname: '', lastname: '' };
   doubt('firstname', nameLine);
   doubt('lastname', nameLine);
@@ -192,7 +200,8 @@ export function readCard(read: readonly CardLine[]): CardReading {
     // A dotted legal form whose last dot the reader lost ("S.r.l", "S.L").
     company: firstRaised(company).replace(/(?<=\s(?:\p{L}\.)+\p{L})$/u, '.'),
     telephone,
-    email,
+    // Addresses are read without regard to case: a capital the reader made is no part of one.
+    email: email.toLowerCase(),
   };
   return { fields, unsure: [...unsure].filter((field) => fields[field] !== '') };
 }
@@ -210,26 +219,52 @@ function websiteName(lines: readonly CardLine[]): string {
 function spellsDomain(text: string, domain: string): boolean {
   const plain = letters(text);
   if (domain.length < 4 || plain.length < 4) return false;
+  if (plain === domain) return true;
+  if (!/\s/.test(text.trim())) return false;
+  // Of two words or more: spelling it, or its first word spelling it ("Nordlicht Systeme").
   return (
-    plain === domain || (plain.length >= 6 && /\s/.test(text.trim()) && domain.includes(plain))
+    (plain.length >= 6 && domain.includes(plain)) ||
+    letters(text.trim().split(/\s+/)[0] ?? '') === domain
   );
 }
 
-/** A name word one letter off a part of the address ("sedn" and "sean", "michat" and "michal"). */
+/**
+ * A name word one letter wrong or lost beside a part of the address ("sedn" and "sean",
+ * "iker" and "ilker").
+ */
 function offByALetter(name: string, local: string): boolean {
   const word = letters(name);
   if (word.length < 4) return false;
   const parts = local.toLowerCase().split(/[._-]/);
   if (parts.includes(word)) return false;
-  return parts.some((p) => p.length === word.length && editDistance(p, word) === 1);
+  return parts.some(
+    (p) =>
+      (p.length === word.length || p.length === word.length + 1) && editDistance(p, word) === 1,
+  );
 }
 
-/** "GmbH & Co" and, on the next line, its "KG": one company line. */
+/**
+ * A company line and, on the next line, the rest of its legal form ("GmbH & Co" and "KG",
+ * "Vinhos do Douro" and "Lda"): one company line.
+ */
 function joinedLegalForms(lines: readonly CardLine[]): CardLine[] {
   const joined: CardLine[] = [];
   for (const line of lines) {
     const last = joined.at(-1);
     if (
+      last !== undefined &&
+      onlyLegalForm(line.text) &&
+      /\p{L}{3}/u.test(last.text) &&
+      !isContactLine(last.text) &&
+      !onlyLegalForm(last.text) &&
+      !/&\s*Co\.?$/i.test(last.text.trim())
+    ) {
+      joined[joined.length - 1] = {
+        ...last,
+        text: `${last.text.trim()} ${line.text.trim()}`,
+        confidence: Math.min(last.confidence, line.confidence),
+      };
+    } else if (
       last !== undefined &&
       /&\s*Co\.?$/i.test(last.text.trim()) &&
       /^(?:KG|OHG)$/.test(line.text.trim())

@@ -1,5 +1,5 @@
 // The person's name on a card: which line is one, and how it splits into first and last name.
-import { hasCompanyWord } from './cardCompany';
+import { companyWords, hasCompanyWord } from './cardCompany';
 import { bare, wordsOf } from './cardText';
 import type { CardLine } from './cardText';
 import { hasTitleWord } from './cardTitle';
@@ -54,6 +54,8 @@ export function looksLikeName(text: string): boolean {
   if (words.length < 2 || words.length > 4) return false;
   const withoutSuffix = mendedName(text).replace(nameSuffix, '');
   if (hasTitleWord(withoutSuffix) || hasCompanyWord(withoutSuffix)) return false;
+  // A legal form anywhere ("Lda Luís Simões" of a company line above the name).
+  if (words.some((w) => w.length >= 3 && companyWords.has(bare(w)))) return false;
   // A name printed all in small letters ("anna weber") is a style; otherwise a name starts
   // with a capital, and a particle ("de Luca") is never its first word.
   const [first = ''] = words;
@@ -68,19 +70,37 @@ export function looksLikeName(text: string): boolean {
  * First and last name of a name line. `locale` is the card's language where its letters change
  * case in their own way: in Turkish "YILMAZ" is "Yılmaz" and "İLKER" is "İlker".
  */
-export function splitName(text: string, locale?: string): { firstname: string; lastname: string } {
+export function splitName(
+  text: string,
+  locale?: string,
+  capitalParticles = false,
+): { firstname: string; lastname: string } {
   const { words, suffix } = nameParts(text);
   const lower = words.every((w) => w === w.toLocaleLowerCase(locale));
+  const upper = words.every((w) => w === w.toLocaleUpperCase(locale));
+  // A name printed in one case does not show its particles' case: small ("de la Tour", "van
+  // der Berg") but in Italian, where they are capitals ("Di Stefano").
+  const particle = (w: string, i: number): boolean =>
+    i > 0 && (lower || upper) && particles.has(w.toLocaleLowerCase(locale));
   const [first = '', ...rest] = words.map((w, i) =>
-    lower && (i === 0 || !particles.has(w)) ? raised(w, locale) : capitalised(w, locale),
+    particle(w, i)
+      ? capitalParticles
+        ? raised(w.toLocaleLowerCase(locale), locale)
+        : w.toLocaleLowerCase(locale)
+      : lower
+        ? raised(w, locale)
+        : capitalised(w, locale),
   );
   const last = [...rest, ...(suffix !== '' ? [capitalised(suffix)] : [])].join(' ');
   return { firstname: first, lastname: last };
 }
 
-/** "anna" reads "Anna". */
+/** "anna" reads "Anna", "o'brien" "O'Brien"; "weiß" stays "Weiß", not "Weiss". */
 function raised(word: string, locale?: string): string {
-  return capitalised(word.toLocaleUpperCase(locale), locale);
+  return word.replace(
+    /(^|[-'’])(\p{L})/gu,
+    (_, mark: string, letter: string) => mark + letter.toLocaleUpperCase(locale),
+  );
 }
 
 /** "ADA" reads "Ada"; a mixed-case word stays as printed ("McLeod", "van"). */

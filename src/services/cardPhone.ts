@@ -144,8 +144,19 @@ function garbled(number: string, found: RegExpExecArray): boolean {
 }
 
 /** The phone number: a labelled phone or mobile before an unlabelled number; never a fax. */
-export function findPhoneIn(lines: readonly CardLine[]): { text: string; line?: CardLine } {
-  const candidates: { text: string; labelled: boolean; mobile: boolean; line: CardLine }[] = [];
+export function findPhoneIn(lines: readonly CardLine[]): {
+  text: string;
+  line?: CardLine;
+  /** A mark read for its "+" was put right: the staff member checks it. */
+  mended?: true;
+} {
+  const candidates: {
+    text: string;
+    labelled: boolean;
+    mobile: boolean;
+    line: CardLine;
+    mended?: true;
+  }[] = [];
   // A line labelled as the phone whose number could not be read: another number on the card
   // (the mobile) is not taken in its place. Nor is one below a line of digits that could not be
   // read as a number nor as a fax.
@@ -184,7 +195,25 @@ export function findPhoneIn(lines: readonly CardLine[]): { text: string; line?: 
         if (main && candidates.length === 0) mainUnread = true;
         continue;
       }
-      candidates.push({ text, labelled, mobile: mobileLabel.test(part), line });
+      // "$34 632...", "£33 1...": a mark just before the number is its "+" misread.
+      const plus = /[$£€#{*]\s?$/.test(number.slice(0, found.index)) && !text.startsWith('+');
+      // Taken so only with a calling code the card shows, or one known where it shows none.
+      const code = text.replace(/\D/g, '');
+      const known =
+        codes.size > 0
+          ? [...codes].some((c) => code.startsWith(c))
+          : [1, 2, 3].some((n) => code.slice(0, n) in nationalDigits);
+      if (plus && !known) {
+        if (main && candidates.length === 0) mainUnread = true;
+        continue;
+      }
+      candidates.push({
+        text: plus ? `+${text}` : text,
+        labelled,
+        mobile: mobileLabel.test(part),
+        line,
+        ...(plus ? { mended: true } : {}),
+      });
     }
     if (candidates.length === before && candidates.length === 0 && digitCount(line.text) >= 6) {
       unreadBefore = true;
@@ -198,5 +227,5 @@ export function findPhoneIn(lines: readonly CardLine[]): { text: string; line?: 
   const others = cardCodes(lines.filter((l) => l !== chosen.line));
   const own = [...cardCodes([chosen.line])][0];
   if (own !== undefined && others.size > 0 && !others.has(own)) return { text: '' };
-  return { text: chosen.text, line: chosen.line };
+  return { text: chosen.text, line: chosen.line, ...(chosen.mended ? { mended: true } : {}) };
 }

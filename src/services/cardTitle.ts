@@ -123,6 +123,8 @@ const qualifiers = new Set([
 export function misreadTitle(text: string): boolean {
   const words = wordsOf(text).map(bare);
   if (words.length === 1 && qualifiers.has(words[0] ?? '')) return true;
+  // "y Account Manager", "t Designer": the end of a word whose start went to another line.
+  if (words.length > 1 && /^\p{L}$/u.test(words[0] ?? '')) return true;
   const known = [...titleWords].map(letters);
   return words.some((word) => {
     const plain = letters(word);
