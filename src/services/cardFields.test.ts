@@ -365,6 +365,42 @@ describe('cardFields', () => {
        www.atlantico.pt`,
       { email: 'l.dasilva@atlantico.pt' },
     ],
+    [
+      'a legal form alone on the line below its company, the name below that',
+      `Vinhos do Douro @39
+       Lda @40
+       Luís Simões @36`,
+      { company: 'Vinhos do Douro Lda', firstname: 'Luís', lastname: 'Simões' },
+    ],
+    [
+      'a company whose first word the domain spells, larger than the name',
+      `Nordlicht Systeme @46
+       GmbH @41
+       Björn von der Heide @40
+       bjorn.vonderheide@nordlicht.de ~0.56`,
+      { firstname: 'Björn', lastname: 'von der Heide', company: 'Nordlicht Systeme GmbH' },
+    ],
+    ['a title missing its first letters', `y Account Manager`, { title: '' }],
+    ['what is left of a web address', `Product Designer\njupre fr @50`, { firstname: '' }],
+    [
+      'an initial whose dot was read as a space, the company spelling the domain',
+      `Jürgen Weiß @52
+       Elbtal Software GmbH & Co. KG
+       J weiss@elbtal.de ~0.51`,
+      { email: 'j.weiss@elbtal.de' },
+    ],
+    ['a hyphen after the initial', `Jürgen Strauß @47\nj-strauss@nordlicht.de`, { email: '' }],
+    [
+      'particles of a name in capitals',
+      `FRANÇOIS DE LA TOUR @57\nfrancois@verrerie-dupre.fr`,
+      { firstname: 'François', lastname: 'de la Tour' },
+    ],
+    [
+      'particles of an Italian name in small letters',
+      `lorenzo di stefano @41\nT +39 011 211 3302`,
+      { firstname: 'Lorenzo', lastname: 'Di Stefano' },
+    ],
+    ['a ß in a name in small letters', `björn weiß @41`, { lastname: 'Weiß' }],
   ])('as read: %s', (_, text, expected) => {
     expect(cardFields(card(text))).toMatchObject(expected);
   });

@@ -59,6 +59,14 @@ describe('cardPhone', () => {
       `Tot 9021508151114. 88 ~0.29\nwww.egetekstil.com.tr`,
     ],
     ['"+" read as "{A4"', `{A488 61/9 1.85 537 ~0.55\nukasz@polskiemaszyny.pl`],
+    [
+      '"+" read as "$" with digits lost',
+      `T $34 9674581 +877 52 ~0.43\nr.fernandez@aceitesdelsur.es`,
+    ],
+    [
+      '"+" read as "$" before a code the card does not show',
+      `T $50 212 702 62 15\nFax +90 212 836 35 69`,
+    ],
   ])('%s is refused', (_, text) => {
     expect(phoneOf(text)).toBe('');
   });
@@ -83,6 +91,7 @@ describe('cardPhone', () => {
     ],
     ["a number labelled in the card's language", `Telefon +49 89 1234 5670`, '+49 89 1234 5670'],
     ['a French label', `Tél. +33 1 42 68 53 10`, '+33 1 42 68 53 10'],
+    ['"+" read as "£"', `T £33 1 42 68 53 10`, '+33 1 42 68 53 10'],
   ])('%s is taken', (_, text, expected) => {
     expect(phoneOf(text)).toBe(expected);
   });
