@@ -50,7 +50,11 @@ describe('cardPhone', () => {
       `F +39011 021. 5150 ~0.23\nM +39 02 9037 8087`,
     ],
     ['a number whose country code went to the line above', `T £33\n(0)1 56 68 97 10`],
-    ['a number broken over three lines', `T +90\n(532)\n939.22 33`],
+    ['a number broken over three lines, a piece read with doubt', `T +90\n(532)\n939.22 33 ~0.85`],
+    [
+      'a number of a calling code the card knows no length for, beside other numbers',
+      `+354:22 286192 55 ~0.3\nFax +351 211 873 5926`,
+    ],
     ['"+1" read as letters', `T El 415 5550883`],
     ['a bracket never opened', `M E336) 588189015`],
     ["digits lost behind a large city's area code", `+49 30 700581`],
@@ -92,6 +96,14 @@ describe('cardPhone', () => {
     ["a number labelled in the card's language", `Telefon +49 89 1234 5670`, '+49 89 1234 5670'],
     ['a French label', `Tél. +33 1 42 68 53 10`, '+33 1 42 68 53 10'],
     ['"+" read as "£"', `T £33 1 42 68 53 10`, '+33 1 42 68 53 10'],
+    [
+      'a number broken over three lines',
+      `T +90 ~0.94\n(532) ~0.95\n300 87 85 ~0.95`,
+      '+90 (532) 300 87 85',
+    ],
+    ['a number broken over two lines', `+49\n(0)89 2660 5002 ~0.94`, '+49 (0)89 2660 5002'],
+    ['a letter among the digits', `+351. 955. 836 O11 ~0.65`, '+351. 955. 836 011'],
+    ['the trunk zero read as another digit', `T +33 (2)1 59 43 81 85`, '+33 (0)1 59 43 81 85'],
   ])('%s is taken', (_, text, expected) => {
     expect(phoneOf(text)).toBe(expected);
   });

@@ -143,6 +143,67 @@ function garbled(number: string, found: RegExpExecArray): boolean {
   );
 }
 
+/** Below this confidence a line of digits alone is not taken as the rest of a broken number. */
+const surePiece = 0.9;
+
+/** True when a number written with its calling code has too few digits for that country. */
+function tooShort(number: string): boolean {
+  const plus = /\+\s?\d[\d\s().-]*$/.exec(number)?.[0];
+  if (plus === undefined) return false;
+  const digits = dialledDigits(plus);
+  for (const size of [1, 2, 3]) {
+    const range = nationalDigits[digits.slice(0, size)];
+    if (range !== undefined) return digits.length - size < range[0];
+  }
+  return false;
+}
+
+/**
+ * A number the reader broke over lines ("T +90", "(532)", "539 49 78" of a tilted card): the
+ * lines of digits alone below a number too short for its calling code are its rest.
+ */
+function joinedNumbers(
+  lines: readonly CardLine[],
+): { line: CardLine; source: CardLine; joined: boolean }[] {
+  const out: { line: CardLine; source: CardLine; joined: boolean }[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    if (line === undefined) continue;
+    let text = line.text.trim();
+    let confidence = line.confidence;
+    let next = i + 1;
+    if (!text.includes('@') && tooShort(text)) {
+      for (let rest = lines[next]; rest !== undefined && tooShort(text); rest = lines[next]) {
+        // Its length is all that checks a piece: only pieces read with confidence.
+        if (!/^[\d\s()./-]+$/.test(rest.text.trim()) || rest.confidence < surePiece) break;
+        text = `${text} ${rest.text.trim()}`;
+        confidence = Math.min(confidence, rest.confidence);
+        next++;
+      }
+    }
+    if (next > i + 1 && !tooShort(text)) {
+      out.push({ line: { ...line, text, confidence }, source: line, joined: true });
+      i = next - 1;
+    } else out.push({ line, source: line, joined: false });
+  }
+  return out;
+}
+
+/**
+ * Digits as a reader misreads them inside a number: a letter of the same shape among digits
+ * ("836 O11", "5S0"), a colon for a space ("899:81"), and the trunk zero in brackets after the
+ * calling code read as another digit ("+33 (2)1").
+ */
+function mendedDigits(text: string): string {
+  return text
+    .replace(
+      /(?<=[\d(][\d\s.-]*)[OoIlSB](?=[\dOoIlSB]*\d)|(?<=\d)[OoIlSB](?=[\s.-]*\d)/g,
+      (letter) => (letter === 'S' ? '5' : letter === 'B' ? '8' : /[Oo]/.test(letter) ? '0' : '1'),
+    )
+    .replace(/(?<=\d):(?=\d)/g, ' ')
+    .replace(/(\+\s?\d{2,3}\s?)\([1-9]\)(?=\s?\d)/, '$1(0)');
+}
+
 /** The phone number: a labelled phone or mobile before an unlabelled number; never a fax. */
 export function findPhoneIn(lines: readonly CardLine[]): {
   text: string;
@@ -155,6 +216,8 @@ export function findPhoneIn(lines: readonly CardLine[]): {
     labelled: boolean;
     mobile: boolean;
     line: CardLine;
+    /** The line as read, among the card's lines. */
+    source: CardLine;
     mended?: true;
   }[] = [];
   // A line labelled as the phone whose number could not be read: another number on the card
@@ -163,8 +226,10 @@ export function findPhoneIn(lines: readonly CardLine[]): {
   let mainUnread = false;
   let unreadBefore = false;
   const codes = cardCodes(lines);
-  for (const line of lines) {
-    if (line.text.includes('@')) continue;
+  for (const { line: read, source, joined } of joinedNumbers(lines)) {
+    if (read.text.includes('@')) continue;
+    const line = { ...read, text: mendedDigits(read.text) };
+    const mended = joined || line.text !== read.text;
     // A fax label read with doubt ("F" for "T") may be the phone's: its digits are not the fax.
     const sureFax = faxLabel.test(line.text) && line.confidence >= sureEnough;
     if (sureFax) continue;
@@ -212,7 +277,8 @@ export function findPhoneIn(lines: readonly CardLine[]): {
         labelled,
         mobile: mobileLabel.test(part),
         line,
-        ...(plus ? { mended: true } : {}),
+        source,
+        ...(plus || mended ? { mended: true } : {}),
       });
     }
     if (candidates.length === before && candidates.length === 0 && digitCount(line.text) >= 6) {
@@ -224,8 +290,14 @@ export function findPhoneIn(lines: readonly CardLine[]): {
   // country than the card's other numbers and addresses ("+353" where they all say "+351").
   if (mainUnread || chosen === undefined || !rightLength(chosen.text, codes)) return { text: '' };
   if (unreadBefore && (chosen.mobile || chosen !== candidates[0])) return { text: '' };
-  const others = cardCodes(lines.filter((l) => l !== chosen.line));
-  const own = [...cardCodes([chosen.line])][0];
-  if (own !== undefined && others.size > 0 && !others.has(own)) return { text: '' };
+  const others = cardCodes(lines.filter((l) => l !== chosen.source));
+  const dialled = chosen.text.replace(/\D/g, '');
+  if (
+    chosen.text.startsWith('+') &&
+    others.size > 0 &&
+    ![...others].some((c) => dialled.startsWith(c))
+  ) {
+    return { text: '' };
+  }
   return { text: chosen.text, line: chosen.line, ...(chosen.mended ? { mended: true } : {}) };
 }
