@@ -401,6 +401,7 @@ describe('cardFields', () => {
       { firstname: 'Lorenzo', lastname: 'Di Stefano' },
     ],
     ['a ß in a name in small letters', `björn weiß @41`, { lastname: 'Weiß' }],
+    ['a name read with doubt', `jurgen strau @52 ~0.62`, { firstname: '', lastname: '' }],
   ])('as read: %s', (_, text, expected) => {
     expect(cardFields(card(text))).toMatchObject(expected);
   });

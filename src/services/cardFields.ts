@@ -56,6 +56,9 @@ export interface CardReading {
   unsure: (keyof CardFields)[];
 }
 
+/** Below this confidence a line is not taken for the person's name. */
+const sureName = 0.7;
+
 /** Below this confidence a line's value is offered but marked for checking. */
 const sureOfIt = 0.8;
 
@@ -94,7 +97,10 @@ export function readCard(read: readonly CardLine[]): CardReading {
   // The name is the largest line that reads as a name; a larger company name may stand above it.
   // Not a line the card's domain spells: that is the company ("Soluciones Ibéricas").
   const cardDomain = domainWords(findEmailIn(lines).email) || websiteName(lines);
-  const nameLines = textLines.filter((l) => !spellsDomain(l.text, cardDomain));
+  // A name read with doubt is most often one whose marks the reader lost ("Isik" for "Işık").
+  const nameLines = textLines.filter(
+    (l) => l.confidence >= sureName && !spellsDomain(l.text, cardDomain),
+  );
   const byHeight = [...nameLines].sort((a, b) => b.height - a.height);
   const stacked = stackedName(nameLines);
   const single = byHeight.find((l) => looksLikeName(l.text));
