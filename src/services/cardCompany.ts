@@ -150,11 +150,13 @@ export const cutLegalForm = /\b(?:gmbh|ag|se)\s*&\s*co\.?$/i;
 
 /**
  * A legal form's small letters and dots as a reader makes them: "Sp. z 0.0." for "Sp. z o.o.",
- * "S.r.|", "& Co KG".
+ * "S.r.|" and "S.r.1." for "S.r.l.", "& Co KG", "Ltd. Sti" (Turkish only: "Ltd. Şti.").
  */
 export function mendedLegalForm(text: string): string {
   return text
     .replace(/(\bsp\.?\s*z\s*)0\.?\s*0(\.?)$/iu, '$1o.o$2')
     .replace(/&\s*Co\s+KG$/, '& Co. KG')
+    .replace(/(?<=\s(?:\p{L}\.)+)1(?=\.?$)/u, 'l')
+    .replace(/\bLtd\.?\s*[S$]ti\.?$/u, 'Ltd. Şti.')
     .replace(/(?<=\s(?:\p{L}\.)+)\|$/u, 'l');
 }

@@ -60,8 +60,10 @@ export function findEmailIn(lines: readonly CardLine[], least = sureEnough): Ema
     const gluedAfter = found !== null && /^\s+\p{L}{2,3}\b/u.test(after);
     if (found && !gluedBefore && !gluedAfter) {
       const email = found[0].replace(/[.-]+$/, '');
-      // "j-strauss@": the dot after an initial is what the reader takes for a hyphen.
-      if (/^\p{L}-/u.test(email)) return { email: '' };
+      // Marks of an initial misread: its dot taken for a hyphen ("j-strauss@") or merged into a
+      // capital ("Lhoffmann@"), the l itself read as "1" or "I" ("1.gomez@"). Only the name can
+      // tell them.
+      if (/^(?:\p{L}-|[1I]\.|\p{Lu}\p{Ll}+@)/u.test(email)) return { email: '' };
       const domain = email.split('@')[1] ?? '';
       // A domain one mark short of the confirmed one ("engines.couk") is that one.
       // So is one whose last letter was lost ("solucionesibericas.e").
@@ -115,6 +117,16 @@ export function spelledByCard(
   );
 }
 
+/**
+ * The domain's last dots as a reader loses them ("egetekstil com tr", "oceane. fr"): put back
+ * between the pieces the address ends in.
+ */
+function endJoined(text: string): string {
+  return text
+    .replace(/@([a-z0-9.-]+?)(?:\.\s*|\s+)(com|co|net|org)(?:\.\s*|\s+)([a-z]{2})$/i, '@$1.$2.$3')
+    .replace(/@([a-z0-9-]+)(?:\.\s+|\s+)([a-z]{2,3})$/i, '@$1.$2');
+}
+
 /** Whether each part of `local` ("l.schafer") is a name word or its initial, one of them whole. */
 function namedBy(local: string, words: readonly string[]): boolean {
   const parts = local.split(/[._-]/);
@@ -160,16 +172,28 @@ export function emailSpelledByCard(
   for (const line of lines) {
     const text = line.text.trim();
     const tries: string[] = [];
+    const sureInitials: string[] = [];
     // On a line read with confidence the one mark in doubt is the initial: the name that
     // spells it is enough.
     const initialOnly = line.confidence >= sureEnough;
     if (text.includes('@')) {
       if (line.confidence < leastConfidence) continue;
-      tries.push(
-        text.replace(/^\|(?=\.)/, 'l'),
-        text.replace(/^\|(?=\.)/, 'i'),
-        text.replace(/^([\p{L}\d]+)\s+(?=[\p{L}\d]+\s*@)/u, '$1.'),
-      );
+      const initials = [
+        text.replace(/^[|1I](?=\.)/, 'l'),
+        text.replace(/^[|1I](?=\.)/, 'i'),
+        text.replace(/^(\p{L})-/u, '$1.'),
+        // Only the initial of the first name before the whole last name ("Lhoffmann@").
+        text.replace(/^(\p{Lu})(\p{Ll}+)(?=@)/u, (whole, letter: string, rest: string) =>
+          letters(name[0] ?? '').startsWith(letter.toLowerCase()) && letters(name[1] ?? '') === rest
+            ? `${letter.toLowerCase()}.${rest}`
+            : whole,
+        ),
+      ].filter((t) => t !== text);
+      const spaced = text.replace(/^([\p{L}\d]+)\s+(?=[\p{L}\d]+\s*@)/u, '$1.');
+      for (const attempt of [...initials, spaced, text]) {
+        tries.push(attempt, endJoined(attempt));
+      }
+      if (initialOnly) sureInitials.push(...initials);
     } else if (/^[a-z0-9._-]+\.[a-z]{2,}$/i.test(text) && !/^www\./i.test(text)) {
       for (let i = 2; i < text.length - 4; i++) {
         if (/\p{L}/u.test(text[i] ?? '')) tries.push(`${text.slice(0, i)}@${text.slice(i + 1)}`);
@@ -178,7 +202,7 @@ export function emailSpelledByCard(
     for (const attempt of tries) {
       if (attempt === text) continue;
       const found = findEmailIn([{ ...line, text: attempt }], 0).email;
-      const initial = initialOnly && text.startsWith('|');
+      const initial = sureInitials.includes(attempt);
       const spelled = initial
         ? namedBy(found.split('@')[0] ?? '', nameWords(name))
         : spelledByCard(found, name, lines);

@@ -389,7 +389,38 @@ describe('cardFields', () => {
        J weiss@elbtal.de ~0.51`,
       { email: 'j.weiss@elbtal.de' },
     ],
-    ['a hyphen after the initial', `Jürgen Strauß @47\nj-strauss@nordlicht.de`, { email: '' }],
+    [
+      'a hyphen for the dot after the initial',
+      `Jürgen Strauß @47\nj-strauss@nordlicht.de`,
+      { email: 'j.strauss@nordlicht.de' },
+    ],
+    [
+      'a hyphen after a letter that is not the initial',
+      `Jürgen Strauß @47\nk-strauss@nordlicht.de`,
+      { email: '' },
+    ],
+    [
+      'the dot after the initial merged into a capital',
+      `Lorenzo Esposito @40\nLesposito@meccanicapadana.it`,
+      { email: 'l.esposito@meccanicapadana.it' },
+    ],
+    [
+      'the initial l read as 1',
+      `Lucía Gómez @40\n1.gomez@aceitesdelsur.es`,
+      { email: 'l.gomez@aceitesdelsur.es' },
+    ],
+    [
+      'the last dots of the domain read as spaces',
+      `Işıl Yılmaz @47
+       Ege Tekstil Ltd. Sti @58
+       isil@egetekstil com tr @45 ~0.88`,
+      { email: 'isil@egetekstil.com.tr', company: 'Ege Tekstil Ltd. Şti.' },
+    ],
+    [
+      'a dotted legal form with 1 for l',
+      `Tecnologie Ricci S.r.1.`,
+      { company: 'Tecnologie Ricci S.r.l.' },
+    ],
     [
       'particles of a name in capitals',
       `FRANÇOIS DE LA TOUR @57\nfrancois@verrerie-dupre.fr`,

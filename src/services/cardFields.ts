@@ -96,7 +96,7 @@ export function readCard(read: readonly CardLine[]): CardReading {
 
   // The name is the largest line that reads as a name; a larger company name may stand above it.
   // Not a line the card's domain spells: that is the company ("Soluciones Ibéricas").
-  const cardDomain = domainWords(findEmailIn(lines).email) || websiteName(lines);
+  const cardDomain = domainWords(findEmailIn(lines, leastConfidence).email) || websiteName(lines);
   // A name read with doubt is most often one whose marks the reader lost ("Isik" for "Işık").
   const nameLines = textLines.filter(
     (l) => l.confidence >= sureName && !spellsDomain(l.text, cardDomain),
@@ -265,11 +265,8 @@ function joinedLegalForms(lines: readonly CardLine[]): CardLine[] {
       !onlyLegalForm(last.text) &&
       !/&\s*Co\.?$/i.test(last.text.trim())
     ) {
-      joined[joined.length - 1] = {
-        ...last,
-        text: `${last.text.trim()} ${line.text.trim()}`,
-        confidence: Math.min(last.confidence, line.confidence),
-      };
+      // A legal form it knows is its own check: the company line's confidence stands.
+      joined[joined.length - 1] = { ...last, text: `${last.text.trim()} ${line.text.trim()}` };
     } else if (
       last !== undefined &&
       /&\s*Co\.?$/i.test(last.text.trim()) &&
