@@ -100,12 +100,14 @@ export function spelledByCard(
   email: string,
   name: readonly string[],
   lines: readonly CardLine[],
+  webOnly = false,
 ): boolean {
   const [local = '', domain = ''] = email.toLowerCase().split('@');
   const words = nameWords(name);
   if (!namedBy(local, words)) return false;
   const webDomains = confirmedDomains(lines.filter((l) => !l.text.includes('@')));
   if (webDomains.includes(domain)) return true;
+  if (webOnly) return false;
   // The web address may be misread too: the domain's name spelled by words of the card
   // ("Aceites del Sur" for aceitesdelsur) will do, its ending agreeing with the web address's.
   const label = letters(domain.split('.')[0] ?? '');

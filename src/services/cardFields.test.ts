@@ -417,6 +417,20 @@ describe('cardFields', () => {
       { email: 'isil@egetekstil.com.tr', company: 'Ege Tekstil Ltd. Şti.' },
     ],
     [
+      'an address read as noise that the name and the web address spell',
+      `Jonas Hoffmann @47
+       jonas. hoffmann@elbtal.de ~0.0
+       www.elbtal.de`,
+      { email: 'jonas.hoffmann@elbtal.de' },
+    ],
+    [
+      'an address read as noise that no web address confirms',
+      `Jonas Hoffmann @47
+       jonas. hoffmann@elbtal.de ~0.0
+       Elbtal Software GmbH & Co. KG`,
+      { email: '' },
+    ],
+    [
       'a dotted legal form with 1 for l',
       `Tecnologie Ricci S.r.1.`,
       { company: 'Tecnologie Ricci S.r.l.' },

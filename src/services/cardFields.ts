@@ -71,7 +71,14 @@ function orSpelled(found: EmailFound, lines: readonly CardLine[], name: readonly
   if (doubtful.email !== '' && spelledByCard(doubtful.email, name, lines)) {
     return { ...doubtful, mended: true };
   }
-  return emailSpelledByCard(lines, name) ?? found;
+  const spelled = emailSpelledByCard(lines, name);
+  if (spelled !== undefined) return spelled;
+  // Read as noise, but every letter of it is on the card: the name before the "@", the web
+  // address after it.
+  const faint = findEmailIn(lines, 0);
+  return faint.email !== '' && spelledByCard(faint.email, name, lines, true)
+    ? { ...faint, mended: true }
+    : found;
 }
 
 /** The six fields of the manual lead form from the lines read on a card, and their doubt. */
