@@ -57,6 +57,7 @@ describe('cardPhone', () => {
     ],
     ['"+1" read as letters', `T El 415 5550883`],
     ['a bracket never opened', `M E336) 588189015`],
+    ["the end of a number after its area code's bracket", `) 555-0888`],
     ["digits lost behind a large city's area code", `+49 30 700581`],
     [
       'a "+" read as a digit, with too many digits for the country',

@@ -130,14 +130,15 @@ const mobileLabel = /^\s*(?:mobile?|handy|gsm|cep|mob|cell|m)\b/i;
 
 /**
  * A part that cannot be a whole number as read: letters between its label and its digits
- * ("T El 415..." where "+1" was lost), a bracket not closed or not opened ("E336) 58..."), or a
- * trunk zero in brackets at its start ("(0)1 56 ...": its country code went to another line).
+ * ("T El 415..." where "+1" was lost) or a bracket (") 555-0888": the area code went to
+ * another line), a bracket not closed or not opened ("E336) 58..."), or a trunk zero in
+ * brackets at its start ("(0)1 56 ...": its country code went to another line).
  */
 function garbled(number: string, found: RegExpExecArray): boolean {
   const before = number.slice(0, found.index);
   const text = found[0];
   return (
-    /\p{L}/u.test(before) ||
+    /[\p{L}()]/u.test(before) ||
     (text.match(/\(/g) ?? []).length !== (text.match(/\)/g) ?? []).length ||
     /^\(0\)/.test(text.trim())
   );
@@ -289,7 +290,9 @@ export function findPhoneIn(lines: readonly CardLine[]): {
   // A number missing digits is refused rather than taken for another; so is one of another
   // country than the card's other numbers and addresses ("+353" where they all say "+351").
   if (mainUnread || chosen === undefined || !rightLength(chosen.text, codes)) return { text: '' };
-  if (unreadBefore && (chosen.mobile || chosen !== candidates[0])) return { text: '' };
+  if (unreadBefore && (chosen.mobile || !chosen.labelled || chosen !== candidates[0])) {
+    return { text: '' };
+  }
   const others = cardCodes(lines.filter((l) => l !== chosen.source));
   const dialled = chosen.text.replace(/\D/g, '');
   if (
