@@ -58,6 +58,7 @@ describe('cardPhone', () => {
     ['"+1" read as letters', `T El 415 5550883`],
     ['a bracket never opened', `M E336) 588189015`],
     ["the end of a number after its area code's bracket", `) 555-0888`],
+    ['an unlabelled number below a number cut short', `) 555-0888\n555.0191 ~0.66`],
     ["digits lost behind a large city's area code", `+49 30 700581`],
     [
       'a "+" read as a digit, with too many digits for the country',
