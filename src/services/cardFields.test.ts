@@ -446,6 +446,11 @@ describe('cardFields', () => {
       { firstname: 'Lorenzo', lastname: 'Di Stefano' },
     ],
     ['a ß in a name in small letters', `björn weiß @41`, { lastname: 'Weiß' }],
+    [
+      'a company line with its legal form misread, larger than the name',
+      `Analytical Engines Lid @54\nAnna de la Cruz @42`,
+      { firstname: 'Anna', lastname: 'de la Cruz' },
+    ],
     ['a name read with doubt', `jurgen strau @52 ~0.62`, { firstname: '', lastname: '' }],
   ])('as read: %s', (_, text, expected) => {
     expect(cardFields(card(text))).toMatchObject(expected);

@@ -1,6 +1,6 @@
 // The person's name on a card: which line is one, and how it splits into first and last name.
 import { companyWords, hasCompanyWord } from './cardCompany';
-import { bare, wordsOf } from './cardText';
+import { bare, editDistance, wordsOf } from './cardText';
 import type { CardLine } from './cardText';
 import { hasTitleWord } from './cardTitle';
 
@@ -54,8 +54,10 @@ export function looksLikeName(text: string): boolean {
   if (words.length < 2 || words.length > 4) return false;
   const withoutSuffix = mendedName(text).replace(nameSuffix, '');
   if (hasTitleWord(withoutSuffix) || hasCompanyWord(withoutSuffix)) return false;
-  // A legal form anywhere ("Lda Luís Simões" of a company line above the name).
+  // A legal form anywhere ("Lda Luís Simões" of a company line above the name), or last and
+  // one letter off ("Analytical Engines Lid").
   if (words.some((w) => w.length >= 3 && companyWords.has(bare(w)))) return false;
+  if (nearLegalForm(words.at(-1) ?? '')) return false;
   // A name printed all in small letters ("anna weber") is a style; otherwise a name starts
   // with a capital, and a particle ("de Luca") is never its first word.
   const [first = ''] = words;
@@ -134,4 +136,15 @@ export function stackedName(lines: readonly CardLine[]): CardLine | undefined {
     }
   }
   return undefined;
+}
+
+/** A word one letter off a legal form of three letters or more ("Lid", "Coxp", "GmbII"). */
+function nearLegalForm(word: string): boolean {
+  const plain = bare(word);
+  return (
+    plain.length >= 3 &&
+    [...companyWords].some(
+      (form) => form.length >= 3 && form.length === plain.length && editDistance(form, plain) === 1,
+    )
+  );
 }
