@@ -12,7 +12,7 @@ import type { Figure, SectionContext } from '../lib/figures';
 import { median } from '../lib/stats';
 import type { CardPageApi, CardRead } from '../pages/cards/api';
 import type { CardPicture } from '../../e2e/camera/cardPicture';
-import { cardSet, heldOutSet, scoredFields } from './cardSet';
+import { cardSet, freshSet, heldOutSet, scoredFields } from './cardSet';
 
 // Business cards read with the app's text reader in Chromium (straightened and cut as the app
 // does), then split into fields by the app's rules: per field, the share read exactly, left
@@ -22,6 +22,18 @@ const SECTION = 'card reading';
 const FRAME_INTERVAL_MS = 1000 / 30;
 /** The least time from the card camera opening to the shutter: holding a card under the guide. */
 const AIMING_MS = 1000;
+
+/**
+ * The seeds of the sets drawn anew: `BENCH_CARD_SEEDS` (one or more, comma-separated) replays
+ * a run; otherwise one from the clock.
+ */
+function freshSeeds(): number[] {
+  const given = (process.env.BENCH_CARD_SEEDS ?? '')
+    .split(',')
+    .map((s) => Number(s.trim()))
+    .filter((n) => Number.isInteger(n) && n > 0);
+  return given.length > 0 ? given : [Date.now() % 1_000_000_000];
+}
 
 type Verdict = 'exact' | 'empty' | 'wrong';
 
@@ -208,10 +220,16 @@ export async function cardBench(context: SectionContext): Promise<Figure[]> {
       note: `one sample; with the shutter pressed at once (no time to load ahead) ${cold.ms.toFixed(0)} ms`,
     });
 
-    for (const [name, set] of [
+    const seeds = freshSeeds();
+    context.progress(
+      `fresh seeds ${seeds.join(',')} (BENCH_CARD_SEEDS=${seeds.join(',')} replays them)`,
+    );
+    const sets: (readonly [string, CardPicture[]])[] = [
       ['worked-on set', cardSet],
       ['held-out set', heldOutSet],
-    ] as const) {
+      ...seeds.map((seed) => [`fresh set (seed ${seed})`, freshSet(seed)] as const),
+    ];
+    for (const [name, set] of sets) {
       const s = await score(set, read, context);
       context.progress(tableOf(name, set.length, s));
       if (s.misreads.length > 0) context.progress(`${name} misses:\n  ${s.misreads.join('\n  ')}`);

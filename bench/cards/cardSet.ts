@@ -15,6 +15,14 @@ interface Country {
   phone: (digits: () => string) => string;
 }
 
+/** What the drawn-anew sets add to a country: more people and more ways to print a number. */
+interface Wider {
+  firsts: readonly string[];
+  lasts: readonly string[];
+  /** Each takes the digit source; the first is the country's `phone`. */
+  phones: readonly ((digits: () => string) => string)[];
+}
+
 const englishTitles = [
   'Director of Engineering',
   'Head of Sales',
@@ -126,6 +134,91 @@ const countries: Record<string, Country> = {
   },
 };
 
+// Names as they are printed, accents on English-looking cards too, and the number layouts each
+// country's cards use (with and without the calling code, mobiles, a trunk zero in brackets).
+const wider: Record<string, Wider> = {
+  de: {
+    firsts: ['Jürgen', 'Björn', 'Käthe', 'Jörg', 'Lena', 'Uwe'],
+    lasts: ['Weiß', 'Strauß', 'Groß', 'von der Heide', 'Müller', 'Köhler', 'Becker'],
+    phones: [
+      (d) => `+49 30 ${d()}${d()}${d()}${d()}${d()}${d()}${d()}${d()}`,
+      (d) => `+49 (0)89 ${d()}${d()}${d()}${d()} ${d()}${d()}${d()}${d()}`,
+      (d) => `+49 171 ${d()}${d()}${d()} ${d()}${d()}${d()}${d()}`,
+      (d) => `+49 40 ${d()}${d()}${d()}${d()}${d()}-${d()}${d()}`,
+    ],
+  },
+  fr: {
+    firsts: ['François', 'Hélène', 'Zoë', 'Anaïs', 'Gaël', 'Noël'],
+    lasts: ['Lefèvre', 'de la Tour', 'Ménard', 'Béranger', 'Dubois', 'Lemaître'],
+    phones: [
+      (d) => `+33 (0)1 ${d()}${d()} ${d()}${d()} ${d()}${d()} ${d()}${d()}`,
+      (d) => `+33 6 ${d()}${d()} ${d()}${d()} ${d()}${d()} ${d()}${d()}`,
+      (d) => `+33 4.${d()}${d()}.${d()}${d()}.${d()}${d()}.${d()}${d()}`,
+    ],
+  },
+  es: {
+    firsts: ['Lucía', 'Íñigo', 'Begoña', 'Ramón', 'Águeda', 'Martín'],
+    lasts: ['Fernández', 'de la Cruz', 'Núñez', 'Ibáñez', 'del Río', 'Gómez'],
+    phones: [
+      (d) => `+34 6${d()}${d()} ${d()}${d()} ${d()}${d()} ${d()}${d()}`,
+      (d) => `+34 93 ${d()}${d()}${d()} ${d()}${d()} ${d()}${d()}`,
+      (d) => `+34 9${d()}${d()}-${d()}${d()}${d()}-${d()}${d()}${d()}`,
+    ],
+  },
+  it: {
+    firsts: ['Niccolò', 'Nicolò', 'Chiara', 'Lucrezia', 'Mattia'],
+    lasts: ['De Luca', 'Di Stefano', 'Mancò', 'Bianchi', 'Cavalli'],
+    phones: [
+      (d) => `+39 06 ${d()}${d()}${d()}${d()}${d()}${d()}${d()}`,
+      (d) => `+39 3${d()}${d()} ${d()}${d()}${d()} ${d()}${d()}${d()}${d()}`,
+      (d) => `+39 011 ${d()}${d()}${d()} ${d()}${d()}${d()}${d()}`,
+    ],
+  },
+  pl: {
+    firsts: ['Małgorzata', 'Michał', 'Stanisław', 'Łucja', 'Paweł', 'Bożena'],
+    lasts: ['Wiśniewska', 'Żak', 'Kołodziej', 'Michalski', 'Wróbel', 'Gałązka'],
+    phones: [
+      (d) => `+48 6${d()}${d()} ${d()}${d()}${d()} ${d()}${d()}${d()}`,
+      (d) => `+48 12 ${d()}${d()}${d()}-${d()}${d()}-${d()}${d()}`,
+      (d) => `+48 (22) ${d()}${d()}${d()} ${d()}${d()} ${d()}${d()}`,
+    ],
+  },
+  tr: {
+    firsts: ['İbrahim', 'Işıl', 'İlker', 'Ömer', 'Ayşe', 'Sıla'],
+    lasts: ['Yılmaz', 'Kılıç', 'Aydın', 'Işık', 'Şahin', 'Çelik'],
+    phones: [
+      (d) => `+90 (532) ${d()}${d()}${d()} ${d()}${d()} ${d()}${d()}`,
+      (d) => `+90 216 ${d()}${d()}${d()} ${d()}${d()}${d()}${d()}`,
+      (d) => `+90 312 ${d()}${d()}${d()}-${d()}${d()}-${d()}${d()}`,
+    ],
+  },
+  pt: {
+    firsts: ['João', 'Conceição', 'Inês', 'Luís', 'Sónia', 'Tomás'],
+    lasts: ['Gonçalves', 'dos Santos', 'da Silva', 'Simões', 'Araújo', 'Magalhães'],
+    phones: [
+      (d) => `+351 9${d()}${d()} ${d()}${d()}${d()} ${d()}${d()}${d()}`,
+      (d) => `+351 22 ${d()}${d()}${d()} ${d()}${d()} ${d()}${d()}`,
+      (d) => `+351 21${d()} ${d()}${d()}${d()} ${d()}${d()}${d()}`,
+    ],
+  },
+  en: {
+    firsts: ['Seán', 'Zoë', 'Chloé', 'Renée', 'Robert', 'Siobhán', 'Noël', 'Kenji'],
+    lasts: ["O'Brien", 'van der Berg', 'de la Cruz', 'Kowalski', 'Brontë', "D'Angelo", 'Tanaka'],
+    phones: [
+      (d) => `(415) 555-0${d()}${d()}${d()}`,
+      (d) => `+1 (212) 555-0${d()}${d()}${d()}`,
+      (d) => `312.555.0${d()}${d()}${d()}`,
+      (d) => `+1 646-555-0${d()}${d()}${d()}`,
+    ],
+  },
+};
+
+/** Digits a reader often takes for letters (0/O, 1/l/I, 5/S, 8/B) come up more than others. */
+const lookalikeDigits = '0158';
+
+/** Small words of surnames, printed small ("van der Berg", "de la Cruz", "dos Santos"). */
+const particles = ['van', 'von', 'der', 'den', 'de', 'la', 'del', 'da', 'dos'];
+
 /** A small seeded generator (xorshift), so a set is the same on every run. */
 function random(seed: number): () => number {
   let state = seed >>> 0 || 1;
@@ -147,14 +240,35 @@ const ascii = (text: string): string =>
     .toLowerCase()
     .replace(/[^a-z]/g, '');
 
-function makeSet(seed: number, count: number, fonts: readonly string[]): CardPicture[] {
+/**
+ * `wide`: the people and number layouts of `wider` too, and digits a reader confuses with
+ * letters more often (the two committed sets are drawn without, so they stay as they were).
+ */
+function makeSet(
+  seed: number,
+  count: number,
+  fonts: readonly string[],
+  wide = false,
+): CardPicture[] {
   const next = random(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
-  const digit = (): string => String(Math.floor(next() * 10));
+  const digit = (): string =>
+    wide && next() < 0.4 ? pick([...lookalikeDigits]) : String(Math.floor(next() * 10));
   const codes = Object.keys(countries);
   const layouts: CardLook['layout'][] = ['centred', 'left', 'companyFirst', 'split', 'columns'];
   return Array.from({ length: count }, (_, i) => {
-    const country = countries[codes[i % codes.length] ?? 'en']!;
+    const code = codes[i % codes.length] ?? 'en';
+    const base = countries[code]!;
+    const more = wider[code];
+    const country: Country =
+      wide && more !== undefined
+        ? {
+            ...base,
+            firsts: [...new Set([...base.firsts, ...more.firsts])],
+            lasts: [...new Set([...base.lasts, ...more.lasts])],
+            phone: (d) => pick([base.phone, ...more.phones])(d),
+          }
+        : base;
     let firstname = pick(country.firsts);
     let lastname = pick(country.lasts);
     const [company, domainName] = pick(country.companies);
@@ -162,20 +276,25 @@ function makeSet(seed: number, count: number, fonts: readonly string[]): CardPic
     const style = next();
     let printedName: string | undefined;
     if (firstname === 'Robert' && lastname === 'Kowalski') lastname = 'Kowalski Jr.';
-    if (style < 0.08) printedName = `${firstname} ${lastname}`.toLowerCase();
-    else if (style < 0.16) printedName = `${firstname} ${lastname}`.toUpperCase();
+    // Turkish letters change case in their own way (ı and I, i and İ).
+    const locale = wide && code === 'tr' ? 'tr' : undefined;
+    if (style < 0.08) printedName = `${firstname} ${lastname}`.toLocaleLowerCase(locale);
+    else if (style < 0.16) printedName = `${firstname} ${lastname}`.toLocaleUpperCase(locale);
     if (printedName !== undefined && /[^\p{L} ]/u.test(printedName)) printedName = undefined;
     if (printedName !== undefined) {
       // A name printed in one case reads back with capitals; particles stay small.
+      const small = wide ? particles : ['van', 'der', 'de'];
       const cap = (w: string): string =>
-        ['van', 'der', 'de'].includes(w.toLowerCase()) && w !== firstname
+        small.includes(w) || (!wide && small.includes(w.toLowerCase()) && w !== firstname)
           ? w.toLowerCase()
-          : (w[0] ?? '').toUpperCase() + w.slice(1).toLowerCase();
+          : (w[0] ?? '').toLocaleUpperCase(locale) + w.slice(1).toLocaleLowerCase(locale);
       firstname = cap(firstname);
       lastname = lastname.split(' ').map(cap).join(' ');
     }
-    const user = ascii(firstname);
-    const family = ascii(lastname.replace(/ Jr\.$/, ''));
+    // Drawn anew, a capital "Ł" becomes "l" in the address as its small letter does.
+    const plain = (name: string): string => ascii(wide ? name.toLowerCase() : name);
+    const user = plain(firstname);
+    const family = plain(lastname.replace(/ Jr\.$/, ''));
     const email = pick([
       `${user}.${family}@${domain}`,
       `${user[0] ?? ''}.${family}@${domain}`,
@@ -233,6 +352,32 @@ export const heldOutSet: CardPicture[] = makeSet(777, 40, [
   'P052',
   'Liberation Sans',
 ]);
+
+/**
+ * Drawn anew on each run from `seed`, in every font of both sets, with the wider people and
+ * number layouts: whether the rules hold on cards nobody has looked at.
+ */
+export function freshSet(seed: number, count = 40): CardPicture[] {
+  return makeSet(
+    seed,
+    count,
+    [
+      'DejaVu Sans',
+      'DejaVu Sans Condensed',
+      'DejaVu Sans Light',
+      'Liberation Serif',
+      'Nimbus Mono PS',
+      'URW Gothic',
+      'Liberation Sans Narrow',
+      'Nimbus Sans',
+      'C059',
+      'Noto Sans Mono',
+      'P052',
+      'Liberation Sans',
+    ],
+    true,
+  );
+}
 
 /** The fields a reading is scored on. */
 export const scoredFields = [

@@ -1,5 +1,5 @@
 // Company names on a card: legal forms, and the marks a logo leaves before the name.
-import { bare, letters, wordsOf } from './cardText';
+import { bare, editDistance, letters, wordsOf } from './cardText';
 
 /** Legal forms and words that make a line a company name. */
 export const companyWords = new Set(
@@ -52,6 +52,12 @@ export const companyWords = new Set(
 /** Legal forms of more than one word: "Sp. z o.o.", "Ltd. Şti.", "GmbH & Co. KG". */
 const companyEndings = /(?:\bsp\.?\s*z\s*o\.?\s*o\.?|\bltd\.?\s*şti\.?|&\s*co\.?\s*kg)$/iu;
 
+/** A line of a legal form alone ("GmbH", "Lda", "Şti."): the end of the company line before it. */
+export function onlyLegalForm(text: string): boolean {
+  const words = wordsOf(text);
+  return words.length > 0 && words.length <= 2 && words.every((w) => companyWords.has(bare(w)));
+}
+
 export function hasCompanyWord(text: string): boolean {
   if (companyEndings.test(text.trim())) return true;
   const words = wordsOf(text);
@@ -102,36 +108,55 @@ export function spelledByDomain(company: string | undefined, domain: string): bo
   return name.length >= 4 && domain.includes(name);
 }
 
-/** The fewest letters changed, added or dropped to make `a` into `b`. */
-function editDistance(a: string, b: string): number {
-  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const next = [i];
-    for (let j = 1; j <= b.length; j++) {
-      next[j] = Math.min(
-        (row[j - 1] ?? 0) + (a[i - 1] === b[j - 1] ? 0 : 1),
-        (row[j] ?? 0) + 1,
-        (next[j - 1] ?? 0) + 1,
-      );
-    }
-    row = next;
-  }
-  return row[b.length] ?? 0;
-}
-
 /**
  * True when the domain spells the name all but a letter or two ("Wista Logistyka" beside
- * wisla-logistyka): the reader took one letter for another, and the name as read is wrong.
+ * wisla-logistyka), or its first words all but a letter ("Noxdlicht Systeme GmbH" beside
+ * nordlicht): the reader took one letter for another, and the name as read is wrong.
  */
 export function misreadAgainstDomain(company: string, domain: string): boolean {
   const name = nameLetters(company);
-  if (name.length < 6 || name === domain || Math.abs(name.length - domain.length) > 1) return false;
-  return editDistance(name, domain) <= 2;
+  if (name.length < 6 || name === domain) return false;
+  if (Math.abs(name.length - domain.length) <= 1 && editDistance(name, domain) <= 2) return true;
+  if (domain.length < 6 || name.includes(domain)) return false;
+  const words = wordsOf(company).map(letters);
+  let joined = '';
+  for (const word of words) {
+    joined += word;
+    if (joined === domain) return false;
+    if (Math.abs(joined.length - domain.length) <= 1 && editDistance(joined, domain) === 1) {
+      return true;
+    }
+    if (joined.length > domain.length) return false;
+  }
+  return false;
 }
 
-/** A legal form's small letters as a reader makes them: "Sp. z 0.0." for "Sp. z o.o.", "S.r.|". */
+/**
+ * The domain of an e-mail address with the one letter the reader added dropped, where the
+ * company's name then spells it ("uwisla-logistyka" beside "Wisła Logistyka Sp. z o.o.").
+ */
+export function domainSpelledByCompany(domain: string, company: string): string | undefined {
+  const name = nameLetters(company);
+  if (name.length < 6 || letters(domain) === name) return undefined;
+  for (let i = 0; i < domain.length; i++) {
+    const shorter = domain.slice(0, i) + domain.slice(i + 1);
+    if (/^[a-z0-9]/.test(shorter) && letters(shorter) === name) return shorter;
+  }
+  return undefined;
+}
+
+/** "GmbH & Co" without the "KG" it always has: the rest went to another line or was lost. */
+export const cutLegalForm = /\b(?:gmbh|ag|se)\s*&\s*co\.?$/i;
+
+/**
+ * A legal form's small letters and dots as a reader makes them: "Sp. z 0.0." for "Sp. z o.o.",
+ * "S.r.|" and "S.r.1." for "S.r.l.", "& Co KG", "Ltd. Sti" (Turkish only: "Ltd. Şti.").
+ */
 export function mendedLegalForm(text: string): string {
   return text
     .replace(/(\bsp\.?\s*z\s*)0\.?\s*0(\.?)$/iu, '$1o.o$2')
+    .replace(/&\s*Co\s+KG$/, '& Co. KG')
+    .replace(/(?<=\s(?:\p{L}\.)+)1(?=\.?$)/u, 'l')
+    .replace(/\bLtd\.?\s*[S$]ti\.?$/u, 'Ltd. Şti.')
     .replace(/(?<=\s(?:\p{L}\.)+)\|$/u, 'l');
 }

@@ -265,6 +265,197 @@ describe('cardFields', () => {
     expect(cardFields(card(text))).toMatchObject(expected);
   });
 
+  // Lines as the engine read them off photographed cards, and what the form gets.
+  it.each([
+    [
+      'a name one letter off the address that spells it',
+      `Sedn Bronté @45
+       sean@engines.com`,
+      { firstname: '', lastname: 'Bronté', email: 'sean@engines.com' },
+    ],
+    [
+      'Turkish capitals',
+      `ŞULE YILMAZ @47
+       T +90 216 001 7525`,
+      { firstname: 'Şule', lastname: 'Yılmaz' },
+    ],
+    [
+      'the company the domain spells, larger than the name and without its legal form',
+      `Soluciones Ibéricas @38
+       Martín del Río @37
+       martin@solucionesibericas.es`,
+      { firstname: 'Martín', lastname: 'del Río' },
+    ],
+    [
+      'what is left of a name cut into pieces',
+      `ulia @41
+       Manc @38
+       B @20
+       M. @20`,
+      { firstname: '', lastname: '' },
+    ],
+    ['a title word missing a letter', `Chief Financial Oficer`, { title: '' }],
+    ['a title of its first word only', `Senior`, { title: '' }],
+    ["a title in the card's language", `Dyrektor Marketingu`, { title: 'Dyrektor Marketingu' }],
+    [
+      'a legal form split over two lines',
+      `Elbtal Software GmbH & Co
+       KG`,
+      { company: 'Elbtal Software GmbH & Co. KG' },
+    ],
+    ['a legal form cut short', `Elbtal Software GmbH & Co`, { company: '' }],
+    [
+      'a capital I read as a small l',
+      `Soluciones lbéricas S.L.`,
+      { company: 'Soluciones Ibéricas S.L.' },
+    ],
+    [
+      'a company whose first word the domain spells all but a letter',
+      `Noxdlicht Systeme GmbH ~0.79
+       jurgen.schafer@nordlicht.de`,
+      { company: '' },
+    ],
+    [
+      'an address with a letter more than the company spells',
+      `Wisła Logistyka Sp. z o.o.
+       Michał @38
+       Żak @46
+       m.zak@uwisla-logistyka.pl ~0.61`,
+      { company: 'Wisła Logistyka Sp. z o.o.', email: 'm.zak@wisla-logistyka.pl' },
+    ],
+    [
+      'a one-letter address cut from a longer one',
+      `tomás da silva @44\na@vinhosdodouro.pt`,
+      { email: '' },
+    ],
+    [
+      'a "|" for the initial the name spells',
+      `Lena Groß @49
+       |.gross@bergmann-antriebe.de ~0.81`,
+      { email: 'l.gross@bergmann-antriebe.de' },
+    ],
+    [
+      'a space for the dot between the names',
+      `PAWEŁ KOWALCZYK @51
+       Wisła Logistyka Sp. z o.o.
+       pawel kowalczyk@wisla-logistyka.pl ~0.72`,
+      { email: 'pawel.kowalczyk@wisla-logistyka.pl' },
+    ],
+    [
+      'the "@" read as a letter, the web address confirming the domain',
+      `Tomás @39
+       da Silva @37
+       t.dasilvafatlantico.pt ~0.09
+       www.atlantico.pt`,
+      { email: 't.dasilva@atlantico.pt' },
+    ],
+    [
+      'an address read with doubt, spaces after the dots of it and of the web address',
+      `Zoë Lefèvre @49
+       Verrerie Dupré SARL
+       zoe@verrerie-dupre. fr ~0.5
+       www.verrerie-dupre. fr`,
+      { email: 'zoe@verrerie-dupre.fr' },
+    ],
+    [
+      'a surname of two words spelling the address read with doubt',
+      `Luis da Silva @45
+       Construções Atlântico Ltda
+       l.dasilva@atlantico.pt ~0.5
+       www.atlantico.pt`,
+      { email: 'l.dasilva@atlantico.pt' },
+    ],
+    [
+      'a legal form alone on the line below its company, the name below that',
+      `Vinhos do Douro @39
+       Lda @40
+       Luís Simões @36`,
+      { company: 'Vinhos do Douro Lda', firstname: 'Luís', lastname: 'Simões' },
+    ],
+    [
+      'a company whose first word the domain spells, larger than the name',
+      `Nordlicht Systeme @46
+       GmbH @41
+       Björn von der Heide @40
+       bjorn.vonderheide@nordlicht.de ~0.56`,
+      { firstname: 'Björn', lastname: 'von der Heide', company: 'Nordlicht Systeme GmbH' },
+    ],
+    ['a title missing its first letters', `y Account Manager`, { title: '' }],
+    ['what is left of a web address', `Product Designer\njupre fr @50`, { firstname: '' }],
+    [
+      'an initial whose dot was read as a space, the company spelling the domain',
+      `Jürgen Weiß @52
+       Elbtal Software GmbH & Co. KG
+       J weiss@elbtal.de ~0.51`,
+      { email: 'j.weiss@elbtal.de' },
+    ],
+    [
+      'a hyphen for the dot after the initial',
+      `Jürgen Strauß @47\nj-strauss@nordlicht.de`,
+      { email: 'j.strauss@nordlicht.de' },
+    ],
+    [
+      'a hyphen after a letter that is not the initial',
+      `Jürgen Strauß @47\nk-strauss@nordlicht.de`,
+      { email: '' },
+    ],
+    [
+      'the dot after the initial merged into a capital',
+      `Lorenzo Esposito @40\nLesposito@meccanicapadana.it`,
+      { email: 'l.esposito@meccanicapadana.it' },
+    ],
+    [
+      'the initial l read as 1',
+      `Lucía Gómez @40\n1.gomez@aceitesdelsur.es`,
+      { email: 'l.gomez@aceitesdelsur.es' },
+    ],
+    [
+      'the last dots of the domain read as spaces',
+      `Işıl Yılmaz @47
+       Ege Tekstil Ltd. Sti @58
+       isil@egetekstil com tr @45 ~0.88`,
+      { email: 'isil@egetekstil.com.tr', company: 'Ege Tekstil Ltd. Şti.' },
+    ],
+    [
+      'an address read as noise that the name and the web address spell',
+      `Jonas Hoffmann @47
+       jonas. hoffmann@elbtal.de ~0.0
+       www.elbtal.de`,
+      { email: 'jonas.hoffmann@elbtal.de' },
+    ],
+    [
+      'an address read as noise that no web address confirms',
+      `Jonas Hoffmann @47
+       jonas. hoffmann@elbtal.de ~0.0
+       Elbtal Software GmbH & Co. KG`,
+      { email: '' },
+    ],
+    [
+      'a dotted legal form with 1 for l',
+      `Tecnologie Ricci S.r.1.`,
+      { company: 'Tecnologie Ricci S.r.l.' },
+    ],
+    [
+      'particles of a name in capitals',
+      `FRANÇOIS DE LA TOUR @57\nfrancois@verrerie-dupre.fr`,
+      { firstname: 'François', lastname: 'de la Tour' },
+    ],
+    [
+      'particles of an Italian name in small letters',
+      `lorenzo di stefano @41\nT +39 011 211 3302`,
+      { firstname: 'Lorenzo', lastname: 'Di Stefano' },
+    ],
+    ['a ß in a name in small letters', `björn weiß @41`, { lastname: 'Weiß' }],
+    [
+      'a company line with its legal form misread, larger than the name',
+      `Analytical Engines Lid @54\nAnna de la Cruz @42`,
+      { firstname: 'Anna', lastname: 'de la Cruz' },
+    ],
+    ['a name read with doubt', `jurgen strau @52 ~0.62`, { firstname: '', lastname: '' }],
+  ])('as read: %s', (_, text, expected) => {
+    expect(cardFields(card(text))).toMatchObject(expected);
+  });
+
   it('a mended address and a line read with doubt are marked for checking; sure ones are not', () => {
     const lines = [
       { text: 'Ada Lovelace', height: 30, confidence: 0.95 },

@@ -1,6 +1,6 @@
 // The person's name on a card: which line is one, and how it splits into first and last name.
-import { hasCompanyWord } from './cardCompany';
-import { bare, wordsOf } from './cardText';
+import { companyWords, hasCompanyWord } from './cardCompany';
+import { bare, editDistance, wordsOf } from './cardText';
 import type { CardLine } from './cardText';
 import { hasTitleWord } from './cardTitle';
 
@@ -54,37 +54,65 @@ export function looksLikeName(text: string): boolean {
   if (words.length < 2 || words.length > 4) return false;
   const withoutSuffix = mendedName(text).replace(nameSuffix, '');
   if (hasTitleWord(withoutSuffix) || hasCompanyWord(withoutSuffix)) return false;
+  // A legal form anywhere ("Lda Luís Simões" of a company line above the name), or last and
+  // one letter off ("Analytical Engines Lid").
+  if (words.some((w) => w.length >= 3 && companyWords.has(bare(w)))) return false;
+  if (nearLegalForm(words.at(-1) ?? '')) return false;
   // A name printed all in small letters ("anna weber") is a style; otherwise a name starts
   // with a capital, and a particle ("de Luca") is never its first word.
   const [first = ''] = words;
   if (particles.has(first.toLowerCase())) return false;
+  // A last name is never a lone letter ("B M." is what is left of a name cut into pieces).
+  if (/^\p{L}\.?$/u.test(words.at(-1) ?? '')) return false;
   if (words.every((w) => /^\p{Ll}[\p{Ll}'-]*\p{Ll}$/u.test(w))) return true;
   return words.every((w) => nameWord.test(w) || particles.has(w));
 }
 
-export function splitName(text: string): { firstname: string; lastname: string } {
+/**
+ * First and last name of a name line. `locale` is the card's language where its letters change
+ * case in their own way: in Turkish "YILMAZ" is "Yılmaz" and "İLKER" is "İlker".
+ */
+export function splitName(
+  text: string,
+  locale?: string,
+  capitalParticles = false,
+): { firstname: string; lastname: string } {
   const { words, suffix } = nameParts(text);
-  const lower = words.every((w) => w === w.toLowerCase());
+  const lower = words.every((w) => w === w.toLocaleLowerCase(locale));
+  const upper = words.every((w) => w === w.toLocaleUpperCase(locale));
+  // A name printed in one case does not show its particles' case: small ("de la Tour", "van
+  // der Berg") but in Italian, where they are capitals ("Di Stefano").
+  const particle = (w: string, i: number): boolean =>
+    i > 0 && (lower || upper) && particles.has(w.toLocaleLowerCase(locale));
   const [first = '', ...rest] = words.map((w, i) =>
-    lower && (i === 0 || !particles.has(w)) ? raised(w) : capitalised(w),
+    particle(w, i)
+      ? capitalParticles
+        ? raised(w.toLocaleLowerCase(locale), locale)
+        : w.toLocaleLowerCase(locale)
+      : lower
+        ? raised(w, locale)
+        : capitalised(w, locale),
   );
   const last = [...rest, ...(suffix !== '' ? [capitalised(suffix)] : [])].join(' ');
   return { firstname: first, lastname: last };
 }
 
-/** "anna" reads "Anna". */
-function raised(word: string): string {
-  return capitalised(word.toUpperCase());
+/** "anna" reads "Anna", "o'brien" "O'Brien"; "weiß" stays "Weiß", not "Weiss". */
+function raised(word: string, locale?: string): string {
+  return word.replace(
+    /(^|[-'’])(\p{L})/gu,
+    (_, mark: string, letter: string) => mark + letter.toLocaleUpperCase(locale),
+  );
 }
 
 /** "ADA" reads "Ada"; a mixed-case word stays as printed ("McLeod", "van"). */
-function capitalised(word: string): string {
-  if (word !== word.toUpperCase() || word.length < 2) return word;
+function capitalised(word: string, locale?: string): string {
+  if (word !== word.toLocaleUpperCase(locale) || word.length < 2) return word;
   return word
-    .toLowerCase()
+    .toLocaleLowerCase(locale)
     .replace(
       /(^|[-'’])(\p{L})/gu,
-      (_, mark: string, letter: string) => mark + letter.toUpperCase(),
+      (_, mark: string, letter: string) => mark + letter.toLocaleUpperCase(locale),
     );
 }
 
@@ -108,4 +136,15 @@ export function stackedName(lines: readonly CardLine[]): CardLine | undefined {
     }
   }
   return undefined;
+}
+
+/** A word one letter off a legal form of three letters or more ("Lid", "Coxp", "GmbII"). */
+function nearLegalForm(word: string): boolean {
+  const plain = bare(word);
+  return (
+    plain.length >= 3 &&
+    [...companyWords].some(
+      (form) => form.length >= 3 && form.length === plain.length && editDistance(form, plain) === 1,
+    )
+  );
 }

@@ -33,3 +33,28 @@ export const letters = (text: string): string =>
     .replace(/ß/g, 'ss')
     .toLowerCase()
     .replace(/[^a-z0-9]/g, '');
+
+/** The fewest letters changed, added or dropped to make `a` into `b`. */
+export function editDistance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++) {
+      next[j] = Math.min(
+        (row[j - 1] ?? 0) + (a[i - 1] === b[j - 1] ? 0 : 1),
+        (row[j] ?? 0) + 1,
+        (next[j - 1] ?? 0) + 1,
+      );
+    }
+    row = next;
+  }
+  return row[b.length] ?? 0;
+}
+
+/**
+ * A capital I read as a small l: no word of these languages starts with l and a consonant
+ * ("lbéricas", "lvan"), so such an l is an I.
+ */
+export function raisedI(text: string): string {
+  return text.replace(/(^|[\s(-])l(?=[bcdfghjkmnpqrstvxz])/gu, '$1I');
+}

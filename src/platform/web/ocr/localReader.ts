@@ -31,12 +31,13 @@ export class LocalReader {
   async worker(language: string): Promise<TesseractWorker> {
     // The engine's own fetch of missing data (offline, before this language was ever used)
     // does not fail, it waits: the data is fetched here first, which also puts it in the cache.
-    if (!this.fetched.has(language)) {
-      const url = languages.find(([code]) => code === language)?.[1];
+    for (const part of language.split('+')) {
+      if (this.fetched.has(part)) continue;
+      const url = languages.find(([code]) => code === part)?.[1];
       const response = url === undefined ? undefined : await fetch(url);
-      if (!response?.ok) throw new Error(`no ${language} language data`);
+      if (!response?.ok) throw new Error(`no ${part} language data`);
       await response.arrayBuffer();
-      this.fetched.add(language);
+      this.fetched.add(part);
     }
     this.start(language);
     const worker = await (this.starting as Promise<TesseractWorker>);
@@ -50,10 +51,19 @@ export class LocalReader {
 
   /** `lines` with the marks the local reading adds, where it only adds marks. */
   async mend(picture: OffscreenCanvas, lines: readonly ReadLine[]): Promise<ReadLine[]> {
-    const language = cardLanguage(lines.map((l) => l.text));
-    if (language === undefined || !languages.some(([code]) => code === language)) {
+    const own = cardLanguage(lines.map((l) => l.text));
+    const language = own ?? namesLanguages;
+    if (!language.split('+').every((part) => languages.some(([code]) => code === part))) {
       return [...lines];
     }
+    const wordLines = lines.filter((line) => isWordLine(line.text));
+    // Without another language the card's words are English: only the name, among its largest
+    // lines (first and last name may each have one), may carry marks.
+    const reread = new Set(
+      own !== undefined
+        ? wordLines
+        : [...wordLines].sort((a, b) => b.height - a.height).slice(0, 2),
+    );
     let worker: TesseractWorker;
     try {
       worker = await this.worker(language);
@@ -64,8 +74,7 @@ export class LocalReader {
     }
     const mended: ReadLine[] = [];
     for (const line of lines) {
-      // Numbers and addresses lose no marks: only lines of words are read again.
-      if (!/\p{L}{2}/u.test(line.text) || /@|www|\w\.\w{2,3}\b|\d.*\d.*\d/.test(line.text)) {
+      if (!reread.has(line)) {
         mended.push(line);
         continue;
       }
@@ -91,6 +100,17 @@ export class LocalReader {
     }
     return mended;
   }
+}
+
+/**
+ * Names on cards in English carry marks too: French ones ("Zoë", "Renée") and Spanish or Irish
+ * ones ("Seán", "Begoña"), which the English data loses or mistakes.
+ */
+const namesLanguages = 'fra+spa';
+
+/** Numbers and addresses lose no marks: only lines of words are read again. */
+function isWordLine(text: string): boolean {
+  return /\p{L}{2}/u.test(text) && !/@|www|\w\.\w{2,3}\b|\d.*\d.*\d/.test(text);
 }
 
 /**
