@@ -144,10 +144,7 @@ export const pageScripts = {
     `const line = document.querySelector('.qm-login-version');
      return !!line && visible(line) && text(line).startsWith('v: ');`,
   ),
-  idle: script(
-    '',
-    `return document.querySelectorAll('.qm-loading-open').length === 0;`,
-  ),
+  idle: script('', `return document.querySelectorAll('.qm-loading-open').length === 0;`),
   /** True once a lead card with this name is listed. */
   leadListed: script(
     'name',
