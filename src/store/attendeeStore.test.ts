@@ -52,16 +52,6 @@ describe('addAttendee', () => {
   });
 });
 
-describe('captureIdOfRow', () => {
-  it('reads the capture id the row holds now, and nothing for a missing row', async () => {
-    const t = await openTestDb();
-    const row = (await lead(t, 'A', 5, 0)) ?? 0;
-    await t.db.query('UPDATE attendee SET leadcaptureid = 6 WHERE scanid = ?', [row]);
-    expect(await attendee.captureIdOfRow(t.db, row)).toBe(6);
-    expect(await attendee.captureIdOfRow(t.db, row + 1)).toBeUndefined();
-  });
-});
-
 describe('badge ids', () => {
   it.each([
     ['A1234', 'A1234'],

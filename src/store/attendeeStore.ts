@@ -110,13 +110,6 @@ function insertAttendeeStatement(by: CampaignSession, lead: NewAttendee): SqlSta
   };
 }
 
-/** The capture id a lead row holds now (a pending lead may have moved); undefined without the row. */
-export async function captureIdOfRow(db: DB, rowId: number): Promise<number | undefined> {
-  const result = await db.query('SELECT leadcaptureid FROM attendee WHERE scanid = ?', [rowId]);
-  const value = result.rows[0]?.leadcaptureid;
-  return typeof value === 'number' ? value : undefined;
-}
-
 /** This device's latest lead of a campaign for one badge, pending or sent. */
 export interface CapturedBadge {
   rowId: number;
