@@ -19,8 +19,8 @@ interface Country {
 interface Wider {
   firsts: readonly string[];
   lasts: readonly string[];
-  /** Each takes the digit source; the first is the country's `phone`. */
-  phones: readonly ((digits: () => string) => string)[];
+  /** Numbers as printed, a digit drawn for each "#"; beside the country's `phone`. */
+  phones: readonly string[];
 }
 
 const englishTitles = [
@@ -140,76 +140,42 @@ const wider: Record<string, Wider> = {
   de: {
     firsts: ['Jürgen', 'Björn', 'Käthe', 'Jörg', 'Lena', 'Uwe'],
     lasts: ['Weiß', 'Strauß', 'Groß', 'von der Heide', 'Müller', 'Köhler', 'Becker'],
-    phones: [
-      (d) => `+49 30 ${d()}${d()}${d()}${d()}${d()}${d()}${d()}${d()}`,
-      (d) => `+49 (0)89 ${d()}${d()}${d()}${d()} ${d()}${d()}${d()}${d()}`,
-      (d) => `+49 171 ${d()}${d()}${d()} ${d()}${d()}${d()}${d()}`,
-      (d) => `+49 40 ${d()}${d()}${d()}${d()}${d()}-${d()}${d()}`,
-    ],
+    phones: ['+49 30 ########', '+49 (0)89 #### ####', '+49 171 ### ####', '+49 40 #####-##'],
   },
   fr: {
     firsts: ['François', 'Hélène', 'Zoë', 'Anaïs', 'Gaël', 'Noël'],
     lasts: ['Lefèvre', 'de la Tour', 'Ménard', 'Béranger', 'Dubois', 'Lemaître'],
-    phones: [
-      (d) => `+33 (0)1 ${d()}${d()} ${d()}${d()} ${d()}${d()} ${d()}${d()}`,
-      (d) => `+33 6 ${d()}${d()} ${d()}${d()} ${d()}${d()} ${d()}${d()}`,
-      (d) => `+33 4.${d()}${d()}.${d()}${d()}.${d()}${d()}.${d()}${d()}`,
-    ],
+    phones: ['+33 (0)1 ## ## ## ##', '+33 6 ## ## ## ##', '+33 4.##.##.##.##'],
   },
   es: {
     firsts: ['Lucía', 'Íñigo', 'Begoña', 'Ramón', 'Águeda', 'Martín'],
     lasts: ['Fernández', 'de la Cruz', 'Núñez', 'Ibáñez', 'del Río', 'Gómez'],
-    phones: [
-      (d) => `+34 6${d()}${d()} ${d()}${d()} ${d()}${d()} ${d()}${d()}`,
-      (d) => `+34 93 ${d()}${d()}${d()} ${d()}${d()} ${d()}${d()}`,
-      (d) => `+34 9${d()}${d()}-${d()}${d()}${d()}-${d()}${d()}${d()}`,
-    ],
+    phones: ['+34 6## ## ## ##', '+34 93 ### ## ##', '+34 9##-###-###'],
   },
   it: {
     firsts: ['Niccolò', 'Nicolò', 'Chiara', 'Lucrezia', 'Mattia'],
     lasts: ['De Luca', 'Di Stefano', 'Mancò', 'Bianchi', 'Cavalli'],
-    phones: [
-      (d) => `+39 06 ${d()}${d()}${d()}${d()}${d()}${d()}${d()}`,
-      (d) => `+39 3${d()}${d()} ${d()}${d()}${d()} ${d()}${d()}${d()}${d()}`,
-      (d) => `+39 011 ${d()}${d()}${d()} ${d()}${d()}${d()}${d()}`,
-    ],
+    phones: ['+39 06 #######', '+39 3## ### ####', '+39 011 ### ####'],
   },
   pl: {
     firsts: ['Małgorzata', 'Michał', 'Stanisław', 'Łucja', 'Paweł', 'Bożena'],
     lasts: ['Wiśniewska', 'Żak', 'Kołodziej', 'Michalski', 'Wróbel', 'Gałązka'],
-    phones: [
-      (d) => `+48 6${d()}${d()} ${d()}${d()}${d()} ${d()}${d()}${d()}`,
-      (d) => `+48 12 ${d()}${d()}${d()}-${d()}${d()}-${d()}${d()}`,
-      (d) => `+48 (22) ${d()}${d()}${d()} ${d()}${d()} ${d()}${d()}`,
-    ],
+    phones: ['+48 6## ### ###', '+48 12 ###-##-##', '+48 (22) ### ## ##'],
   },
   tr: {
     firsts: ['İbrahim', 'Işıl', 'İlker', 'Ömer', 'Ayşe', 'Sıla'],
     lasts: ['Yılmaz', 'Kılıç', 'Aydın', 'Işık', 'Şahin', 'Çelik'],
-    phones: [
-      (d) => `+90 (532) ${d()}${d()}${d()} ${d()}${d()} ${d()}${d()}`,
-      (d) => `+90 216 ${d()}${d()}${d()} ${d()}${d()}${d()}${d()}`,
-      (d) => `+90 312 ${d()}${d()}${d()}-${d()}${d()}-${d()}${d()}`,
-    ],
+    phones: ['+90 (532) ### ## ##', '+90 216 ### ####', '+90 312 ###-##-##'],
   },
   pt: {
     firsts: ['João', 'Conceição', 'Inês', 'Luís', 'Sónia', 'Tomás'],
     lasts: ['Gonçalves', 'dos Santos', 'da Silva', 'Simões', 'Araújo', 'Magalhães'],
-    phones: [
-      (d) => `+351 9${d()}${d()} ${d()}${d()}${d()} ${d()}${d()}${d()}`,
-      (d) => `+351 22 ${d()}${d()}${d()} ${d()}${d()} ${d()}${d()}`,
-      (d) => `+351 21${d()} ${d()}${d()}${d()} ${d()}${d()}${d()}`,
-    ],
+    phones: ['+351 9## ### ###', '+351 22 ### ## ##', '+351 21# ### ###'],
   },
   en: {
     firsts: ['Seán', 'Zoë', 'Chloé', 'Renée', 'Robert', 'Siobhán', 'Noël', 'Kenji'],
     lasts: ["O'Brien", 'van der Berg', 'de la Cruz', 'Kowalski', 'Brontë', "D'Angelo", 'Tanaka'],
-    phones: [
-      (d) => `(415) 555-0${d()}${d()}${d()}`,
-      (d) => `+1 (212) 555-0${d()}${d()}${d()}`,
-      (d) => `312.555.0${d()}${d()}${d()}`,
-      (d) => `+1 646-555-0${d()}${d()}${d()}`,
-    ],
+    phones: ['(415) 555-0###', '+1 (212) 555-0###', '312.555.0###', '+1 646-555-0###'],
   },
 };
 
@@ -266,7 +232,8 @@ function makeSet(
             ...base,
             firsts: [...new Set([...base.firsts, ...more.firsts])],
             lasts: [...new Set([...base.lasts, ...more.lasts])],
-            phone: (d) => pick([base.phone, ...more.phones])(d),
+            phone: (d) =>
+              pick([base.phone, ...more.phones.map((p) => () => p.replace(/#/g, () => d()))])(d),
           }
         : base;
     let firstname = pick(country.firsts);
