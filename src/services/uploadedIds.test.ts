@@ -78,6 +78,13 @@ const demographicRequests = (h: Harness, id: number) => [
   ...h.sentOf('updateRegsurveys', id),
 ];
 
+/** The record counts of the upload requests the server took since `before` of them. */
+const recordsSince = (before: number) =>
+  server.inspect
+    .uploadRequests()
+    .slice(before)
+    .map((u) => u.records);
+
 describe('two phones drawing the same capture id', () => {
   it('the renumbered lead learns its server id and names, and later saves reach only it', async () => {
     await offlineLead(one, 0, [[1, 'A']]);
@@ -172,12 +179,7 @@ describe('two phones drawing the same capture id', () => {
 
     const before = server.inspect.uploadRequests().length;
     expect(await upload.uploadAttendees()).toEqual({ kind: 'finished' });
-    expect(
-      server.inspect
-        .uploadRequests()
-        .slice(before)
-        .map((u) => u.records),
-    ).toEqual([0]);
+    expect(recordsSince(before)).toEqual([0]);
     expect(await getPendingCount(two.db, enccid(two))).toBe(1);
 
     await survey.saveLeadAnswers(two.surveyed, withPicks(await blankChoices(two), [[1, 'B']]));
@@ -204,12 +206,7 @@ describe('a batch whose answer never came', () => {
 
     const [stored, ...more] = leadsOfBadge(two, badge(1));
     expect(more).toEqual([]);
-    expect(
-      server.inspect
-        .uploadRequests()
-        .slice(before)
-        .map((u) => u.records),
-    ).toEqual([0]);
+    expect(recordsSince(before)).toEqual([0]);
     expect(await rowOf(two, badge(1))).toMatchObject({ leadcaptureid: stored?.leadcaptureid });
     expect(await getPendingCount(two.db, enccid(two))).toBe(0);
   });
@@ -226,12 +223,7 @@ describe('a batch whose answer never came', () => {
     expect(await createUploadService(two).uploadAttendees()).toEqual({ kind: 'finished' });
 
     expect(leadsOfBadge(two, badge(1))).toHaveLength(2);
-    expect(
-      server.inspect
-        .uploadRequests()
-        .slice(before)
-        .map((u) => u.records),
-    ).toEqual([0]);
+    expect(recordsSince(before)).toEqual([0]);
     expect(logged(two)).toContain(
       `Could not tell: server id not confirmed, answers stay on the phone: several server leads fit; capture id ${DRAWN}`,
     );
