@@ -1,25 +1,14 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
-import SQLiteAsyncFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs';
-import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
+import SQLiteFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import { SqlError } from '../ports';
 import type { SqlResult, SqlRow, SqlStatement, SqlValue } from '../ports';
 import { asSqlError } from '../sqliteStatements';
+import { IndexedDbMirrorVfs } from './indexedDbMirrorVfs';
 import { StoreUnavailable, type SqlConnection } from './sqlConnection';
 
 // The same SQLite, with its pages kept in IndexedDB, for browsers whose OPFS cannot hold the
-// pool (WebKit). IDBBatchAtomicVFS commits each SQLite transaction as one IndexedDB transaction,
-// with 'strict' durability under synchronous=FULL. It needs the Asyncify build, as IndexedDB
-// answers only asynchronously.
-
-// The package's declaration of this class predates its current constructor.
-const BatchAtomicVfs = IDBBatchAtomicVFS as unknown as {
-  create(name: string, module: unknown): Promise<BatchAtomicVfs>;
-};
-
-interface BatchAtomicVfs extends SQLiteVFS {
-  /** The files SQLite has open on this VFS, with their open flags. */
-  readonly mapIdToFile: ReadonlyMap<number, { readonly flags: number }>;
-}
+// pool (WebKit). The file lives in memory and each transaction is written to IndexedDB when it
+// ends, in one durable IndexedDB transaction: a statement returns only once that has committed.
 
 const WRITES = /^\s*(insert|replace|update|delete)\b/i;
 const INSERTS = /^\s*(insert|replace)\b/i;
@@ -28,39 +17,55 @@ export async function openIndexedDbConnection(
   databaseName: string,
   file: string,
 ): Promise<SqlConnection> {
-  const module: unknown = await SQLiteAsyncFactory();
+  const module: unknown = await SQLiteFactory();
   const sqlite3 = SQLite.Factory(module);
-  const vfs = await createVfs(databaseName, module);
+  const vfs = await createVfs(databaseName, module as object);
+  await vfs.load(file);
   sqlite3.vfs_register(vfs, false);
   const db = await sqlite3.open_v2(
     file,
     SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
     databaseName,
   );
-  // A saved lead must survive a power cut: this VFS then commits with strict durability.
+  // Reported as before; the commit itself is always written with strict durability.
   await sqlite3.exec(db, 'PRAGMA synchronous=FULL');
   // This worker holds the database's Web Lock for its whole life, so no other connection can
-  // change the file: SQLite may keep its lock and page cache between transactions instead of
-  // reading pages back from IndexedDB at the start of each one.
+  // change the file: SQLite may keep its lock and page cache between transactions.
   await sqlite3.exec(db, 'PRAGMA locking_mode=EXCLUSIVE');
+  // The file changes in IndexedDB only as a whole transaction, so a crash can leave nothing
+  // half-written there and a journal file has nothing to repair: SQLite keeps it in memory, for
+  // ROLLBACK and failed statements.
+  await sqlite3.exec(db, 'PRAGMA journal_mode=MEMORY');
 
-  // A commit is one IndexedDB transaction only while the rollback journal stays in memory. SQLite
-  // writes a journal file for the first transaction of a new database and when a large one
-  // spills its cache; under the exclusive lock that file then stays open and every later commit
-  // goes through it (several IndexedDB transactions, each synced: 17 ms for a survey save instead
-  // of 6). Letting go of the lock closes the file; the next statement takes the lock again.
-  const journalOpen = () =>
-    [...vfs.mapIdToFile.values()].some((f) => (f.flags & SQLite.SQLITE_OPEN_MAIN_JOURNAL) !== 0);
-  const closeJournal = async () => {
-    if (!journalOpen() || !sqlite3.get_autocommit(db)) return;
+  // After a failed write SQLite's cache holds pages IndexedDB never got. Letting go of the lock
+  // makes SQLite compare the file's change counter at the next read, find it older, and read
+  // the pages again.
+  const forgetCache = async () => {
     await sqlite3.exec(db, 'PRAGMA locking_mode=NORMAL');
+    await sqlite3.exec(db, 'SELECT 1 FROM sqlite_master LIMIT 1');
     await sqlite3.exec(db, 'SELECT 1 FROM sqlite_master LIMIT 1');
     await sqlite3.exec(db, 'PRAGMA locking_mode=EXCLUSIVE');
   };
+  const store = async (sql: string) => {
+    if (!sqlite3.get_autocommit(db)) return;
+    try {
+      await vfs.flush();
+    } catch (error) {
+      await forgetCache().catch(() => undefined);
+      throw new SqlError(`IndexedDB did not keep the change: ${errorName(error)}`, sql);
+    }
+  };
   const kept: StatementCache = new Map();
   const run = async (statement: SqlStatement) => {
-    const result = await runStatement(sqlite3, db, statement, kept);
-    await closeJournal();
+    let result: SqlResult;
+    try {
+      result = await runStatement(sqlite3, db, statement, kept);
+    } catch (error) {
+      // A failed statement was rolled back; what it spilled is back as it was.
+      await store(statement.sql).catch(() => undefined);
+      throw error;
+    }
+    await store(statement.sql);
     return result;
   };
   return {
@@ -77,6 +82,7 @@ export async function openIndexedDbConnection(
         // A failed COMMIT may already have ended the transaction; ROLLBACK then has nothing to do.
         if (!sqlite3.get_autocommit(db)) {
           await sqlite3.exec(db, 'ROLLBACK').catch(() => undefined);
+          await store('ROLLBACK').catch(() => undefined);
         }
         throw error;
       }
@@ -85,13 +91,16 @@ export async function openIndexedDbConnection(
 }
 
 /** Private modes and storage settings refuse IndexedDB at open: that refusal is final. */
-async function createVfs(databaseName: string, module: unknown): Promise<BatchAtomicVfs> {
+async function createVfs(databaseName: string, module: object): Promise<IndexedDbMirrorVfs> {
   try {
-    return await BatchAtomicVfs.create(databaseName, module);
+    return await IndexedDbMirrorVfs.create(databaseName, module);
   } catch (error) {
-    const name = error instanceof Error ? error.name : String(error);
-    throw new StoreUnavailable(`IndexedDB refused: ${name}`);
+    throw new StoreUnavailable(`IndexedDB refused: ${errorName(error)}`);
   }
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : String(error);
 }
 
 /** Prepared statements kept for reuse, by their SQL; preparing one costs more than running it. */
