@@ -39,10 +39,12 @@ async function openDatabase(page: Page): Promise<void> {
   expect(await page.evaluate(() => window.platformPage.sqlOpen())).toEqual({ ok: true });
 }
 
-for (const [worker, store] of [
+const STORES = [
   ['', 'opfs'],
   ['webkit-like', 'indexeddb'],
-] as const) {
+] as const;
+
+for (const [worker, store] of STORES) {
   test(`rows written before a reload are read back after it (${store})`, async ({ page }) => {
     await load(page, worker);
     await openDatabase(page);
@@ -149,25 +151,205 @@ test('with OPFS handles and IndexedDB refused, opening fails plainly and at once
   expect(await page.evaluate(() => window.platformPage.sqlStore())).toBeUndefined();
 });
 
-test('a second tab is told plainly that the app is open elsewhere', async ({ page, context }) => {
-  await load(page);
-  await openDatabase(page);
+for (const [worker, store] of STORES) {
+  test(`a second tab is told plainly that the app is open elsewhere (${store})`, async ({
+    page,
+    context,
+  }) => {
+    await load(page, worker);
+    await openDatabase(page);
 
-  const second = await context.newPage();
-  await load(second);
-  const refused = await second.evaluate(() => window.platformPage.sqlOpen());
-  const later = await second.evaluate(() => window.platformPage.sqlRun('SELECT 1'));
+    const second = await context.newPage();
+    await load(second, worker);
+    const refused = await second.evaluate(() => window.platformPage.sqlOpen());
+    const later = await second.evaluate(() => window.platformPage.sqlRun('SELECT 1'));
 
-  expect(refused).toEqual({
-    ok: false,
-    name: 'DatabaseInUseError',
-    message: 'Quellmark is open in another tab. Close it there to use it here.',
+    expect(refused).toEqual({
+      ok: false,
+      name: 'DatabaseInUseError',
+      message: 'Quellmark is open in another tab. Close it there to use it here.',
+    });
+    expect(later).toMatchObject({ ok: false, name: 'DatabaseInUseError' });
+    // The first tab is unaffected.
+    expect(await page.evaluate(() => window.platformPage.sqlRun('SELECT 1 AS one'))).toMatchObject({
+      ok: true,
+    });
   });
-  expect(later).toMatchObject({ ok: false, name: 'DatabaseInUseError' });
-  // The first tab is unaffected.
-  expect(await page.evaluate(() => window.platformPage.sqlRun('SELECT 1 AS one'))).toMatchObject({
+}
+
+for (const [worker, store] of STORES) {
+  test(`a save that has returned survives the page being killed at once (${store})`, async ({
+    page,
+    context,
+  }) => {
+    await load(page, worker);
+    await openDatabase(page);
+    const saved = await page.evaluate(async () => {
+      const p = window.platformPage;
+      await p.sqlRun(
+        'CREATE TABLE answers (leadcaptureid INTEGER, questionnumber INTEGER, answercode TEXT)',
+      );
+      return p.sqlTransaction([
+        { sql: 'DELETE FROM answers WHERE leadcaptureid = ?', params: [30000917] },
+        ...Array.from({ length: 10 }, (_, q) => ({
+          sql: 'INSERT INTO answers VALUES (?, ?, ?)',
+          params: [30000917, q + 1, `Très intéressé ${q + 1}`],
+        })),
+      ]);
+    });
+    expect(saved).toMatchObject({ ok: true });
+    // As when the phone ends the app: no unload handlers, the worker gone with the page.
+    await page.close({ runBeforeUnload: false });
+
+    const reopened = await context.newPage();
+    await load(reopened, worker);
+    await openDatabase(reopened);
+    expect(
+      await reopened.evaluate(() =>
+        window.platformPage.sqlRun(
+          'SELECT count(*) AS n, max(answercode) AS last FROM answers WHERE leadcaptureid = 30000917',
+        ),
+      ),
+    ).toMatchObject({ ok: true, value: { rows: [{ n: 10, last: 'Très intéressé 9' }] } });
+  });
+}
+
+test('on IndexedDB no statement is answered before its write has committed', async ({ page }) => {
+  await load(page, 'watched-commits');
+  await openDatabase(page);
+  const outcomes = await page.evaluate(async () => {
+    const p = window.platformPage;
+    return [
+      await p.sqlRun('CREATE TABLE answers (leadcaptureid INTEGER, answercode TEXT)'),
+      await p.sqlRun('INSERT INTO answers VALUES (?, ?)', [1, 'Oui']),
+      await p.sqlTransaction(
+        Array.from({ length: 10 }, (_, q) => ({
+          sql: 'INSERT INTO answers VALUES (?, ?)',
+          params: [2, `Réponse ${q}`],
+        })),
+      ),
+      await p.sqlRun('UPDATE answers SET answercode = ? WHERE leadcaptureid = 1', ['Non']),
+    ];
+  });
+  expect(outcomes.map((o) => o.ok)).toEqual([true, true, true, true]);
+  expect(await page.evaluate(() => window.platformPage.answersBeforeCommit())).toBe(0);
+});
+
+test('a database the earlier IndexedDB store wrote opens with all its rows, and stays readable by it', async ({
+  page,
+}) => {
+  await load(page, 'webkit-like');
+  const written = await page.evaluate(() =>
+    window.platformPage.earlierStoreRun([
+      // A small cache, so the large transaction spills through a journal.
+      'PRAGMA cache_size=8',
+      'CREATE TABLE attendee (scanid INTEGER PRIMARY KEY, firstname TEXT, lastname TEXT)',
+      "INSERT INTO attendee (firstname, lastname) VALUES ('Zoë', 'Šťastná'), ('Jürgen', 'Groß')",
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2000) ' +
+        "INSERT INTO attendee (firstname, lastname) SELECT 'Visitor ' || i, hex(zeroblob(100)) FROM n",
+      'DELETE FROM attendee WHERE scanid % 3 = 0',
+      'SELECT count(*) AS n FROM attendee',
+    ]),
+  );
+  expect(written).toMatchObject({ ok: true, value: [[], [], [], [], [], [{ n: 1335 }]] });
+  // The phone then died in the middle of a commit.
+  expect(await page.evaluate(() => window.platformPage.leaveUnfinishedCommit())).toMatchObject({
     ok: true,
   });
+
+  await openDatabase(page);
+  expect(await page.evaluate(() => window.platformPage.sqlStore())).toBe('indexeddb');
+  const read = await page.evaluate(async () => {
+    const p = window.platformPage;
+    return [
+      await p.sqlRun('SELECT count(*) AS n FROM attendee'),
+      await p.sqlRun('SELECT firstname, lastname FROM attendee WHERE scanid <= 2 ORDER BY scanid'),
+      await p.sqlRun('PRAGMA integrity_check'),
+      await p.sqlRun('INSERT INTO attendee (firstname, lastname) VALUES (?, ?)', ['Ana', 'Núñez']),
+    ];
+  });
+  expect(read).toMatchObject([
+    { ok: true, value: { rows: [{ n: 1335 }] } },
+    {
+      ok: true,
+      value: {
+        rows: [
+          { firstname: 'Zoë', lastname: 'Šťastná' },
+          { firstname: 'Jürgen', lastname: 'Groß' },
+        ],
+      },
+    },
+    { ok: true, value: { rows: [{ integrity_check: 'ok' }] } },
+    { ok: true, value: { changes: 1 } },
+  ]);
+
+  // The app's worker ends with the page; the earlier store then reads what this one wrote.
+  await load(page, 'webkit-like');
+  expect(
+    await page.evaluate(() =>
+      window.platformPage.earlierStoreRun([
+        'SELECT count(*) AS n FROM attendee',
+        "SELECT lastname FROM attendee WHERE firstname = 'Ana'",
+        'PRAGMA integrity_check',
+      ]),
+    ),
+  ).toEqual({
+    ok: true,
+    value: [[{ n: 1336 }], [{ lastname: 'Núñez' }], [{ integrity_check: 'ok' }]],
+  });
+});
+
+test('a write IndexedDB refuses (storage full) leaves nothing, and later writes are kept', async ({
+  page,
+}) => {
+  await load(page, 'full-disk');
+  await openDatabase(page);
+  const outcome = await page.evaluate(async () => {
+    const p = window.platformPage;
+    await p.sqlRun('CREATE TABLE lead (id INTEGER PRIMARY KEY, name TEXT)');
+    await p.sqlRun('INSERT INTO lead (name) VALUES (?)', ['kept']);
+    const refused = await p.sqlTransaction([
+      { sql: 'INSERT INTO lead (name) VALUES (?)', params: ['NO SPACE LEFT'] },
+      { sql: 'UPDATE lead SET name = ? WHERE id = 1', params: ['changed'] },
+    ]);
+    const single = await p.sqlRun('INSERT INTO lead (name) VALUES (?)', ['NO SPACE LEFT either']);
+    const rows = await p.sqlRun('SELECT id, name FROM lead ORDER BY id');
+    const after = await p.sqlRun('INSERT INTO lead (name) VALUES (?)', ['after']);
+    return { refused, single, rows, after };
+  });
+  const refusal = {
+    ok: false,
+    name: 'SqlError',
+    message: 'IndexedDB did not keep the change: QuotaExceededError',
+  };
+  expect(outcome).toMatchObject({
+    refused: { ...refusal, sql: 'COMMIT' },
+    single: { ...refusal, sql: 'INSERT INTO lead (name) VALUES (?)' },
+    rows: { ok: true, value: { rows: [{ id: 1, name: 'kept' }] } },
+    after: { ok: true, value: { insertId: 2 } },
+  });
+
+  await load(page, 'webkit-like');
+  await openDatabase(page);
+  const reread = await page.evaluate(async () => {
+    const p = window.platformPage;
+    return [
+      await p.sqlRun('SELECT id, name FROM lead ORDER BY id'),
+      await p.sqlRun('PRAGMA integrity_check'),
+    ];
+  });
+  expect(reread).toMatchObject([
+    {
+      ok: true,
+      value: {
+        rows: [
+          { id: 1, name: 'kept' },
+          { id: 2, name: 'after' },
+        ],
+      },
+    },
+    { ok: true, value: { rows: [{ integrity_check: 'ok' }] } },
+  ]);
 });
 
 test('the remembered password survives a reload and is stored only encrypted', async ({ page }) => {

@@ -22,18 +22,84 @@ async function outcome<T>(work: () => Promise<T>): Promise<Outcome<T>> {
   }
 }
 
+/** Answers the watched worker sent while one of its IndexedDB writes had not committed. */
+let answersBeforeCommit = 0;
+
 // ?worker= plays a browser without working OPFS handles, or without any durable store.
 const workers: Partial<Record<string, () => Worker>> = {
   'webkit-like': () =>
     new Worker(new URL('./webkitLikeWorker.ts', import.meta.url), { type: 'module' }),
   'no-storage': () =>
     new Worker(new URL('./noStorageWorker.ts', import.meta.url), { type: 'module' }),
+  'watched-commits': () => {
+    const worker = new Worker(new URL('./watchedCommitsWorker.ts', import.meta.url), {
+      type: 'module',
+    });
+    worker.addEventListener('message', (event: MessageEvent<{ writesInFlight?: number }>) => {
+      if ((event.data.writesInFlight ?? 0) > 0) answersBeforeCommit++;
+    });
+    return worker;
+  },
+  'full-disk': () =>
+    new Worker(new URL('./fullDiskWorker.ts', import.meta.url), { type: 'module' }),
 };
 const query = new URLSearchParams(location.search);
 const createWorker = workers[query.get('worker') ?? ''];
 const sql = new WebSqlDriver(createWorker ? { createWorker } : {});
 const credentials = new WebCredentialStore();
 const device = new WebDeviceInfo();
+
+/** Runs statements on the app's database the way earlier builds stored it in IndexedDB. */
+function earlierStoreRun(statements: string[]): Promise<Outcome<unknown[][]>> {
+  const worker = new Worker(new URL('./batchAtomicWorker.ts', import.meta.url), {
+    type: 'module',
+  });
+  return new Promise((resolve) => {
+    worker.addEventListener(
+      'message',
+      (event: MessageEvent<{ ok: boolean; results?: unknown[][]; message?: string }>) => {
+        worker.terminate();
+        const { ok, results, message } = event.data;
+        resolve(
+          ok && results
+            ? { ok: true, value: results }
+            : { ok: false, name: 'Error', message: message ?? 'no answer' },
+        );
+      },
+    );
+    worker.postMessage(statements);
+  });
+}
+
+function idbRequest<T>(request: IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result as T);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB failed'));
+  });
+}
+
+/**
+ * What an earlier build left when the phone died in the middle of a commit: a first page of the
+ * transaction that never committed (all 0xFF, so a database read from it would not open), and
+ * the metadata marking that transaction as pending.
+ */
+async function leaveUnfinishedCommit(): Promise<void> {
+  const db = await idbRequest<IDBDatabase>(indexedDB.open('quellmark-sqlite'));
+  const tx = db.transaction(['blocks', 'metadata'], 'readwrite');
+  const path = '/quellmark.db';
+  const meta = await idbRequest<{ name: string; fileSize: number; version: number }>(
+    tx.objectStore('metadata').get(path),
+  );
+  const [first] = await idbRequest<{ data: Uint8Array }[]>(
+    tx.objectStore('blocks').getAll(IDBKeyRange.bound([path, 0], [path, 0, Infinity])),
+  );
+  const size = first?.data.byteLength ?? 4096;
+  const version = meta.version - 1;
+  tx.objectStore('blocks').put({ path, offset: 0, version, data: new Uint8Array(size).fill(255) });
+  tx.objectStore('metadata').put({ ...meta, pendingVersion: version });
+  await new Promise((resolve) => (tx.oncomplete = resolve));
+  db.close();
+}
 
 /** Every value stored in the credential database, as the bytes and texts it holds. */
 async function storedCredentialBytes(): Promise<string[]> {
@@ -80,6 +146,9 @@ const platformPage = {
   credentialsLoad: () => outcome(() => credentials.load('password')),
   credentialsClear: () => outcome(() => credentials.clear('password')),
   storedCredentialBytes,
+  earlierStoreRun,
+  answersBeforeCommit: () => answersBeforeCommit,
+  leaveUnfinishedCommit: () => outcome(leaveUnfinishedCommit),
   deviceId: async () => (await device.describe()).uuid,
 };
 
