@@ -8,15 +8,18 @@ import { noTarget, under } from '../lib/figures';
 import type { Figure, SectionContext, Target } from '../lib/figures';
 import { startPage } from '../lib/pageServer';
 import { median } from '../lib/stats';
-import type { StoreTimings } from '../pages/stores/api';
+import type { OpeningTimings, StoreTimings } from '../pages/stores/api';
 
-// The IndexedDB fallback (wa-sqlite on IDBBatchAtomicVFS, for browsers without a usable OPFS)
-// beside the OPFS pool, both through the app's own connections in Chromium with a profile on
-// disk: what a lead's write, a survey save and two reads cost on each. Then the fallback in
-// WebKit (WebKitGTK through WebKitWebDriver), the engine that uses it, beside Chromium's OPFS.
+// The IndexedDB fallback (wa-sqlite with the file in memory, each transaction written to
+// IndexedDB, for browsers without a usable OPFS) beside the OPFS pool, both through the app's own
+// connections in Chromium with a profile on disk: what a lead's write, a survey save and two
+// reads cost on each, and what opening a full database costs the fallback, which reads the whole
+// file at open. Then the fallback in WebKit (WebKitGTK through WebKitWebDriver), the engine that
+// uses it, beside Chromium's OPFS.
 
 const SECTION = 'local stores';
 const RUNS = 25;
+const OPENING_RUNS = 5;
 
 const OPERATIONS: {
   key: keyof Omit<StoreTimings, 'store'>;
@@ -25,7 +28,7 @@ const OPERATIONS: {
 }[] = [
   { key: 'insert', name: 'one INSERT, own transaction, synchronous=FULL', target: noTarget },
   { key: 'save', name: "saving one lead's 10 answers (one transaction)", target: under(5, 'ms') },
-  { key: 'lookup', name: 'one indexed lookup', target: noTarget },
+  { key: 'lookup', name: 'one indexed lookup (the mean of 50 in a row)', target: noTarget },
   { key: 'survey', name: 'reading a 40-question survey', target: under(10, 'ms') },
 ];
 
@@ -65,6 +68,13 @@ export async function storesBench(context: SectionContext): Promise<Figure[]> {
         target,
         note: 'Chromium, a profile on disk',
       }));
+      context.progress('IndexedDB fallback: opening');
+      const opening = await page.evaluate((runs) => {
+        const api = window.storesBench;
+        if (api === undefined) throw new Error('the stores page did not load');
+        return api.opening(runs);
+      }, OPENING_RUNS);
+      figures.push(openingFigure('IndexedDB fallback', opening, 'Chromium, a profile on disk'));
       context.progress('IndexedDB fallback in WebKit');
       const webkit = await context.attempt('WebKit', () => runInWebKit(url));
       if (webkit !== undefined) {
@@ -82,6 +92,7 @@ export async function storesBench(context: SectionContext): Promise<Figure[]> {
             note: `${webkit.engine}; WebKit's clock is coarse (whole milliseconds or coarser)`,
           });
         }
+        figures.push(openingFigure('IndexedDB fallback in WebKit', webkit.opening, webkit.engine));
       }
       return figures;
     } finally {
@@ -93,31 +104,52 @@ export async function storesBench(context: SectionContext): Promise<Figure[]> {
   }
 }
 
+function openingFigure(store: string, opening: OpeningTimings, note: string): Figure {
+  return {
+    section: SECTION,
+    name: `${store}: opening a database of 10,000 leads with 5 answers each, then a read`,
+    unit: 'ms',
+    median: median(opening.full),
+    baseline: median(opening.empty),
+    baselineName: 'the same for an empty database',
+    samples: opening.full,
+    baselineSamples: opening.empty,
+    target: noTarget,
+    note,
+  };
+}
+
 /** The same runs on the IndexedDB fallback in WebKit, where the app uses it. */
-async function runInWebKit(url: string): Promise<{ engine: string; timings: StoreTimings }> {
+async function runInWebKit(
+  url: string,
+): Promise<{ engine: string; timings: StoreTimings; opening: OpeningTimings }> {
   const driver = await launchWebKit();
   try {
     await driver.goto(url);
     await waitFor(driver, 'the stores page', '() => window.storesBench !== undefined || null');
     await driver.run(
-      `(runs) => {
+      `(runs, openingRuns) => {
         window.__storesResult = undefined;
-        window.storesBench.run('indexeddb', runs).then(
-          (timings) => (window.__storesResult = { timings }),
+        const api = window.storesBench;
+        api.run('indexeddb', runs).then(
+          (timings) => api.opening(openingRuns).then((opening) => ({ timings, opening })),
+        ).then(
+          (result) => (window.__storesResult = result),
           (error) => (window.__storesResult = { error: String(error) }),
         );
       }`,
       RUNS,
+      OPENING_RUNS,
     );
-    const result = await waitFor<{ timings?: StoreTimings; error?: string }>(
-      driver,
-      'the IndexedDB runs',
-      '() => window.__storesResult || null',
-      [],
-      180_000,
-    );
-    if (result.timings === undefined) throw new Error(result.error ?? 'no timings');
-    return { engine: driver.engine, timings: result.timings };
+    const result = await waitFor<{
+      timings?: StoreTimings;
+      opening?: OpeningTimings;
+      error?: string;
+    }>(driver, 'the IndexedDB runs', '() => window.__storesResult || null', [], 180_000);
+    if (result.timings === undefined || result.opening === undefined) {
+      throw new Error(result.error ?? 'no timings');
+    }
+    return { engine: driver.engine, timings: result.timings, opening: result.opening };
   } finally {
     await driver.close();
   }

@@ -1,4 +1,4 @@
-import type { StoreName, StoresPageApi, StoreTimings } from './api';
+import type { OpeningTimings, StoreName, StoresPageApi, StoreTimings } from './api';
 
 // Starts the worker that times the app's two local stores where the app runs them.
 
@@ -11,16 +11,20 @@ worker.addEventListener('message', (event: MessageEvent<{ id: number; value: unk
   waiting.delete(event.data.id);
 });
 
+async function ask(message: object): Promise<unknown> {
+  const id = ++next;
+  const value = await new Promise<unknown>((resolve) => {
+    waiting.set(id, resolve);
+    worker.postMessage({ id, ...message });
+  });
+  if (typeof value === 'string') throw new Error(value);
+  return value;
+}
+
 const api: StoresPageApi = {
-  async run(store: StoreName, runs: number) {
-    const id = ++next;
-    const value = await new Promise<unknown>((resolve) => {
-      waiting.set(id, resolve);
-      worker.postMessage({ id, store, runs });
-    });
-    if (typeof value === 'string') throw new Error(value);
-    return value as StoreTimings;
-  },
+  run: async (store: StoreName, runs: number) =>
+    (await ask({ kind: 'run', store, runs })) as StoreTimings,
+  opening: async (runs: number) => (await ask({ kind: 'opening', runs })) as OpeningTimings,
 };
 
 window.storesBench = api;

@@ -1,5 +1,5 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
-import { FacadeVFS } from '@journeyapps/wa-sqlite/src/FacadeVFS.js';
+import { FacadeVFS } from './waSqliteFacade';
 
 // SQLite's database file held whole in this worker's memory and written to IndexedDB once per
 // transaction, in one IndexedDB transaction whose requests go out together: reads never wait on
