@@ -356,7 +356,8 @@ function completion(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB aborted the write'));
-    tx.commit();
+    // Safari before 15 has no commit(); its transactions commit once their requests are done.
+    (tx as { commit?: () => void }).commit?.();
   });
 }
 
