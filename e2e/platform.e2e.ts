@@ -299,6 +299,58 @@ test('a database the earlier IndexedDB store wrote opens with all its rows, and 
   });
 });
 
+test('on IndexedDB a large rolled-back transaction and a database that shrinks read back the same after a reload', async ({
+  page,
+}) => {
+  const fill = (count: number) =>
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count}) ` +
+    "INSERT INTO lead (name, notes) SELECT 'Visitor ' || i || ' Ørsted', hex(randomblob(100)) FROM n";
+  const describe =
+    "SELECT count(*) AS n, sum(length(notes)) AS bytes, group_concat(name, '|') AS names, " +
+    '(SELECT page_count FROM pragma_page_count) AS pages FROM lead';
+  await load(page, 'webkit-like');
+  await openDatabase(page);
+  const first = await page.evaluate(
+    async ([three, five, query]) => {
+      const p = window.platformPage;
+      await p.sqlRun('CREATE TABLE lead (id INTEGER PRIMARY KEY, name TEXT, notes TEXT)');
+      await p.sqlRun(three);
+      // A small cache, so the next transaction writes pages to the file before it fails.
+      await p.sqlRun('PRAGMA cache_size=10');
+      const failed = await p.sqlTransaction([
+        { sql: 'DELETE FROM lead' },
+        { sql: five },
+        { sql: 'INSERT INTO lead (id, name) VALUES (5000, ?)', params: ['taken id'] },
+      ]);
+      const kept = await p.sqlRun('SELECT count(*) AS n FROM lead');
+      await p.sqlRun('DELETE FROM lead WHERE id > 100');
+      await p.sqlRun('VACUUM');
+      return { failed, kept, state: await p.sqlRun(query) };
+    },
+    [fill(3000), fill(5000), describe] as const,
+  );
+  expect(first.failed).toMatchObject({ ok: false, name: 'SqlError' });
+  expect(first.kept).toMatchObject({ ok: true, value: { rows: [{ n: 3000 }] } });
+  if (!first.state.ok) throw new Error(first.state.message);
+  const [state] = first.state.value.rows;
+  expect(state).toMatchObject({ n: 100, bytes: 100 * 200 });
+  expect(await page.evaluate(() => window.platformPage.storedPages())).toBe(state?.pages);
+
+  await load(page, 'webkit-like');
+  await openDatabase(page);
+  const reread = await page.evaluate(
+    async (query) => [
+      await window.platformPage.sqlRun(query),
+      await window.platformPage.sqlRun('PRAGMA integrity_check'),
+    ],
+    describe,
+  );
+  expect(reread).toMatchObject([
+    { ok: true, value: { rows: [state] } },
+    { ok: true, value: { rows: [{ integrity_check: 'ok' }] } },
+  ]);
+});
+
 test('a write IndexedDB refuses (storage full) leaves nothing, and later writes are kept', async ({
   page,
 }) => {

@@ -101,6 +101,20 @@ async function leaveUnfinishedCommit(): Promise<void> {
   db.close();
 }
 
+/** How many pages of the app's database IndexedDB holds. */
+async function storedPages(): Promise<number> {
+  const db = await idbRequest<IDBDatabase>(indexedDB.open('quellmark-sqlite'));
+  const path = '/quellmark.db';
+  const count = await idbRequest<number>(
+    db
+      .transaction('blocks')
+      .objectStore('blocks')
+      .count(IDBKeyRange.bound([path, -Infinity], [path, Infinity])),
+  );
+  db.close();
+  return count;
+}
+
 /** Every value stored in the credential database, as the bytes and texts it holds. */
 async function storedCredentialBytes(): Promise<string[]> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -147,6 +161,7 @@ const platformPage = {
   credentialsClear: () => outcome(() => credentials.clear('password')),
   storedCredentialBytes,
   earlierStoreRun,
+  storedPages,
   answersBeforeCommit: () => answersBeforeCommit,
   leaveUnfinishedCommit: () => outcome(leaveUnfinishedCommit),
   deviceId: async () => (await device.describe()).uuid,
