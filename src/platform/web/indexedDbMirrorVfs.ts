@@ -138,8 +138,10 @@ export class IndexedDbMirrorVfs extends FacadeVFS {
   private async flushFile(file: MainFile): Promise<void> {
     if (file.changed.size === 0 && file.size === file.storedSize && file.stored) return;
     const versions = new Map<number, number>();
-    const tx = this.idb.transaction([BLOCKS, METADATA], 'readwrite', { durability: 'strict' });
+    let tx: IDBTransaction | undefined;
     try {
+      // Throws at once where the browser has closed the connection (storage cleared).
+      tx = this.idb.transaction([BLOCKS, METADATA], 'readwrite', { durability: 'strict' });
       const blocks = tx.objectStore(BLOCKS);
       if (file.size < file.storedSize) {
         blocks.delete(IDBKeyRange.bound([file.path, -Infinity], [file.path, -file.size, Infinity]));
@@ -165,7 +167,7 @@ export class IndexedDbMirrorVfs extends FacadeVFS {
     } catch (error) {
       // A request refused as it was made leaves the others to commit without it.
       try {
-        tx.abort();
+        tx?.abort();
       } catch {
         // Already ended: it aborted by itself.
       }
