@@ -19,8 +19,15 @@ export interface PaintedCampaigns {
 }
 
 /** An icon of the set the framework's screen uses, drawn in the text colour. */
+// The set's outline icons are drawn by its element's style, which a picture does not carry.
+const ICON_STYLE =
+  '<style>.ionicon{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}' +
+  '.ionicon-stroke-width{stroke-width:32px}</style>';
+
 function icon(doc: Document, dataUrl: string, className: string): HTMLElement {
-  const svg = dataUrl.slice(dataUrl.indexOf(',') + 1);
+  const picture = dataUrl.slice(dataUrl.indexOf(',') + 1);
+  const open = picture.indexOf('>') + 1;
+  const svg = picture.slice(0, open) + ICON_STYLE + picture.slice(open);
   const mark = doc.createElement('span');
   mark.className = `qm-painted-icon ${className}`;
   mark.setAttribute('aria-hidden', 'true');
