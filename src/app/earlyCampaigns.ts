@@ -1,9 +1,10 @@
-import { EventCtrl } from '../screens/events/EventCtrl';
+import type { EventCtrl } from '../screens/events/EventCtrl';
 import type { PaintedCampaigns, paintCampaigns } from '../screens/events/paintedCampaigns';
 import type { ScreenDeps } from '../screens/screenDeps';
 
 interface Painter {
   paintCampaigns: typeof paintCampaigns;
+  EventCtrl: typeof EventCtrl;
 }
 
 /** The Campaigns screen shown before the framework has loaded, and its hand-over. */
@@ -26,10 +27,13 @@ export interface EarlyCampaigns {
 
 interface Visit {
   key: number;
-  ctrl: EventCtrl;
-  /** Undefined until the painter has arrived. */
+  /** Both undefined until the painter has arrived. */
+  ctrl: EventCtrl | undefined;
   painted: PaintedCampaigns | undefined;
   adopted: boolean;
+  /** Whether the user has gone on from this visit. */
+  left: boolean;
+  /** Settles once the list is shown, or will not be. */
   listed: Promise<void>;
 }
 
@@ -46,7 +50,10 @@ export function earlyCampaigns(deps: ScreenDeps, doc: Document = document): Earl
 
   let painter: Promise<Painter> | undefined;
   const loadPainter = () => {
-    painter ??= import('../screens/events/paintedCampaigns');
+    painter ??= Promise.all([
+      import('../screens/events/paintedCampaigns'),
+      import('../screens/events/EventCtrl'),
+    ]).then(([screen, ctrl]) => ({ ...screen, ...ctrl }));
     // Without the painter the framework's screen shows the list, later.
     painter.catch(() => (painter = undefined));
     return painter;
@@ -56,30 +63,38 @@ export function earlyCampaigns(deps: ScreenDeps, doc: Document = document): Earl
     if (visit === undefined) return;
     menuTapped ||= visit.painted?.menuTapped ?? false;
     visit.painted?.remove();
-    if (!visit.adopted) visit.ctrl.dispose();
+    if (!visit.adopted) visit.ctrl?.dispose();
     visit = undefined;
     const login = loginRoot();
     if (login) login.hidden = false;
   };
 
   const paint = (key: number) => {
-    const ctrl = new EventCtrl(deps);
-    // The list request goes now; the screen follows once the painter is here.
-    const entered = ctrl.enter().catch((e: unknown) => {
-      console.error('campaigns entry:', String(e));
-    });
-    const current: Visit = { key, ctrl, painted: undefined, adopted: false, listed: entered };
+    const current: Visit = {
+      key,
+      ctrl: undefined,
+      painted: undefined,
+      adopted: false,
+      left: false,
+      listed: Promise.resolve(),
+    };
     visit = current;
-    const painted = loadPainter().then(
-      ({ paintCampaigns }) => {
-        if (visit !== current || shellUp) return;
-        current.painted = paintCampaigns(doc, ctrl, () => flags.get('title') ?? '');
+    // The list request went with the login; its answer waits for the controller.
+    current.listed = loadPainter().then(
+      async (loaded) => {
+        if (visit !== current || current.left || shellUp) return;
+        const ctrl = new loaded.EventCtrl(deps);
+        current.ctrl = ctrl;
+        current.painted = loaded.paintCampaigns(doc, ctrl, () => flags.get('title') ?? '');
         const login = loginRoot();
         if (login) login.hidden = true;
+        await ctrl.enter();
       },
       (e: unknown) => console.error('painted campaigns:', String(e)),
     );
-    current.listed = Promise.all([entered, painted]).then(() => undefined);
+    current.listed = current.listed.catch((e: unknown) => {
+      console.error('campaigns entry:', String(e));
+    });
   };
 
   let settled: () => void = () => undefined;
@@ -93,8 +108,9 @@ export function earlyCampaigns(deps: ScreenDeps, doc: Document = document): Earl
     if (visit !== undefined) {
       // Left before the framework came (a campaign was opened): the list stays on screen,
       // untappable, until the framework shows where the tap went.
+      visit.left = true;
       visit.painted?.freeze();
-      visit.ctrl.dispose();
+      visit.ctrl?.dispose();
     }
     if (route.name === 'tab.events') {
       end();
@@ -111,7 +127,8 @@ export function earlyCampaigns(deps: ScreenDeps, doc: Document = document): Earl
     whenSettled: () => whenLeft,
     adopt: (routeKey) => {
       // Asked on every render of that visit's screen: the same controller each time.
-      if (visit === undefined || visit.key !== routeKey) return undefined;
+      if (visit === undefined || visit.key !== routeKey || visit.ctrl === undefined)
+        return undefined;
       visit.adopted = true;
       return visit.ctrl;
     },

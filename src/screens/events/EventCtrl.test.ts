@@ -72,7 +72,7 @@ describe('EventCtrl entry', () => {
   );
 
   it('entered again by the screen that takes a painted visit over, asks for the list once', async () => {
-    const second = { ok: true, value: [campaign('C')] } as const;
+    const second: Result<Campaign[]> = { ok: true, value: [campaign('C')] };
     const { ctrl } = setUp({ lists: [{ ok: true, value: [campaign('A')] }, second] });
     await Promise.all([ctrl.enter(), ctrl.enter()]);
     await ctrl.enter();

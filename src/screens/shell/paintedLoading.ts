@@ -1,10 +1,9 @@
 import type { EventBus } from '../../core/eventBus';
-import './paintedLoading.css';
 
 /**
  * "Loading..." over the screens painted before the framework (a login's requests), as the
  * shell's own overlay shows it later: taps beneath wait while a request is out. Returns the
- * removal, for when the shell's overlay takes over.
+ * removal, for when the shell's overlay takes over. Its styles come with the Login screen's.
  */
 export function paintLoading(doc: Document, bus: EventBus): () => void {
   const overlay = doc.createElement('div');
