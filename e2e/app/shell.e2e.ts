@@ -211,6 +211,20 @@ test('the campaign list shows before the framework has loaded; its screen then t
   expect(listRequests).toBe(1);
 });
 
+test('the menu asked for before the framework has loaded opens once it has', async ({
+  app,
+  page,
+}) => {
+  const release = await holdAppCode(page);
+  await page.goto('/');
+  await page.getByPlaceholder('Username').fill(app.user.username);
+  await page.getByPlaceholder('Password').fill(app.user.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByTestId('painted-campaigns').getByRole('button', { name: 'Menu' }).click();
+  release();
+  await expect(page.locator('ion-menu').getByText('System Options', { exact: true })).toBeVisible();
+});
+
 test('a campaign tapped before the framework has loaded opens once it has', async ({
   app,
   page,
