@@ -122,11 +122,24 @@ async function slowVisit(
       undefined,
       { timeout: 30_000 },
     );
+    // The list may be painted before the framework; its own screen takes the list over later.
+    const framework = await page.waitForFunction(
+      () => {
+        const name = document.querySelector('ion-content .qm-campaign-name');
+        return name instanceof HTMLElement && name.checkVisibility() ? performance.now() : false;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
     const steps = await page.evaluate<Record<string, number>>(LOGIN_STEPS);
     return {
       usable,
       campaigns: (await shown.jsonValue()) as number,
-      steps: { ...steps, 'Login tap': tapped },
+      steps: {
+        ...steps,
+        'Login tap': tapped,
+        "framework's Campaigns screen shown": (await framework.jsonValue()) as number,
+      },
     };
   } finally {
     await context.close();

@@ -184,6 +184,63 @@ test('a Login tap made before the app has loaded logs in once it has', async ({ 
   await expect(app.title()).toHaveText('Current Campaigns');
 });
 
+test('the campaign list shows before the framework has loaded; its screen then takes the list over', async ({
+  app,
+  page,
+}) => {
+  const release = await holdAppCode(page);
+  let listRequests = 0;
+  page.on('request', (request) => {
+    if (/Mode=LeadCaptureCampaigns/i.test(request.url())) listRequests++;
+  });
+  await page.goto('/');
+  await page.getByPlaceholder('Username').fill(app.user.username);
+  await page.getByPlaceholder('Password').fill(app.user.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  const painted = page.getByTestId('painted-campaigns');
+  const names = app.user.campaigns.map((c) => c.name);
+  await expect(painted.locator('.qm-campaign-name')).toHaveText(names);
+  await expect(painted.getByText('Current Campaigns', { exact: true })).toBeVisible();
+  await expect(painted.getByRole('button', { name: /^Campaigns/ })).toBeVisible();
+  await expect(page.getByPlaceholder('Username')).toBeHidden();
+  await expect(app.title()).toHaveCount(0);
+  release();
+  await expect(app.title()).toHaveText('Current Campaigns');
+  await expect(painted).toHaveCount(0);
+  await expect(page.locator('.qm-campaign-name')).toHaveText(names);
+  expect(listRequests).toBe(1);
+});
+
+test('the menu asked for before the framework has loaded opens once it has', async ({
+  app,
+  page,
+}) => {
+  const release = await holdAppCode(page);
+  await page.goto('/');
+  await page.getByPlaceholder('Username').fill(app.user.username);
+  await page.getByPlaceholder('Password').fill(app.user.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByTestId('painted-campaigns').getByRole('button', { name: 'Menu' }).click();
+  release();
+  await expect(page.locator('ion-menu').getByText('System Options', { exact: true })).toBeVisible();
+});
+
+test('a campaign tapped before the framework has loaded opens once it has', async ({
+  app,
+  page,
+}) => {
+  const release = await holdAppCode(page);
+  await page.goto('/');
+  await page.getByPlaceholder('Username').fill(app.user.username);
+  await page.getByPlaceholder('Password').fill(app.user.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByText(app.campaign().name, { exact: true }).click();
+  release();
+  await expect(app.title()).toHaveText('Add a Lead');
+  await expect(page.getByTestId('painted-campaigns')).toHaveCount(0);
+  await expect(page.locator('.qm-campaign-name')).toHaveCount(0);
+});
+
 test('a request out covers the screen with "Loading..." until its answer comes', async ({
   app,
   page,

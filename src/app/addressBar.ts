@@ -11,8 +11,10 @@ export function bindAddressBar(nav: Navigation, win: Window = window): () => voi
     if (win.location.hash !== hash) win.location.hash = hash;
   };
   const follow = () => nav.goAddress(win.location.hash);
-  // Every run starts on the Login screen, whatever address the page was opened with.
-  win.history.replaceState(null, '', '#/login');
+  // Every run starts on the Login screen, whatever address the page was opened with; a login
+  // made before the bar was bound has moved on from it.
+  const { name, params } = nav.snapshot();
+  win.history.replaceState(null, '', `#${addressOf(name, params)}`);
   const off = nav.subscribe(show);
   win.addEventListener('hashchange', follow);
   return () => {

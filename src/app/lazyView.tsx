@@ -1,4 +1,11 @@
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useLayoutEffect,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import type { Route } from '../core/navigation';
 
 type View = (route: Route) => ReactNode;
@@ -11,9 +18,10 @@ export interface LazyView extends View {
 /**
  * A screen whose code is fetched after the Login screen has shown, so start-up loads only what
  * Login needs. Preloading matters: a staff member who goes offline before the service worker has
- * cached the app must still reach the survey of a badge scanned then.
+ * cached the app must still reach the survey of a badge scanned then. `onShown` runs each time
+ * the screen is shown.
  */
-export function lazyView(load: () => Promise<View>): LazyView {
+export function lazyView(load: () => Promise<View>, onShown?: () => void): LazyView {
   let loading: Promise<View> | undefined;
   const once = () => {
     loading ??= load();
@@ -23,7 +31,12 @@ export function lazyView(load: () => Promise<View>): LazyView {
   };
   const Screen = lazy(async () => {
     const view = await once();
-    const Component: ComponentType<{ route: Route }> = ({ route }) => view(route);
+    const Component: ComponentType<{ route: Route }> = ({ route }) => {
+      // In the commit that puts the screen in the DOM, so nothing painted in its place before
+      // is ever seen beside it.
+      useLayoutEffect(() => onShown?.(), []);
+      return view(route);
+    };
     return { default: Component };
   });
   const view = (route: Route) => (

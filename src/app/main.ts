@@ -2,7 +2,8 @@ import { findPaintedLogin, holdEarlyTaps } from '../screens/login/paintedLogin';
 
 // The page's first script, kept tiny: the Login screen is already painted from index.html and
 // takes typing; a tap on Login is held until the app's own parts, loaded next, bind the screen
-// (then a tap sends its request at once). The framework and the shell load after that.
+// (then a tap sends its request at once). The framework and the shell load after that, once a
+// login typed at once has shown its campaign list (or the Login screen has sat untouched).
 
 holdEarlyTaps(findPaintedLogin(document));
 
@@ -28,6 +29,7 @@ async function loadFramework() {
 import('./wiring')
   .then(async ({ startCore }) => {
     const core = await startCore(popups);
+    await core.frameworkWanted;
     const { startApp } = await loadFramework();
     await startApp(core);
   })

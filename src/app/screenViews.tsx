@@ -2,6 +2,7 @@ import type { Log } from '../core/log';
 import { loginScreen } from '../screens/login';
 import type { ScreenViews } from '../screens/shell/App';
 import type { ComposedApp } from './compose';
+import type { EarlyCampaigns } from './earlyCampaigns';
 import { type LazyView, lazyView } from './lazyView';
 
 export interface BuiltViews {
@@ -12,23 +13,35 @@ export interface BuiltViews {
   preloadRest: () => Promise<void>;
 }
 
-/** The screens of the shell; each but Login is fetched when first shown or preloaded. */
-export function screenViews(app: ComposedApp, log: Log): BuiltViews {
+/**
+ * The screens of the shell; each but Login is fetched when first shown or preloaded. The first
+ * Campaigns visit may already be painted (`early`): its screen goes on with that visit.
+ */
+export function screenViews(app: ComposedApp, log: Log, early: EarlyCampaigns): BuiltViews {
   const { deps, platform } = app;
+  const shown = () => void early.shellShown();
   const lazyViews = {
-    'tab.events': lazyView(() => import('../screens/events').then((m) => m.eventsScreen(deps))),
-    'tab.home': lazyView(() => import('../screens/home').then((m) => m.homeScreen(deps))),
-    survey: lazyView(() =>
-      import('../screens/survey').then((m) => m.surveyScreen(deps, { mail: platform.mail })),
+    'tab.events': lazyView(
+      () => import('../screens/events').then((m) => m.eventsScreen(deps, early.adopt)),
+      shown,
     ),
-    'tab.leads': lazyView(() =>
-      import('../screens/leads').then((m) => m.leadsScreen(deps, { mail: platform.mail })),
+    'tab.home': lazyView(() => import('../screens/home').then((m) => m.homeScreen(deps)), shown),
+    survey: lazyView(
+      () => import('../screens/survey').then((m) => m.surveyScreen(deps, { mail: platform.mail })),
+      shown,
     ),
-    'tab.options': lazyView(() =>
-      import('../screens/options').then((m) => m.optionsScreen(deps, { mail: platform.mail })),
+    'tab.leads': lazyView(
+      () => import('../screens/leads').then((m) => m.leadsScreen(deps, { mail: platform.mail })),
+      shown,
     ),
-    'tab.networksettings': lazyView(() =>
-      import('../screens/networksettings').then((m) => m.networkSettingsScreen(deps)),
+    'tab.options': lazyView(
+      () =>
+        import('../screens/options').then((m) => m.optionsScreen(deps, { mail: platform.mail })),
+      shown,
+    ),
+    'tab.networksettings': lazyView(
+      () => import('../screens/networksettings').then((m) => m.networkSettingsScreen(deps)),
+      shown,
     ),
     // The card rules load with the screen, not at start-up.
     manual: lazyView(async () => {
@@ -39,7 +52,7 @@ export function screenViews(app: ComposedApp, log: Log): BuiltViews {
       return screen.manualScreen(deps, {
         cards: cards.createCardScan(platform.cardCamera, platform.textRecognizer),
       });
-    }),
+    }, shown),
   };
   const next = [lazyViews['tab.events'], lazyViews['tab.home'], lazyViews.survey];
   const preload = async (views: readonly LazyView[]) => {

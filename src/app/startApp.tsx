@@ -5,6 +5,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './styles.css';
 
+import { menuController } from '@ionic/core/components';
 import { setupIonicReact } from '@ionic/react';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -21,14 +22,24 @@ import type { StartedCore } from './wiring';
 setupIonicReact({ animated: false, mode: 'md' });
 
 /** Everything after the Login screen is bound: the framework and the shell. */
-export async function startApp({ app, started }: StartedCore): Promise<void> {
+export async function startApp({ app, started, early, shellStarted }: StartedCore): Promise<void> {
   // The bound Login screen takes input all along: the first render yields every few
   // milliseconds, so a keystroke never waits for the whole shell.
-  const { views, preloadNext, preloadRest } = screenViews(app, consoleLog);
+  const { views, preloadNext, preloadRest } = screenViews(app, consoleLog, {
+    ...early,
+    shellShown: () => {
+      const held = early.shellShown();
+      if (held.menuTapped) void menuController.open().catch(() => undefined);
+      return held;
+    },
+  });
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   await nextTask();
   startTransition(() => createRoot(root).render(<App shell={app.shell} views={views} />));
+  // On the Login screen nothing was painted in the shell's place; later screens are its own.
+  if (app.shell.nav.snapshot().name === 'login') early.shellShown();
+  shellStarted();
   bindAddressBar(app.shell.nav);
   // What a login reaches next is fetched at once (a Login tap may already be on its way); the
   // other screens once signed in and idle, so their code does not compete with the login (the

@@ -71,6 +71,14 @@ describe('EventCtrl entry', () => {
     },
   );
 
+  it('entered again by the screen that takes a painted visit over, asks for the list once', async () => {
+    const second: Result<Campaign[]> = { ok: true, value: [campaign('C')] };
+    const { ctrl } = setUp({ lists: [{ ok: true, value: [campaign('A')] }, second] });
+    await Promise.all([ctrl.enter(), ctrl.enter()]);
+    await ctrl.enter();
+    expect(ctrl.snapshot().campaigns.map((c) => c.name)).toEqual(['Show A']);
+  });
+
   it('online: marks no campaign selected, titles the screen and lists the campaigns in order', async () => {
     const { kit, ctrl } = setUp({ eventNotSelected: false });
     await ctrl.enter();

@@ -23,12 +23,22 @@ const ERROR_CONNECTING = 'Error Connecting! Please Make Sure you Are Online.';
 export class EventCtrl extends Controller<EventState> {
   private uploading = false;
   private loads = 0;
+  private entered: Promise<void> | undefined;
 
   constructor(private readonly deps: ScreenDeps) {
     super({ campaigns: [], progressLine: undefined, uploadState: { enccid: '', line: '' } });
   }
 
-  async enter(): Promise<void> {
+  /**
+   * Entry steps; a second call returns the first run (the screen painted before the framework
+   * and the framework's own screen share one visit).
+   */
+  enter(): Promise<void> {
+    this.entered ??= this.runEntry();
+    return this.entered;
+  }
+
+  private async runEntry(): Promise<void> {
     const { flags, nav } = this.deps;
     if (flags.isOffline) {
       this.say('You must be online to use this feature');
