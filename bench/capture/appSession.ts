@@ -52,21 +52,32 @@ export class AppSession {
    * Waits until `done(arg)` holds in the page, answering any popup that shows meanwhile. The check
    * is polled inside the page, with the popup check in the same call: the driver's own work runs
    * on the page's main thread too, and with the CPU slowed a locator query between every poll
-   * would lengthen what is timed.
+   * would lengthen what is timed. The check is a function the wait keeps after its first call:
+   * only that first call runs inside the evaluation, where `eval` is allowed; the app's content
+   * policy refuses the page's own `eval` in the later polls, and an expression evaluated anew at
+   * each poll failed there, left its error in the page's console (counted in the soak's heap)
+   * and sent the wait round again from here.
    */
   private async waitUntil<A>(done: (arg: A) => boolean, arg: A): Promise<void> {
     const deadline = Date.now() + STEP_TIMEOUT;
-    const check = `(() => {
-      if ((${done.toString()})(${JSON.stringify(arg)})) return 'done';
-      return document.querySelector('ion-alert:not(.overlay-hidden)') ? 'popup' : false;
-    })()`;
+    // Built here as a function, so the wait calls it at each poll without evaluating it anew.
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    const check = new Function(
+      'arg',
+      `if ((${done.toString()})(arg)) return 'done';
+      return document.querySelector('ion-alert:not(.overlay-hidden)') ? 'popup' : false;`,
+    ) as (arg: unknown) => string | false;
     for (;;) {
       const outcome = await this.page
-        .waitForFunction(check, undefined, {
+        .waitForFunction(check, arg, {
           polling: POLL_MS,
           timeout: Math.max(deadline - Date.now(), 1),
         })
-        .then((handle) => handle.jsonValue())
+        .then(async (handle) => {
+          const value = await handle.jsonValue();
+          await handle.dispose();
+          return value;
+        })
         .catch(() => 'late');
       if (outcome === 'done') return;
       if (await this.popup().isVisible()) await this.answer(this.popup());

@@ -13,7 +13,7 @@ import { median } from '../lib/stats';
 import { AppSession } from './appSession';
 import { CAPTURE_PROBE, FRAME_INTERVAL_PROBE } from './captureProbe';
 import { scanTimings } from './captureTimings';
-import { heapSplit } from './heapSplit';
+import { grownGroups, heapSplit } from './heapSplit';
 import type { HeapSplit } from './heapSplit';
 import type { GapBreakdown, ScanTimings } from './captureTimings';
 
@@ -26,8 +26,31 @@ const ROUNDS = 6;
 const SLOWDOWN = 4;
 /** A long day in one page; `BENCH_SOAK_ROUNDS` shortens it for a quick look. */
 const SOAK_ROUNDS = Number(process.env.BENCH_SOAK_ROUNDS ?? 1000);
-/** The heap is read after this many rounds (the app warm) and again at the end. */
-const SOAK_WARM = 10;
+/**
+ * The heap is read after these many rounds (the first with the app warm), half-way and at the
+ * end.
+ */
+const SOAK_CURVE = [10, 100, 250, 500];
+
+interface HeapReading {
+  round: number;
+  used: number;
+  nodes: number;
+  listeners: number;
+  split: HeapSplit;
+}
+
+const mb = (bytes: number): string => (bytes / 1048576).toFixed(2);
+
+const readingText = (r: HeapReading): string =>
+  `round ${r.round}: heap ${mb(r.used)} MB (code ${mb(r.split.code)}, objects ` +
+  `${mb(r.split.objects)}), DOM nodes ${r.nodes}, listeners ${r.listeners}`;
+
+/** What grew most between two readings, by kind and constructor. */
+const grownText = (before: HeapReading, after: HeapReading, codeToo = true): string =>
+  grownGroups(before.split, after.split, 12, { codeToo })
+    .map((g) => `${g.key} ${g.count >= 0 ? '+' : ''}${g.count} (${(g.size / 1024).toFixed(1)} KB)`)
+    .join(', ');
 
 interface Round {
   fromScanScreen: ScanTimings;
@@ -162,18 +185,22 @@ export async function captureBench(context: SectionContext): Promise<Figure[]> {
     }
 
     // The soak, offline: one new visitor per round, scanned, surveyed and saved.
-    const heap = async (): Promise<{
-      used: number;
-      nodes: number;
-      listeners: number;
-      split: HeapSplit;
-    }> => {
+    const heap = async (round: number): Promise<HeapReading> => {
+      // Twice: the first collection may leave what finalizers and weak callbacks let go only
+      // on the next one, which would be counted as kept.
+      await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
       const counters = await cdp.send('Memory.getDOMCounters');
       // The snapshot collects garbage itself first.
       const split = await heapSplit(cdp);
-      return { used: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners, split };
+      return {
+        round,
+        used: usedSize,
+        nodes: counters.nodes,
+        listeners: counters.jsEventListeners,
+        split,
+      };
     };
     const soakRound = async (i: number): Promise<void> => {
       await app.clearEvents();
@@ -185,20 +212,22 @@ export async function captureBench(context: SectionContext): Promise<Figure[]> {
       await app.saveAndLeave();
     };
     progress(`offline soak: ${SOAK_ROUNDS} rounds of scan, survey, save`);
+    const soakHalf = Math.floor(SOAK_ROUNDS / 2);
+    const readAt = new Set([...SOAK_CURVE, soakHalf, SOAK_ROUNDS]);
     const soak = await attempt('soak', async () => {
-      const heapAt: {
-        round: number;
-        used: number;
-        nodes: number;
-        listeners: number;
-        split: HeapSplit;
-      }[] = [];
-      for (let i = 0; i < SOAK_ROUNDS; i++) {
-        if (i === SOAK_WARM) heapAt.push({ round: i, ...(await heap()) });
+      const heapAt: HeapReading[] = [];
+      for (let i = 0; i <= SOAK_ROUNDS; i++) {
+        if (readAt.has(i)) {
+          const reading = await heap(i);
+          heapAt.push(reading);
+          progress(`soak ${readingText(reading)}`);
+          const last = heapAt.at(-2);
+          if (last) progress(`grown since round ${last.round}: ${grownText(last, reading)}`);
+        }
+        if (i === SOAK_ROUNDS) break;
         if (i > 0 && i % 100 === 0) progress(`soak round ${i}`);
         await soakRound(i);
       }
-      heapAt.push({ round: SOAK_ROUNDS, ...(await heap()) });
       return heapAt;
     });
 
@@ -274,43 +303,58 @@ export async function captureBench(context: SectionContext): Promise<Figure[]> {
       `medians: the save and scanner view open after ${ms(slowNext.map((s) => s.tapToOpen))}; ` +
         `before the view opened: ${gapNote(slowNext.map((s) => s.beforeOpen))}`,
     );
-    const warm = soak?.[0];
-    const end = soak?.[soak.length - 1];
-    if (warm && end && end !== warm) {
-      const leads = end.round - warm.round;
-      const perLead = (end.used - warm.used) / leads / 1024;
-      const codePerLead = (end.split.code - warm.split.code) / leads / 1024;
-      const objectsPerLead = (end.split.objects - warm.split.objects) / leads / 1024;
+    const first = soak?.[0];
+    const half = soak?.find((r) => r.round === soakHalf);
+    const end = soak?.at(-1);
+    if (first && half && end && end.round > half.round) {
+      const per = (from: HeapReading, to: HeapReading, bytes: (r: HeapReading) => number) =>
+        (bytes(to) - bytes(from)) / (to.round - from.round) / 1024;
+      const perLead = per(half, end, (r) => r.used);
+      const objectsPerLead = per(first, end, (r) => r.split.objects);
+      const curve = (soak ?? [])
+        .map((r, i, all) => {
+          const last = all[i - 1];
+          const at = `round ${r.round} ${mb(r.used)} MB (${mb(r.split.code)} + ${mb(r.split.objects)})`;
+          if (!last) return at;
+          const kb = (bytes: (r: HeapReading) => number) => per(last, r, bytes).toFixed(2);
+          return (
+            `${at}, ${kb((x) => x.used)} KB per lead since round ${last.round} ` +
+            `(${kb((x) => x.split.code)} + ${kb((x) => x.split.objects)})`
+          );
+        })
+        .join('; ');
       figures.push({
         section: SECTION,
-        name: `offline soak: JS heap growth per lead over ${SOAK_ROUNDS} rounds`,
+        name: `offline soak: JS heap growth per lead over ${SOAK_ROUNDS} rounds, from round ${half.round}`,
         unit: 'KB',
         median: perLead,
-        baseline: warm.used / 1024 / 1024,
-        baselineName: `heap after ${warm.round} rounds, MB`,
+        baseline: half.used / 1024 / 1024,
+        baselineName: `heap after ${half.round} rounds, MB`,
         samples: [perLead],
-        baselineSamples: [warm.used / 1024 / 1024],
+        baselineSamples: [half.used / 1024 / 1024],
         target: under(1, 'KB'),
         note:
-          `heap after garbage collection ${(warm.used / 1048576).toFixed(2)} MB at round ${warm.round}, ` +
-          `${(end.used / 1048576).toFixed(2)} MB at round ${end.round}; DOM nodes ${warm.nodes} -> ` +
-          `${end.nodes}, listeners ${warm.listeners} -> ${end.listeners}; of the growth per lead, ` +
-          `${codePerLead.toFixed(2)} KB compiled code (the app's and the driver's functions as ` +
-          `V8 optimises them), ${objectsPerLead.toFixed(2)} KB objects (heap snapshots)`,
+          `the heap after garbage collection (compiled code + objects, from heap snapshots): ` +
+          `${curve}; DOM nodes ${first.nodes} -> ${end.nodes}, listeners ${first.listeners} -> ` +
+          `${end.listeners}. Compiled code grows while V8 optimises, one after another, the ` +
+          `functions a round calls only a few times (the app's, Ionic's and the driver's), a ` +
+          `warm-up that slows down along the curve; so the growth is read over the later half, ` +
+          `and the objects (the figure below) from round ${first.round}`,
       });
       figures.push({
         section: SECTION,
         name: `offline soak: objects kept per lead over ${SOAK_ROUNDS} rounds (compiled code apart)`,
         unit: 'KB',
         median: objectsPerLead,
-        baseline: warm.split.objects / 1024 / 1024,
-        baselineName: `objects after ${warm.round} rounds, MB`,
+        baseline: first.split.objects / 1024 / 1024,
+        baselineName: `objects after ${first.round} rounds, MB`,
         samples: [objectsPerLead],
-        baselineSamples: [warm.split.objects / 1024 / 1024],
+        baselineSamples: [first.split.objects / 1024 / 1024],
         target: under(1, 'KB'),
         note:
-          'heap snapshots after the warm-up and at the end, every node but compiled code and ' +
-          "the browser's own objects: what a lead leaves behind in the page",
+          `heap snapshots at round ${first.round} and at the end, every node but compiled code ` +
+          "and the browser's own objects: what a lead leaves behind in the page; grown most: " +
+          grownText(first, end, false),
       });
     }
     if (app.popups.length > 0) progress(`popups answered: ${[...new Set(app.popups)].join(' | ')}`);

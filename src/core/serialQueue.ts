@@ -1,3 +1,5 @@
+const nothing = (): undefined => undefined;
+
 /**
  * Work run one piece at a time in the order it was handed in; a piece starts once the one before
  * it has ended, however that ended, and its own failure reaches only its caller.
@@ -12,11 +14,13 @@ export class SerialQueue {
 
   run<T>(work: () => Promise<T>): Promise<T> {
     const next = this.tail.then(work, work);
-    this.tail = next.catch(() => undefined);
+    // The tail only orders the work: settled with the work's value, it would keep the last
+    // answer (a day's whole lead list, say) in memory until the next piece ran.
+    this.tail = next.then(nothing, nothing);
     return next;
   }
 
-  /** Settles once everything handed in so far has ended. */
+  /** Settles, with no value, once everything handed in so far has ended. */
   idle(): Promise<unknown> {
     return this.tail;
   }
