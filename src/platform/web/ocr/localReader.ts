@@ -1,14 +1,17 @@
 // The card's own language read again over the English reading, to put back its marks.
 import { OEM, PSM } from 'tesseract.js';
 import type { Worker as TesseractWorker } from 'tesseract.js';
-import { cardLanguage, onlyMarksAdded } from './cardLanguage';
-import { languages, portablePixmap, startWorker, wordLists } from './tesseractEngine';
+import { cardLanguage, mendedWords, onlyMarksAdded } from './cardLanguage';
+import type { ReadWord } from './cardLanguage';
+import { doubtfulNumberLine, numberLineTaken } from './numberLine';
+import { languages, portablePixmap, startWorker, wordLists, wordsOf } from './tesseractEngine';
 import type { ReadLine } from './tesseractEngine';
 
 /**
  * A second engine for the card's own language, loaded with that language's data only when a
  * card of that country is first read, and switched when the country changes. It reads again
- * the lines without digits (name, title, company) to put back the marks English data loses.
+ * the lines without digits (name, title, company) to put back the marks English data loses,
+ * and the number lines the card reading doubts.
  */
 export class LocalReader {
   private starting: Promise<TesseractWorker> | undefined;
@@ -49,7 +52,10 @@ export class LocalReader {
     return worker;
   }
 
-  /** `lines` with the marks the local reading adds, where it only adds marks. */
+  /**
+   * `lines` with the marks the local reading adds, line by line or word by word, and with the
+   * doubtful number lines read again alone where that reading is sure.
+   */
   async mend(picture: OffscreenCanvas, lines: readonly ReadLine[]): Promise<ReadLine[]> {
     const own = cardLanguage(lines.map((l) => l.text));
     const language = own ?? namesLanguages;
@@ -72,30 +78,40 @@ export class LocalReader {
       console.error('local language data failed to load', error);
       return [...lines];
     }
+    // The phone is among the first numbers a card prints: two lines at most cost little time.
+    const numbers = new Set(lines.filter(doubtfulNumberLine).slice(0, 2));
     const mended: ReadLine[] = [];
     for (const line of lines) {
-      if (!reread.has(line)) {
+      const cut = reread.has(line) || numbers.has(line) ? lineCut(picture, line) : undefined;
+      if (cut === undefined) {
         mended.push(line);
         continue;
       }
-      // The line alone, cut out: the engine is handed a small picture, not the card again.
-      const pad = Math.round(line.height * 0.25);
-      const left = Math.max(0, line.box.left - pad);
-      const top = Math.max(0, line.box.top - pad);
-      const width = Math.min(picture.width - left, line.box.width + 2 * pad);
-      const height = Math.min(picture.height - top, line.box.height + 2 * pad);
-      if (width < 4 || height < 4) {
-        mended.push(line);
-        continue;
+      const { data } = await worker.recognize(
+        portablePixmap(cut),
+        {},
+        { text: true, blocks: true },
+      );
+      const local = {
+        text: data.text.replace(/\s+/g, ' ').trim(),
+        confidence: data.confidence / 100,
+      };
+      let taken: ReadWord | undefined;
+      if (numbers.has(line)) taken = numberLineTaken(line, local) ? local : undefined;
+      else if (onlyMarksAdded(line.text, local.text) && local.confidence >= line.confidence - 0.1) {
+        // The whole line where it only adds marks; else word by word, where the readings
+        // split the line alike.
+        taken = local;
+      } else {
+        taken = mendedWords(
+          line.words,
+          (data.blocks ?? []).flatMap((b) => b.paragraphs.flatMap((p) => p.lines.flatMap(wordsOf))),
+        );
       }
-      const cut = new OffscreenCanvas(width, height);
-      cut.getContext('2d')?.drawImage(picture, left, top, width, height, 0, 0, width, height);
-      const { data } = await worker.recognize(portablePixmap(cut));
-      const text = data.text.replace(/\s+/g, ' ').trim();
       mended.push(
-        onlyMarksAdded(line.text, text) && data.confidence / 100 >= line.confidence - 0.1
-          ? { ...line, text, confidence: Math.max(line.confidence, data.confidence / 100) }
-          : line,
+        taken === undefined
+          ? line
+          : { ...line, text: taken.text, confidence: Math.max(line.confidence, taken.confidence) },
       );
     }
     return mended;
@@ -107,6 +123,19 @@ export class LocalReader {
  * ones ("Seán", "Begoña"), which the English data loses or mistakes.
  */
 const namesLanguages = 'fra+spa';
+
+/** The line alone, cut out with a margin: the engine is handed a small picture, not the card again. */
+function lineCut(picture: OffscreenCanvas, line: ReadLine): OffscreenCanvas | undefined {
+  const pad = Math.round(line.height * 0.25);
+  const left = Math.max(0, line.box.left - pad);
+  const top = Math.max(0, line.box.top - pad);
+  const width = Math.min(picture.width - left, line.box.width + 2 * pad);
+  const height = Math.min(picture.height - top, line.box.height + 2 * pad);
+  if (width < 4 || height < 4) return undefined;
+  const cut = new OffscreenCanvas(width, height);
+  cut.getContext('2d')?.drawImage(picture, left, top, width, height, 0, 0, width, height);
+  return cut;
+}
 
 /** Numbers and addresses lose no marks: only lines of words are read again. */
 function isWordLine(text: string): boolean {

@@ -16,6 +16,7 @@ import polishUrl from '@tesseract.js-data/pol/4.0.0_best_int/pol.traineddata.gz?
 import turkishUrl from '@tesseract.js-data/tur/4.0.0_best_int/tur.traineddata.gz?url';
 import portugueseUrl from '@tesseract.js-data/por/4.0.0_best_int/por.traineddata.gz?url';
 import type { TextLine } from '../../ports';
+import type { ReadWord } from './cardLanguage';
 
 // English, and the main European languages for their letters (ä, é, ñ, ł, ş, ã...) and words.
 export const languages: readonly (readonly [code: string, url: string])[] = [
@@ -87,9 +88,16 @@ export async function startWorker(language: string, log: ProgressLog): Promise<T
   return worker;
 }
 
-/** A line read, with its place on the picture for a second reading. */
+/** A line read, with its place on the picture for a second reading, and its words. */
 export interface ReadLine extends TextLine {
   box: { left: number; top: number; width: number; height: number };
+  words: readonly ReadWord[];
+}
+
+export function wordsOf(line: Line): ReadWord[] {
+  return line.words
+    .map((w) => ({ text: w.text.trim(), confidence: w.confidence / 100 }))
+    .filter((w) => w.text !== '');
 }
 
 function textLine(line: Line): ReadLine {
@@ -100,6 +108,7 @@ function textLine(line: Line): ReadLine {
     height: rowHeight > 0 ? rowHeight : y1 - y0,
     confidence: line.confidence / 100,
     box: { left: x0, top: y0, width: x1 - x0, height: y1 - y0 },
+    words: wordsOf(line),
   };
 }
 
