@@ -108,15 +108,29 @@ export class LocalReader {
           (data.blocks ?? []).flatMap((b) => b.paragraphs.flatMap((p) => p.lines.flatMap(wordsOf))),
         );
       }
-      mended.push(
-        taken === undefined
-          ? line
-          : { ...line, text: taken.text, confidence: Math.max(line.confidence, taken.confidence) },
-      );
+      if (taken === undefined) {
+        // The readings disagree on the marks alone: which is right is in doubt.
+        const doubted = !numbers.has(line) && onlyMarksAdded(line.text, local.text);
+        mended.push(doubted ? { ...line, confidence: Math.min(line.confidence, markDoubt) } : line);
+        continue;
+      }
+      const confidence = Math.max(line.confidence, taken.confidence);
+      // Marks of a language guessed for an English card ("Bronté" for "Brontë") are a guess.
+      mended.push({
+        ...line,
+        text: taken.text,
+        confidence: own === undefined ? Math.min(confidence, markDoubt) : confidence,
+      });
     }
     return mended;
   }
 }
+
+/**
+ * The confidence of a line whose marks are in doubt: enough to be taken for the name, title
+ * or company, too little to be taken unchecked.
+ */
+const markDoubt = 0.75;
 
 /**
  * Names on cards in English carry marks too: French ones ("Zoë", "Renée") and Spanish or Irish
