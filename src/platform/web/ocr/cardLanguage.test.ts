@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardLanguage, mendedWords, onlyMarksAdded } from './cardLanguage';
-import type { ReadWord } from './cardLanguage';
+import { cardLanguage, markedReading, onlyMarksAdded } from './cardLanguage';
 
 describe('cardLanguage', () => {
   it.each([
@@ -36,63 +35,82 @@ describe('onlyMarksAdded', () => {
   });
 });
 
-describe('mendedWords', () => {
-  // Word by word as the engine read them, English then the card's language (confidence 0-100).
-  const words = (...read: [string, number][]): ReadWord[] =>
-    read.map(([text, confidence]) => ({ text, confidence: confidence / 100 }));
+describe('markedReading', () => {
+  // Lines as the engine read them, English then the card's language: the line's confidence,
+  // then each word's (0-100).
+  const reading = (confidence: number, ...read: [string, number][]) => ({
+    text: read.map(([text]) => text).join(' '),
+    confidence: confidence / 100,
+    words: read.map(([text, sure]) => ({ text, confidence: sure / 100 })),
+  });
 
   it.each([
     [
+      'marks added to the whole line, about as sure',
+      reading(90, ['soren', 90], ['muller', 88]),
+      reading(81, ['sören', 73], ['müller', 89]),
+      false,
+      ['sören müller', 0.9],
+    ],
+    [
       'a letter the English data took for two others',
-      words(['Anadolu', 91], ['Yazihm', 53], ['A.S.', 48]),
-      words(['Anadolu', 96], ['Yazılım', 96], ['A.Ş.', 96]),
-      'Anadolu Yazılım A.Ş.',
+      reading(64, ['Anadolu', 91], ['Yazihm', 53], ['A.S.', 48]),
+      reading(96, ['Anadolu', 96], ['Yazılım', 96], ['A.Ş.', 96]),
+      false,
+      ['Anadolu Yazılım A.Ş.', 0.943],
     ],
     [
       'one word the local data misreads keeps the marks of the others',
-      words(['Construcoes', 62], ['Atlantico', 91], ['Lida', 94]),
-      words(['Construções', 96], ['Atlântico', 96], ['Ltda', 96]),
-      'Construções Atlântico Lida',
+      reading(82, ['Construcoes', 62], ['Atlantico', 91], ['Lida', 94]),
+      reading(96, ['Construções', 96], ['Atlântico', 96], ['Ltda', 96]),
+      false,
+      ['Construções Atlântico Lida', 0.953],
     ],
     [
       'a word of a title read as noise',
-      words(['Satis', 90], ['Mudurd', 0]),
-      words(['Satış', 96], ['Müdürü', 96]),
-      'Satış Müdürü',
+      reading(42, ['Satis', 90], ['Mudurd', 0]),
+      reading(96, ['Satış', 96], ['Müdürü', 96]),
+      false,
+      ['Satış Müdürü', 0.96],
     ],
     [
       'a local word read with doubt is not taken',
-      words(['Soluciones', 90], ['lIbéricas', 58], ['S.L.', 91]),
-      words(['Soluciones', 93], ['Ibéricas', 70], ['S.L.', 96]),
-      undefined,
+      reading(80, ['Soluciones', 90], ['lIbéricas', 58], ['S.L.', 91]),
+      reading(86, ['Soluciones', 93], ['Ibéricas', 70], ['S.L.', 96]),
+      false,
+      ['Soluciones lIbéricas S.L.', 0.8],
     ],
     [
-      'a mark read with much less confidence is not taken',
-      words(['Isil', 90], ['Isik', 80]),
-      words(['İşil', 82], ['Işik', 64]),
-      undefined,
+      'marks read with much less confidence: the English reading, in doubt',
+      reading(85, ['Isil', 90], ['Isik', 80]),
+      reading(73, ['İşil', 82], ['Işik', 64]),
+      false,
+      ['Isil Isik', 0.75],
+    ],
+    [
+      'marks of a language guessed for an English card are in doubt',
+      reading(95, ['ROBERT', 95], ['BRONTE', 95]),
+      reading(91, ['ROBERT', 93], ['BRONTÉ', 90]),
+      true,
+      ['ROBERT BRONTÉ', 0.75],
     ],
     [
       'another word, however sure',
-      words(['Maria', 90], ['Lopes', 80]),
-      words(['Mário', 96], ['Lópes', 96]),
-      'Maria Lópes',
+      reading(85, ['Maria', 90], ['Lopes', 80]),
+      reading(96, ['Mário', 96], ['Lópes', 96]),
+      false,
+      ['Maria Lópes', 0.93],
     ],
     [
       'the readings split the line differently',
-      words(['Anadolu', 92], ['Yazilim™X;¥dcliuyecitin', 0], ['com', 39]),
-      words(['Anadolu', 96], ['Yazılım”A.Ş>dliY', 0], ['ED', 0], ['Co', 31]),
-      undefined,
+      reading(25, ['Anadolu', 92], ['Yazilim™X;¥dcliuyecitin', 0], ['com', 39]),
+      reading(31, ['Anadolu', 96], ['Yazılım”A.Ş>dliY', 0], ['ED', 0], ['Co', 31]),
+      false,
+      ['Anadolu Yazilim™X;¥dcliuyecitin com', 0.25],
     ],
-  ])('%s', (_, english, local, mended) => {
-    expect(mendedWords(english, local)?.text).toBe(mended);
-  });
-
-  it('is as sure as the words it is made of', () => {
-    const mended = mendedWords(
-      words(['Satis', 90], ['Mudurd', 0]),
-      words(['Satış', 96], ['Müdürü', 96]),
-    );
-    expect(mended?.confidence).toBeCloseTo(0.96);
+  ])('%s', (_, english, local, guessed, [text, confidence]) => {
+    const read = markedReading(english, local, guessed);
+    expect(read.text).toBe(text);
+    expect(read.confidence).toBeCloseTo(confidence as number, 2);
   });
 });

@@ -145,7 +145,7 @@ function localWordTaken(english: ReadWord, local: ReadWord): boolean {
  * same words: one word the local data misreads no longer costs the marks it puts back in the
  * others. Undefined where no word changes or the readings split the line differently.
  */
-export function mendedWords(
+function mendedWords(
   english: readonly ReadWord[],
   local: readonly ReadWord[],
 ): ReadWord | undefined {
@@ -162,4 +162,40 @@ export function mendedWords(
     text: chosen.map((w) => w.text).join(' '),
     confidence: chosen.reduce((sum, w) => sum + w.confidence, 0) / chosen.length,
   };
+}
+
+/**
+ * The confidence of a line whose marks are in doubt: enough to be taken for the name, title
+ * or company, too little to be taken unchecked.
+ */
+const markDoubt = 0.75;
+
+interface LineReading extends ReadWord {
+  words: readonly ReadWord[];
+}
+
+/**
+ * A word line as the card's language reads it again: the whole local reading where it only
+ * adds marks and is about as sure, else mended word by word. Marks the readings disagree on,
+ * or that come from a language `guessed` for an English card ("Bronté" for "Brontë"), are in
+ * doubt.
+ */
+export function markedReading(
+  english: LineReading,
+  local: LineReading,
+  guessed: boolean,
+): ReadWord {
+  const taken =
+    onlyMarksAdded(english.text, local.text) && local.confidence >= english.confidence - 0.1
+      ? local
+      : mendedWords(english.words, local.words);
+  if (taken === undefined) {
+    const doubted = onlyMarksAdded(english.text, local.text);
+    return {
+      text: english.text,
+      confidence: doubted ? Math.min(english.confidence, markDoubt) : english.confidence,
+    };
+  }
+  const confidence = Math.max(english.confidence, taken.confidence);
+  return { text: taken.text, confidence: guessed ? Math.min(confidence, markDoubt) : confidence };
 }

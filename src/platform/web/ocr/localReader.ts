@@ -1,8 +1,7 @@
 // The card's own language read again over the English reading, to put back its marks.
 import { OEM, PSM } from 'tesseract.js';
 import type { Worker as TesseractWorker } from 'tesseract.js';
-import { cardLanguage, mendedWords, onlyMarksAdded } from './cardLanguage';
-import type { ReadWord } from './cardLanguage';
+import { cardLanguage, markedReading } from './cardLanguage';
 import { doubtfulNumberLine, numberLineTaken } from './numberLine';
 import { languages, portablePixmap, startWorker, wordLists, wordsOf } from './tesseractEngine';
 import type { ReadLine } from './tesseractEngine';
@@ -95,42 +94,19 @@ export class LocalReader {
       const local = {
         text: data.text.replace(/\s+/g, ' ').trim(),
         confidence: data.confidence / 100,
+        words: (data.blocks ?? []).flatMap((b) =>
+          b.paragraphs.flatMap((p) => p.lines.flatMap(wordsOf)),
+        ),
       };
-      let taken: ReadWord | undefined;
-      if (numbers.has(line)) taken = numberLineTaken(line, local) ? local : undefined;
-      else if (onlyMarksAdded(line.text, local.text) && local.confidence >= line.confidence - 0.1) {
-        // The whole line where it only adds marks; else word by word, where the readings
-        // split the line alike.
-        taken = local;
+      if (numbers.has(line)) {
+        mended.push(numberLineTaken(line, local) ? { ...line, ...local } : line);
       } else {
-        taken = mendedWords(
-          line.words,
-          (data.blocks ?? []).flatMap((b) => b.paragraphs.flatMap((p) => p.lines.flatMap(wordsOf))),
-        );
+        mended.push({ ...line, ...markedReading(line, local, own === undefined) });
       }
-      if (taken === undefined) {
-        // The readings disagree on the marks alone: which is right is in doubt.
-        const doubted = !numbers.has(line) && onlyMarksAdded(line.text, local.text);
-        mended.push(doubted ? { ...line, confidence: Math.min(line.confidence, markDoubt) } : line);
-        continue;
-      }
-      const confidence = Math.max(line.confidence, taken.confidence);
-      // Marks of a language guessed for an English card ("Bronté" for "Brontë") are a guess.
-      mended.push({
-        ...line,
-        text: taken.text,
-        confidence: own === undefined ? Math.min(confidence, markDoubt) : confidence,
-      });
     }
     return mended;
   }
 }
-
-/**
- * The confidence of a line whose marks are in doubt: enough to be taken for the name, title
- * or company, too little to be taken unchecked.
- */
-const markDoubt = 0.75;
 
 /**
  * Names on cards in English carry marks too: French ones ("Zoë", "Renée") and Spanish or Irish
