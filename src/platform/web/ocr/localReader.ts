@@ -2,15 +2,20 @@
 import { OEM, PSM } from 'tesseract.js';
 import type { Worker as TesseractWorker } from 'tesseract.js';
 import { cardLanguage, markedReading } from './cardLanguage';
-import { doubtfulNumberLine, numberLineTaken } from './numberLine';
-import { languages, portablePixmap, startWorker, wordLists, wordsOf } from './tesseractEngine';
+import {
+  languages,
+  lineCut,
+  portablePixmap,
+  startWorker,
+  wordLists,
+  wordsOf,
+} from './tesseractEngine';
 import type { ReadLine } from './tesseractEngine';
 
 /**
  * A second engine for the card's own language, loaded with that language's data only when a
  * card of that country is first read, and switched when the country changes. It reads again
- * the lines without digits (name, title, company) to put back the marks English data loses,
- * and the number lines the card reading doubts.
+ * the lines without digits (name, title, company) to put back the marks English data loses.
  */
 export class LocalReader {
   private starting: Promise<TesseractWorker> | undefined;
@@ -51,10 +56,7 @@ export class LocalReader {
     return worker;
   }
 
-  /**
-   * `lines` with the marks the local reading adds, line by line or word by word, and with the
-   * doubtful number lines read again alone where that reading is sure.
-   */
+  /** `lines` with the marks the local reading adds, line by line or word by word. */
   async mend(picture: OffscreenCanvas, lines: readonly ReadLine[]): Promise<ReadLine[]> {
     const own = cardLanguage(lines.map((l) => l.text));
     const language = own ?? namesLanguages;
@@ -77,11 +79,9 @@ export class LocalReader {
       console.error('local language data failed to load', error);
       return [...lines];
     }
-    // The phone is among the first numbers a card prints: two lines at most cost little time.
-    const numbers = new Set(lines.filter(doubtfulNumberLine).slice(0, 2));
     const mended: ReadLine[] = [];
     for (const line of lines) {
-      const cut = reread.has(line) || numbers.has(line) ? lineCut(picture, line) : undefined;
+      const cut = reread.has(line) ? lineCut(picture, line) : undefined;
       if (cut === undefined) {
         mended.push(line);
         continue;
@@ -98,11 +98,7 @@ export class LocalReader {
           b.paragraphs.flatMap((p) => p.lines.flatMap(wordsOf)),
         ),
       };
-      if (numbers.has(line)) {
-        mended.push(numberLineTaken(line, local) ? { ...line, ...local } : line);
-      } else {
-        mended.push({ ...line, ...markedReading(line, local, own === undefined) });
-      }
+      mended.push({ ...line, ...markedReading(line, local, own === undefined) });
     }
     return mended;
   }
@@ -113,19 +109,6 @@ export class LocalReader {
  * ones ("Seán", "Begoña"), which the English data loses or mistakes.
  */
 const namesLanguages = 'fra+spa';
-
-/** The line alone, cut out with a margin: the engine is handed a small picture, not the card again. */
-function lineCut(picture: OffscreenCanvas, line: ReadLine): OffscreenCanvas | undefined {
-  const pad = Math.round(line.height * 0.25);
-  const left = Math.max(0, line.box.left - pad);
-  const top = Math.max(0, line.box.top - pad);
-  const width = Math.min(picture.width - left, line.box.width + 2 * pad);
-  const height = Math.min(picture.height - top, line.box.height + 2 * pad);
-  if (width < 4 || height < 4) return undefined;
-  const cut = new OffscreenCanvas(width, height);
-  cut.getContext('2d')?.drawImage(picture, left, top, width, height, 0, 0, width, height);
-  return cut;
-}
 
 /** Numbers and addresses lose no marks: only lines of words are read again. */
 function isWordLine(text: string): boolean {
