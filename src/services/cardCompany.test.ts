@@ -8,6 +8,8 @@ describe('cardCompany', () => {
     ['Tecnologie Ricci S.r.|', 'Tecnologie Ricci S.r.l'],
     ['Studio 10 GmbH', 'Studio 10 GmbH'],
     ['Bar | Grill Ltd', 'Bar | Grill Ltd'],
+    ['Construções Atlântico Lida', 'Construções Atlântico Ltda'],
+    ['Ana Lida', 'Ana Lida'],
   ])('the legal form in %j reads %j', (read, mended) => {
     expect(mendedLegalForm(read)).toBe(mended);
   });

@@ -150,7 +150,8 @@ export const cutLegalForm = /\b(?:gmbh|ag|se)\s*&\s*co\.?$/i;
 
 /**
  * A legal form's small letters and dots as a reader makes them: "Sp. z 0.0." for "Sp. z o.o.",
- * "S.r.|" and "S.r.1." for "S.r.l.", "& Co KG", "Ltd. Sti" (Turkish only: "Ltd. Şti.").
+ * "S.r.|" and "S.r.1." for "S.r.l.", "& Co KG", "Ltd. Sti" (Turkish only: "Ltd. Şti."), and
+ * "Lida" for "Ltda" ending a company's name.
  */
 export function mendedLegalForm(text: string): string {
   return text
@@ -158,5 +159,6 @@ export function mendedLegalForm(text: string): string {
     .replace(/&\s*Co\s+KG$/, '& Co. KG')
     .replace(/(?<=\s(?:\p{L}\.)+)1(?=\.?$)/u, 'l')
     .replace(/\bLtd\.?\s*[S$]ti\.?$/u, 'Ltd. Şti.')
-    .replace(/(?<=\s(?:\p{L}\.)+)\|$/u, 'l');
+    .replace(/(?<=\s(?:\p{L}\.)+)\|$/u, 'l')
+    .replace(/(?<=\p{L}{3}\s\S+\s)Lida$/u, 'Ltda');
 }

@@ -150,6 +150,40 @@ describe('cardFields', () => {
        75008 Paris`,
       { ...none, firstname: 'Claire', lastname: 'Dubois' },
     ],
+    [
+      'a capital Ł spelled l in the address is the same name',
+      `Łukasz Michalski @45 ~0.96
+       Chief Financial Officer
+       Polskie Maszyny S.A. @34
+       T +48 22 307 06 05
+       M +48 22 799 98 05
+       lukasz.michalski@polskiemaszyny.pl ~0.76
+       www.polskiemaszyny.pl ~0.63`,
+      {
+        firstname: 'Łukasz',
+        lastname: 'Michalski',
+        title: 'Chief Financial Officer',
+        company: 'Polskie Maszyny S.A.',
+        telephone: '+48 22 307 06 05',
+        email: 'lukasz.michalski@polskiemaszyny.pl',
+      },
+    ],
+    [
+      'a company whose Ltda the reader made Lida',
+      `Conceição Magalhães @40
+       Marketing Manager
+       Construções Atlântico Lida @30
+       +351 21 715 8788
+       c.magalhaes@atlantico.pt`,
+      {
+        firstname: 'Conceição',
+        lastname: 'Magalhães',
+        title: 'Marketing Manager',
+        company: 'Construções Atlântico Ltda',
+        telephone: '+351 21 715 8788',
+        email: 'c.magalhaes@atlantico.pt',
+      },
+    ],
   ])('%s', (_, text, expected) => {
     expect(cardFields(card(text))).toEqual(expected);
   });

@@ -28,6 +28,7 @@ describe('cardPhone', () => {
        ines@vinhosdodouro.pt`,
     ],
     ['the end of a number whose start was garbled', `T-+33:1:2:00 05 4033`],
+    ['the start of a number whose end was garbled', `T3120555: 07.92`],
     [
       "a number of another country than the card's other numbers",
       `+353 21 156 1579

@@ -248,7 +248,11 @@ export function findPhoneIn(lines: readonly CardLine[]): {
       const text = found?.[0].trim().replace(/[\s.,-]+$/, '') ?? '';
       const digits = digitCount(text.replace(/\s*(?:ext\.?|extension|x|#)\s*\d+$/i, ''));
       // Digits or a "+" before the number found ("T-+33:1:2:00 05 4033"): only its end was read.
-      const cut = found !== null && /[+\d]/.test(number.slice(0, found.index));
+      // Or digits after it behind a colon ("T3120555: 07.92"): only its start was.
+      const cut =
+        found !== null &&
+        (/[+\d]/.test(number.slice(0, found.index)) ||
+          /^\s*[:;]\s*\d/.test(number.slice(found.index + found[0].length)));
       if (
         found === null ||
         digits < 7 ||

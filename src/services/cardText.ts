@@ -23,15 +23,18 @@ export function digitCount(text: string): number {
   return text.replace(/\D/g, '').length;
 }
 
-/** Letters and digits without marks, as a domain spells them ("Océane" is "oceane"). */
+/**
+ * Letters and digits without marks, as a domain spells them ("Océane" is "oceane", "Łukasz"
+ * "lukasz": small letters first, as "Ł" has no mark to take off).
+ */
 export const letters = (text: string): string =>
   text
+    .toLowerCase()
     .normalize('NFD')
     .replace(/\p{M}/gu, '')
     .replace(/ł/g, 'l')
     .replace(/ı/g, 'i')
     .replace(/ß/g, 'ss')
-    .toLowerCase()
     .replace(/[^a-z0-9]/g, '');
 
 /** The fewest letters changed, added or dropped to make `a` into `b`. */

@@ -1,8 +1,15 @@
 // The card's own language read again over the English reading, to put back its marks.
 import { OEM, PSM } from 'tesseract.js';
 import type { Worker as TesseractWorker } from 'tesseract.js';
-import { cardLanguage, onlyMarksAdded } from './cardLanguage';
-import { languages, portablePixmap, startWorker, wordLists } from './tesseractEngine';
+import { cardLanguage, markedReading } from './cardLanguage';
+import {
+  languages,
+  lineCut,
+  portablePixmap,
+  startWorker,
+  wordLists,
+  wordsOf,
+} from './tesseractEngine';
 import type { ReadLine } from './tesseractEngine';
 
 /**
@@ -49,7 +56,7 @@ export class LocalReader {
     return worker;
   }
 
-  /** `lines` with the marks the local reading adds, where it only adds marks. */
+  /** `lines` with the marks the local reading adds, line by line or word by word. */
   async mend(picture: OffscreenCanvas, lines: readonly ReadLine[]): Promise<ReadLine[]> {
     const own = cardLanguage(lines.map((l) => l.text));
     const language = own ?? namesLanguages;
@@ -74,29 +81,24 @@ export class LocalReader {
     }
     const mended: ReadLine[] = [];
     for (const line of lines) {
-      if (!reread.has(line)) {
+      const cut = reread.has(line) ? lineCut(picture, line) : undefined;
+      if (cut === undefined) {
         mended.push(line);
         continue;
       }
-      // The line alone, cut out: the engine is handed a small picture, not the card again.
-      const pad = Math.round(line.height * 0.25);
-      const left = Math.max(0, line.box.left - pad);
-      const top = Math.max(0, line.box.top - pad);
-      const width = Math.min(picture.width - left, line.box.width + 2 * pad);
-      const height = Math.min(picture.height - top, line.box.height + 2 * pad);
-      if (width < 4 || height < 4) {
-        mended.push(line);
-        continue;
-      }
-      const cut = new OffscreenCanvas(width, height);
-      cut.getContext('2d')?.drawImage(picture, left, top, width, height, 0, 0, width, height);
-      const { data } = await worker.recognize(portablePixmap(cut));
-      const text = data.text.replace(/\s+/g, ' ').trim();
-      mended.push(
-        onlyMarksAdded(line.text, text) && data.confidence / 100 >= line.confidence - 0.1
-          ? { ...line, text, confidence: Math.max(line.confidence, data.confidence / 100) }
-          : line,
+      const { data } = await worker.recognize(
+        portablePixmap(cut),
+        {},
+        { text: true, blocks: true },
       );
+      const local = {
+        text: data.text.replace(/\s+/g, ' ').trim(),
+        confidence: data.confidence / 100,
+        words: (data.blocks ?? []).flatMap((b) =>
+          b.paragraphs.flatMap((p) => p.lines.flatMap(wordsOf)),
+        ),
+      };
+      mended.push({ ...line, ...markedReading(line, local, own === undefined) });
     }
     return mended;
   }

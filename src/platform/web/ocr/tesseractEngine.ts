@@ -16,6 +16,8 @@ import polishUrl from '@tesseract.js-data/pol/4.0.0_best_int/pol.traineddata.gz?
 import turkishUrl from '@tesseract.js-data/tur/4.0.0_best_int/tur.traineddata.gz?url';
 import portugueseUrl from '@tesseract.js-data/por/4.0.0_best_int/por.traineddata.gz?url';
 import type { TextLine } from '../../ports';
+import type { ReadWord } from './cardLanguage';
+import { doubtfulNumberLine, numberLineTaken } from './numberLine';
 
 // English, and the main European languages for their letters (ä, é, ñ, ł, ş, ã...) and words.
 export const languages: readonly (readonly [code: string, url: string])[] = [
@@ -87,9 +89,16 @@ export async function startWorker(language: string, log: ProgressLog): Promise<T
   return worker;
 }
 
-/** A line read, with its place on the picture for a second reading. */
+/** A line read, with its place on the picture for a second reading, and its words. */
 export interface ReadLine extends TextLine {
   box: { left: number; top: number; width: number; height: number };
+  words: readonly ReadWord[];
+}
+
+export function wordsOf(line: Line): ReadWord[] {
+  return line.words
+    .map((w) => ({ text: w.text.trim(), confidence: w.confidence / 100 }))
+    .filter((w) => w.text !== '');
 }
 
 function textLine(line: Line): ReadLine {
@@ -100,6 +109,7 @@ function textLine(line: Line): ReadLine {
     height: rowHeight > 0 ? rowHeight : y1 - y0,
     confidence: line.confidence / 100,
     box: { left: x0, top: y0, width: x1 - x0, height: y1 - y0 },
+    words: wordsOf(line),
   };
 }
 
@@ -134,4 +144,51 @@ export function portablePixmap(picture: OffscreenCanvas): Blob {
     bytes[o] = 0.299 * (rgba[i] ?? 0) + 0.587 * (rgba[i + 1] ?? 0) + 0.114 * (rgba[i + 2] ?? 0);
   }
   return new Blob([bytes]);
+}
+
+/** The line alone, cut out with a margin: the engine is handed a small picture, not the card. */
+export function lineCut(picture: OffscreenCanvas, line: ReadLine): OffscreenCanvas | undefined {
+  const pad = Math.round(line.height * 0.25);
+  const left = Math.max(0, line.box.left - pad);
+  const top = Math.max(0, line.box.top - pad);
+  const width = Math.min(picture.width - left, line.box.width + 2 * pad);
+  const height = Math.min(picture.height - top, line.box.height + 2 * pad);
+  if (width < 4 || height < 4) return undefined;
+  const cut = new OffscreenCanvas(width, height);
+  cut.getContext('2d')?.drawImage(picture, left, top, width, height, 0, 0, width, height);
+  return cut;
+}
+
+/**
+ * The doubtful number lines read again alone, as one line, with the card reading's English
+ * data (other languages' data reads a "+" as "*" or "4*"); a sure second reading replaces the
+ * first. The phone is among the first numbers a card prints: two lines at most.
+ */
+export async function numbersReadAgain(
+  worker: TesseractWorker,
+  picture: OffscreenCanvas,
+  lines: readonly ReadLine[],
+): Promise<ReadLine[]> {
+  const numbers = new Set(lines.filter(doubtfulNumberLine).slice(0, 2));
+  if (numbers.size === 0) return [...lines];
+  await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+  try {
+    const read: ReadLine[] = [];
+    for (const line of lines) {
+      const cut = numbers.has(line) ? lineCut(picture, line) : undefined;
+      if (cut === undefined) {
+        read.push(line);
+        continue;
+      }
+      const { data } = await worker.recognize(portablePixmap(cut), {}, { text: true });
+      const again = {
+        text: data.text.replace(/\s+/g, ' ').trim(),
+        confidence: data.confidence / 100,
+      };
+      read.push(numberLineTaken(line, again) ? { ...line, ...again, words: [] } : line);
+    }
+    return read;
+  } finally {
+    await worker.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT });
+  }
 }

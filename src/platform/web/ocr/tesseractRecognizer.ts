@@ -6,7 +6,7 @@ import { invert, lightness, turned } from './enginePicture';
 import { maskGraphics } from './graphicMask';
 import { LocalReader, warmLanguageCache } from './localReader';
 import { textAngle } from './straighten';
-import { linesOf, startWorker } from './tesseractEngine';
+import { linesOf, numbersReadAgain, startWorker } from './tesseractEngine';
 import type { ProgressLog } from './tesseractEngine';
 
 const engineFailedMessage = 'The text reader could not be loaded. Please try again.';
@@ -86,6 +86,7 @@ class TesseractRecognizer implements TextRecognizer {
         const other = await linesOf(worker, otherPicture);
         if (sureness(other) > sureness(lines)) [lines, picture] = [other, otherPicture];
       }
+      lines = await numbersReadAgain(worker, picture, lines);
       const mended = await this.local.mend(picture, lines);
       report(1);
       return {
