@@ -1,14 +1,16 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { Route, ScreenName } from '../../core/navigation';
 import { LoadingOverlay } from './LoadingOverlay';
-import { ScreenShown } from './screenShown';
+import { ScreenShown, type ScreenVisit } from './screenShown';
 import { ScreenSlots } from './screenSlots';
 import { type Shell, ShellContext } from './ShellContext';
 import { SideMenu } from './SideMenu';
 import { useStore } from './useStore';
 
 export type ScreenViews = Record<ScreenName, (route: Route) => ReactNode>;
+
+const SHOWN: ScreenVisit = { shown: true };
 
 /** What the survey built ahead is drawn with until its lead comes. */
 const SURVEY_AHEAD: Route = { name: 'survey', params: {}, key: -1 };
@@ -31,6 +33,10 @@ function whenIdle(work: () => void): () => void {
 export function App({ shell, views }: { shell: Shell; views: ScreenViews }) {
   const [slots] = useState(() => new ScreenSlots(shell.nav));
   const { route, shown, ahead } = useStore(slots);
+  const aheadVisit = useMemo<ScreenVisit>(
+    () => ({ shown: false, onReached: slots.onReached }),
+    [slots],
+  );
   useEffect(() => {
     if (route.name !== 'tab.home') return;
     return whenIdle(() => slots.idle(route.key));
@@ -45,12 +51,12 @@ export function App({ shell, views }: { shell: Shell; views: ScreenViews }) {
           </div>
           {route.name !== 'login' && (
             <div className="qm-screen" key={shown} data-screen={route.name}>
-              <ScreenShown.Provider value={true}>{views[route.name](route)}</ScreenShown.Provider>
+              <ScreenShown.Provider value={SHOWN}>{views[route.name](route)}</ScreenShown.Provider>
             </div>
           )}
           {ahead !== undefined && (
             <div className="qm-screen" key={ahead} hidden>
-              <ScreenShown.Provider value={false}>
+              <ScreenShown.Provider value={aheadVisit}>
                 {views.survey(SURVEY_AHEAD)}
               </ScreenShown.Provider>
             </div>

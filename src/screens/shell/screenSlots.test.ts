@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Navigation } from '../../core/navigation';
+import { Navigation, type Route } from '../../core/navigation';
 import { serverLead } from '../../core/surveyLead';
 import { ScreenSlots } from './screenSlots';
 
@@ -24,7 +24,11 @@ describe('ScreenSlots', () => {
     expect(ahead).toBeDefined();
     expect(told).toBe(1);
 
+    // It hears its route before the screens are redrawn, and only once.
+    const heard: string[] = [];
+    slots.onReached((route) => heard.push(`${route.params.lead?.name} at ${told}`));
     nav.go('survey', { lead });
+    expect(heard).toEqual(['Zoë Baker at 1']);
     const survey = slots.snapshot();
     expect(survey).toMatchObject({ shown: ahead, ahead: undefined });
     expect(survey.route.params.lead).toBe(lead);
@@ -49,8 +53,11 @@ describe('ScreenSlots', () => {
   it('another screen reached from the Scan screen drops the survey built ahead', () => {
     const { nav, slots, home } = atScan();
     slots.idle(home.route.key);
+    const heard: Route[] = [];
+    slots.onReached((route) => heard.push(route));
     nav.go('manual');
     nav.go('survey', { lead });
+    expect(heard).toEqual([]);
     const { route, shown, ahead } = slots.snapshot();
     expect({ shown, ahead }).toEqual({ shown: String(route.key), ahead: undefined });
     // Only an idle Scan screen builds one.

@@ -19,13 +19,19 @@ export interface Slots {
 export class ScreenSlots implements Observable<Slots> {
   private slots: Slots;
   private readonly listeners = new Listeners();
+  private reachAhead: ((route: Route) => void) | undefined;
 
   /** Follows `nav` from here on, for as long as the router lives (the shell's whole run). */
   constructor(nav: Observable<Route>) {
     const route = nav.snapshot();
     this.slots = { route, shown: String(route.key), ahead: undefined };
     nav.subscribe(() => {
+      const { ahead } = this.slots;
       this.slots = this.next(nav.snapshot());
+      const meet = this.reachAhead;
+      this.reachAhead = undefined;
+      // Told before the screens are drawn: its reads start while the drawing runs.
+      if (ahead !== undefined && this.slots.shown === ahead) meet?.(this.slots.route);
       this.listeners.notify();
     });
   }
@@ -41,6 +47,14 @@ export class ScreenSlots implements Observable<Slots> {
     this.slots = { ...this.slots, ahead: `ahead-${routeKey}` };
     this.listeners.notify();
   }
+
+  /** The survey built ahead listens for the route it is reached with (see `ScreenVisit`). */
+  onReached = (meet: (route: Route) => void): (() => void) => {
+    this.reachAhead = meet;
+    return () => {
+      if (this.reachAhead === meet) this.reachAhead = undefined;
+    };
+  };
 
   private next(route: Route): Slots {
     const { ahead } = this.slots;
