@@ -28,7 +28,7 @@ import { placeUploadedLeads } from '../../src/services/uploadedIds';
 import type { LeadEntry } from '../../src/api/schemas';
 import type { UnconfirmedLead } from '../../src/store/sentLeadsStore';
 import { getByEnccid as questionsOf } from '../../src/store/questionsStore';
-import { capturesSince } from '../../src/store/dayCapturesStore';
+import { dayFiguresSince } from '../../src/store/dayCapturesStore';
 import { leadsWithAnswer } from '../../src/store/answerFilterStore';
 import { noTarget, ratioAtMost, under } from '../lib/figures';
 import type { Figure, SectionContext } from '../lib/figures';
@@ -140,16 +140,17 @@ export async function storeBench(context: SectionContext): Promise<Figure[]> {
   });
 
   await context.attempt("the day's captures and the answer filter", async () => {
-    // The Scan screen's day line reads the campaign's rows since midnight (all of them here);
-    // the Leads screen's answer filter finds the leads holding one answer among 50,000.
+    // The Scan screen's day line counts the campaign's rows since midnight (all of them here)
+    // and reads the ids of those sent; the Leads screen's answer filter finds the leads holding
+    // one answer among 50,000.
     const since = '1970-01-01T00:00:00.000Z';
     const [first] = answerRows(ANSWERS_EACH, 4);
     if (first === undefined) throw new Error('the show data has no answer');
     const reads = [
       {
         name: `day's captures, ${LEADS} leads`,
-        work: () => capturesSince(db, CAMPAIGN, since),
-        what: 'capturesSince',
+        work: () => dayFiguresSince(db, CAMPAIGN, since, 'Maya Fischer', true),
+        what: 'dayFiguresSince',
       },
       {
         name: `answer filter, ${LEADS} leads with ${ANSWERS_EACH} answers`,
@@ -158,8 +159,13 @@ export async function storeBench(context: SectionContext): Promise<Figure[]> {
       },
     ];
     for (const read of reads) {
-      const sql = await queryCall(driver, read.work, read.what);
-      const times = await timePaired(60, 10, read.work, () => raw.run(sql));
+      // The day figures go as one transaction of their statements; so does their baseline.
+      const statements = only(await driver.record(read.work), read.what);
+      const direct = () =>
+        statements.length === 1 && statements[0]
+          ? raw.run(statements[0])
+          : raw.transaction(statements);
+      const times = await timePaired(60, 10, read.work, direct);
       figure({
         name: read.name,
         unit: 'ms',

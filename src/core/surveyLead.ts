@@ -14,6 +14,11 @@ export interface SurveyLead {
   badgeId: string;
   /** The name shown in the title. */
   name: string;
+  /**
+   * The server gave the lead this capture id just now (an online lookup), so no drawn id can be
+   * in it: its saved answers are asked for while this device's rows are read, not after them.
+   */
+  issued?: true;
   /** The code as the scanner read it, when the lead came from a scan: the next scan skips it. */
   scanned?: ScannedCode;
   /** The lead's address and phone, when known: the survey then offers the follow-up. */

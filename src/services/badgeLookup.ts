@@ -132,6 +132,7 @@ export function createBadgeLookup(deps: BadgeLookupDeps): BadgeLookup {
         badgeId: String(lead.id),
         name: `${lead.firstname} ${lead.lastname}`,
         campaign: at.campaign,
+        issued: true,
       },
     };
   };

@@ -1,4 +1,4 @@
-import { capturesSince, type DayCapture } from '../store/dayCapturesStore';
+import { dayFiguresSince, type DayFigures } from '../store/dayCapturesStore';
 import type { ServiceDeps } from './serviceDeps';
 import type { BoothDayService } from './types';
 import { readOpenCampaign } from './campaignKeys';
@@ -14,9 +14,10 @@ export function createBoothDayService(
 ): BoothDayService {
   const { db, settings, log } = deps;
   return {
-    async capturesSince(since: Date): Promise<DayCapture[] | undefined> {
+    async figuresSince(since: Date, me: string, sentIds: boolean): Promise<DayFigures | undefined> {
       try {
-        return await capturesSince(db, readOpenCampaign(settings).campaignId, since.toISOString());
+        const enccid = readOpenCampaign(settings).campaignId;
+        return await dayFiguresSince(db, enccid, since.toISOString(), me, sentIds);
       } catch (error) {
         log('The day figures could not be read:', errorName(error));
         return undefined;

@@ -313,10 +313,12 @@ describe('scanForLead', () => {
       { kind: 'read', ...qrCode },
       { kind: 'read', format: 'CODE_39', text: code39.badgeId },
     );
+    // The same lead, as this device's row holds it.
+    const { rowId, captureId, badgeId, name } = first.lead;
     expect(await capture.scanForLead()).toMatchObject({
       kind: 'alreadyCaptured',
       badgeId: qr.badgeId,
-      lead: first.lead,
+      lead: { rowId, captureId, badgeId, name },
     });
     expect(await capture.scanForLead()).toMatchObject({
       kind: 'alreadyCaptured',

@@ -75,6 +75,30 @@ describe('loadSurveys', () => {
     ]);
   });
 
+  it('for an id the lookup has just issued, asks the server while the local rows are read', async () => {
+    const lead = await serverLead(h);
+    await saveOnServer(h, lead.leadcaptureid, [[2, 'A']]);
+    // The device's answer to the local read is held until the server has been asked.
+    let answerLocally!: () => void;
+    const local = new Promise<void>((resolve) => (answerLocally = resolve));
+    const db = Object.create(h.db) as typeof h.db;
+    db.transaction = async (statements) => {
+      await local;
+      return h.db.transaction(statements);
+    };
+    const asked = h.hold('GetRegsurveys');
+    const loading = createSurveyAnswersService({ ...h, db }).loadSurveys(
+      String(lead.leadcaptureid),
+      enccid(),
+      true,
+    );
+    await asked.out;
+    answerLocally();
+    asked.release();
+    const loaded = await loading;
+    expect(loaded.ok && picksOf(loaded.value.choices)).toEqual([[2, 'A']]);
+  });
+
   // Offline, the lead's local rows are not applied either.
   it.each([
     ['offline', false],

@@ -105,8 +105,12 @@ export function createSurveyAnswersService(deps: SurveyAnswersDeps): SurveyAnswe
   }
 
   return {
-    async loadSurveys(leadcaptureid: string, enccid: string): Promise<Result<Survey>> {
-      return loadLeadSurvey(deps, leadcaptureid, enccid);
+    async loadSurveys(
+      leadcaptureid: string,
+      enccid: string,
+      issued = false,
+    ): Promise<Result<Survey>> {
+      return loadLeadSurvey(deps, leadcaptureid, enccid, issued);
     },
 
     holdFromUpload(lead: SurveyLead): () => void {

@@ -40,8 +40,15 @@ function asSaved(local: readonly ResponseRow[]): SavedResponse[] {
 async function loadSavedAnswers(
   deps: SurveyChoicesDeps,
   leadcaptureid: string,
+  issued: boolean,
 ): Promise<Result<SavedResponse[] | undefined>> {
   const id = wholeNumber(leadcaptureid);
+  // An id the server has just issued names its lead there: no need to wait for the local read
+  // to tell so (on a slow phone that read waits behind the drawing of the screen).
+  const early =
+    issued && id !== undefined && deps.flags.isOnline
+      ? deps.leadsApi.savedResponses(id)
+      : undefined;
   const here = id === undefined ? undefined : await readLeadAnswersHere(deps.db, id);
   if (here?.onlyHere) return { ok: true, value: asSaved(here.rows) };
   if (!deps.flags.isOnline) return { ok: true, value: undefined };
@@ -49,7 +56,7 @@ async function loadSavedAnswers(
     deps.log('A survey was opened for a capture id that is not a number; nothing was asked.');
     return { ok: true, value: undefined };
   }
-  const answer = await deps.leadsApi.savedResponses(id);
+  const answer = await (early ?? deps.leadsApi.savedResponses(id));
   if (answer.ok) return answer;
   // On a flaky network a failed request must not leave the staff member an empty survey for the
   // visitor in front of them: show what this device saved for the lead (nothing for a lead
@@ -93,13 +100,14 @@ export async function allIncludingChosen(
   deps: SurveyChoicesDeps,
   leadcaptureid: string,
   enccid: string,
+  issued = false,
 ): Promise<Result<AnswerChoice[]>> {
   try {
     const [answers, saved] = await Promise.all([
       storedAnswers(deps.db, enccid),
       leadcaptureid === ''
         ? Promise.resolve<Result<undefined>>({ ok: true, value: undefined })
-        : loadSavedAnswers(deps, leadcaptureid),
+        : loadSavedAnswers(deps, leadcaptureid, issued),
     ]);
     if (!saved.ok) return saved;
     const choices = answers.map(unsetChoice);
@@ -136,11 +144,12 @@ export async function loadLeadSurvey(
   deps: SurveyChoicesDeps,
   leadcaptureid: string,
   enccid: string,
+  issued = false,
 ): Promise<Result<Survey>> {
   try {
     const [questions, choices] = await Promise.all([
       storedQuestions(deps.db, enccid),
-      allIncludingChosen(deps, leadcaptureid, enccid),
+      allIncludingChosen(deps, leadcaptureid, enccid, issued),
     ]);
     if (!choices.ok) return choices;
     return {

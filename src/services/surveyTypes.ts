@@ -35,8 +35,11 @@ export interface Survey {
 }
 
 export interface SurveyAnswersService {
-  /** Questions in display order and choices with the lead's saved states. */
-  loadSurveys(leadcaptureid: string, enccid: string): Promise<Result<Survey>>;
+  /**
+   * Questions in display order and choices with the lead's saved states. `issued`: the server
+   * has just given the lead this capture id (see `SurveyLead.issued`).
+   */
+  loadSurveys(leadcaptureid: string, enccid: string, issued?: boolean): Promise<Result<Survey>>;
   /** Replaces the lead's answers with these. */
   saveLeadAnswers(lead: SurveyLead, choices: readonly AnswerChoice[]): Promise<Result<true>>;
   /**

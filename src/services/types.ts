@@ -1,6 +1,6 @@
 import type { LeadContact } from '../core/leadContact';
 import type { Result } from '../core/result';
-import type { DayCapture } from '../store/dayCapturesStore';
+import type { DayFigures } from '../store/dayCapturesStore';
 import type { AccountService, CampaignsService } from './accountTypes';
 import type { CaptureService } from './captureTypes';
 import type { SurveyAnswersService, SurveyStatusService } from './surveyTypes';
@@ -55,11 +55,14 @@ export interface ExportService {
 
 // ---- the booth's day, the answer filter and contacts
 
-export type { DayCapture };
+export type { DayFigures };
 
 export interface BoothDayService {
-  /** This phone's leads of the open campaign captured since then; undefined when unreadable. */
-  capturesSince(since: Date): Promise<DayCapture[] | undefined>;
+  /**
+   * This phone's leads of the open campaign captured since then, counted by `me` and by waiting;
+   * with `sentIds` also the capture ids of those the server has. Undefined when unreadable.
+   */
+  figuresSince(since: Date, me: string, sentIds: boolean): Promise<DayFigures | undefined>;
 }
 
 /** A one-tap question of the open campaign's stored survey, with its choices in order. */

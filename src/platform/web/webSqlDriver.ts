@@ -48,6 +48,8 @@ export class WebSqlDriver implements SqlDriver {
   private releaseStarted!: () => void;
   // Calls made before open() wait for it, then go out in the order they were made.
   private readonly started = new Promise<void>((resolve) => (this.releaseStarted = resolve));
+  /** Those calls have gone out: later ones are posted at once, not a microtask later. */
+  private ready = false;
 
   constructor(options: WebSqlDriverOptions = {}) {
     this.options = {
@@ -73,14 +75,14 @@ export class WebSqlDriver implements SqlDriver {
   }
 
   async run(statement: SqlStatement): Promise<SqlResult> {
-    await this.started;
+    if (!this.ready) await this.started;
     const [result] = (await this.send({ kind: 'run', statement })).results;
     if (!result) throw new SqlError('the worker gave no result', statement.sql);
     return result;
   }
 
   async transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
-    await this.started;
+    if (!this.ready) await this.started;
     return (await this.send({ kind: 'transaction', statements })).results;
   }
 
@@ -109,6 +111,8 @@ export class WebSqlDriver implements SqlDriver {
       file,
     });
     this.releaseStarted();
+    // After the calls already waiting have resumed (and posted), in their order.
+    void this.started.then(() => (this.ready = true));
     this.openedStore = (await opened).store;
   }
 

@@ -31,7 +31,7 @@ function setUp(
         scanForLead: () => Promise.resolve(scans.shift() ?? { kind: 'cancelled' }),
         lastLeadList: () => undefined,
       },
-      boothDay: { capturesSince: () => Promise.resolve([]) },
+      boothDay: { figuresSince: () => Promise.resolve({ mine: 0, waiting: 0, sent: [] }) },
       campaigns: {
         pendingCount: () => Promise.resolve(counts.length > 1 ? counts.shift() : counts[0]),
         currentAssignmentId: () => options.current ?? 'assign-A',
@@ -68,8 +68,8 @@ describe('HomeCtrl entry', () => {
         'campaigns.pendingCount',
         'capture.waitingForOthers',
         'capture.prepareScanner',
-        'boothDay.capturesSince',
         'capture.lastLeadList',
+        'boothDay.figuresSince',
       ]);
       expect(ctrl.snapshot().pendingCount).toBe(4);
       expect(kit.messages.shown).toEqual([]);
@@ -368,7 +368,13 @@ describe('HomeCtrl day line', () => {
   const regdate = (d: Date) =>
     `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-` +
     `${String(d.getDate()).padStart(2, '0')}T00:00:01`;
-  const mine = { leadcaptureid: 5, replicated: true, createdby: 'Maya Fischer' };
+  // Lead 5, sent, is the user's only lead today; its id is read only to match the list.
+  const figuresSince = (_since: Date, me: string, sentIds: boolean) =>
+    Promise.resolve({
+      mine: me === 'Maya Fischer' ? 1 : 0,
+      waiting: 0,
+      sent: sentIds ? [5] : undefined,
+    });
 
   it.each([
     ['before the list is fetched', undefined, 'Today: 1 lead by you'],
@@ -397,7 +403,7 @@ describe('HomeCtrl day line', () => {
           prepareScanner: () => undefined,
           lastLeadList: () => list,
         },
-        boothDay: { capturesSince: () => Promise.resolve([mine]) },
+        boothDay: { figuresSince },
       },
     });
     const ctrl = new HomeCtrl(kit);
@@ -412,8 +418,9 @@ describe('HomeCtrl day line', () => {
         capture: {
           waitingForOthers: () => Promise.resolve([]),
           prepareScanner: () => undefined,
+          lastLeadList: () => undefined,
         },
-        boothDay: { capturesSince: () => Promise.resolve(undefined) },
+        boothDay: { figuresSince: () => Promise.resolve(undefined) },
       },
     });
     const ctrl = new HomeCtrl(kit);

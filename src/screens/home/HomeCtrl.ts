@@ -185,15 +185,15 @@ export class HomeCtrl extends Controller<HomeState> {
       this.update({ pendingCount, othersLines: others.map(othersWaitingText) });
   }
 
-  /** The day's figures: this phone's rows, and the lead list only as last fetched. */
+  /** The day's figures: this phone's rows, counted, and the lead list only as last fetched. */
   private async refreshToday(): Promise<void> {
     const { services } = this.deps;
     const midnight = startOfDay(new Date());
-    const captures = await services.boothDay.capturesSince(midnight);
-    if (this.isDisposed || captures === undefined) return;
     const list = services.capture.lastLeadList();
-    const counts = todayCounts(captures, list, midnight, services.account.signedInUser().name);
-    this.update({ today: todayText(counts) });
+    const me = services.account.signedInUser().name;
+    const day = await services.boothDay.figuresSince(midnight, me, list !== undefined);
+    if (this.isDisposed || day === undefined) return;
+    this.update({ today: todayText(todayCounts(day, list, midnight)) });
   }
 
   private say(text: string): void {

@@ -1,4 +1,4 @@
-import type { DayCapture, LeadEntry } from '../../services/types';
+import type { DayFigures, LeadEntry } from '../../services/types';
 import { parseDateTime } from '../leads/dateTime';
 
 // The Scan screen's "Today: 23 leads by you · 61 at this booth".
@@ -16,17 +16,16 @@ export function startOfDay(now: Date): Date {
 }
 
 /**
- * `captures` are this phone's rows since midnight. The booth is the lead list's leads of today
+ * `day` counts this phone's rows since midnight. The booth is the lead list's leads of today
  * plus this phone's leads the list does not hold yet (waiting for upload, or captured after the
- * list was fetched).
+ * list was fetched); without `day.sent` the list is taken to hold every sent one.
  */
 export function todayCounts(
-  captures: readonly DayCapture[],
+  day: DayFigures,
   list: readonly Pick<LeadEntry, 'leadcaptureid' | 'regdate'>[] | undefined,
   midnight: Date,
-  me: string,
 ): TodayCounts {
-  const mine = captures.filter((c) => c.createdby === me).length;
+  const { mine } = day;
   if (list === undefined) return { mine, booth: undefined };
   const listed = new Set(list.map((lead) => lead.leadcaptureid));
   const fromList = list.filter((lead) => {
@@ -34,8 +33,8 @@ export function todayCounts(
     return at !== undefined && at.getTime() >= midnight.getTime();
   }).length;
   // A waiting lead's id is drawn here and may equal a listed one: it is another lead all the same.
-  const notListed = captures.filter((c) => !c.replicated || !listed.has(c.leadcaptureid)).length;
-  return { mine, booth: fromList + notListed };
+  const sentNotListed = (day.sent ?? []).filter((id) => !listed.has(id)).length;
+  return { mine, booth: fromList + day.waiting + sentNotListed };
 }
 
 const leads = (n: number) => (n === 1 ? '1 lead' : `${n} leads`);

@@ -77,6 +77,8 @@ function deferred<T>() {
 
 interface Setup {
   params?: SurveyParams;
+  /** Built ahead of its lead, as the shell builds it while the Scan screen is idle. */
+  ahead?: boolean;
   online?: boolean;
   load?: (id: string, enccid: string) => Promise<Result<Survey>>;
   save?: Result<true> | (() => Promise<Result<true>>);
@@ -123,7 +125,7 @@ function setup(options: Setup = {}) {
       },
     },
   });
-  const ctrl = new SurveyCtrl(kit, options.params ?? { lead: ADA });
+  const ctrl = new SurveyCtrl(kit, options.ahead ? undefined : (options.params ?? { lead: ADA }));
   return { kit, ctrl, saved, leads, loadSurveys, held, showing };
 }
 
@@ -135,7 +137,7 @@ describe('SurveyCtrl entry', () => {
     const { kit, ctrl, loadSurveys } = setup();
     await ctrl.enter();
     expect(kit.log.names()).toContain('capture.prepareScanner');
-    expect(loadSurveys).toHaveBeenCalledWith('42', 'camp-1');
+    expect(loadSurveys).toHaveBeenCalledWith('42', 'camp-1', false);
     const state = ctrl.snapshot();
     expect(state.loaded).toBe(true);
     expect(state.blocks.map((b) => [b.kind, b.items.length])).toEqual([
@@ -151,7 +153,7 @@ describe('SurveyCtrl entry', () => {
   it('without parameters loads with an empty capture id and saves for no lead', async () => {
     const { ctrl, loadSurveys, leads } = setup({ params: {} });
     await ctrl.enter();
-    expect(loadSurveys).toHaveBeenCalledWith('', 'camp-1');
+    expect(loadSurveys).toHaveBeenCalledWith('', 'camp-1', false);
     expect(ctrl.snapshot().title).toBe('Survey for:  ');
     await ctrl.saveAnswers(false);
     expect(leads).toEqual([{ rowId: null, captureId: '', badgeId: '', name: '' }]);
@@ -162,6 +164,38 @@ describe('SurveyCtrl entry', () => {
     await ctrl.enter();
     expect(ctrl.snapshot()).toMatchObject({ loaded: false, blocks: [], choices: [] });
     expect(kit.messages.shown).toEqual([]);
+  });
+});
+
+describe('SurveyCtrl built ahead', () => {
+  it('reads and shows nothing until it meets its lead, then loads that lead once', async () => {
+    const { kit, ctrl, loadSurveys, held } = setup({ ahead: true });
+    await ctrl.enter();
+    kit.flags.set('online', false);
+    expect(ctrl.snapshot()).toMatchObject({ title: '', campaignName: '', loading: false });
+    expect(loadSurveys).not.toHaveBeenCalled();
+    expect(kit.log.names()).not.toContain('capture.prepareScanner');
+
+    kit.flags.set('online', true);
+    // A lead the lookup just gave its id: the load may ask the server at once.
+    ctrl.meet({ lead: { ...GRACE, issued: true } });
+    ctrl.meet({ lead: ADA });
+    await ctrl.enter();
+    expect(loadSurveys.mock.calls).toEqual([['77', 'camp-1', true]]);
+    expect(ctrl.snapshot()).toMatchObject({
+      title: 'Survey for:  Grace Hopper',
+      badgeId: 'B77',
+      loaded: true,
+    });
+    expect(held).toEqual(['B77']);
+  });
+
+  it('a screen built with its lead keeps it', async () => {
+    const { ctrl, loadSurveys } = setup();
+    ctrl.meet({ lead: GRACE });
+    await ctrl.enter();
+    expect(loadSurveys.mock.calls).toEqual([['42', 'camp-1', false]]);
+    expect(ctrl.snapshot().name).toBe('Ada Lovelace');
   });
 });
 
@@ -393,7 +427,7 @@ describe('SurveyCtrl Save & Scan outcomes', () => {
       loaded: false,
       blocks: [],
     });
-    expect(loadSurveys).toHaveBeenLastCalledWith('77', 'camp-1');
+    expect(loadSurveys).toHaveBeenLastCalledWith('77', 'camp-1', false);
     next.resolve({ ok: true, value: { questions: [question(9, 1)], choices: [choice(9, 'Q')] } });
     await saving;
     expect(ctrl.snapshot().blocks.map((b) => b.questiontext)).toEqual(['Question 9']);
@@ -528,7 +562,7 @@ describe('SurveyCtrl after a save', () => {
       `Already captured at 9:05 AM: ${GRACE.name}, captured on 12/24 at 9:05 AM [Open Survey|Capture Again|Cancel]`,
     ]);
     expect(ctrl.snapshot().leadcaptureid).toBe(shown);
-    expect(loadSurveys).toHaveBeenLastCalledWith(shown, 'camp-1');
+    expect(loadSurveys).toHaveBeenLastCalledWith(shown, 'camp-1', false);
   });
 
   it('names the campaign; offline the badge id shows under the title, online it does not', async () => {

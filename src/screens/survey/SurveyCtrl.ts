@@ -94,38 +94,65 @@ export class SurveyCtrl extends Controller<SurveyState> {
   /** The first lead's survey, asked for when the screen is made, before it is first drawn. */
   private firstLoad: Promise<Result<Survey>> | undefined;
 
+  /** Built ahead, hidden, until `meet` gives it the lead it is shown with. */
+  private ahead: boolean;
+  private params: SurveyParams;
+
+  /** `params` undefined: the screen is built ahead of its lead (see `meet`). */
   constructor(
     private readonly deps: ScreenDeps,
-    private readonly params: SurveyParams,
+    params: SurveyParams | undefined,
     /** The e-mail composer, for the follow-up; without it the survey offers no mail. */
     private readonly mail?: LeadMail,
   ) {
-    const name = params.lead?.name ?? '';
+    const lead = params?.lead;
+    const name = lead?.name ?? '';
+    const campaign = lead?.campaign ?? deps.services.campaigns.openCampaign();
     super({
-      title: surveyTitle(deps.flags.isOnline, name),
-      leadcaptureid: params.lead?.captureId,
-      badgeId: params.lead?.badgeId ?? '',
+      title: params ? surveyTitle(deps.flags.isOnline, name) : '',
+      leadcaptureid: lead?.captureId,
+      badgeId: lead?.badgeId ?? '',
       name,
-      campaignName: (params.lead?.campaign ?? deps.services.campaigns.openCampaign()).name,
-      badgeLine: badgeLine(deps.flags.isOnline, params.lead?.badgeId ?? ''),
+      campaignName: params ? campaign.name : '',
+      badgeLine: badgeLine(deps.flags.isOnline, lead?.badgeId ?? ''),
       loaded: false,
-      loading: params.lead !== undefined,
+      loading: lead !== undefined,
       saving: false,
       choices: [],
       blocks: [],
-      ...contactFields(params.lead),
+      ...contactFields(lead),
     });
-    this.lead = params.lead;
+    this.ahead = params === undefined;
+    this.params = params ?? {};
+    this.lead = lead;
     this.stopFlags = deps.flags.subscribe(() => this.retitle());
-    // The database answers while the screen is drawn, rather than after it.
-    const campaign = params.lead?.campaign ?? deps.services.campaigns.openCampaign();
-    this.firstLoad = deps.services.surveyAnswers.loadSurveys(
-      params.lead?.captureId ?? '',
+    if (params) this.startLoad();
+  }
+
+  /**
+   * A screen built ahead is shown: these are its lead's params. The survey is read from here on,
+   * while the screen is drawn; called again, or on a screen built with its lead, it does nothing.
+   */
+  meet(params: SurveyParams): void {
+    if (!this.ahead) return;
+    this.ahead = false;
+    this.params = params;
+    this.startLoad();
+  }
+
+  /** The database answers while the screen is drawn, rather than after it. */
+  private startLoad(): void {
+    const { lead } = this.params;
+    const campaign = lead?.campaign ?? this.deps.services.campaigns.openCampaign();
+    this.firstLoad = this.deps.services.surveyAnswers.loadSurveys(
+      lead?.captureId ?? '',
       campaign.campaignId,
+      lead?.issued === true,
     );
   }
 
   async enter(): Promise<void> {
+    if (this.ahead) return;
     const { services } = this.deps;
     // The lead's own campaign; a lead from an address is one of the campaign open now.
     const campaign = this.params.lead?.campaign ?? services.campaigns.openCampaign();
@@ -300,7 +327,11 @@ export class SurveyCtrl extends Controller<SurveyState> {
     const seq = ++this.loadSeq;
     this.update({ loading: true });
     const result = await (started ??
-      this.deps.services.surveyAnswers.loadSurveys(this.state.leadcaptureid ?? '', this.campaign));
+      this.deps.services.surveyAnswers.loadSurveys(
+        this.state.leadcaptureid ?? '',
+        this.campaign,
+        this.lead?.issued === true,
+      ));
     if (this.isDisposed || seq !== this.loadSeq) return;
     if (!result.ok) {
       this.update({ loading: false });
@@ -338,7 +369,7 @@ export class SurveyCtrl extends Controller<SurveyState> {
   }
 
   private retitle(): void {
-    if (this.isDisposed) return;
+    if (this.isDisposed || this.ahead) return;
     const online = this.deps.flags.isOnline;
     const title = surveyTitle(online, this.state.name);
     const line = badgeLine(online, this.state.badgeId);

@@ -4,11 +4,13 @@ import type { LeadMail } from '../leads/leadMail';
 import type { ScreenDeps } from '../screenDeps';
 import { SurveyScreen } from './SurveyScreen';
 
-/** The Survey screen for the composition root: a fresh controller per entry. */
+/**
+ * The Survey screen for the composition root: a fresh controller per entry (the shell's key of
+ * the entry, which a survey built ahead keeps when its lead comes).
+ */
 export function surveyScreen(
   deps: ScreenDeps,
   options: { mail: LeadMail },
 ): (route: Route) => ReactNode {
-  return (route) =>
-    createElement(SurveyScreen, { deps, route, mail: options.mail, key: route.key });
+  return (route) => createElement(SurveyScreen, { deps, route, mail: options.mail });
 }
