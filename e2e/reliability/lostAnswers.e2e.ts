@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { seededRandom } from '../../server/random';
+import type { DemoServer, SeedAttendee } from '../../server/types';
 import type { AppDriver } from '../support/appDriver';
 import { expect, test } from '../support/fixtures';
 import { CaptureBook } from './captureBook';
@@ -40,6 +41,17 @@ async function fieldFor(page: Page, app: AppDriver): Promise<FieldApp> {
   return new FieldApp(page, app.camera, book, app.user, app.campaign(), TIME_LIMIT_S * 1000);
 }
 
+/**
+ * Visitors without a lead in the campaign: a seeded lead of the badge makes the scan ask
+ * "Already captured" once the lead list has arrived, which it may or may not have by the tap.
+ */
+function uncaptured(demo: DemoServer, enccid: string, count: number): SeedAttendee[] {
+  const listed = new Set(demo.inspect.leads(enccid).map((l) => l.id));
+  const found = demo.seed.attendees.filter((a) => !listed.has(a.badgeId)).slice(0, count);
+  if (found.length < count) throw new Error('the seed has too few attendees without a lead');
+  return found;
+}
+
 function captured(outcome: ScanOutcome): Extract<ScanOutcome, { kind: 'captured' }> {
   if (outcome.kind !== 'captured') throw new Error(`the scan gave "${outcome.text}"`);
   return outcome;
@@ -53,7 +65,7 @@ test('an upload whose answer is lost is found on the platform and stored once', 
   const field = await fieldFor(page, app);
   const campaign = field.campaign;
   const random = seededRandom(5);
-  const attendees = demo.seed.attendees.slice(0, 2);
+  const attendees = uncaptured(demo, campaign.enccid, 2);
   await field.start();
   await field.logIn(false);
   await field.openCampaign();
@@ -102,7 +114,7 @@ test('an upload whose answer is lost is found on the platform and stored once', 
 test('a lookup whose answer is lost leaves one lead, not two', async ({ app, demo, page }) => {
   const field = await fieldFor(page, app);
   const campaign = field.campaign;
-  const attendee = demo.seed.attendees[0];
+  const [attendee] = uncaptured(demo, campaign.enccid, 1);
   if (!attendee) throw new Error('the seed has no attendee');
   await field.start();
   await field.logIn(false);
