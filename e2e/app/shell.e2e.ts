@@ -176,9 +176,7 @@ test('typing started before the app has loaded goes on in the same field after i
 test('a Login tap made before the app has loaded logs in once it has', async ({ app, page }) => {
   const release = await holdAppCode(page);
   await page.goto('/');
-  await page.getByPlaceholder('Username').fill(app.user.username);
-  await page.getByPlaceholder('Password').fill(app.user.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await app.typeLogin();
   await expect(app.title()).toHaveCount(0);
   release();
   await expect(app.title()).toHaveText('Current Campaigns');
@@ -194,9 +192,7 @@ test('the campaign list shows before the framework has loaded; its screen then t
     if (/Mode=LeadCaptureCampaigns/i.test(request.url())) listRequests++;
   });
   await page.goto('/');
-  await page.getByPlaceholder('Username').fill(app.user.username);
-  await page.getByPlaceholder('Password').fill(app.user.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await app.typeLogin();
   const painted = page.getByTestId('painted-campaigns');
   const names = app.user.campaigns.map((c) => c.name);
   await expect(painted.locator('.qm-campaign-name')).toHaveText(names);
@@ -217,9 +213,7 @@ test('the menu asked for before the framework has loaded opens once it has', asy
 }) => {
   const release = await holdAppCode(page);
   await page.goto('/');
-  await page.getByPlaceholder('Username').fill(app.user.username);
-  await page.getByPlaceholder('Password').fill(app.user.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await app.typeLogin();
   await page.getByTestId('painted-campaigns').getByRole('button', { name: 'Menu' }).click();
   release();
   await expect(page.locator('ion-menu').getByText('System Options', { exact: true })).toBeVisible();
@@ -231,9 +225,7 @@ test('a campaign tapped before the framework has loaded opens once it has', asyn
 }) => {
   const release = await holdAppCode(page);
   await page.goto('/');
-  await page.getByPlaceholder('Username').fill(app.user.username);
-  await page.getByPlaceholder('Password').fill(app.user.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await app.typeLogin();
   await page.getByText(app.campaign().name, { exact: true }).click();
   release();
   await expect(app.title()).toHaveText('Add a Lead');
@@ -282,9 +274,7 @@ test('a Login tap sends its request while the framework and the shell are still 
   await page.goto('/');
   // The screen is bound to its controller once its version line is written.
   await expect(page.getByText(/^v: /)).toBeVisible();
-  await page.getByPlaceholder('Username').fill(app.user.username);
-  await page.getByPlaceholder('Password').fill(app.user.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await app.typeLogin();
   await loginSent;
   await expect(app.title()).toHaveCount(0);
   release();

@@ -16,9 +16,7 @@ test('the storage notice follows the first Login tap, and never shows again in t
 }) => {
   await app.start();
   await expect(app.alert()).toHaveCount(0);
-  await page.getByPlaceholder('Username').fill(app.user.username);
-  await page.getByPlaceholder('Password').fill(app.user.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await app.typeLogin();
   await acknowledgeExactly(app, STORAGE_AT_RISK);
   await expect(app.title()).toHaveText('Current Campaigns');
 

@@ -36,10 +36,15 @@ export class AppDriver {
   }
 
   async login(user: SeedUser = this.user): Promise<void> {
+    await this.typeLogin(user);
+    await expect(this.title()).toHaveText('Current Campaigns');
+  }
+
+  /** Types the login and taps Login, on the painted screen too (nothing waits for the shell). */
+  async typeLogin(user: SeedUser = this.user): Promise<void> {
     await this.page.getByPlaceholder('Username').fill(user.username);
     await this.page.getByPlaceholder('Password').fill(user.password);
     await this.page.getByRole('button', { name: 'Login', exact: true }).click();
-    await expect(this.title()).toHaveText('Current Campaigns');
   }
 
   async openCampaign(campaign: SeedCampaign = this.campaign()): Promise<void> {
